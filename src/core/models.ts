@@ -1,0 +1,2 @@
+// Records and enums shared across the system, gathered from their own files.
+export * from './sensor_records';

@@ -1,0 +1,232 @@
+// The platform, as the state and the services see it. Every adapter (browser, Android, Node, simulator)
+// implements these interfaces and nothing above this file touches `window`, `navigator`, timers or the
+// wall clock directly. Keep the ports narrow: rules (reconnect timers, MTU slicing, handshakes) belong
+// above them, so that one test covers them for every platform.
+
+/** A cancellable registration: a timer, a stream listener, a scan. */
+export interface Subscription {
+  cancel(): void | Promise<void>;
+}
+
+export type TimerHandle = number;
+
+/** Wall-clock time in ms since the epoch and timers; the virtual adapter makes time deterministic. */
+export interface ClockPort {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  /** Cancels a timeout or an interval; unknown handles are ignored. */
+  clear(handle: TimerHandle | null | undefined): void;
+}
+
+/** Key-value settings store: opened once, then synchronous reads and asynchronous writes of typed values. */
+export interface KvPort {
+  open(): Promise<void>;
+  /** The value when the key holds a text, else null (missing or of another type). */
+  getString(key: string): string | null;
+  /** The value when the key holds an integer, else null. */
+  getInt(key: string): number | null;
+  /** The value when the key holds a boolean, else null. */
+  getBool(key: string): boolean | null;
+  has(key: string): boolean;
+  setString(key: string, value: string): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** One secret per key (the caster password), kept out of the plain settings store. */
+export interface SecretsPort {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** A device as the central knows it: its remote id and the name the platform reports (may be empty). */
+export interface BleDevice {
+  id: string;
+  platformName: string;
+}
+
+export interface BleScanResult {
+  device: BleDevice;
+  /** Name from the advertisement itself (may be empty). */
+  advName: string;
+  rssi: number;
+}
+
+export interface BleCharacteristicInfo {
+  uuid: string;
+  properties: { notify: boolean; indicate: boolean; write: boolean; writeWithoutResponse: boolean };
+}
+
+export interface BleServiceInfo {
+  uuid: string;
+  characteristics: BleCharacteristicInfo[];
+}
+
+export type BleConnectionState = 'connected' | 'disconnected';
+
+/** BLE central. UUIDs cross this port as 128-bit lower-case texts with dashes. */
+export interface BlePort {
+  /** Stream of the scan results seen so far in the running scan (one entry per device). */
+  onScanResults(listener: (results: BleScanResult[]) => void): Subscription;
+  /** Starts a scan that ends by itself after `timeoutMs`; resolves when it has ended. */
+  startScan(timeoutMs: number): Promise<void>;
+  stopScan(): Promise<void>;
+  connect(device: BleDevice, timeoutMs: number): Promise<void>;
+  /** Reports the current state at once and then every change. */
+  onConnectionState(device: BleDevice, listener: (state: BleConnectionState) => void): Subscription;
+  disconnect(device: BleDevice): Promise<void>;
+  discoverServices(device: BleDevice): Promise<BleServiceInfo[]>;
+  setNotify(device: BleDevice, service: string, characteristic: string, enabled: boolean): Promise<void>;
+  onValue(
+    device: BleDevice,
+    service: string,
+    characteristic: string,
+    listener: (bytes: Uint8Array) => void,
+  ): Subscription;
+  write(
+    device: BleDevice,
+    service: string,
+    characteristic: string,
+    bytes: Uint8Array,
+    withResponse: boolean,
+  ): Promise<void>;
+  /** Negotiated MTU of a connected device, or null where the platform cannot tell. */
+  mtu(device: BleDevice): Promise<number | null>;
+}
+
+export interface TcpHandlers {
+  onData(bytes: Uint8Array): void;
+  onError(error: Error): void;
+  onDone(): void;
+}
+
+export interface TcpSocket {
+  listen(handlers: TcpHandlers): Subscription;
+  write(data: Uint8Array | string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** TCP client: connect with a timeout; rejects on refusal, name errors and timeout. */
+export interface TcpPort {
+  connect(host: string, port: number, timeoutMs: number): Promise<TcpSocket>;
+}
+
+export type ReleaseMode = 'stop' | 'release' | 'loop';
+
+export interface AudioPlayer {
+  setReleaseMode(mode: ReleaseMode): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  stop(): Promise<void>;
+  /** Plays a packaged asset, for example "audio/arrive.wav". */
+  play(assetPath: string): Promise<void>;
+}
+
+export interface AudioPort {
+  createPlayer(name: 'voice' | 'tone'): AudioPlayer;
+}
+
+export interface ForegroundInitOptions {
+  channelId: string;
+  channelName: string;
+  channelDescription: string;
+  channelImportance: number;
+  priority: number;
+  enableVibration: boolean;
+  playSound: boolean;
+  showWhen: boolean;
+  showBadge: boolean;
+  onlyAlertOnce: boolean;
+  visibility: number;
+  repeatMs: number;
+  autoRunOnBoot: boolean;
+  autoRunOnMyPackageReplaced: boolean;
+  allowWakeLock: boolean;
+  allowWifiLock: boolean;
+  allowAutoRestart: boolean;
+}
+
+export interface ForegroundStartOptions {
+  serviceId: number;
+  serviceTypes: ('connectedDevice' | 'dataSync')[];
+  title: string;
+  text: string;
+  buttons: { id: string; text: string }[];
+}
+
+/** Operating-system foreground service with its notification (Android); a wake lock or nothing elsewhere. */
+export interface ForegroundPort {
+  initMessagePort(): void;
+  init(options: ForegroundInitOptions): void;
+  isRunning(): Promise<boolean>;
+  start(options: ForegroundStartOptions): Promise<void>;
+  updateText(text: string): Promise<void>;
+  stop(): Promise<void>;
+  notificationPermissionGranted(): Promise<boolean>;
+  requestNotificationPermission(): Promise<void>;
+  isIgnoringBatteryOptimizations(): Promise<boolean>;
+  requestIgnoreBatteryOptimizations(): Promise<void>;
+}
+
+/** Application directories and whole-file text I/O (UTF-8). Paths are the adapter's own. */
+export interface FilesPort {
+  documentsDir(): Promise<string | null>;
+  externalDir(): Promise<string | null>;
+  tempDir(): Promise<string | null>;
+  readText(path: string): Promise<string>;
+  /** Creates or replaces the file. */
+  writeText(path: string, text: string): Promise<void>;
+  appendText(path: string, text: string): Promise<void>;
+}
+
+export interface SharePort {
+  shareFile(path: string, mimeType: string, text: string): Promise<void>;
+}
+
+/** A file handed to the app by a picker or by another app. */
+export interface ReceivedFile {
+  name: string;
+  /** Size in bytes, or null when the platform cannot tell before reading. */
+  size: number | null;
+  readText(): Promise<string>;
+}
+
+export interface PickerPort {
+  /** Lets the user choose one file with one of the extensions; null when nothing was chosen. */
+  pickFile(extensions: string[]): Promise<ReceivedFile | null>;
+}
+
+/** Files shared to the app: those it was launched with, and deliveries while it runs. */
+export interface IncomingPort {
+  initialFiles(): Promise<ReceivedFile[]>;
+  clearInitialFiles(): Promise<void>;
+  onFiles(listener: (files: ReceivedFile[]) => void): Subscription;
+}
+
+export interface ClipboardPort {
+  writeText(text: string): Promise<void>;
+}
+
+export interface Ports {
+  clock: ClockPort;
+  kv: KvPort;
+  secrets: SecretsPort;
+  ble: BlePort;
+  tcp: TcpPort;
+  audio: AudioPort;
+  foreground: ForegroundPort;
+  files: FilesPort;
+  share: SharePort;
+  picker: PickerPort;
+  incoming: IncomingPort;
+  clipboard: ClipboardPort;
+  /** Uniform random numbers in [0, 1); seeded in tests and replay. */
+  random: () => number;
+}
+
+/** A promise that settles after `ms` on the given clock. */
+export function sleep(clock: ClockPort, ms: number): Promise<void> {
+  return new Promise((resolve) => clock.setTimeout(resolve, ms));
+}
