@@ -1,0 +1,179 @@
+// A complete Ports object for tests and the command-line tools: virtual time, in-memory stores, files
+// on disk, and recording stand-ins for the services a headless run has no use for. Pass overrides for
+// the ports a test exercises (a scripted BLE central, the Node TCP socket, …).
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type {
+  AudioPlayer,
+  AudioPort,
+  BlePort,
+  ClipboardPort,
+  ForegroundPort,
+  IncomingPort,
+  PickerPort,
+  Ports,
+  ReleaseMode,
+  SharePort,
+  TcpPort,
+} from '../ports';
+import { VirtualClock } from '../shared/virtual_clock';
+import { MemoryKv } from '../shared/memory_kv';
+import { MemorySecrets } from '../shared/memory_secrets';
+import { seededRandom } from '../shared/seeded_random';
+import { NodeFiles } from './node_files';
+
+export interface PlayedSound {
+  t: number;
+  player: 'voice' | 'tone';
+  file: string;
+}
+
+/** Audio players that only record what they were asked to play, with the clock's time. */
+export class RecordingAudio implements AudioPort {
+  readonly played: PlayedSound[] = [];
+  readonly calls: string[] = [];
+  constructor(private readonly now: () => number) {}
+
+  createPlayer(name: 'voice' | 'tone'): AudioPlayer {
+    const calls = this.calls;
+    const played = this.played;
+    const now = this.now;
+    return {
+      async setReleaseMode(mode: ReleaseMode) {
+        calls.push(`${name}.releaseMode(${mode})`);
+      },
+      async setVolume(v: number) {
+        calls.push(`${name}.volume(${v})`);
+      },
+      async stop() {
+        calls.push(`${name}.stop`);
+      },
+      async play(path: string) {
+        calls.push(`${name}.play(${path})`);
+        played.push({ t: now(), player: name, file: path });
+      },
+    };
+  }
+}
+
+/** A BLE central with no radio: scans find nothing and connections fail. */
+export const noBle: BlePort = {
+  onScanResults: () => ({ cancel() {} }),
+  startScan: async () => {},
+  stopScan: async () => {},
+  connect: async () => {
+    throw new Error('no BLE radio');
+  },
+  onConnectionState: (_d, l) => {
+    l('disconnected');
+    return { cancel() {} };
+  },
+  disconnect: async () => {},
+  discoverServices: async () => [],
+  setNotify: async () => {},
+  onValue: () => ({ cancel() {} }),
+  write: async () => {
+    throw new Error('no BLE radio');
+  },
+  mtu: async () => null,
+};
+
+export const noTcp: TcpPort = {
+  connect: async () => {
+    throw new Error('no network in this run');
+  },
+};
+
+/** Foreground service stand-in that records the calls made to it. */
+export class RecordingForeground implements ForegroundPort {
+  readonly calls: string[] = [];
+  running = false;
+  exempt = false;
+  permission = true;
+  initMessagePort(): void {
+    this.calls.push('initMessagePort');
+  }
+  init(): void {
+    this.calls.push('init');
+  }
+  async isRunning(): Promise<boolean> {
+    return this.running;
+  }
+  async start(o: { text: string }): Promise<void> {
+    this.calls.push(`start(${o.text})`);
+    this.running = true;
+  }
+  async updateText(text: string): Promise<void> {
+    this.calls.push(`update(${text})`);
+  }
+  async stop(): Promise<void> {
+    this.calls.push('stop');
+    this.running = false;
+  }
+  async notificationPermissionGranted(): Promise<boolean> {
+    return this.permission;
+  }
+  async requestNotificationPermission(): Promise<void> {
+    this.calls.push('requestNotificationPermission');
+  }
+  async isIgnoringBatteryOptimizations(): Promise<boolean> {
+    return this.exempt;
+  }
+  async requestIgnoreBatteryOptimizations(): Promise<void> {
+    this.calls.push('requestIgnoreBatteryOptimizations');
+  }
+}
+
+export class RecordingShare implements SharePort {
+  readonly shared: { path: string; mimeType: string; text: string }[] = [];
+  async shareFile(path: string, mimeType: string, text: string): Promise<void> {
+    this.shared.push({ path, mimeType, text });
+  }
+}
+
+export class RecordingClipboard implements ClipboardPort {
+  text: string | null = null;
+  async writeText(text: string): Promise<void> {
+    this.text = text;
+  }
+}
+
+export const noPicker: PickerPort = { pickFile: async () => null };
+
+export const noIncoming: IncomingPort = {
+  initialFiles: async () => [],
+  clearInitialFiles: async () => {},
+  onFiles: () => ({ cancel() {} }),
+};
+
+export interface HeadlessPorts extends Ports {
+  clock: VirtualClock;
+  kv: MemoryKv;
+  secrets: MemorySecrets;
+  audio: RecordingAudio;
+  foreground: RecordingForeground;
+  files: NodeFiles;
+  share: RecordingShare;
+  clipboard: RecordingClipboard;
+}
+
+export function headlessPorts(overrides: Partial<Ports> = {}, seed = 1): HeadlessPorts {
+  const clock = (overrides.clock as VirtualClock | undefined) ?? new VirtualClock();
+  const base: HeadlessPorts = {
+    clock,
+    kv: new MemoryKv(),
+    secrets: new MemorySecrets(),
+    ble: noBle,
+    tcp: noTcp,
+    audio: new RecordingAudio(() => clock.now()),
+    foreground: new RecordingForeground(),
+    files: new NodeFiles(mkdtempSync(join(tmpdir(), 'talvex-'))),
+    share: new RecordingShare(),
+    picker: noPicker,
+    incoming: noIncoming,
+    clipboard: new RecordingClipboard(),
+    random: seededRandom(seed),
+  };
+  return { ...base, ...overrides } as HeadlessPorts;
+}

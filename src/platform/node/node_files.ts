@@ -1,0 +1,42 @@
+import { appendFile, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import type { FilesPort } from '../ports';
+
+/** Files under one root folder on disk: documents/, external/ and tmp/ below it. */
+export class NodeFiles implements FilesPort {
+  constructor(
+    readonly root: string,
+    private readonly hasExternal = true,
+  ) {}
+
+  async documentsDir(): Promise<string> {
+    return this.dir('documents');
+  }
+
+  async externalDir(): Promise<string | null> {
+    return this.hasExternal ? this.dir('external') : null;
+  }
+
+  async tempDir(): Promise<string> {
+    return this.dir('tmp');
+  }
+
+  async readText(path: string): Promise<string> {
+    return readFile(path, 'utf8');
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await mkdir(dirname(path), { recursive: true });
+    await writeFile(path, text, 'utf8');
+  }
+
+  async appendText(path: string, text: string): Promise<void> {
+    await appendFile(path, text, 'utf8');
+  }
+
+  private async dir(name: string): Promise<string> {
+    const d = join(this.root, name);
+    await mkdir(d, { recursive: true });
+    return d;
+  }
+}
