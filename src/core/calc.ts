@@ -1,3 +1,10 @@
+import { DEG_TO_RAD } from './angles';
+import { HDiffStatus } from './hdiff_status';
+import { solveArmBucketPose } from './linkage';
+import type { LinkParam, MachineParam } from './machine_param';
+import { flatBucketAltFromPose, toothTipAltFromPose } from './pose_solver';
+import type { BucketData } from './sensor_records';
+
 /** Rounds half away from zero (JavaScript's Math.round rounds halves up). */
 export function roundHalfAway(v: number): number {
   return v < 0 ? -Math.round(-v) : Math.round(v);
@@ -8,4 +15,102 @@ export function batteryPercent(v: number): number {
   if (v >= 4.2) return 100;
   if (v <= 3.3) return 0;
   return roundHalfAway(((v - 3.3) / 0.9) * 100 + 0.5);
+}
+
+// --- Tooth-tip and bucket-bottom altitudes -------------------------------------------------------
+// Lengths in cm, angles in degrees, altitudes in m. The single-sensor chain takes the bucket as
+// curled out fully (the pose in which `arm` and JD1 were taped), so the tooth lies on the fixed
+// line from the antenna; it carries no cos(roll) factor, unlike the pose-based formulas.
+
+/** Tooth-tip altitude without the bucket sensor. */
+export function calcToothTipAlt(alt: number, x: number, roll: number, machine: MachineParam): number {
+  const th = (x - machine.jd1 / 100) * DEG_TO_RAD;
+  return (
+    alt -
+    (machine.arm / 100) * Math.sin(th) +
+    (machine.antP / 100) * Math.cos(th) -
+    (machine.ant / 100) * Math.sin(roll * DEG_TO_RAD)
+  );
+}
+
+/** Bucket-bottom altitude: the linkage pose when `useLink` and it solves, else `dg` below pin E. */
+export function calcFlatBucketAlt(
+  bucket: BucketData,
+  useLink: boolean,
+  machine: MachineParam,
+  x: number,
+  roll: number,
+  alt: number,
+): number {
+  const m = machine;
+  if (useLink) {
+    const dual = calcFlatBucketAltDual(bucket, m.jd2, m.link, m.ant, x, roll, m.antP, m.dg, alt, m.pole);
+    if (dual !== null) return dual;
+  }
+  const th = (x - m.jd2 / 100) * DEG_TO_RAD;
+  return (
+    alt -
+    (m.pole / 100) * Math.sin(th) +
+    (m.antP / 100) * Math.cos(th) -
+    (m.ant / 100) * Math.sin(roll * DEG_TO_RAD) -
+    m.dg / 100
+  );
+}
+
+/** Tooth-tip altitude from the linkage, or null when it cannot be solved. */
+export function calcToothTipAltDual(
+  bucket: BucketData,
+  jd2: number,
+  link: LinkParam,
+  ant: number,
+  x: number,
+  roll: number,
+  antP: number,
+  alt: number,
+  pole: number,
+): number | null {
+  const pose = solveArmBucketPose(link, jd2, bucket, x);
+  return pose === null ? null : toothTipAltFromPose(pose, link, ant, roll, antP, alt, pole);
+}
+
+/** Bucket-bottom altitude from the linkage, or null when it cannot be solved. */
+export function calcFlatBucketAltDual(
+  bucket: BucketData,
+  jd2: number,
+  link: LinkParam,
+  ant: number,
+  x: number,
+  roll: number,
+  antP: number,
+  dg: number,
+  alt: number,
+  pole: number,
+): number | null {
+  const pose = solveArmBucketPose(link, jd2, bucket, x);
+  return pose === null ? null : flatBucketAltFromPose(pose, link, ant, roll, antP, dg, alt, pole);
+}
+
+// --- Height differences ---------------------------------------------------------------------------
+
+/** Band of `actual − target`: within ±0.03 m is ok; a bucket above its target means the target is below. */
+export function calcHeightDiff(target: number, actual: number): HDiffStatus {
+  const d = actual - target;
+  if (Math.abs(d) <= 0.03) return HDiffStatus.ok;
+  return d > 0 ? HDiffStatus.below : HDiffStatus.above;
+}
+
+/** Display text of a difference in metres (positive = bucket above target). */
+export function formatHDiff(diff: number | null, ignoreTol: boolean): string {
+  if (diff === null) return '--';
+  const c = Math.abs(diff) * 100;
+  if (c <= 3) {
+    const n = roundHalfAway(c);
+    if (ignoreTol || n === 0) return '平 0cm';
+    return `平 ${diff > 0 ? '+' : '-'}${n}cm`;
+  }
+  if (c <= 100) {
+    const n = roundHalfAway(c);
+    return diff > 0 ? `高 +${n}cm` : `低 -${n}cm`;
+  }
+  return diff > 0 ? `高 +${diff.toFixed(2)}m` : `低 -${Math.abs(diff).toFixed(2)}m`;
 }

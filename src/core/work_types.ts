@@ -1,0 +1,52 @@
+// Small records and constants shared by the work engine and its area rules.
+
+/** Metres per degree of latitude (and of longitude at the equator) of the local projection. */
+export const METRES_PER_DEG = 111320;
+/** Below this A and B are one point and there is no line. */
+export const MIN_LINE_M = 1e-6;
+/** C closer to the line than this gives no usable side or slope. */
+export const MIN_C_OFFSET_M = 0.05;
+
+/** A local offset from A, metres east and north. */
+export interface EnPoint {
+  e: number;
+  n: number;
+}
+
+/** Oriented coordinates in the line frame, metres. */
+export interface LinePos {
+  along: number;
+  cross: number;
+}
+
+/** Unit vector A→B and the horizontal A–B length. */
+export interface LineFrame {
+  uE: number;
+  uN: number;
+  len: number;
+}
+
+/** The nearest edge point of an outline and the distance to it. */
+export interface EdgeHit {
+  dist: number;
+  e: number;
+  n: number;
+}
+
+/** The pit's oriented cross range, metres. */
+export interface CtRange {
+  lo: number;
+  hi: number;
+}
+
+/** One pile's rectangle in local coordinates, corners in drawing order. */
+export interface PileRect {
+  corners: EnPoint[];
+  name: string;
+}
+
+/** A trench between two consecutive piles, in local coordinates. */
+export interface TrenchSeg {
+  start: EnPoint;
+  end: EnPoint;
+}
