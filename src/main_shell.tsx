@@ -63,7 +63,12 @@ export function MainShell({ pages, onStart, ref }: MainShellProps) {
         ))}
       </Box>
       <Paper elevation={3} sx={{ pb: 'env(safe-area-inset-bottom)' }}>
-        <BottomNavigation showLabels value={tab} onChange={(_e, v: number) => api.jumpTo(v)} sx={{ height: 64 }}>
+        <BottomNavigation
+          showLabels
+          value={tab}
+          onChange={(_e, v: number) => api.jumpTo(v)}
+          sx={{ height: 64 }}
+        >
           {TABS.map((t) => (
             <BottomNavigationAction key={t.label} label={t.label} icon={t.icon} sx={{ minWidth: 56 }} />
           ))}

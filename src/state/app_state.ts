@@ -21,9 +21,15 @@ import {
 } from '../core/protocol';
 import { BucketData, FixQuality, GpsData, ImuData } from '../core/sensor_records';
 import { MachineParam } from '../core/machine_param';
-import { WorkEngine } from '../core/work_engine';
+import { WorkEngine, type LinePos } from '../core/work_engine';
 import { WorkCfg } from '../core/work_cfg';
-import { batteryPercent, calcFlatBucketAlt, calcHeightDiff, calcToothTipAlt, calcToothTipAltDual } from '../core/calc';
+import {
+  batteryPercent,
+  calcFlatBucketAlt,
+  calcHeightDiff,
+  calcToothTipAlt,
+  calcToothTipAltDual,
+} from '../core/calc';
 import type { HDiffStatus } from '../core/hdiff_status';
 import type { Ports } from '../platform/ports';
 import { StaticAltFilter } from './static_alt_filter';
@@ -195,7 +201,17 @@ export class AppState implements tt.ToothInputs {
       const dual = machine.link.valid2 && bucket.online;
       this.flatAlt = calcFlatBucketAlt(bucket, dual, machine, imu.x, imu.y, gps.alt);
       this.tipAlt = dual
-        ? calcToothTipAltDual(bucket, machine.jd2, machine.link, machine.ant, imu.x, imu.y, machine.antP, gps.alt, machine.pole)
+        ? calcToothTipAltDual(
+            bucket,
+            machine.jd2,
+            machine.link,
+            machine.ant,
+            imu.x,
+            imu.y,
+            machine.antP,
+            gps.alt,
+            machine.pole,
+          )
         : calcToothTipAlt(gps.alt, imu.x, imu.y, machine);
       const fixed = gps.fix === FixQuality.rtkFixed;
       this.flatAltF = this._filtered(this.flatFilter, fixed, this.flatAlt);
@@ -267,13 +283,13 @@ export class AppState implements tt.ToothInputs {
   get toothOffsetsEnuNow(): { east: number; north: number }[] | null {
     return tt.toothOffsetsEnuNow(this);
   }
-  get toothLineProjs(): (tt.LineProj | null)[] {
+  get toothLineProjs(): (LinePos | null)[] {
     return tt.toothLineProjs(this);
   }
-  get refBucketCenterLineProj(): tt.LineProj | null {
+  get refBucketCenterLineProj(): LinePos | null {
     return tt.lineProjForSideM(this, 0);
   }
-  _lineProjForSideM(sideM: number): tt.LineProj | null {
+  _lineProjForSideM(sideM: number): LinePos | null {
     return tt.lineProjForSideM(this, sideM);
   }
 }

@@ -4,7 +4,7 @@
 
 import type { BucketData, GpsData, ImuData } from '../core/sensor_records';
 import type { MachineParam } from '../core/machine_param';
-import type { WorkEngine } from '../core/work_engine';
+import type { LinePos, WorkEngine } from '../core/work_engine';
 import { WorkMode } from '../core/work_cfg';
 import { machineHeadingDeg, toothTipOffsetEn } from '../core/tip_position';
 import { poseSolverFor } from '../core/pose_solver';
@@ -17,11 +17,6 @@ export interface ToothTriple {
   left: number | null;
   centre: number | null;
   right: number | null;
-}
-
-export interface LineProj {
-  along: number;
-  cross: number;
 }
 
 /** The fields of the guidance state these computations read. */
@@ -184,9 +179,10 @@ export function tipFrame(s: ToothInputs): { forward: number; headingDeg: number 
   return off ? { forward: off.forward, headingDeg: h } : null;
 }
 
-export function lineProjForSideM(s: ToothInputs, sideM: number): LineProj | null {
+export function lineProjForSideM(s: ToothInputs, sideM: number): LinePos | null {
   const w = s.work;
-  if (w.latA === null || w.latB === null || s.gps.lat === null || s.gps.lon === null || !s.imu.valid) return null;
+  if (w.latA === null || w.latB === null || s.gps.lat === null || s.gps.lon === null || !s.imu.valid)
+    return null;
   const h = machineHeadingNow(s);
   if (h === null) return null;
   const off = toothOffset(s, h, sideM);
@@ -195,7 +191,7 @@ export function lineProjForSideM(s: ToothInputs, sideM: number): LineProj | null
   return w.projectEnu(e0 + off.east, n0 + off.north);
 }
 
-export function toothLineProjs(s: ToothInputs): (LineProj | null)[] {
+export function toothLineProjs(s: ToothInputs): (LinePos | null)[] {
   const hw = halfWidthM(s.machine);
   return [lineProjForSideM(s, hw), lineProjForSideM(s, 0), lineProjForSideM(s, -hw)];
 }

@@ -38,7 +38,15 @@ export function usePageStack(): PageStackApi {
 }
 
 /** Title bar of a screen; pushed screens get a back button. */
-export function TitleBar({ title, back, actions }: { title: ReactNode; back?: boolean; actions?: ReactNode }) {
+export function TitleBar({
+  title,
+  back,
+  actions,
+}: {
+  title: ReactNode;
+  back?: boolean;
+  actions?: ReactNode;
+}) {
   const { pop } = usePageStack();
   return (
     <AppBar position="sticky" color="default" elevation={0}>

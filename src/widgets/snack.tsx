@@ -8,7 +8,10 @@ const SnackContext = createContext<ShowMessage>(() => {});
 /** Transient messages at the bottom of the screen, one at a time; a new one replaces the old. */
 export function SnackProvider({ children }: { children: ReactNode }) {
   const [msg, setMsg] = useState<{ text: string; ms: number; key: number } | null>(null);
-  const show = useCallback<ShowMessage>((text, ms = 2000) => setMsg((m) => ({ text, ms, key: (m?.key ?? 0) + 1 })), []);
+  const show = useCallback<ShowMessage>(
+    (text, ms = 2000) => setMsg((m) => ({ text, ms, key: (m?.key ?? 0) + 1 })),
+    [],
+  );
   return (
     <SnackContext.Provider value={show}>
       {children}
