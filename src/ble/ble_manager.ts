@@ -13,13 +13,13 @@
 import { FrameParser, type ParsedFrame } from '../core/protocol';
 import {
   sleep,
-  type BleCharacteristicInfo,
   type BleDevice,
   type BlePort,
   type BleScanResult,
   type ClockPort,
   type Subscription,
 } from '../platform/ports';
+import { findConfigured, findHostData, type DataCharacteristic } from './data_characteristic';
 import { HostWriteQueue, type HostWriteTarget } from './host_write_queue';
 import { parseUuid, uuid16 } from './uuid';
 
@@ -46,13 +46,6 @@ const BUCKET_SCAN_GRACE_MS = 4_000;
 const MANUAL_SCAN_MS = 6_000;
 
 export type BleLink = 'host' | 'bucket';
-
-/** The characteristic a link reads (and, for the host, writes). */
-export interface DataCharacteristic {
-  service: string;
-  uuid: string;
-  properties: BleCharacteristicInfo['properties'];
-}
 
 export interface BleManagerPorts {
   ble: BlePort;
@@ -163,7 +156,7 @@ export class BleManager {
           this._notify();
           void this._tryReconnectHost();
         });
-        const data = await this.findHostData(device);
+        const data = findHostData(await this.ble.discoverServices(device), this.hostSvc, this.hostChr);
         if (!data) {
           await this.ble.disconnect(device).catch(() => {});
           this.hostStatus = STATUS_NO_HOST_DATA;
@@ -189,23 +182,6 @@ export class BleManager {
     } finally {
       this.hostConnects -= 1;
     }
-  }
-
-  /** The configured characteristic (last match), else the first one that notifies or indicates. */
-  private async findHostData(device: BleDevice): Promise<DataCharacteristic | null> {
-    const services = await this.ble.discoverServices(device);
-    let found: DataCharacteristic | null = null;
-    for (const s of services) {
-      if (s.uuid !== this.hostSvc) continue;
-      for (const c of s.characteristics)
-        if (c.uuid === this.hostChr) found = { service: s.uuid, uuid: c.uuid, properties: c.properties };
-    }
-    if (found) return found;
-    for (const s of services)
-      for (const c of s.characteristics)
-        if (c.properties.notify || c.properties.indicate)
-          return { service: s.uuid, uuid: c.uuid, properties: c.properties };
-    return null;
   }
 
   async _tryReconnectHost(): Promise<void> {
@@ -312,11 +288,7 @@ export class BleManager {
           this._notify();
         });
         const services = await this.ble.discoverServices(device);
-        let found = false;
-        for (const s of services)
-          if (s.uuid === this.bucketSvc)
-            for (const c of s.characteristics) found ||= c.uuid === this.bucketChr;
-        if (!found) {
+        if (!findConfigured(services, this.bucketSvc, this.bucketChr)) {
           await this.ble.disconnect(device).catch(() => {});
           this.bucketStatus = STATUS_NO_BUCKET_DATA;
           this._notify();
