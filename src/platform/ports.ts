@@ -52,7 +52,8 @@ export interface BleScanResult {
   device: BleDevice;
   /** Name from the advertisement itself (may be empty). */
   advName: string;
-  rssi: number;
+  /** Signal strength in dBm, or null where the platform does not report it (a browser's chooser). */
+  rssi: number | null;
 }
 
 export interface BleCharacteristicInfo {
@@ -71,8 +72,13 @@ export type BleConnectionState = 'connected' | 'disconnected';
 export interface BlePort {
   /** Stream of the scan results seen so far in the running scan (one entry per device). */
   onScanResults(listener: (results: BleScanResult[]) => void): Subscription;
-  /** Starts a scan that ends by itself after `timeoutMs`; resolves when it has ended. */
-  startScan(timeoutMs: number): Promise<void>;
+  /**
+   * Starts a scan that ends by itself after `timeoutMs`; resolves when it has ended. `chooser` marks a
+   * scan the user asked for: a browser may only look for devices through its own device chooser, inside
+   * the user's gesture, and must be told there which services the app will open. Other scans run
+   * unattended and report what the platform can see without asking the user.
+   */
+  startScan(timeoutMs: number, chooser?: { services: string[] }): Promise<void>;
   stopScan(): Promise<void>;
   connect(device: BleDevice, timeoutMs: number): Promise<void>;
   /** Reports the current state at once and then every change. */

@@ -1,0 +1,408 @@
+// The two BLE links: the host unit (found again by the id it last connected with) and the optional
+// bucket sensor (found by its advertised name prefix). Each link feeds one FrameParser; the host link
+// also carries RTCM corrections the other way, through HostWriteQueue.
+//
+// How it keeps the links up: a 5 s host tick reconnects the saved host, a drop retries 3 s later, and a
+// 5 s bucket tick scans 3 s for a sensor by name. Every connect sequence suspends at each BLE call, so
+// ticks, drops and user actions interleave with it; the guards below (connected, "连接中…", a connect
+// still running) are what keep a tick from opening a second connection.
+//
+// Pitfall: a stack reports our own disconnect on the state stream like a drop. Statuses that explain a
+// failure are therefore set after the disconnect, or "已断开" would replace them at once.
+
+import { FrameParser, type ParsedFrame } from '../core/protocol';
+import {
+  sleep,
+  type BleDevice,
+  type BlePort,
+  type BleScanResult,
+  type ClockPort,
+  type Subscription,
+} from '../platform/ports';
+import { findConfigured, findHostData, type DataCharacteristic } from './data_characteristic';
+import { HostWriteQueue, type HostWriteTarget } from './host_write_queue';
+import { parseUuid, uuid16 } from './uuid';
+
+export const DATA_SERVICE = uuid16(0xfef0);
+export const DATA_CHARACTERISTIC = uuid16(0xfef1);
+export const BUCKET_PREFIX = 'Talvex_CD_';
+export const UNNAMED = '(未命名)';
+
+export const STATUS_IDLE = '未连接';
+export const STATUS_CONNECTING = '连接中…';
+export const STATUS_CONNECTED = '已连接 ';
+export const STATUS_DROPPED = '已断开';
+export const STATUS_FAILED = '连接失败';
+export const STATUS_NO_HOST_DATA = '未找到数据特征';
+export const STATUS_NO_BUCKET_DATA = '未找到特征';
+
+const HOST_CONNECT_TIMEOUT_MS = 10_000;
+const BUCKET_CONNECT_TIMEOUT_MS = 8_000;
+const HOST_TICK_MS = 5_000;
+const HOST_RETRY_MS = 3_000;
+const BUCKET_TICK_MS = 5_000;
+const BUCKET_SCAN_MS = 3_000;
+const BUCKET_SCAN_GRACE_MS = 4_000;
+const MANUAL_SCAN_MS = 6_000;
+
+export type BleLink = 'host' | 'bucket';
+
+export interface BleManagerPorts {
+  ble: BlePort;
+  clock: ClockPort;
+}
+
+async function cancel(sub: Subscription | null): Promise<void> {
+  try {
+    await sub?.cancel();
+  } catch {
+    // a stream that is already gone has nothing left to cancel
+  }
+}
+
+export class BleManager {
+  hostSvc = DATA_SERVICE;
+  hostChr = DATA_CHARACTERISTIC;
+  bucketSvc = DATA_SERVICE;
+  bucketChr = DATA_CHARACTERISTIC;
+  bucketPrefix = BUCKET_PREFIX;
+  bucketAuto = true;
+  hostMac: string | null = null;
+  hostName: string | null = null;
+
+  onHostConnected: ((mac: string, name: string) => void) | null = null;
+  onHostFrame: ((frame: ParsedFrame) => void) | null = null;
+  onBucketFrame: ((frame: ParsedFrame) => void) | null = null;
+  onChanged: (() => void) | null = null;
+  /** Every notification's bytes before they are parsed, for a session recorder. */
+  onRaw: ((link: BleLink, bytes: Uint8Array) => void) | null = null;
+
+  hostDevice: BleDevice | null = null;
+  hostData: DataCharacteristic | null = null;
+  hostConnected = false;
+  hostStatus = STATUS_IDLE;
+  readonly hostParser = new FrameParser();
+
+  bucketDevice: BleDevice | null = null;
+  bucketConnected = false;
+  bucketStatus = STATUS_IDLE;
+  readonly bucketParser = new FrameParser();
+
+  scanning = false;
+  scanResults: BleScanResult[] = [];
+  scanSub: Subscription | null = null;
+  hostStateSub: Subscription | null = null;
+  hostDataSub: Subscription | null = null;
+  bucketStateSub: Subscription | null = null;
+  bucketDataSub: Subscription | null = null;
+  bucketTimer: number | null = null;
+  hostTimer: number | null = null;
+
+  private readonly ble: BlePort;
+  private readonly clock: ClockPort;
+  private readonly hostWrites: HostWriteQueue;
+  // Connect sequences still running. The status text alone leaves a gap: connectHost first runs
+  // disconnectHost ("未连接") and waits for it before it shows "连接中…".
+  private hostConnects = 0;
+  private bucketConnects = 0;
+
+  constructor({ ble, clock }: BleManagerPorts) {
+    this.ble = ble;
+    this.clock = clock;
+    this.hostWrites = new HostWriteQueue(ble, (t) => this.isLiveHostTarget(t));
+    this.hostParser.onFrame = (f) => this.onHostFrame?.(f);
+    this.bucketParser.onFrame = (f) => this.onBucketFrame?.(f);
+  }
+
+  /** Correction deliveries dropped whole because the host link could not keep up. */
+  get hostWriteDrops(): number {
+    return this.hostWrites.drops;
+  }
+
+  get hostWriteDropBytes(): number {
+    return this.hostWrites.dropBytes;
+  }
+
+  /** Deliveries cut short by a failed write or a lost link. */
+  get hostWriteFailures(): number {
+    return this.hostWrites.failures;
+  }
+
+  /** Correction bytes waiting for the host link. */
+  get hostWriteQueuedBytes(): number {
+    return this.hostWrites.queuedBytes;
+  }
+
+  // ---- host link ----
+
+  async connectHost(device: BleDevice): Promise<void> {
+    if (this.hostConnected && this.hostDevice?.id === device.id) return;
+    this.hostConnects += 1;
+    try {
+      await this.disconnectHost();
+      this.hostDevice = device;
+      this.hostStatus = STATUS_CONNECTING;
+      this._notify();
+      try {
+        await this.ble.connect(device, HOST_CONNECT_TIMEOUT_MS);
+        this.hostStateSub = this.ble.onConnectionState(device, (state) => {
+          if (state === 'connected') {
+            this.hostConnected = true;
+            return;
+          }
+          this.hostConnected = false;
+          this.hostStatus = STATUS_DROPPED;
+          this.hostData = null;
+          this._notify();
+          void this._tryReconnectHost();
+        });
+        const data = findHostData(await this.ble.discoverServices(device), this.hostSvc, this.hostChr);
+        if (!data) {
+          await this.ble.disconnect(device).catch(() => {});
+          this.hostStatus = STATUS_NO_HOST_DATA;
+          this._notify();
+          return;
+        }
+        this.hostData = data;
+        await this.ble.setNotify(device, data.service, data.uuid, true);
+        this.hostDataSub = this.ble.onValue(device, data.service, data.uuid, (bytes) => {
+          this.onRaw?.('host', bytes);
+          this.hostParser.feedBytes(bytes);
+        });
+        this.hostConnected = true;
+        this.hostStatus = STATUS_CONNECTED + device.id;
+        this.hostMac = device.id;
+        if (device.platformName) this.hostName = device.platformName;
+        this.onHostConnected?.(this.hostMac, this.hostName ?? '');
+      } catch {
+        this.hostStatus = STATUS_FAILED;
+        this.hostConnected = false;
+      }
+      this._notify();
+    } finally {
+      this.hostConnects -= 1;
+    }
+  }
+
+  async _tryReconnectHost(): Promise<void> {
+    const device = this.hostDevice;
+    if (!device) return;
+    await sleep(this.clock, HOST_RETRY_MS);
+    if (this.hostDevice === device && !this.hostConnected) await this.connectHost(device);
+  }
+
+  async disconnectHost(): Promise<void> {
+    const dataSub = this.hostDataSub;
+    const stateSub = this.hostStateSub;
+    this.hostDataSub = null;
+    this.hostStateSub = null;
+    await cancel(dataSub);
+    await cancel(stateSub);
+    const old = this.hostDevice;
+    this.hostDevice = null;
+    this.hostData = null;
+    this.hostConnected = false;
+    this.hostStatus = STATUS_IDLE;
+    if (old) await this.ble.disconnect(old).catch(() => {});
+    this._notify();
+  }
+
+  startHostAuto(): void {
+    this.clock.clear(this.hostTimer);
+    this.hostTimer = this.clock.setInterval(() => void this._hostTick(), HOST_TICK_MS);
+    void this._hostTick();
+  }
+
+  async _hostTick(): Promise<void> {
+    if (this.hostConnected || !this.hostMac || this.hostStatus === STATUS_CONNECTING || this.hostConnects > 0)
+      return;
+    try {
+      await this.connectHost({ id: this.hostMac, platformName: '' });
+    } catch {
+      // the next tick tries again
+    }
+  }
+
+  /**
+   * Queues bytes (RTCM) for the host data characteristic, behind every earlier delivery. Resolves true
+   * once every slice of these bytes was written; false when there is no host link, the bytes are empty,
+   * the delivery was dropped because the link could not keep up, or a write failed (slices already
+   * written stay written, the rest of this delivery is dropped).
+   */
+  async writeHostBytes(bytes: Uint8Array): Promise<boolean> {
+    const data = this.hostData;
+    const device = this.hostDevice;
+    if (!data || !device || !this.hostConnected || bytes.length === 0) return false;
+    const target: HostWriteTarget = {
+      device,
+      service: data.service,
+      characteristic: data.uuid,
+      withResponse: data.properties.write,
+    };
+    return this.hostWrites.enqueue(target, bytes);
+  }
+
+  private isLiveHostTarget(t: HostWriteTarget): boolean {
+    return (
+      this.hostConnected &&
+      this.hostDevice === t.device &&
+      this.hostData?.service === t.service &&
+      this.hostData.uuid === t.characteristic
+    );
+  }
+
+  /** Replaces the host UUIDs from text; an unreadable text stops there, leaving it and later ones as they were. */
+  setHostUuids(service: string, characteristic: string): void {
+    const svc = parseUuid(service);
+    if (svc === null) return;
+    this.hostSvc = svc;
+    const chr = parseUuid(characteristic);
+    if (chr === null) return;
+    this.hostChr = chr;
+  }
+
+  // ---- bucket link ----
+
+  async connectBucket(device: BleDevice): Promise<void> {
+    if (this.bucketConnected) return;
+    this.bucketConnects += 1;
+    try {
+      const dataSub = this.bucketDataSub;
+      const stateSub = this.bucketStateSub;
+      this.bucketDataSub = null;
+      this.bucketStateSub = null;
+      await cancel(dataSub);
+      await cancel(stateSub);
+      this.bucketDevice = device;
+      this.bucketStatus = STATUS_CONNECTING;
+      this._notify();
+      try {
+        await this.ble.connect(device, BUCKET_CONNECT_TIMEOUT_MS);
+        this.bucketStateSub = this.ble.onConnectionState(device, (state) => {
+          if (state === 'connected') {
+            this.bucketConnected = true;
+            return;
+          }
+          this.bucketConnected = false;
+          this.bucketStatus = STATUS_DROPPED;
+          this._notify();
+        });
+        const services = await this.ble.discoverServices(device);
+        if (!findConfigured(services, this.bucketSvc, this.bucketChr)) {
+          await this.ble.disconnect(device).catch(() => {});
+          this.bucketStatus = STATUS_NO_BUCKET_DATA;
+          this._notify();
+          return;
+        }
+        await this.ble.setNotify(device, this.bucketSvc, this.bucketChr, true);
+        this.bucketDataSub = this.ble.onValue(device, this.bucketSvc, this.bucketChr, (bytes) => {
+          this.onRaw?.('bucket', bytes);
+          this.bucketParser.feedBytes(bytes);
+        });
+        this.bucketConnected = true;
+        this.bucketStatus = STATUS_CONNECTED + device.id;
+      } catch {
+        this.bucketStatus = STATUS_FAILED;
+        this.bucketConnected = false;
+      }
+      this._notify();
+    } finally {
+      this.bucketConnects -= 1;
+    }
+  }
+
+  async disconnectBucket(): Promise<void> {
+    const dataSub = this.bucketDataSub;
+    const stateSub = this.bucketStateSub;
+    this.bucketDataSub = null;
+    this.bucketStateSub = null;
+    await cancel(dataSub);
+    await cancel(stateSub);
+    const old = this.bucketDevice;
+    this.bucketDevice = null;
+    this.bucketConnected = false;
+    this.bucketStatus = STATUS_IDLE;
+    if (old) await this.ble.disconnect(old).catch(() => {});
+    this._notify();
+  }
+
+  startBucketAuto(): void {
+    this.clock.clear(this.bucketTimer);
+    this.bucketTimer = this.clock.setInterval(() => void this._bucketTick(), BUCKET_TICK_MS);
+  }
+
+  stopBucketAuto(): void {
+    this.clock.clear(this.bucketTimer);
+    this.bucketTimer = null;
+  }
+
+  private isBucketName(r: BleScanResult): boolean {
+    return this.nameOf(r).startsWith(this.bucketPrefix);
+  }
+
+  async _bucketTick(): Promise<void> {
+    if (!this.bucketAuto || this.bucketConnected || this.bucketConnects > 0) return;
+    const listed = this.scanResults.find((r) => this.isBucketName(r));
+    if (listed) {
+      await this.connectBucket(listed.device).catch(() => {});
+      return;
+    }
+    let sub: Subscription | null = null;
+    try {
+      sub = this.ble.onScanResults((results) => {
+        if (!sub) return;
+        const hit = results.find((r) => this.isBucketName(r));
+        if (!hit) return;
+        const done = sub;
+        sub = null;
+        void cancel(done);
+        void this.ble.stopScan().catch(() => {});
+        void this.connectBucket(hit.device).catch(() => {});
+      });
+      await this.ble.startScan(BUCKET_SCAN_MS);
+      await sleep(this.clock, BUCKET_SCAN_GRACE_MS);
+    } catch {
+      // a failed search waits for the next tick
+    } finally {
+      await cancel(sub);
+      sub = null;
+      await this.ble.stopScan().catch(() => {});
+    }
+  }
+
+  // ---- manual scan ----
+
+  async startScan(): Promise<void> {
+    this.scanResults = [];
+    const old = this.scanSub;
+    this.scanSub = null;
+    await cancel(old);
+    try {
+      this.scanSub = this.ble.onScanResults((results) => {
+        for (const r of results) {
+          const i = this.scanResults.findIndex((e) => e.device.id === r.device.id);
+          if (i >= 0) this.scanResults[i] = r;
+          else this.scanResults.push(r);
+        }
+        this._notify();
+      });
+      this.scanning = true;
+      this._notify();
+      await this.ble.startScan(MANUAL_SCAN_MS, { services: [this.hostSvc, this.bucketSvc] });
+      await sleep(this.clock, MANUAL_SCAN_MS);
+      this.scanning = false;
+      this._notify();
+    } catch {
+      this.scanning = false;
+      this._notify();
+    }
+  }
+
+  nameOf(r: BleScanResult): string {
+    return r.device.platformName || r.advName || UNNAMED;
+  }
+
+  _notify(): void {
+    this.onChanged?.();
+  }
+}
