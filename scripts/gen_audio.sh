@@ -1,0 +1,60 @@
+#!/usr/bin/env bash
+# Regenerates the sound assets under assets/audio/: the four approach tones (scripts/gen_tones.ts) and
+# the fourteen Mandarin voice clips. The results are committed, so a fresh checkout needs none of this.
+#
+# Voices: espeak-ng's `cmn` voice mispronounces Chinese characters on Debian (it reads the tone digits
+# out as English), so each fixed phrase is given here as pinyin with tone digits, spoken by
+# `cmn-latn-pinyin`. Tone sandhi is written as spoken (有点 you2 dian3, 不错 bu2 cuo4); 5 is the neutral
+# tone. sox trims the leading and trailing silence and normalises; lame encodes 48 kbit/s mono MP3.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+need=()
+command -v espeak-ng >/dev/null 2>&1 || need+=(espeak-ng)
+command -v sox >/dev/null 2>&1 || need+=(sox)
+command -v lame >/dev/null 2>&1 || need+=(lame)
+if [ ${#need[@]} -gt 0 ]; then
+  if [ "$(id -u)" -eq 0 ] && command -v apt-get >/dev/null 2>&1; then
+    echo "installing ${need[*]}"
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${need[@]}" >/dev/null
+  else
+    echo "missing: ${need[*]}. Install them (for example: sudo apt-get install ${need[*]}) and run again." >&2
+    exit 1
+  fi
+fi
+
+npx tsx scripts/gen_tones.ts
+
+out=assets/audio/voice
+mkdir -p "$out"
+work=$(mktemp -d)
+trap 'rm -rf "$work"' EXIT
+
+# file            pinyin (text announced)
+clips=(
+  "host_connected|zhu3 ji1 yi3 lian2 jie1"                        # 主机已连接
+  "host_disconnected|zhu3 ji1 yi3 duan4 xian4"                    # 主机已断线
+  "bucket_connected|chan2 dou3 chuan2 gan3 qi4 yi3 lian2 jie1"    # 铲斗传感器已连接
+  "bucket_disconnected|chan2 dou3 chuan2 gan3 qi4 yi3 diao4 xian4" # 铲斗传感器已掉线
+  "rtk_fixed|wei4 xing1 yi3 gu4 ding4"                            # 卫星已固定
+  "rtk_float|wei4 xing1 fu2 dong4 le5"                            # 卫星浮动了
+  "precision_bad|jing1 du4 wu4 cha1 guo4 da4"                     # 精度误差过大
+  "spot_bit_high|you2 dian3 gao1 o5"                              # 有点高哦
+  "spot_too_high|tai4 gao1 le5 o5"                                # 太高了哦
+  "spot_bit_low|di1 le5 dian3 o5"                                 # 低了点哦
+  "spot_too_low|tai4 di1 le5 o5"                                  # 太低了哦
+  "praise_1|ping2 de5 bu2 cuo4 o5"                                # 平的不错哦
+  "praise_2|ji4 shu4 bu2 cuo4"                                    # 技术不错
+  "praise_3|fei1 chang2 ping2 zheng3 o5"                          # 非常平整哦
+)
+
+for entry in "${clips[@]}"; do
+  name=${entry%%|*}
+  pinyin=${entry#*|}
+  espeak-ng -v cmn-latn-pinyin -s 150 -w "$work/$name.raw.wav" "$pinyin"
+  sox "$work/$name.raw.wav" "$work/$name.wav" \
+    silence 1 0.02 0.5% reverse silence 1 0.02 0.5% reverse pad 0.05 0.1 norm -1
+  lame --quiet -m m -b 48 "$work/$name.wav" "$out/$name.mp3"
+  printf '%-22s %ss\n' "$name.mp3" "$(soxi -D "$out/$name.mp3")"
+done
