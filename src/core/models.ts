@@ -1,2 +1,4 @@
 // Records and enums shared across the system, gathered from their own files.
 export * from './sensor_records';
+export * from './radar_types';
+export * from './point_rec';
