@@ -73,7 +73,12 @@ export class UnreadableGuard {
       const bkey = backupKeyOf(key);
       const entries = backupEntries(this.kv.getString(bkey));
       if (!entries.some((e) => e.text === text)) {
-        entries.push(jsonObject([['at', dateText(this.clock.now())], ['text', text]]));
+        entries.push(
+          jsonObject([
+            ['at', dateText(this.clock.now())],
+            ['text', text],
+          ]),
+        );
         await this.kv.setString(bkey, stringifyJson(entries));
       }
       return true;
@@ -101,7 +106,12 @@ function backupEntries(stored: string | null): JsonObject[] {
   } catch {
     // not a backup list: keep it whole below
   }
-  return [jsonObject([['at', null], ['text', stored]])];
+  return [
+    jsonObject([
+      ['at', null],
+      ['text', stored],
+    ]),
+  ];
 }
 
 const LABELS: Record<string, string> = {
