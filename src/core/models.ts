@@ -2,3 +2,5 @@
 export * from './sensor_records';
 export * from './machine_param';
 export * from './hdiff_status';
+export * from './radar_types';
+export * from './point_rec';

@@ -1,0 +1,177 @@
+// The settings wrapper over the key-value store and the home of every key's name and absent value.
+// Loads are synchronous reads of the opened store; saves write one key and are not awaited by their
+// callers, so a failed write is swallowed here rather than surfacing as an unhandled rejection. Until
+// `init` has opened the store every load gives its absent value and every save does nothing.
+import type { KvPort } from '../platform/ports';
+import { pointsFromText, pointsToText, type PointRec } from './point_rec';
+import { MountOrient, RadarSrc } from './radar_types';
+import type { UnreadableGuard } from './unreadable_guard';
+
+export const POINTS_KEY = 'points';
+
+const POLE_PICK_H = 'pole_pick_h';
+const PICK_MODE = 'pick_mode';
+const MACHINE_IDX = 'machine_idx';
+const RADAR_SRC = 'radar_src';
+const RADAR_ORIENT = 'radar_orient';
+const HOST_NAME = 'host_name';
+const HOST_MAC = 'host_mac';
+const HOST_UUID = 'host_uuid';
+
+/** Key of the level-radar zero for one machine slot and one source. */
+export const radarCalKey = (machineIdx: number, src: RadarSrc): string =>
+  `radar_cal_${machineIdx}_${src.index}`;
+
+/** Pick-mode codes in use: tip centre, left tip, right tip, pole. */
+const PICK_MODE_CODES = 4;
+
+/** A radar zero part is hundredths of a degree within ±180°. */
+const RADAR_CAL_LIMIT = 18000;
+
+const INTEGER = /^\s*[+-]?\d+\s*$/;
+
+export class Storage {
+  /** The opened store; null until `init` completes. */
+  private kv: KvPort | null = null;
+
+  constructor(
+    private readonly port: KvPort,
+    /** Shared with the profile and task stores, so start-up can report every unreadable list at once. */
+    readonly guard: UnreadableGuard,
+  ) {}
+
+  async init(): Promise<void> {
+    await this.port.open();
+    this.kv = this.port;
+  }
+
+  get isOpen(): boolean {
+    return this.kv !== null;
+  }
+
+  loadPoints(): PointRec[] {
+    if (!this.kv) return [];
+    return this.guard.read(POINTS_KEY, pointsFromText, () => []);
+  }
+
+  savePoints(list: readonly PointRec[]): Promise<void> {
+    return this.write(() => this.guard.write(POINTS_KEY, pointsToText(list)));
+  }
+
+  loadPolePickHeightCm(): number {
+    return this.int(POLE_PICK_H) ?? 180;
+  }
+  savePolePickHeightCm(cm: number): Promise<void> {
+    return this.write((kv) => kv.setInt(POLE_PICK_H, cm));
+  }
+
+  /** The pick-mode code; an unknown code reads as tip centre (0). */
+  loadPickMode(): number {
+    const c = this.int(PICK_MODE);
+    return c !== null && c >= 0 && c < PICK_MODE_CODES ? c : 0;
+  }
+  savePickMode(code: number): Promise<void> {
+    return this.write((kv) => kv.setInt(PICK_MODE, code));
+  }
+
+  loadStaticOn = this.boolLoader('static_filter_on', true);
+  saveStaticOn = this.boolSaver('static_filter_on');
+  loadSoundVoice = this.boolLoader('sound_voice', true);
+  saveSoundVoice = this.boolSaver('sound_voice');
+  loadSoundTone = this.boolLoader('sound_tone', true);
+  saveSoundTone = this.boolSaver('sound_tone');
+  loadSpotVoice = this.boolLoader('spot_voice', true);
+  saveSpotVoice = this.boolSaver('spot_voice');
+  loadPraiseVoice = this.boolLoader('praise_voice', true);
+  savePraiseVoice = this.boolSaver('praise_voice');
+  loadIgnoreTol = this.boolLoader('ignore_tol', true);
+  saveIgnoreTol = this.boolSaver('ignore_tol');
+  loadThemeLight = this.boolLoader('theme_light', false);
+  saveThemeLight = this.boolSaver('theme_light');
+  loadDebugMode = this.boolLoader('debug_mode', false);
+  saveDebugMode = this.boolSaver('debug_mode');
+  /** The user had the corrections relay switched on. */
+  loadRelayOn = this.boolLoader('ntrip_relay_on', false);
+  saveRelayOn = this.boolSaver('ntrip_relay_on');
+  /** The battery-optimisation exemption was requested once. */
+  loadBatOptAsked = this.boolLoader('bat_opt_asked', false);
+  saveBatOptAsked = this.boolSaver('bat_opt_asked');
+
+  /** Machine slot of the radar zero; nothing in the app writes it. */
+  loadMachineIdx(): number {
+    return this.int(MACHINE_IDX) ?? 0;
+  }
+
+  loadRadarSrc(): RadarSrc {
+    return RadarSrc.fromIndex(this.int(RADAR_SRC));
+  }
+  saveRadarSrc(src: RadarSrc): Promise<void> {
+    return this.write((kv) => kv.setInt(RADAR_SRC, src.index));
+  }
+
+  loadRadarOrient(): MountOrient {
+    return MountOrient.fromCode(this.int(RADAR_ORIENT) ?? MountOrient.front.code);
+  }
+  saveRadarOrient(orient: MountOrient): Promise<void> {
+    return this.write((kv) => kv.setInt(RADAR_ORIENT, orient.code));
+  }
+
+  /** The stored zero (X, Y in hundredths of a degree), or null when none or malformed. */
+  loadRadarCal(machineIdx: number, src: RadarSrc): [number, number] | null {
+    const parts = this.text(radarCalKey(machineIdx, src))?.split(',');
+    if (parts?.length !== 2 || !parts.every((p) => INTEGER.test(p))) return null;
+    const [x, y] = parts.map(Number);
+    return Math.abs(x) <= RADAR_CAL_LIMIT && Math.abs(y) <= RADAR_CAL_LIMIT ? [x, y] : null;
+  }
+  saveRadarCal(machineIdx: number, src: RadarSrc, x: number, y: number): Promise<void> {
+    return this.write((kv) => kv.setString(radarCalKey(machineIdx, src), `${x},${y}`));
+  }
+
+  loadHostName(): string | null {
+    return this.text(HOST_NAME);
+  }
+  saveHostName(name: string): Promise<void> {
+    return this.write((kv) => kv.setString(HOST_NAME, name));
+  }
+
+  loadHostMac(): string | null {
+    return this.text(HOST_MAC);
+  }
+  saveHostMac(mac: string): Promise<void> {
+    return this.write((kv) => kv.setString(HOST_MAC, mac));
+  }
+
+  /** (service, characteristic) as set by the user, or null for the built-in pair. */
+  loadHostUuid(): [string, string] | null {
+    const parts = this.text(HOST_UUID)?.split(',');
+    return parts?.length === 2 ? [parts[0], parts[1]] : null;
+  }
+  saveHostUuid(service: string, characteristic: string): Promise<void> {
+    return this.write((kv) => kv.setString(HOST_UUID, `${service},${characteristic}`));
+  }
+
+  private int(key: string): number | null {
+    return this.kv?.getInt(key) ?? null;
+  }
+
+  private text(key: string): string | null {
+    return this.kv?.getString(key) ?? null;
+  }
+
+  private boolLoader(key: string, absent: boolean): () => boolean {
+    return () => this.kv?.getBool(key) ?? absent;
+  }
+
+  private boolSaver(key: string): (on: boolean) => Promise<void> {
+    return (on) => this.write((kv) => kv.setBool(key, on));
+  }
+
+  private async write(op: (kv: KvPort) => Promise<void>): Promise<void> {
+    if (!this.kv) return;
+    try {
+      await op(this.kv);
+    } catch {
+      // The store refused the write (quota, unavailable); the value stays in memory for this run.
+    }
+  }
+}
