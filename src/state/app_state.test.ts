@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FrameParser, encodeFrame } from '../core/protocol';
+import { encodeFrame } from '../core/protocol';
 import { FixQuality } from '../core/sensor_records';
 import { HDiffStatus } from '../core/hdiff_status';
 import { WorkCfg, WorkMode } from '../core/work_cfg';
@@ -14,10 +14,10 @@ const LON = 120.25;
 function rig() {
   const ports = headlessPorts();
   const state = new AppState(ports);
-  const host = new FrameParser();
-  const bucket = new FrameParser();
-  host.onFrame = (f) => state._onHostFrame(f);
-  bucket.onFrame = (f) => state._onBucketFrame(f);
+  state.ble.onHostFrame = (f) => state._onHostFrame(f);
+  state.ble.onBucketFrame = (f) => state._onBucketFrame(f);
+  const host = state.ble.hostParser;
+  const bucket = state.ble.bucketParser;
   let notifications: number[] = [];
   state.subscribe(() => notifications.push(ports.clock.now()));
   return {

@@ -31,8 +31,19 @@ import {
   calcToothTipAltDual,
 } from '../core/calc';
 import type { HDiffStatus } from '../core/hdiff_status';
-import type { Ports } from '../platform/ports';
+import type { ClockPort, Ports } from '../platform/ports';
+import { MountOrient, RadarSrc } from '../core/radar_types';
+import type { PointRec } from '../core/point_rec';
+import type { ConstructionTask } from '../core/task_store';
+import { Storage } from '../core/storage';
+import { UnreadableGuard } from '../core/unreadable_guard';
+import { SoundPrompt } from '../core/sound_prompt';
+import { NtripRelay } from '../core/ntrip_relay';
+import { BleManager } from '../ble/ble_manager';
+import { BleKeepAlive } from '../ble/keep_alive_service';
 import { StaticAltFilter } from './static_alt_filter';
+import { _praiseMeasure, _soundEvents, _spotMeasure, type SoundEventState } from './sound_events';
+import { onGnssFrameForRelay, onHostStatusForRelay, initNtripRelay, setNtripRelay } from './relay_ops';
 import * as tt from './tooth_targets';
 
 type Listener = () => void;
@@ -40,8 +51,10 @@ type Listener = () => void;
 export const NOTIFY_THROTTLE_MS = 100;
 const RATE_WINDOW_MS = 3000;
 
-export class AppState implements tt.ToothInputs {
+export class AppState implements tt.ToothInputs, SoundEventState {
   readonly ports: Ports;
+  readonly storage: Storage;
+  readonly ble: BleManager;
 
   readonly gps = new GpsData();
   readonly imu = new ImuData();
@@ -49,6 +62,15 @@ export class AppState implements tt.ToothInputs {
   machine = new MachineParam();
   machineIdx = 0;
   staticOn = true;
+  radarSrc = RadarSrc.host;
+  radarOrient = MountOrient.front;
+  radarCalX = 0;
+  radarCalY = 0;
+  radarCalibrated = false;
+  radarCalibrating = false;
+  radarX = 0;
+  radarY = 0;
+  radarLive = false;
 
   targetAlt: number | null = null;
   readonly flatFilter: StaticAltFilter;
@@ -59,6 +81,10 @@ export class AppState implements tt.ToothInputs {
   tipAltF: number | null = null;
   hdiffStatus: HDiffStatus | null = null;
   readonly work = new WorkEngine(new WorkCfg());
+  points: PointRec[] = [];
+  tasks: ConstructionTask[] = [];
+  activeTaskName: string | null = null;
+  activeTask: ConstructionTask | null = null;
 
   soundVoice = true;
   soundTone = true;
@@ -67,6 +93,10 @@ export class AppState implements tt.ToothInputs {
   ignoreTol = true;
   themeLight = false;
   debugMode = false;
+  lastHostConnected: boolean | null = null;
+  lastBucketConnected: boolean | null = null;
+  lastRtkFixed: boolean | null = null;
+  lastPrecisionWarnAt = 0;
 
   notifyPending = false;
   readonly gpsTimes: number[] = [];
@@ -78,6 +108,22 @@ export class AppState implements tt.ToothInputs {
   hostNetState = 0;
   hostWifiDbm = 0;
   hostRtcmCount = 0;
+  lastGgaSentAt: number | null = null;
+  relayPausedByHost = false;
+  spotX: number | null = null;
+  spotY: number | null = null;
+  spotBucketX: number | null = null;
+  spotSince: number;
+  spotDone = false;
+  praiseX: number | null = null;
+  praiseY: number | null = null;
+  praiseSince: number;
+  praiseDone = false;
+  readonly relay: NtripRelay;
+  relayOn = false;
+
+  readonly sound: SoundPrompt;
+  readonly keepAlive: BleKeepAlive;
 
   /** Bumped at every listener notification; the snapshot React's store hook compares. */
   version = 0;
@@ -85,8 +131,19 @@ export class AppState implements tt.ToothInputs {
 
   constructor(ports: Ports) {
     this.ports = ports;
+    this.storage = new Storage(ports.kv, new UnreadableGuard(ports.kv, ports.clock));
+    this.ble = new BleManager({ ble: ports.ble, clock: ports.clock });
     this.flatFilter = new StaticAltFilter(ports.clock);
     this.tipFilter = new StaticAltFilter(ports.clock);
+    this.spotSince = ports.clock.now();
+    this.praiseSince = ports.clock.now();
+    this.relay = new NtripRelay({ tcp: ports.tcp, clock: ports.clock });
+    this.sound = new SoundPrompt({ audio: ports.audio, clock: ports.clock, random: ports.random });
+    this.keepAlive = new BleKeepAlive(ports.foreground);
+  }
+
+  get clock(): ClockPort {
+    return this.ports.clock;
   }
 
   // ---- change notification ----
@@ -106,16 +163,6 @@ export class AppState implements tt.ToothInputs {
     return this.ports.clock.now();
   }
 
-  // ---- link state seen by the intake; the BLE manager supplies it once wired ----
-
-  get bucketLinkConnected(): boolean {
-    return false;
-  }
-
-  get hostLinkConnected(): boolean {
-    return false;
-  }
-
   // ---- frame intake ----
 
   _onHostFrame(frame: ParsedFrame): void {
@@ -124,6 +171,7 @@ export class AppState implements tt.ToothInputs {
       case FRAME_GNSS:
         parseGgaPayload(frame.payload, this.gps, now);
         this._tick(this.gpsTimes);
+        onGnssFrameForRelay(this);
         break;
       case FRAME_RAW_GGA:
         this.rawGga = frame.payload;
@@ -136,6 +184,7 @@ export class AppState implements tt.ToothInputs {
           this.hostNetState = st.netState;
           this.hostWifiDbm = st.wifiDbm;
           this.hostRtcmCount = st.rtcmCount;
+          onHostStatusForRelay(this);
         }
         break;
       }
@@ -143,7 +192,7 @@ export class AppState implements tt.ToothInputs {
         parseImuPayload(frame.payload, this.imu, now);
         this._tick(this.imuTimes);
         // Without its own link, the bucket sensor's values forwarded by the host stand in for it.
-        if (!this.bucketLinkConnected && this.imu.bucketX !== null) {
+        if (!this.ble.bucketConnected && this.imu.bucketX !== null) {
           const b = this.bucket;
           b.x = this.imu.bucketX;
           b.y = this.imu.bucketY ?? 0;
@@ -219,13 +268,14 @@ export class AppState implements tt.ToothInputs {
       const target = this.targetAltNow;
       if (target === null || this.flatAltF === null) {
         this.hdiffStatus = null;
-        this._approachCleared();
+        this.sound._lastBand = -1;
       } else {
         this.hdiffStatus = calcHeightDiff(target, this.flatAltF);
-        this._approach(this.refDiff);
+        this.sound.approach(this.refDiff);
       }
       if (gps.lat !== null && gps.lon !== null) this.work.solve(gps.lat, gps.lon);
-      this._stillVoices();
+      _spotMeasure(this);
+      _praiseMeasure(this);
     }
     this._scheduleNotify();
   }
@@ -236,8 +286,16 @@ export class AppState implements tt.ToothInputs {
   }
 
   _scheduleNotify(): void {
-    this._syncKeepAlive();
-    this._soundEventsPass();
+    void this.keepAlive
+      .sync(
+        this.ble.bucketConnected,
+        this.bucketBatteryPct,
+        this.ble.hostConnected,
+        this.hostBatteryPct,
+        this.relayOn,
+      )
+      .catch(() => {});
+    _soundEvents(this);
     if (this.notifyPending) return;
     this.notifyPending = true;
     this.ports.clock.setTimeout(() => {
@@ -246,13 +304,107 @@ export class AppState implements tt.ToothInputs {
     }, NOTIFY_THROTTLE_MS);
   }
 
-  // Hooks filled in by the groups of operations that own them.
-  protected _updateRadar(): void {}
-  protected _approach(_refDiff: number | null): void {}
-  protected _approachCleared(): void {}
-  protected _stillVoices(): void {}
-  protected _syncKeepAlive(): void {}
-  protected _soundEventsPass(): void {}
+  /** The level radar's readings from its source, turned by the mounting side, relative to its zero. */
+  private _updateRadar(): void {
+    let x: number;
+    let y: number;
+    if (this.radarSrc === RadarSrc.bucket) {
+      if (!this.bucket.online) return this._radarOff();
+      x = this.bucket.x;
+      y = this.bucket.y;
+    } else {
+      if (!this.imu.valid) return this._radarOff();
+      x = this.imu.x;
+      y = this.imu.y;
+    }
+    this.radarLive = this.radarCalibrated;
+    if (!this.radarLive) return;
+    const dx = x - this.radarCalX / 100;
+    const dy = y - this.radarCalY / 100;
+    switch (this.radarOrient) {
+      case MountOrient.left:
+        this.radarX = dx;
+        this.radarY = -dy;
+        break;
+      case MountOrient.right:
+        this.radarX = -dx;
+        this.radarY = dy;
+        break;
+      case MountOrient.back:
+        this.radarX = -dy;
+        this.radarY = -dx;
+        break;
+      default:
+        this.radarX = dy;
+        this.radarY = dx;
+    }
+    if (this.radarSrc === RadarSrc.bucket) this.radarY = -this.radarY;
+  }
+
+  private _radarOff(): void {
+    this.radarLive = false;
+  }
+
+  // ---- settings switches: memory at once, saves not awaited ----
+
+  setSoundVoice(v: boolean): void {
+    this.soundVoice = v;
+    this.sound.voiceOn = v;
+    void this.storage.saveSoundVoice(v);
+    this._scheduleNotify();
+  }
+  setSoundTone(v: boolean): void {
+    this.soundTone = v;
+    this.sound.toneOn = v;
+    void this.storage.saveSoundTone(v);
+    this._scheduleNotify();
+  }
+  setSpotVoice(v: boolean): void {
+    this.spotVoice = v;
+    if (!v) this.spotDone = true;
+    void this.storage.saveSpotVoice(v);
+    this._scheduleNotify();
+  }
+  setPraiseVoice(v: boolean): void {
+    this.praiseVoice = v;
+    if (!v) this.praiseDone = true;
+    void this.storage.savePraiseVoice(v);
+    this._scheduleNotify();
+  }
+  setIgnoreTol(v: boolean): void {
+    this.ignoreTol = v;
+    void this.storage.saveIgnoreTol(v);
+    this._scheduleNotify();
+  }
+  setThemeLight(v: boolean): void {
+    this.themeLight = v;
+    void this.storage.saveThemeLight(v);
+    this._scheduleNotify();
+  }
+  setDebugMode(v: boolean): void {
+    this.debugMode = v;
+    void this.storage.saveDebugMode(v);
+    this._scheduleNotify();
+  }
+  setStaticFilter(v: boolean): void {
+    this.staticOn = v;
+    void this.storage.saveStaticOn(v);
+    if (!v) {
+      this.flatFilter.reset();
+      this.tipFilter.reset();
+    }
+    this._recompute();
+  }
+
+  // ---- corrections relay ----
+
+  initNtripRelay(): Promise<void> {
+    return initNtripRelay(this);
+  }
+
+  setNtripRelay(on: boolean): Promise<string | null> {
+    return setNtripRelay(this, on);
+  }
 
   // ---- tooth targets and differences ----
 

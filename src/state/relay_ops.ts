@@ -1,0 +1,63 @@
+// The corrections relay as the guidance state drives it: the user's switch, its restore at start-up,
+// and the two hooks of the host frame intake (GGA upstream once a second; stepping aside while the
+// host reports a corrections link of its own).
+import { RelayState } from '../core/ntrip_relay';
+import { ggaForGnssFrame, relayActionForHostMode } from '../core/relay_hooks';
+import { loadRelaySettings, relayStartProblem } from '../core/relay_settings';
+import type { AppState } from './app_state';
+
+export async function initNtripRelay(s: AppState): Promise<void> {
+  s.relay.onRtcm = (bytes) => void s.ble.writeHostBytes(bytes);
+  s.relay.onChanged = () => s._scheduleNotify();
+  await s.storage.init();
+  if (s.storage.loadRelayOn()) await setNtripRelay(s, true);
+}
+
+/** The user's switch; a message for the user when it could not be switched on as asked. */
+export async function setNtripRelay(s: AppState, on: boolean): Promise<string | null> {
+  if (!on) {
+    s.relayOn = false;
+    await s.storage.saveRelayOn(false);
+    await s.relay.stop();
+    s._scheduleNotify();
+    return null;
+  }
+  const cfg = await loadRelaySettings({ kv: s.ports.kv, secrets: s.ports.secrets });
+  const problem = relayStartProblem(cfg);
+  if (problem) return problem;
+  s.relayOn = true;
+  await s.storage.saveRelayOn(true);
+  s._scheduleNotify();
+  const ok = await s.relay.start(cfg.host, cfg.port, cfg.mount, cfg.user, cfg.pass);
+  if (!s.storage.loadBatOptAsked()) {
+    await s.storage.saveBatOptAsked(true);
+    void s.keepAlive.ensureBatteryOptimizationIgnored();
+  }
+  s._scheduleNotify();
+  return ok ? null : s.relay.message || '连接失败';
+}
+
+export function onGnssFrameForRelay(s: AppState): void {
+  const send = ggaForGnssFrame(
+    s.relay.state === RelayState.online,
+    s.lastGgaSentAt,
+    s.rawGga,
+    s.rawGgaAt,
+    s.gps,
+    s.clock.now(),
+  );
+  if (!send) return;
+  s.lastGgaSentAt = send.sentAt;
+  if (send.sentence) void s.relay.sendGga(send.sentence);
+}
+
+export function onHostStatusForRelay(s: AppState): void {
+  const action = relayActionForHostMode(s.hostNetMode, s.relayOn, s.relayPausedByHost);
+  if (action === 'resume') {
+    s.relayPausedByHost = false;
+    void setNtripRelay(s, true);
+  } else if (action === 'pause') {
+    s.relayPausedByHost = true;
+    void setNtripRelay(s, false);
+  }
+}
