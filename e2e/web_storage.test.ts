@@ -1,0 +1,114 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './browser';
+import { serveDir } from './static_server';
+
+const PASSWORD = 'p@ss-口令-2101';
+const CSV = '\ufeff#Talvex机型参数文件,v1\nkey,value\n';
+
+describe('browser stores', () => {
+  let browser: Browser;
+  let server: Server;
+  let page: Page;
+
+  beforeAll(async () => {
+    execFileSync('npx', ['vite', 'build', '--config', 'e2e/harness/vite.config.ts'], { stdio: 'inherit' });
+    const served = await serveDir('test-results/harness-storage');
+    server = served.server;
+    browser = await launchBrowser();
+    page = await browser.newPage();
+    await page.goto(`${served.url}storage.html`);
+    await page.waitForFunction(() => 'harness' in window);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await new Promise<void>((r) => (server ? server.close(() => r()) : r()));
+  });
+
+  async function reload(): Promise<void> {
+    await page.reload();
+    await page.waitForFunction(() => 'harness' in window);
+  }
+
+  it('keeps typed settings, the secret and files across a reload, the secret never in clear', async () => {
+    await page.evaluate(
+      async ({ password, csv }) => {
+        const { kv, secrets, files, openStorage } = window.harness;
+        const storage = await openStorage();
+        await storage.savePolePickHeightCm(250);
+        await storage.saveDebugMode(true);
+        await storage.saveHostName('Talvex_ZJ_主机');
+        await kv.setString('twelve', '12');
+        await kv.setInt('big', 1741912215123);
+        await secrets.set('ntrip_pass', password);
+        await files.writeText('/documents/压点记录_20250314_083015.csv', csv);
+        await files.appendText('/documents/压点记录_20250314_083015.csv', '1,08:30:15.123\n');
+      },
+      { password: PASSWORD, csv: CSV },
+    );
+    await reload();
+
+    const after = await page.evaluate(async () => {
+      const { kv, secrets, files, openStorage, sealedRecords, localStorageDump } = window.harness;
+      const storage = await openStorage();
+      return {
+        pole: storage.loadPolePickHeightCm(),
+        debug: storage.loadDebugMode(),
+        host: storage.loadHostName(),
+        textAsInt: kv.getInt('twelve'),
+        text: kv.getString('twelve'),
+        big: kv.getInt('big'),
+        secret: await secrets.get('ntrip_pass'),
+        missing: await secrets.get('nothing'),
+        file: await files.readText('/documents/压点记录_20250314_083015.csv'),
+        sealed: await sealedRecords(),
+        plain: JSON.stringify(localStorageDump()),
+      };
+    });
+    expect(after).toMatchObject({
+      pole: 250,
+      debug: true,
+      host: 'Talvex_ZJ_主机',
+      textAsInt: null,
+      text: '12',
+      big: 1741912215123,
+      secret: PASSWORD,
+      missing: null,
+      file: `${CSV}1,08:30:15.123\n`,
+    });
+    expect(after.plain).toContain('talvex:pole_pick_h');
+    expect(after.plain).not.toContain('p@ss');
+    expect(after.sealed).toHaveLength(1);
+    expect(after.sealed[0]).not.toContain('p@ss');
+
+    await page.evaluate(() => window.harness.secrets.remove('ntrip_pass'));
+    await reload();
+    expect(await page.evaluate(() => window.harness.secrets.get('ntrip_pass'))).toBeNull();
+  });
+
+  it('picks a .csv file and hands a file on as a download where files cannot be shared', async () => {
+    const chooser = page.waitForEvent('filechooser');
+    const picked = page.evaluate(async () => {
+      const f = await window.harness.picker.pickFile(['csv']);
+      return f && { name: f.name, size: f.size, text: await f.readText() };
+    });
+    const c = await chooser;
+    expect(await c.element().getAttribute('accept')).toBe('.csv,text/csv');
+    await c.setFiles({ name: '机型.csv', mimeType: 'text/csv', buffer: Buffer.from(CSV, 'utf8') });
+    expect(await picked).toEqual({ name: '机型.csv', size: Buffer.byteLength(CSV), text: CSV });
+
+    const download = page.waitForEvent('download');
+    await page.evaluate(async (csv) => {
+      const { files, share } = window.harness;
+      await files.writeText('/tmp/Talvex机型参数_a_b.csv', csv);
+      await share.shareFile('/tmp/Talvex机型参数_a_b.csv', 'text/csv', 'Talvex机型参数：a/b');
+    }, CSV);
+    const d = await download;
+    expect(d.suggestedFilename()).toBe('Talvex机型参数_a_b.csv');
+    expect(readFileSync(await d.path(), 'utf8')).toBe(CSV);
+  });
+});

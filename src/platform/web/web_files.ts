@@ -1,0 +1,106 @@
+import type { FilesPort } from '../ports';
+import { utf8Text } from './utf8';
+
+// Files in the origin-private file system (OPFS). Paths are "/documents/…" and "/tmp/…", folders
+// created on write. A browser has no external storage, so `externalDir` is null and callers use the
+// documents folder. Without OPFS (or without writable file handles, as in older Safari) files live in
+// memory for the session: exports and logs still work, they just do not outlast the page.
+
+interface FileBackend {
+  read(parts: string[]): Promise<string>;
+  write(parts: string[], text: string, append: boolean): Promise<void>;
+}
+
+export class WebFiles implements FilesPort {
+  private backend: Promise<FileBackend> | null = null;
+
+  async documentsDir(): Promise<string> {
+    return '/documents';
+  }
+
+  async externalDir(): Promise<string | null> {
+    return null;
+  }
+
+  async tempDir(): Promise<string> {
+    return '/tmp';
+  }
+
+  async readText(path: string): Promise<string> {
+    return (await this.files()).read(pathParts(path));
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await (await this.files()).write(pathParts(path), text, false);
+  }
+
+  async appendText(path: string, text: string): Promise<void> {
+    await (await this.files()).write(pathParts(path), text, true);
+  }
+
+  private files(): Promise<FileBackend> {
+    this.backend ??= pickBackend();
+    return this.backend;
+  }
+}
+
+/** The folders and the file name of a path; "." and ".." are refused rather than resolved. */
+function pathParts(path: string): string[] {
+  const parts = path.split('/').filter((p) => p !== '');
+  if (parts.length === 0 || parts.some((p) => p === '.' || p === '..'))
+    throw new Error(`bad file path: ${path}`);
+  return parts;
+}
+
+async function pickBackend(): Promise<FileBackend> {
+  try {
+    if (typeof FileSystemFileHandle !== 'undefined' && 'createWritable' in FileSystemFileHandle.prototype)
+      return new OpfsFiles(await navigator.storage.getDirectory());
+  } catch {
+    // no OPFS here (private window, old browser): fall through
+  }
+  return new MemoryFiles();
+}
+
+class OpfsFiles implements FileBackend {
+  constructor(private readonly root: FileSystemDirectoryHandle) {}
+
+  async read(parts: string[]): Promise<string> {
+    const file = await (await this.handle(parts, false)).getFile();
+    return utf8Text(await file.arrayBuffer());
+  }
+
+  async write(parts: string[], text: string, append: boolean): Promise<void> {
+    const handle = await this.handle(parts, true);
+    const at = append ? (await handle.getFile()).size : 0;
+    const out = await handle.createWritable({ keepExistingData: append });
+    try {
+      await out.write({ type: 'write', position: at, data: text });
+      await out.close();
+    } catch (e) {
+      await out.abort();
+      throw e;
+    }
+  }
+
+  private async handle(parts: string[], create: boolean): Promise<FileSystemFileHandle> {
+    let dir = this.root;
+    for (const name of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(name, { create });
+    return dir.getFileHandle(parts[parts.length - 1], { create });
+  }
+}
+
+class MemoryFiles implements FileBackend {
+  private readonly texts = new Map<string, string>();
+
+  async read(parts: string[]): Promise<string> {
+    const text = this.texts.get(parts.join('/'));
+    if (text === undefined) throw new Error(`no such file: /${parts.join('/')}`);
+    return text;
+  }
+
+  async write(parts: string[], text: string, append: boolean): Promise<void> {
+    const key = parts.join('/');
+    this.texts.set(key, (append ? (this.texts.get(key) ?? '') : '') + text);
+  }
+}
