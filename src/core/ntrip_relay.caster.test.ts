@@ -1,0 +1,198 @@
+// The relay against a real caster (RTKLIB's str2str) fed by the project's RTCM generator, on the real
+// clock and real sockets. Each case is a few seconds long by nature: the generator sends once a second
+// and the relay redials 5 s after a drop.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { connect, createServer } from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NtripRelay, RelayState } from './ntrip_relay';
+import { ggaForGnssFrame } from './relay_hooks';
+import { scanRtcm3, rtcm3MessageNumber } from './rtcm3';
+import { FixQuality, GpsData } from './sensor_records';
+import { startRtcmGenerator, type RtcmGenerator } from '../cli/rtcm_generator';
+import { NodeTcp } from '../platform/node/node_tcp';
+import { realClock } from '../platform/shared/real_clock';
+import type { ClockPort, TimerHandle } from '../platform/ports';
+
+const USER = 'rover';
+const PASS = 's3cret';
+const MOUNT = 'TEST01';
+
+const children: ChildProcess[] = [];
+let gen: RtcmGenerator | null = null;
+let relay: NtripRelay | null = null;
+
+afterEach(async () => {
+  await relay?.stop();
+  relay = null;
+  await Promise.all(children.splice(0).map(kill));
+  await gen?.close();
+  gen = null;
+});
+
+function kill(p: ChildProcess): Promise<void> {
+  if (p.exitCode != null || p.signalCode != null) return Promise.resolve();
+  return new Promise((resolve) => {
+    p.once('exit', () => resolve());
+    p.kill('SIGKILL');
+  });
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const addr = s.address();
+      s.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0));
+    });
+  });
+}
+
+function accepts(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const s = connect(port, '127.0.0.1');
+    s.once('connect', () => {
+      s.destroy();
+      resolve(true);
+    });
+    s.once('error', () => resolve(false));
+  });
+}
+
+async function startCaster(genPort: number, port: number): Promise<ChildProcess> {
+  const p = spawn(
+    'str2str',
+    ['-in', `tcpcli://127.0.0.1:${genPort}`, '-out', `ntripc://${USER}:${PASS}@:${port}/${MOUNT}`, '-b', '1'],
+    { stdio: 'ignore' },
+  );
+  children.push(p);
+  await vi.waitFor(async () => expect(await accepts(port)).toBe(true), { timeout: 3000, interval: 50 });
+  return p;
+}
+
+/** The real clock, remembering which timers are still alive. */
+function countingClock(): ClockPort & { live: Set<TimerHandle> } {
+  const c = realClock();
+  const live = new Set<TimerHandle>();
+  return {
+    live,
+    now: c.now,
+    setTimeout: (fn, ms) => {
+      const h = c.setTimeout(() => {
+        live.delete(h);
+        fn();
+      }, ms);
+      live.add(h);
+      return h;
+    },
+    setInterval: (fn, ms) => {
+      const h = c.setInterval(fn, ms);
+      live.add(h);
+      return h;
+    },
+    clear: (h) => {
+      if (h != null) live.delete(h);
+      c.clear(h);
+    },
+  };
+}
+
+async function setup() {
+  gen = await startRtcmGenerator();
+  const port = await freePort();
+  await startCaster(gen.port, port);
+  const clock = countingClock();
+  const tcp = new NodeTcp();
+  const r = new NtripRelay({ tcp, clock });
+  relay = r;
+  const rtcm: number[] = [];
+  r.onRtcm = (b) => rtcm.push(...b);
+  return { gen, port, clock, tcp, relay: r, rtcm };
+}
+
+const position = Object.assign(new GpsData(), {
+  lat: 30.5,
+  lon: 120.25,
+  fix: FixQuality.rtkFixed,
+  sats: 18,
+  hdop: 0.7,
+  alt: 10,
+});
+
+describe('NtripRelay with a real caster', { timeout: 20_000 }, () => {
+  it('passes RTCM through unchanged and sends GGA upstream once a second; stop leaves nothing behind', async () => {
+    const s = await setup();
+    expect(await s.relay.start('127.0.0.1', s.port, MOUNT, USER, PASS)).toBe(true);
+
+    // GNSS frames at 10 Hz, paced to GGA as the frame intake does it
+    const sent: string[] = [];
+    let lastSentAt: number | null = null;
+    const frames = setInterval(() => {
+      const due = ggaForGnssFrame(
+        s.relay.state === RelayState.online,
+        lastSentAt,
+        null,
+        null,
+        position,
+        Date.now(),
+      );
+      if (!due) return;
+      lastSentAt = due.sentAt;
+      sent.push(due.sentence!);
+      void s.relay.sendGga(due.sentence!);
+    }, 100);
+    await vi.waitFor(
+      () => expect(scanRtcm3(Uint8Array.from(s.rtcm)).payloads.length).toBeGreaterThanOrEqual(6),
+      {
+        timeout: 6000,
+        interval: 50,
+      },
+    );
+    clearInterval(frames);
+
+    const got = Uint8Array.from(s.rtcm);
+    const scan = scanRtcm3(got);
+    expect([scan.crcErrors, scan.skippedBytes]).toEqual([0, 0]);
+    expect(scan.payloads.slice(0, 2).map(rtcm3MessageNumber)).toEqual([1005, 1077]);
+    // a contiguous piece of what the station sent, byte for byte
+    expect(Buffer.from(s.gen.sent()).indexOf(Buffer.from(got))).toBeGreaterThanOrEqual(0);
+    expect(s.relay.downBytes).toBe(got.length);
+
+    expect(sent.length).toBeGreaterThanOrEqual(2);
+    await vi.waitFor(() => expect(s.gen.received()).toBe(sent.join('')), { timeout: 2000, interval: 50 });
+    expect(s.relay.upBytes).toBe(sent.join('').length);
+
+    await s.relay.stop();
+    expect([s.relay.state, s.clock.live.size]).toEqual([RelayState.idle, 0]);
+    await vi.waitFor(() => expect(s.tcp.openSockets).toBe(0), { timeout: 2000, interval: 20 });
+  });
+
+  it.each([
+    ['a wrong password', MOUNT, PASS.slice(0, 2) + 'x', '中转拒绝：HTTP/1.0 401 Unauthorized，5秒后自动重连'],
+    ['an unknown mountpoint', 'NOPE', PASS, '中转拒绝：SOURCETABLE 200 OK，5秒后自动重连'],
+  ])('refuses %s', async (_name, mount, pass, message) => {
+    const s = await setup();
+    expect(await s.relay.start('127.0.0.1', s.port, mount, USER, pass)).toBe(false);
+    expect([s.relay.state, s.relay.message]).toEqual([RelayState.error, message]);
+    expect(s.rtcm).toEqual([]);
+  });
+
+  it('is back online within 6 s of a caster restart', async () => {
+    const s = await setup();
+    expect(await s.relay.start('127.0.0.1', s.port, MOUNT, USER, PASS)).toBe(true);
+    await kill(children[0]);
+    await vi.waitFor(() => expect(s.relay.message).toBe('连接已断开，5秒后自动重连'), {
+      timeout: 2000,
+      interval: 20,
+    });
+    await startCaster(s.gen.port, s.port);
+    const restartedAt = Date.now();
+    await vi.waitFor(() => expect(s.relay.state).toBe(RelayState.online), { timeout: 7000, interval: 20 });
+    expect(Date.now() - restartedAt).toBeLessThanOrEqual(6000);
+    const before = s.relay.downBytes;
+    await vi.waitFor(() => expect(s.relay.downBytes).toBeGreaterThan(before), {
+      timeout: 3000,
+      interval: 50,
+    });
+  });
+});
