@@ -5,7 +5,8 @@
 # Voices: espeak-ng's `cmn` voice mispronounces Chinese characters on Debian (it reads the tone digits
 # out as English), so each fixed phrase is given here as pinyin with tone digits, spoken by
 # `cmn-latn-pinyin`. Tone sandhi is written as spoken (有点 you2 dian3, 不错 bu2 cuo4); 5 is the neutral
-# tone. sox trims the leading and trailing silence and normalises; lame encodes 48 kbit/s mono MP3.
+# tone. sox trims the leading and trailing silence and normalises (without dither, so a rerun gives the
+# same bytes); lame encodes 48 kbit/s mono MP3.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -53,7 +54,7 @@ for entry in "${clips[@]}"; do
   name=${entry%%|*}
   pinyin=${entry#*|}
   espeak-ng -v cmn-latn-pinyin -s 150 -w "$work/$name.raw.wav" "$pinyin"
-  sox "$work/$name.raw.wav" "$work/$name.wav" \
+  sox -D "$work/$name.raw.wav" "$work/$name.wav" \
     silence 1 0.02 0.5% reverse silence 1 0.02 0.5% reverse pad 0.05 0.1 norm -1
   lame --quiet -m m -b 48 "$work/$name.wav" "$out/$name.mp3"
   printf '%-22s %ss\n' "$name.mp3" "$(soxi -D "$out/$name.mp3")"
