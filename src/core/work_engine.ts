@@ -197,9 +197,7 @@ export class WorkEngine {
   autoSlopeFromC(): boolean {
     const p = this.cProjectionOffLine();
     if (!p || this.altC === null) return false;
-    const s10 = roundHalfAway(((this.altC - this.lineAltAt(p.along)) / p.cross) * 1000);
-    if (!Number.isFinite(s10)) return false;
-    this.cfg.s10 = s10;
+    this.cfg.s10 = roundHalfAway(((this.altC - this.lineAltAt(p.along)) / p.cross) * 1000);
     return true;
   }
 
