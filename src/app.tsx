@@ -1,50 +1,40 @@
-import { useState } from 'react';
-import {
-  BottomNavigation,
-  BottomNavigationAction,
-  Box,
-  CssBaseline,
-  Paper,
-  ThemeProvider,
-  createTheme,
-} from '@mui/material';
-import HomeIcon from '@mui/icons-material/Home';
-import TaskAltIcon from '@mui/icons-material/TaskAlt';
-import ConstructionIcon from '@mui/icons-material/Construction';
-import PlaceIcon from '@mui/icons-material/Place';
-import PersonIcon from '@mui/icons-material/Person';
+// The application root: one AppState for the whole run, the theme it selects, the tab shell.
+import { useEffect, useState, type ReactNode } from 'react';
+import { Box, CssBaseline, ThemeProvider } from '@mui/material';
+import { AppState } from './state/app_state';
+import { AppStateContext, useAppState } from './widgets/app_state_context';
+import { SnackProvider } from './widgets/snack';
+import { PageStackProvider } from './widgets/page_stack';
+import { MainShell } from './main_shell';
+import { darkTheme, lightTheme } from './theme';
 
-const TABS = [
-  { label: '主页', icon: <HomeIcon /> },
-  { label: '任务', icon: <TaskAltIcon /> },
-  { label: '施工', icon: <ConstructionIcon /> },
-  { label: '点库', icon: <PlaceIcon /> },
-  { label: '我的', icon: <PersonIcon /> },
-];
-
-const darkTheme = createTheme({
-  palette: { mode: 'dark', primary: { main: '#2E7D32' }, background: { default: '#101418' } },
-});
-
-export function App() {
-  const [tab, setTab] = useState(0);
+function Themed({ children }: { children: ReactNode }) {
+  const state = useAppState();
   return (
-    <ThemeProvider theme={darkTheme}>
+    <ThemeProvider theme={state.themeLight ? lightTheme : darkTheme}>
       <CssBaseline />
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-        <Box sx={{ flex: 1, overflow: 'auto' }}>
-          {TABS.map((t, i) => (
-            <Box key={t.label} role="tabpanel" hidden={i !== tab} sx={{ height: '100%' }} />
-          ))}
-        </Box>
-        <Paper elevation={3}>
-          <BottomNavigation showLabels value={tab} onChange={(_e, v: number) => setTab(v)}>
-            {TABS.map((t) => (
-              <BottomNavigationAction key={t.label} label={t.label} icon={t.icon} />
-            ))}
-          </BottomNavigation>
-        </Paper>
-      </Box>
+      {children}
     </ThemeProvider>
+  );
+}
+
+/** A tab whose page is not built yet shows an empty page. */
+const EmptyPage = () => <Box sx={{ height: '100%' }} />;
+
+export function App({ state, pages }: { state: AppState; pages?: ReactNode[] }) {
+  const [started] = useState(() => state);
+  useEffect(() => {
+    void started.initNtripRelay();
+  }, [started]);
+  return (
+    <AppStateContext.Provider value={state}>
+      <Themed>
+        <SnackProvider>
+          <PageStackProvider>
+            <MainShell pages={pages ?? [<EmptyPage key="0" />]} />
+          </PageStackProvider>
+        </SnackProvider>
+      </Themed>
+    </AppStateContext.Provider>
   );
 }

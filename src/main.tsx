@@ -1,9 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
+import { AppState } from './state/app_state';
+import { browserPorts } from './platform/web/browser_ports';
+import { noBle } from './platform/shared/no_ble';
+
+const state = new AppState(browserPorts(noBle));
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <App />
+    <App state={state} />
   </StrictMode>,
 );

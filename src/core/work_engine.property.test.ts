@@ -91,10 +91,13 @@ const pileRow = fc
   .record({
     lat: latA,
     lon: lonA,
-    piles: fc.array(fc.tuple(metres(30), metres(30), fc.option(fc.double({ min: 0, max: 360 }))), {
-      minLength: 1,
-      maxLength: 6,
-    }),
+    piles: fc.array(
+      fc.tuple(metres(30), metres(30), fc.option(fc.double({ min: 0, max: 360, noNaN: true }))),
+      {
+        minLength: 1,
+        maxLength: 6,
+      },
+    ),
     pll: fc.integer({ min: 10, max: 800 }),
     plw: fc.integer({ min: 10, max: 800 }),
     tron: fc.boolean(),

@@ -7,7 +7,6 @@ import { join } from 'node:path';
 import type {
   AudioPlayer,
   AudioPort,
-  BlePort,
   ClipboardPort,
   ForegroundPort,
   IncomingPort,
@@ -15,13 +14,16 @@ import type {
   Ports,
   ReleaseMode,
   SharePort,
-  TcpPort,
 } from '../ports';
 import { VirtualClock } from '../shared/virtual_clock';
 import { MemoryKv } from '../shared/memory_kv';
 import { MemorySecrets } from '../shared/memory_secrets';
 import { seededRandom } from '../shared/seeded_random';
 import { NodeFiles } from './node_files';
+import { noTcp } from '../shared/no_tcp';
+import { noBle } from '../shared/no_ble';
+
+export { noBle };
 
 export interface PlayedSound {
   t: number;
@@ -56,34 +58,6 @@ export class RecordingAudio implements AudioPort {
     };
   }
 }
-
-/** A BLE central with no radio: scans find nothing and connections fail. */
-export const noBle: BlePort = {
-  onScanResults: () => ({ cancel() {} }),
-  startScan: async () => {},
-  stopScan: async () => {},
-  connect: async () => {
-    throw new Error('no BLE radio');
-  },
-  onConnectionState: (_d, l) => {
-    l('disconnected');
-    return { cancel() {} };
-  },
-  disconnect: async () => {},
-  discoverServices: async () => [],
-  setNotify: async () => {},
-  onValue: () => ({ cancel() {} }),
-  write: async () => {
-    throw new Error('no BLE radio');
-  },
-  mtu: async () => null,
-};
-
-export const noTcp: TcpPort = {
-  connect: async () => {
-    throw new Error('no network in this run');
-  },
-};
 
 /** Foreground service stand-in that records the calls made to it. */
 export class RecordingForeground implements ForegroundPort {
