@@ -5,6 +5,7 @@ import { DEMO_TRENCH } from './scenarios';
 import { DUAL_SENSOR_MACHINE, SINGLE_SENSOR_MACHINE } from './sim_machine';
 import { Simulator, type SimTruth } from './simulator';
 import { DEMO_SITE } from './world';
+import { TRUTH_CSV_HEADER, truthCsvRow } from './truth_csv';
 
 function run(sim: Simulator, clock: VirtualClock, ms: number, every = 500): SimTruth[] {
   const out: SimTruth[] = [];
@@ -98,5 +99,19 @@ describe('Simulator scenarios', () => {
     const r = calibrationReadings(SINGLE_SENSOR_MACHINE);
     expect(sim.truth().sensors.hostXDeg).toBeCloseTo(r.toothPlumbHostXDeg, 12);
     expect(Math.round(sim.truth().sensors.hostXDeg * 100) - 9000).toBe(r.jd1);
+  });
+});
+
+describe('truth CSV', () => {
+  it('has one field per column, empty where the machine has no rocker sensor', () => {
+    const clock = new VirtualClock();
+    for (const machine of [DUAL_SENSOR_MACHINE, SINGLE_SENSOR_MACHINE]) {
+      const t = new Simulator(clock, { machine }).truth();
+      const row = truthCsvRow('host', 2, t).split(',');
+      const cols = TRUTH_CSV_HEADER.split(',');
+      expect(row).toHaveLength(cols.length);
+      expect(row[cols.indexOf('tip_centre_alt')]).toBe(String(t.teeth[1].geo.alt));
+      expect(row[cols.indexOf('rocker_deg')] === '').toBe(machine.linkage === null);
+    }
   });
 });
