@@ -48,6 +48,10 @@ export interface ModelReading {
   tipAlt: number;
   flatAlt: number;
   eAlt: number;
+  /** Horizontal offset of the centre tooth from the antenna along the machine's forward axis, m. */
+  tipForwardM: number;
+  /** Horizontal offset of the centre tooth from the antenna across it, left positive, m. */
+  tipLeftM: number;
 }
 
 const D2R = Math.PI / 180;
@@ -133,6 +137,26 @@ function circleMeet(c1: Vec, r1: number, c2: Vec, r2: number, side: number): Vec
   return Math.sign(cross(sub(c2, c1), sub(p1, c1))) === side ? p1 : p2;
 }
 
+/** Pins, tooth and bucket-bottom foot G at a stick angle and bucket curl; B null when it cannot close. */
+export function modelPins(m: LinkageModel, stickDeg: number, curlDeg: number) {
+  const stickRot = stickDeg - 90;
+  const bucketRot = stickRot + curlDeg;
+  const dCal = dAtCalibration(m);
+  const c = rotate(m.c, stickRot);
+  const d = rotate(dCal, bucketRot);
+  const f = rotate(m.f, bucketRot);
+  // B stays on the side of the line C→D where it was assembled.
+  const side = Math.sign(cross(sub(dCal, m.c), sub(m.b, m.c)));
+  return {
+    a: rotate(antennaAtCalibration(m), stickRot),
+    b: circleMeet(c, len(sub(m.b, m.c)), d, len(sub(dCal, m.b)), side),
+    c,
+    d,
+    f,
+    g: footFromE(f, m.bottomDirDeg + bucketRot),
+  };
+}
+
 /**
  * The model at stick angle `stickDeg`, bucket curl `curlDeg` (rotation of the bucket about E
  * relative to the stick, from the calibration pose) and roll `rollDeg`, with the antenna at altitude
@@ -145,30 +169,22 @@ export function modelReading(
   rollDeg: number,
   altM: number,
 ): ModelReading | null {
-  const stickRot = stickDeg - 90;
-  const bucketRot = stickRot + curlDeg;
-  const dCal = dAtCalibration(m);
-  const a = rotate(antennaAtCalibration(m), stickRot);
-  const c = rotate(m.c, stickRot);
-  const d = rotate(dCal, bucketRot);
-  const f = rotate(m.f, bucketRot);
-  const g = footFromE(f, m.bottomDirDeg + bucketRot);
-  // B stays on the side of the line C→D where it was assembled.
-  const side = Math.sign(cross(sub(dCal, m.c), sub(m.b, m.c)));
-  const bc = len(sub(m.b, m.c));
-  const bd = len(sub(dCal, m.b));
-  const b = circleMeet(c, bc, d, bd, side);
+  const { a, b, c, d, f, g } = modelPins(m, stickDeg, curlDeg);
   if (b === null) return null;
 
-  // The side plane is tilted by the roll about the forward axis; the stick plane lies antCm to the
-  // right of the antenna. World drop of a point below the antenna, cm:
+  // The side plane is tilted by the roll about the forward axis (x in the side plane points back
+  // toward the cab, the bucket opening facing it); the stick plane lies antCm right of the antenna.
+  // A point's (left, down) offset from the antenna turns with the roll.
   const r = rollDeg * D2R;
-  const drop = (p: Vec): number => {
+  const rolled = (p: Vec) => {
     const down = p.y - a.y;
-    const lateral = -m.antCm;
-    return down * Math.cos(r) - lateral * Math.sin(r);
+    const left = -m.antCm;
+    return {
+      left: left * Math.cos(r) + down * Math.sin(r),
+      down: down * Math.cos(r) - left * Math.sin(r),
+    };
   };
-  const alt = (p: Vec): number => altM - drop(p) / 100;
+  const alt = (p: Vec): number => altM - rolled(p).down / 100;
   return {
     x: stickDeg + m.hostOffsetDeg,
     s: dirDeg(sub(b, c)) + m.sensorZeroDeg,
@@ -177,6 +193,8 @@ export function modelReading(
     tipAlt: alt(f),
     flatAlt: alt(g),
     eAlt: alt({ x: 0, y: 0 }),
+    tipForwardM: -(f.x - a.x) / 100,
+    tipLeftM: rolled(f).left / 100,
   };
 }
 
