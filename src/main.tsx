@@ -4,11 +4,12 @@ import { App } from './app';
 import { AppState } from './state/app_state';
 import { browserPorts } from './platform/web/browser_ports';
 import { noBle } from './platform/shared/no_ble';
+import { tabPages } from './tab_pages';
 
 const state = new AppState(browserPorts(noBle));
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <App state={state} />
+    <App state={state} pages={tabPages} />
   </StrictMode>,
 );

@@ -1,0 +1,5 @@
+import { Box } from '@mui/material';
+
+export function MainPage() {
+  return <Box sx={{ height: '100%' }} />;
+}
