@@ -19,6 +19,7 @@ export function utf8ToBase64(text: string): string {
   return bytesToBase64(new TextEncoder().encode(text));
 }
 
+/** Decodes UTF-8 keeping a leading byte-order mark, so that a file reads back exactly as it was. */
 export function base64ToUtf8(text: string): string {
-  return new TextDecoder('utf-8').decode(base64ToBytes(text));
+  return new TextDecoder('utf-8', { ignoreBOM: true }).decode(base64ToBytes(text));
 }

@@ -108,7 +108,7 @@ describe('CapacitorPicker', () => {
 
   it('asks for one CSV (or loosely typed) file with its data and decodes it as UTF-8', async () => {
     const { p, asked } = picker({
-      files: [{ name: '挖机.csv', size: 9, mimeType: 'text/csv', data: utf8ToBase64('name,挖机\n') }],
+      files: [{ name: '挖机.csv', size: 12, mimeType: 'text/csv', data: utf8ToBase64('\uFEFFname,挖机\n') }],
     });
     const f = (await p.pickFile(['csv']))!;
     expect(asked).toEqual([
@@ -124,7 +124,7 @@ describe('CapacitorPicker', () => {
         readData: true,
       },
     ]);
-    expect([f.name, f.size, await f.readText()]).toEqual(['挖机.csv', 9, 'name,挖机\n']);
+    expect([f.name, f.size, await f.readText()]).toEqual(['挖机.csv', 12, '\uFEFFname,挖机\n']);
   });
 
   it.each([
@@ -132,6 +132,11 @@ describe('CapacitorPicker', () => {
     ['an empty result', { files: [] }],
   ])('gives null for %s', async (_what, reply) => {
     expect(await picker(reply).p.pickFile(['csv'])).toBeNull();
+  });
+
+  it('fails to read a pick that came without its data', async () => {
+    const f = await picker({ files: [{ name: 'a.csv', size: 1, mimeType: 'text/csv' }] }).p.pickFile(['csv']);
+    await expect(f!.readText()).rejects.toThrow('所选文件无法读取');
   });
 
   it('passes other failures on', async () => {

@@ -39,9 +39,8 @@ export class CapacitorPicker implements PickerPort {
       name: f.name,
       size: f.size,
       readText: async () => {
-        if (f.data !== undefined) return base64ToUtf8(f.data);
-        if (f.blob) return f.blob.text();
-        throw new Error('所选文件无法读取');
+        if (f.data === undefined) throw new Error('所选文件无法读取');
+        return base64ToUtf8(f.data);
       },
     };
   }
