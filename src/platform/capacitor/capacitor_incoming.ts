@@ -8,7 +8,8 @@ export type ShareTargetLike = Pick<CapacitorShareTargetPlugin, 'addListener'>;
 /**
  * Files shared to the app, over `@capgo/capacitor-share-target`. The plugin reports a share as one
  * event, whether it launched the app or reached it while running (a launch share is held until a
- * listener is added), and copies each file into the app's cache first. Events that nobody has taken
+ * listener is added), and copies each file into the app's cache first; MainActivity has already
+ * turned "open with" into a share and copied the files under safe names (SharedFileIntake.java). Events that nobody has taken
  * yet wait here: `initialFiles` takes them, and otherwise the first `onFiles` listener gets them, so a
  * share is handed over once whichever way the shell asks first.
  */
