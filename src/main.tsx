@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
+import { registerServiceWorker } from './platform/web/register_sw';
 import { AppState } from './state/app_state';
 import { browserPorts, browserKv } from './platform/web/browser_ports';
 import { deviceSource } from './platform/web/device_source';
@@ -20,3 +21,4 @@ createRoot(document.getElementById('root')!).render(
     <App state={state} pages={tabPages} overlay={device.sim && <SimPanel sim={device.sim} />} />
   </StrictMode>,
 );
+registerServiceWorker();
