@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Box, CssBaseline, ThemeProvider } from '@mui/material';
 import { AppState } from './state/app_state';
 import { AppStateContext, useAppState } from './widgets/app_state_context';
-import { SnackProvider } from './widgets/snack';
+import { SnackProvider, useSnack } from './widgets/snack';
 import { PageStackProvider } from './widgets/page_stack';
 import { MainShell } from './main_shell';
 import { darkTheme, lightTheme } from './theme';
@@ -16,6 +16,17 @@ function Themed({ children }: { children: ReactNode }) {
       {children}
     </ThemeProvider>
   );
+}
+
+/** Tells the user once, after start-up, which stored data could not be read (and was backed up). */
+function StartupMessage() {
+  const state = useAppState();
+  const snack = useSnack();
+  const msg = state.startupMessage;
+  useEffect(() => {
+    if (msg) snack(state.takeStartupMessage() ?? msg, 6000);
+  }, [msg, state, snack]);
+  return null;
 }
 
 /** A tab whose page is not built yet shows an empty page. */
@@ -41,6 +52,7 @@ export function App({
           <PageStackProvider>
             <MainShell pages={pages ?? [<EmptyPage key="0" />]} />
             {overlay}
+            <StartupMessage />
           </PageStackProvider>
         </SnackProvider>
       </Themed>
