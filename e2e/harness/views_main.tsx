@@ -100,7 +100,10 @@ const quantile = (xs: number[], q: number): number => {
   return s[Math.min(s.length - 1, Math.floor(q * s.length))];
 };
 
-/** Draw times per painter over `n` draws on a canvas of w × h CSS px, with a raster flush each. */
+/**
+ * Draw times per painter over `n` draws on a canvas of w × h CSS px, with a raster flush each, and
+ * the time of the three state selectors together.
+ */
 function bench(scene: string, n: number, w: number, h: number): Record<string, { p50: number; p95: number }> {
   applyScene(state, MODE_SCENES[scene]);
   const canvas = document.createElement('canvas');
@@ -108,12 +111,20 @@ function bench(scene: string, n: number, w: number, h: number): Record<string, {
   canvas.height = h;
   document.body.appendChild(canvas);
   const ctx = canvas.getContext('2d', { willReadFrequently: false })!;
+  const side = sideViewInput(state, true);
+  const top = topViewInput(state, true, TOP_VIEW_HOME);
+  const section = sectionViewInput(state, true);
   const painters: Record<string, () => void> = {
-    side: () => paintSideView(ctx, w, h, sideViewInput(state, true)),
-    top: () => paintTopView(ctx, w, h, topViewInput(state, true, TOP_VIEW_HOME)),
-    section: () => paintSectionView(ctx, w, h, sectionViewInput(state, true)),
+    side: () => paintSideView(ctx, w, h, side),
+    top: () => paintTopView(ctx, w, h, top),
+    section: () => paintSectionView(ctx, w, h, section),
     radar: () => paintRadarCross(ctx, w, h, { x: 12, y: -4, live: true, light: true }),
     diffBar: () => paintDiffBar(ctx, w, h, { diff: -0.07, label: '左', light: true }),
+    selectors: () => {
+      sideViewInput(state, true);
+      topViewInput(state, true, TOP_VIEW_HOME);
+      sectionViewInput(state, true);
+    },
   };
   const out: Record<string, { p50: number; p95: number }> = {};
   for (const [name, paint] of Object.entries(painters)) {
