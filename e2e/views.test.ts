@@ -1,26 +1,17 @@
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import type { Server } from 'node:http';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser';
-import { serveDir } from './static_server';
+import { harnessUrl, launchBrowser } from './browser';
 
 const OUT = 'test-results/views-browser';
 
 describe('guidance views in Chromium', () => {
   let browser: Browser;
-  let server: Server;
   let page: Page;
   let cdp: CDPSession;
   const errors: string[] = [];
 
   beforeAll(async () => {
-    execFileSync('npx', ['vite', 'build', '--config', 'e2e/harness/views.vite.config.ts'], {
-      stdio: 'inherit',
-    });
-    const served = await serveDir('test-results/harness-views');
-    server = served.server;
     browser = await launchBrowser();
     const context = await browser.newContext({ hasTouch: true, viewport: { width: 1280, height: 800 } });
     page = await context.newPage();
@@ -28,7 +19,7 @@ describe('guidance views in Chromium', () => {
       if (m.type() === 'error') errors.push(m.text());
     });
     page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(`${served.url}views.html`);
+    await page.goto(harnessUrl('views.html'));
     await page.waitForFunction(() => 'viewsHarness' in window);
     cdp = await page.context().newCDPSession(page);
     mkdirSync(OUT, { recursive: true });
@@ -36,7 +27,6 @@ describe('guidance views in Chromium', () => {
 
   afterAll(async () => {
     await browser?.close();
-    await new Promise<void>((r) => (server ? server.close(() => r()) : r()));
   });
 
   const frame = () =>

@@ -9,10 +9,10 @@ const W = 1280;
 const H = 800;
 
 async function main(): Promise<void> {
-  execFileSync('npx', ['vite', 'build', '--config', 'e2e/harness/views.vite.config.ts'], {
+  execFileSync('npx', ['vite', 'build', '--config', 'e2e/harness/vite.config.ts'], {
     stdio: 'inherit',
   });
-  const { url, server } = await serveDir('test-results/harness-views');
+  const { url, server } = await serveDir('test-results/harness');
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: W, height: H } });
