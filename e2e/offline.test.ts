@@ -54,7 +54,7 @@ describe('installable web app', () => {
     await page.close();
   });
 
-  it('starts with the tab shell after one visit with the network gone', async () => {
+  it('starts and guides on the simulator after one visit with the network gone', async () => {
     const page = await context.newPage();
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(url);
@@ -69,6 +69,19 @@ describe('installable web app', () => {
     await context.setOffline(true);
     await page.reload();
     await expectShell(page);
+    // Guidance itself needs no network: the simulated excavator connects and altitudes come in.
+    await page.waitForFunction(
+      () => {
+        const s = (
+          window as unknown as {
+            __talvex?: { state: { ble: { hostConnected: boolean }; tipAlt: number | null } };
+          }
+        ).__talvex?.state;
+        return !!s && s.ble.hostConnected && s.tipAlt !== null;
+      },
+      undefined,
+      { timeout: 10_000 },
+    );
     await screenshot(page, 'offline-reload');
 
     const fresh = await context.newPage();
