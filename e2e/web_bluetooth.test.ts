@@ -5,7 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { harnessUrl, launchBrowser } from './browser';
-import { randomRtcm3Frame, scanRtcm3 } from '../src/ble/rtcm3_test_frames';
+import { randomRtcm3Frame } from '../src/ble/rtcm3_test_frames';
+import { scanRtcm3 } from '../src/core/rtcm3';
 import { seededRandom } from '../src/platform/shared/seeded_random';
 
 const ADDRESS = '09:09:09:09:09:01';
@@ -179,7 +180,8 @@ describe('Web Bluetooth adapter', () => {
     ]);
     const stream = Uint8Array.from(host.writes.flatMap((w) => w.bytes));
     expect(stream).toEqual(Uint8Array.from(rtcm));
-    expect(scanRtcm3(stream)).toEqual({ frames: 2, badFrames: 0, strayBytes: 0 });
+    const scan = scanRtcm3(stream);
+    expect([scan.payloads.length, scan.crcErrors, scan.skippedBytes, scan.trailing]).toEqual([2, 0, 0, 0]);
 
     await cdp.send('BluetoothEmulation.simulateGATTDisconnection', { address: ADDRESS });
     await page.waitForFunction(() => window.talvex.m.hostStatus === '已断开');
