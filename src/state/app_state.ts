@@ -45,6 +45,7 @@ import { StaticAltFilter } from './static_alt_filter';
 import { _praiseMeasure, _soundEvents, _spotMeasure, type SoundEventState } from './sound_events';
 import { onGnssFrameForRelay, onHostStatusForRelay, initNtripRelay, setNtripRelay } from './relay_ops';
 import * as tt from './tooth_targets';
+import { RawRecorder, setRecording } from './raw_recorder';
 
 type Listener = () => void;
 
@@ -124,6 +125,7 @@ export class AppState implements tt.ToothInputs, SoundEventState {
 
   readonly sound: SoundPrompt;
   readonly keepAlive: BleKeepAlive;
+  readonly recorder: RawRecorder;
 
   /** Bumped at every listener notification; the snapshot React's store hook compares. */
   version = 0;
@@ -140,6 +142,7 @@ export class AppState implements tt.ToothInputs, SoundEventState {
     this.relay = new NtripRelay({ tcp: ports.tcp, clock: ports.clock });
     this.sound = new SoundPrompt({ audio: ports.audio, clock: ports.clock, random: ports.random });
     this.keepAlive = new BleKeepAlive(ports.foreground);
+    this.recorder = new RawRecorder(ports, this.ble);
   }
 
   get clock(): ClockPort {
@@ -404,6 +407,17 @@ export class AppState implements tt.ToothInputs, SoundEventState {
 
   setNtripRelay(on: boolean): Promise<string | null> {
     return setNtripRelay(this, on);
+  }
+
+  // ---- raw recording of both links ----
+
+  get recording(): boolean {
+    return this.recorder.on;
+  }
+
+  /** Switches the raw recording; resolves to the file's path when switched off. */
+  setRecording(on: boolean): Promise<string | null> {
+    return setRecording(this, on);
   }
 
   // ---- tooth targets and differences ----
