@@ -11,6 +11,8 @@ import { AppState } from './app_state';
 
 const SECONDS = 600;
 const ROUNDS = 5;
+/** Where the getters' results go, so none of the reading can be skipped. */
+export let screenSink = 0;
 
 async function session(machine: SimMachine): Promise<RawRecord[]> {
   const records: RawRecord[] = [];
@@ -36,13 +38,13 @@ function pipelinePass(machine: SimMachine, records: RawRecord[]): [number, numbe
     frames++;
     s._onBucketFrame(f);
   };
-  let sink = 0;
   s.subscribe(() => {
     // What the home screen reads per notification.
     const d = s.toothDiffs;
-    sink += (d.centre ?? 0) + (s.targetAltNow ?? 0) + (s.flatDiff ?? 0) + (s.refToothTipAlt ?? 0);
-    sink += s.toothOffsetsEnuNow?.length ?? 0;
-    sink += s.toothLineProjs.length + (s.refBucketCenterLineProj?.along ?? 0) + (s.tipFrame?.forward ?? 0);
+    screenSink += (d.centre ?? 0) + (s.targetAltNow ?? 0) + (s.flatDiff ?? 0) + (s.refToothTipAlt ?? 0);
+    screenSink += s.toothOffsetsEnuNow?.length ?? 0;
+    screenSink +=
+      s.toothLineProjs.length + (s.refBucketCenterLineProj?.along ?? 0) + (s.tipFrame?.forward ?? 0);
   });
   const t0 = process.hrtime.bigint();
   for (const r of records) {
@@ -56,7 +58,6 @@ function pipelinePass(machine: SimMachine, records: RawRecord[]): [number, numbe
     }
   }
   const sec = Number(process.hrtime.bigint() - t0) / 1e9;
-  if (Number.isNaN(sink)) console.log('');
   return [frames, sec];
 }
 
