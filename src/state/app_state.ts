@@ -56,6 +56,7 @@ import * as dbg from './debug_log';
 import { debugSnapshot, type DebugSnapshot } from './debug_snapshot';
 import * as csv from './profile_csv_ops';
 import { init } from './startup';
+import { RawRecorder, setRecording } from './raw_recorder';
 
 type Listener = () => void;
 
@@ -147,6 +148,7 @@ export class AppState implements tt.ToothInputs, SoundEventState {
 
   readonly sound: SoundPrompt;
   readonly keepAlive: BleKeepAlive;
+  readonly recorder: RawRecorder;
 
   /** Bumped at every listener notification; the snapshot React's store hook compares. */
   version = 0;
@@ -165,6 +167,7 @@ export class AppState implements tt.ToothInputs, SoundEventState {
     this.relay = new NtripRelay({ tcp: ports.tcp, clock: ports.clock });
     this.sound = new SoundPrompt({ audio: ports.audio, clock: ports.clock, random: ports.random });
     this.keepAlive = new BleKeepAlive(ports.foreground);
+    this.recorder = new RawRecorder(ports, this.ble);
   }
 
   get clock(): ClockPort {
@@ -429,6 +432,17 @@ export class AppState implements tt.ToothInputs, SoundEventState {
 
   setNtripRelay(on: boolean): Promise<string | null> {
     return setNtripRelay(this, on);
+  }
+
+  // ---- raw recording of both links ----
+
+  get recording(): boolean {
+    return this.recorder.on;
+  }
+
+  /** Switches the raw recording; resolves to the file's path when switched off. */
+  setRecording(on: boolean): Promise<string | null> {
+    return setRecording(this, on);
   }
 
   // ---- tooth targets and differences ----
