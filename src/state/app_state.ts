@@ -293,13 +293,18 @@ export class AppState implements tt.ToothInputs, SoundEventState {
       const fixed = gps.fix === FixQuality.rtkFixed;
       this.flatAltF = this._filtered(this.flatFilter, fixed, this.flatAlt);
       this.tipAltF = this._filtered(this.tipFilter, fixed, this.tipAlt);
-      const target = this.targetAltNow;
+      // One pass over the tooth targets serves both the status and the tones (the getters would
+      // each repeat the pose solve and the projections).
+      const engineTargets = this.targetAlt === null ? tt.toothTargets(this) : null;
+      const target = this.targetAlt ?? engineTargets!.centre;
       if (target === null || this.flatAltF === null) {
         this.hdiffStatus = null;
         this.sound._lastBand = -1;
       } else {
         this.hdiffStatus = calcHeightDiff(target, this.flatAltF);
-        this.sound.approach(this.refDiff);
+        this.sound.approach(
+          tt.pickRef(tt.toothDiffsFrom(this, engineTargets ?? tt.NULL_TRIPLE), machine.ref),
+        );
       }
       if (gps.lat !== null && gps.lon !== null) this.work.solve(gps.lat, gps.lon);
       _spotMeasure(this);
