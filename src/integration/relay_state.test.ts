@@ -127,6 +127,15 @@ describe('the relay switch', () => {
     expect([r.state.relayOn, r.state.relay.state]).toEqual([on, on ? RelayState.online : RelayState.idle]);
     expect(caster!.connections).toHaveLength(on ? 1 : 0);
   });
+  it('ends with one caster connection when start-up restores it twice at once (a re-mounted shell)', async () => {
+    const r = await rig(answerIcy, { ntrip_relay_on: true });
+    await settled(r.ports, Promise.all([r.state.initNtripRelay(), r.state.initNtripRelay()]));
+    await until(r.ports, () => r.state.relay.state === RelayState.online);
+    await vi.waitFor(() => expect(caster!.connections.filter((c) => !c.closed)).toHaveLength(1), {
+      timeout: 2000,
+    });
+    expect(r.ports.foreground.calls.filter((c) => c === 'requestIgnoreBatteryOptimizations')).toHaveLength(1);
+  });
 });
 
 describe('frame hooks', () => {
