@@ -220,7 +220,7 @@ describe('link and fix announcements through the BLE manager', () => {
         await clock.advanceAsync(100);
       }
     };
-    await clock.advanceAsync(1000); // the saved host connects at 100
+    await clock.advanceAsync(1000); // the saved host connects at 100, silently: it is the first connection
     await run(2000);
     pose.quality = 5;
     await run(1000);
@@ -232,7 +232,6 @@ describe('link and fix announcements through the BLE manager', () => {
     await run(1000);
     const voices = ports.audio.played.map((p) => `${p.t - t0} ${p.player} ${p.file}`);
     expect(voices).toEqual([
-      voice(100, 'host_connected.mp3'),
       voice(1000, 'rtk_fixed.mp3'),
       voice(3000, 'rtk_float.mp3'),
       voice(4000, 'precision_bad.mp3'),
