@@ -1,48 +1,13 @@
 // The set-up and diagnostics screens on the built app, driven as an installer would, against the
 // simulated excavator; its truth is read in the page through the `__talvex` hook.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { appUrl, launchBrowser, screenshot } from './browser';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, screenshot } from './browser';
+import { button, fill, openApp, scenario, waitFrames, type W } from './sim_page';
 import { DUAL_SENSOR_MACHINE } from '../src/platform/sim/sim_machine';
 import { calibrationReadings, linkConstants, linkTapes } from '../src/platform/sim/machine_param_json';
-import type { AppState } from '../src/state/app_state';
-import type { Simulator } from '../src/platform/sim/simulator';
-import type { SimBleCentral } from '../src/platform/sim/sim_ble_central';
-
-/** The page's hook, for the functions run inside the page. */
-type W = { __talvex: { state: AppState; sim: Simulator; simBle: SimBleCentral } };
 
 const SIM = DUAL_SENSOR_MACHINE;
-
-async function openApp(browser: Browser): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage({ viewport: { width: 900, height: 1000 }, acceptDownloads: true });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(appUrl());
-  await page.waitForFunction(
-    () => {
-      const s = (window as unknown as W).__talvex?.state;
-      return s && s.ble.hostConnected && s.bucket.online && s.tipAlt !== null;
-    },
-    undefined,
-    { timeout: 15_000 },
-  );
-  return { page, errors };
-}
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function fill(page: Page, label: string, value: string): Promise<void> {
-  await page.getByRole('textbox', { name: label, exact: true }).fill(value);
-}
-
-async function scenario(page: Page, name: string): Promise<void> {
-  await page.evaluate((n) => (window as unknown as W).__talvex.sim.setScenario(n as 'dig'), name);
-}
-
-async function waitFrames(page: Page, ms = 700): Promise<void> {
-  await page.waitForTimeout(ms);
-}
 
 describe('set-up and diagnostics screens', () => {
   let browser: Browser;

@@ -71,7 +71,7 @@ export function RadarPage() {
         back
         actions={<Typography sx={{ fontFamily: 'monospace' }}>{state.gps.beijingTime}</Typography>}
       />
-      <Stack direction="row" spacing={1} sx={{ p: 1.5, flexWrap: 'wrap' }}>
+      <Stack direction="row" spacing={1} sx={{ p: 1.5, flexWrap: 'wrap' }} aria-label="雷达状态">
         <Chip label={hostSrc ? '主机 IMU' : '铲斗 IMU'} />
         <Chip label={state.radarOrient.label} />
         <Chip
