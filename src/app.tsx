@@ -1,17 +1,23 @@
 // The application root: one AppState for the whole run, the theme it selects, the tab shell.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Box, CssBaseline, ThemeProvider } from '@mui/material';
 import { AppState } from './state/app_state';
-import { AppStateContext, useAppState } from './widgets/app_state_context';
+import { AppStateContext } from './widgets/app_state_context';
 import { SnackProvider } from './widgets/snack';
 import { PageStackProvider } from './widgets/page_stack';
 import { MainShell } from './main_shell';
 import { darkTheme, lightTheme } from './theme';
 
+// Re-rendered only when the theme switch changes: the global styles are then inserted once per switch,
+// and the 200 ms background transition is not restarted by every state notification.
 function Themed({ children }: { children: ReactNode }) {
-  const state = useAppState();
+  const state = useContext(AppStateContext)!;
+  const light = useSyncExternalStore(
+    (cb) => state.subscribe(cb),
+    () => state.themeLight,
+  );
   return (
-    <ThemeProvider theme={state.themeLight ? lightTheme : darkTheme}>
+    <ThemeProvider theme={light ? lightTheme : darkTheme}>
       <CssBaseline />
       {children}
     </ThemeProvider>
