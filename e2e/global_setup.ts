@@ -14,8 +14,13 @@ const servers: Server[] = [];
 
 export async function setup(project: TestProject): Promise<void> {
   if (!process.env.TALVEX_E2E_SKIP_BUILD) {
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-    execFileSync('npx', ['vite', 'build', '--config', 'e2e/harness/vite.config.ts'], { stdio: 'inherit' });
+    // The test runner's NODE_ENV=test would make Vite bundle React's development build.
+    const env = { ...process.env, NODE_ENV: 'production' };
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
+    execFileSync('npx', ['vite', 'build', '--config', 'e2e/harness/vite.config.ts'], {
+      stdio: 'inherit',
+      env,
+    });
   }
   const app = await serveDir('dist');
   const harness = await serveDir('test-results/harness');

@@ -2,8 +2,8 @@
 import { useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Box, CssBaseline, ThemeProvider } from '@mui/material';
 import { AppState } from './state/app_state';
-import { AppStateContext } from './widgets/app_state_context';
-import { SnackProvider } from './widgets/snack';
+import { AppStateContext, useAppState } from './widgets/app_state_context';
+import { SnackProvider, useSnack } from './widgets/snack';
 import { PageStackProvider } from './widgets/page_stack';
 import { MainShell } from './main_shell';
 import { darkTheme, lightTheme } from './theme';
@@ -27,6 +27,17 @@ function Themed({ children }: { children: ReactNode }) {
 /** A tab whose page is not built yet shows an empty page. */
 const EmptyPage = () => <Box sx={{ height: '100%' }} />;
 
+/** Tells the user once, after start-up, which stored data could not be read (and was backed up). */
+function StartupMessage() {
+  const state = useAppState();
+  const snack = useSnack();
+  const msg = state.startupMessage;
+  useEffect(() => {
+    if (msg) snack(state.takeStartupMessage() ?? msg, 6000);
+  }, [msg, state, snack]);
+  return null;
+}
+
 export function App({
   state,
   pages,
@@ -45,6 +56,7 @@ export function App({
       <Themed>
         <SnackProvider>
           <PageStackProvider>
+            <StartupMessage />
             <MainShell pages={pages ?? [<EmptyPage key="0" />]} />
             {overlay}
           </PageStackProvider>

@@ -56,6 +56,7 @@ import * as dbg from './debug_log';
 import { debugSnapshot, type DebugSnapshot } from './debug_snapshot';
 import * as csv from './profile_csv_ops';
 import { init } from './startup';
+import { RawRecorder, setRecording } from './raw_recorder';
 
 type Listener = () => void;
 
@@ -147,6 +148,7 @@ export class AppState implements tt.ToothInputs, SoundEventState {
 
   readonly sound: SoundPrompt;
   readonly keepAlive: BleKeepAlive;
+  readonly recorder: RawRecorder;
 
   /** Bumped at every listener notification; the snapshot React's store hook compares. */
   version = 0;
@@ -165,6 +167,7 @@ export class AppState implements tt.ToothInputs, SoundEventState {
     this.relay = new NtripRelay({ tcp: ports.tcp, clock: ports.clock });
     this.sound = new SoundPrompt({ audio: ports.audio, clock: ports.clock, random: ports.random });
     this.keepAlive = new BleKeepAlive(ports.foreground);
+    this.recorder = new RawRecorder(ports, this.ble);
   }
 
   get clock(): ClockPort {
@@ -290,13 +293,18 @@ export class AppState implements tt.ToothInputs, SoundEventState {
       const fixed = gps.fix === FixQuality.rtkFixed;
       this.flatAltF = this._filtered(this.flatFilter, fixed, this.flatAlt);
       this.tipAltF = this._filtered(this.tipFilter, fixed, this.tipAlt);
-      const target = this.targetAltNow;
+      // One pass over the tooth targets serves both the status and the tones (the getters would
+      // each repeat the pose solve and the projections).
+      const engineTargets = this.targetAlt === null ? tt.toothTargets(this) : null;
+      const target = this.targetAlt ?? engineTargets!.centre;
       if (target === null || this.flatAltF === null) {
         this.hdiffStatus = null;
         this.sound._lastBand = -1;
       } else {
         this.hdiffStatus = calcHeightDiff(target, this.flatAltF);
-        this.sound.approach(this.refDiff);
+        this.sound.approach(
+          tt.pickRef(tt.toothDiffsFrom(this, engineTargets ?? tt.NULL_TRIPLE), machine.ref),
+        );
       }
       if (gps.lat !== null && gps.lon !== null) this.work.solve(gps.lat, gps.lon);
       _spotMeasure(this);
@@ -429,6 +437,17 @@ export class AppState implements tt.ToothInputs, SoundEventState {
 
   setNtripRelay(on: boolean): Promise<string | null> {
     return setNtripRelay(this, on);
+  }
+
+  // ---- raw recording of both links ----
+
+  get recording(): boolean {
+    return this.recorder.on;
+  }
+
+  /** Switches the raw recording; resolves to the file's path when switched off. */
+  setRecording(on: boolean): Promise<string | null> {
+    return setRecording(this, on);
   }
 
   // ---- tooth targets and differences ----
