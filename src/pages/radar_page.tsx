@@ -18,7 +18,7 @@ import TrackChangesIcon from '@mui/icons-material/TrackChanges';
 import { RadarSrc } from '../core/radar_types';
 import { useAppState } from '../widgets/app_state_context';
 import { TitleBar } from '../widgets/page_stack';
-import { RadarCrossCanvas } from '../widgets/radar_cross_canvas';
+import { RadarCrossCanvas } from '../widgets/guidance_views';
 import { useSnack } from '../widgets/snack';
 
 /** Within this tilt on both axes the tool counts as plumb, degrees. */
