@@ -1,5 +1,5 @@
 // The application root: one AppState for the whole run, the theme it selects, the tab shell.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Box, CssBaseline, ThemeProvider } from '@mui/material';
 import { AppState } from './state/app_state';
 import { AppStateContext, useAppState } from './widgets/app_state_context';
@@ -8,15 +8,24 @@ import { PageStackProvider } from './widgets/page_stack';
 import { MainShell } from './main_shell';
 import { darkTheme, lightTheme } from './theme';
 
+// Re-rendered only when the theme switch changes: the global styles are then inserted once per switch,
+// and the 200 ms background transition is not restarted by every state notification.
 function Themed({ children }: { children: ReactNode }) {
-  const state = useAppState();
+  const state = useContext(AppStateContext)!;
+  const light = useSyncExternalStore(
+    (cb) => state.subscribe(cb),
+    () => state.themeLight,
+  );
   return (
-    <ThemeProvider theme={state.themeLight ? lightTheme : darkTheme}>
+    <ThemeProvider theme={light ? lightTheme : darkTheme}>
       <CssBaseline />
       {children}
     </ThemeProvider>
   );
 }
+
+/** A tab whose page is not built yet shows an empty page. */
+const EmptyPage = () => <Box sx={{ height: '100%' }} />;
 
 /** Tells the user once, after start-up, which stored data could not be read (and was backed up). */
 function StartupMessage() {
@@ -28,9 +37,6 @@ function StartupMessage() {
   }, [msg, state, snack]);
   return null;
 }
-
-/** A tab whose page is not built yet shows an empty page. */
-const EmptyPage = () => <Box sx={{ height: '100%' }} />;
 
 export function App({
   state,
@@ -50,9 +56,9 @@ export function App({
       <Themed>
         <SnackProvider>
           <PageStackProvider>
+            <StartupMessage />
             <MainShell pages={pages ?? [<EmptyPage key="0" />]} />
             {overlay}
-            <StartupMessage />
           </PageStackProvider>
         </SnackProvider>
       </Themed>

@@ -1,0 +1,5 @@
+import { TitleBar } from '../widgets/page_stack';
+
+export function ProfilePage() {
+  return <TitleBar title="挖机管理" back />;
+}
