@@ -9,23 +9,36 @@ import { TitleBar, usePageStack } from '../widgets/page_stack';
 import { guidanceColors, MATERIAL } from '../widgets/guidance_colors';
 import { consModeFromCfg } from '../core/work_cfg';
 import { ModeSetupSheet } from './mode_setup_sheet';
-import { _currentAsTask, modeLabel, statusChips } from './construction_texts';
+import { _currentAsTask, modeLabel, statusChips, usesSideView } from './construction_texts';
+import { DiffBarCanvas, SectionViewCanvas, SideViewCanvas, TopViewCanvas } from '../widgets/guidance_views';
+import type { AppState } from '../state/app_state';
 import { StatusStrip } from './construction_status_strip';
 import { AltitudeCard } from './construction_altitude_card';
 
 const SLOT_WIDTH = 34;
 
-// The drawn views take these places; until they are wired the places stay empty.
-const VIEW_CARDS = (
-  <>
-    <Card sx={{ height: 240, display: 'flex' }} aria-label="视图">
-      <Box sx={{ width: SLOT_WIDTH, flex: 'none' }} data-testid="left-slot" />
-      <Box sx={{ flex: 1, minWidth: 0 }} data-testid="main-view" />
-      <Box sx={{ width: SLOT_WIDTH, flex: 'none' }} data-testid="right-slot" />
-    </Card>
-    <Card sx={{ height: 210 }} aria-label="平面图" data-testid="plan-view" />
-  </>
-);
+/** The machine against the design (side or section view by mode) between two difference bars, and the plan. */
+function ViewCards({ s }: { s: AppState }) {
+  const teeth = s.toothDiffs;
+  return (
+    <>
+      <Card sx={{ height: 240, display: 'flex' }} aria-label="视图">
+        <Box sx={{ width: SLOT_WIDTH, flex: 'none' }} data-testid="left-slot">
+          <DiffBarCanvas diff={teeth.left} label="左" />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }} data-testid="main-view">
+          {usesSideView(s.work.cfg.mode) ? <SideViewCanvas state={s} /> : <SectionViewCanvas state={s} />}
+        </Box>
+        <Box sx={{ width: SLOT_WIDTH, flex: 'none' }} data-testid="right-slot">
+          <DiffBarCanvas diff={teeth.right} label="右" />
+        </Box>
+      </Card>
+      <Card sx={{ height: 210 }} aria-label="平面图" data-testid="plan-view">
+        <TopViewCanvas state={s} />
+      </Card>
+    </>
+  );
+}
 
 export function ConstructionPage() {
   const s = useAppState();
@@ -91,7 +104,7 @@ export function ConstructionPage() {
       {strip}
       <Box sx={{ p: 1, maxWidth: 1100, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>
         <AltitudeCard s={s} c={c} />
-        {VIEW_CARDS}
+        <ViewCards s={s} />
       </Box>
     </Box>
   );
