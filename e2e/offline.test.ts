@@ -8,7 +8,10 @@ import { SHARE_FIELD, SHARE_TARGET_PATH, SHARED_FILES_CACHE } from '../src/platf
 const TABS = ['主页', '任务', '施工', '点库', '我的'];
 
 async function expectShell(page: Page): Promise<void> {
-  for (const label of TABS) await expect(page.getByRole('button', { name: label }).count()).resolves.toBe(1);
+  for (const label of TABS)
+    await expect(
+      page.locator('.MuiBottomNavigation-root').getByRole('button', { name: label, exact: true }).count(),
+    ).resolves.toBe(1);
 }
 
 // Its own server, so that the test can take the network away for real as well as tell the browser it
