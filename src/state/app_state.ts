@@ -273,7 +273,7 @@ export class AppState implements tt.ToothInputs, SoundEventState {
     const now = this.now;
     const { gps, imu, bucket, machine } = this;
     bucket.refreshOnline(now);
-    this._updateRadar();
+    radar.updateRadarReading(this);
     if (gps.fix !== FixQuality.invalid && gps.alt !== null && imu.valid) {
       const dual = machine.link.valid2 && bucket.online;
       this.flatAlt = calcFlatBucketAlt(bucket, dual, machine, imu.x, imu.y, gps.alt);
@@ -335,47 +335,6 @@ export class AppState implements tt.ToothInputs, SoundEventState {
       this.notifyPending = false;
       this.notifyListeners();
     }, NOTIFY_THROTTLE_MS);
-  }
-
-  /** The level radar's readings from its source, turned by the mounting side, relative to its zero. */
-  private _updateRadar(): void {
-    let x: number;
-    let y: number;
-    if (this.radarSrc === RadarSrc.bucket) {
-      if (!this.bucket.online) return this._radarOff();
-      x = this.bucket.x;
-      y = this.bucket.y;
-    } else {
-      if (!this.imu.valid) return this._radarOff();
-      x = this.imu.x;
-      y = this.imu.y;
-    }
-    this.radarLive = this.radarCalibrated;
-    if (!this.radarLive) return;
-    const dx = x - this.radarCalX / 100;
-    const dy = y - this.radarCalY / 100;
-    switch (this.radarOrient) {
-      case MountOrient.left:
-        this.radarX = dx;
-        this.radarY = -dy;
-        break;
-      case MountOrient.right:
-        this.radarX = -dx;
-        this.radarY = dy;
-        break;
-      case MountOrient.back:
-        this.radarX = -dy;
-        this.radarY = -dx;
-        break;
-      default:
-        this.radarX = dy;
-        this.radarY = dx;
-    }
-    if (this.radarSrc === RadarSrc.bucket) this.radarY = -this.radarY;
-  }
-
-  private _radarOff(): void {
-    this.radarLive = false;
   }
 
   // ---- settings switches: memory at once, saves not awaited ----
