@@ -42,4 +42,20 @@ describe('simulator through the BLE manager', () => {
     expect(Math.abs(state.tipAlt! - t.teeth[1].geo.alt)).toBeLessThan(0.001);
     expect(Math.abs(state.flatAlt! - t.bottom.geo.alt)).toBeLessThan(0.001);
   });
+
+  // A sensor gone for a whole tick's 3 s scan is heard by the next tick while the missed tick still
+  // listens for results; right after start-up the next tick finds it alone.
+  it.each([
+    { when: 'soon after start-up', dropAt: 6000 },
+    { when: 'while a tick searches in vain', dropAt: 19_000 },
+  ])('streams bucket data again after the sensor is away for 3 s $when', async ({ dropAt }) => {
+    const { clock, central, state } = startUp();
+    await clock.advanceAsync(dropAt);
+    expect(state.ble.bucketConnected).toBe(true);
+    central.dropLink('bucket', 3000);
+    await clock.advanceAsync(12_000);
+    expect(state.ble.bucketConnected).toBe(true);
+    expect(state.bucket.online).toBe(true);
+    expect(state.ble.bucketParser.chkErrors).toBe(0);
+  });
 });
