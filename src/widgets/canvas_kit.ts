@@ -9,8 +9,39 @@ export interface Pt {
 
 export const FONT_FAMILY = 'system-ui, "Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", sans-serif';
 
-export function setFont(ctx: Ctx, px: number, bold = false): void {
-  ctx.font = `${bold ? 'bold ' : ''}${px}px ${FONT_FAMILY}`;
+// Font strings by size, regular and bold, built once: the views set a font for every text.
+const fontStrings = new Map<number, [string, string]>();
+
+function fontString(px: number, bold: boolean): string {
+  let pair = fontStrings.get(px);
+  if (!pair) {
+    pair = [`${px}px ${FONT_FAMILY}`, `bold ${px}px ${FONT_FAMILY}`];
+    fontStrings.set(px, pair);
+  }
+  return pair[bold ? 1 : 0];
+}
+
+function setFont(ctx: Ctx, px: number, bold = false): void {
+  ctx.font = fontString(px, bold);
+}
+
+// Widths already measured, by font and text. Tags show the same texts frame after frame and
+// measuring shapes the text anew each time; the cache starts over when it grows past its bound.
+const widths = new Map<string, number>();
+const WIDTHS_MAX = 512;
+
+/** Text width at a size (the font is left set), for boxes and centring. */
+export function textWidth(ctx: Ctx, s: string, px: number, bold = false): number {
+  const font = fontString(px, bold);
+  ctx.font = font;
+  const key = `${font}\n${s}`;
+  let w = widths.get(key);
+  if (w === undefined) {
+    w = ctx.measureText(s).width;
+    if (widths.size >= WIDTHS_MAX) widths.clear();
+    widths.set(key, w);
+  }
+  return w;
 }
 
 /** Plain text with its top-left corner at (x, y). */
@@ -53,8 +84,7 @@ export interface TagStyle {
 
 /** Text on a rounded box (radius 4); the text's top-left corner at (x, y). Returns the box width. */
 export function tag(ctx: Ctx, s: string, x: number, y: number, st: TagStyle): number {
-  setFont(ctx, st.px, st.bold);
-  const w = ctx.measureText(s).width;
+  const w = textWidth(ctx, s, st.px, st.bold);
   const px = st.padX ?? 4;
   const py = st.padY ?? 2;
   ctx.fillStyle = st.box;
@@ -62,12 +92,6 @@ export function tag(ctx: Ctx, s: string, x: number, y: number, st: TagStyle): nu
   ctx.fill();
   text(ctx, s, x, y, st.px, st.color, st.bold);
   return w + 2 * px;
-}
-
-/** Text width at a size, for centring. */
-export function textWidth(ctx: Ctx, s: string, px: number, bold = false): number {
-  setFont(ctx, px, bold);
-  return ctx.measureText(s).width;
 }
 
 export function disc(ctx: Ctx, c: Pt, r: number, color: string): void {
