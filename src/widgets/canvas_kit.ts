@@ -111,7 +111,45 @@ export function line(ctx: Ctx, a: Pt, b: Pt, color: string, width: number, round
   ctx.stroke();
 }
 
-/** Dashes 5 px long starting every 9 px from `from`; nothing for a segment shorter than 1e-6 px. */
+const DASH = 5;
+const DASH_PERIOD = 9;
+
+/**
+ * The part [lo, hi] of the ray from + s·u (0 ≤ s ≤ len) that comes within reach of the canvas under
+ * the current transform: `halfWidth` beside it plus a pixel or two of antialiasing.
+ */
+function spanNearCanvas(ctx: Ctx, from: Pt, ux: number, uy: number, len: number, halfWidth: number) {
+  const cw = ctx.canvas?.width;
+  const ch = ctx.canvas?.height;
+  if (!(cw > 0) || !(ch > 0)) return { lo: 0, hi: len };
+  const m = ctx.getTransform();
+  const x0 = m.a * from.x + m.c * from.y + m.e;
+  const y0 = m.b * from.x + m.d * from.y + m.f;
+  const dx = m.a * ux + m.c * uy;
+  const dy = m.b * ux + m.d * uy;
+  const reach = halfWidth * Math.hypot(m.a, m.b, m.c, m.d) + 2;
+  let lo = 0;
+  let hi = len;
+  // Liang–Barsky against the canvas grown by `reach` on every side.
+  for (const [p, q] of [
+    [-dx, x0 + reach],
+    [dx, cw + reach - x0],
+    [-dy, y0 + reach],
+    [dy, ch + reach - y0],
+  ]) {
+    if (p === 0) {
+      if (q < 0) return { lo: 1, hi: 0 };
+    } else if (p < 0) lo = Math.max(lo, q / p);
+    else hi = Math.min(hi, q / p);
+  }
+  return { lo: lo - 1, hi: hi + 1 };
+}
+
+/**
+ * Dashes 5 px long starting every 9 px from `from`; nothing for a segment shorter than 1e-6 px.
+ * Dashes wholly off the canvas are left out: a guide line runs tens of metres past a zoomed-in view,
+ * and building and stroking its thousand unseen dashes cost more than the rest of the view.
+ */
 export function dashLine(ctx: Ctx, from: Pt, to: Pt, paint: { color: string; width: number }): void {
   const dx = to.x - from.x;
   const dy = to.y - from.y;
@@ -119,9 +157,11 @@ export function dashLine(ctx: Ctx, from: Pt, to: Pt, paint: { color: string; wid
   if (!(len >= 1e-6)) return;
   const ux = dx / len;
   const uy = dy / len;
+  const seen = spanNearCanvas(ctx, from, ux, uy, len, paint.width / 2);
   ctx.beginPath();
-  for (let s = 0; s < len; s += 9) {
-    const e = Math.min(s + 5, len);
+  const first = Math.max(0, Math.ceil((seen.lo - DASH) / DASH_PERIOD)) * DASH_PERIOD;
+  for (let s = first; s < len && s <= seen.hi; s += DASH_PERIOD) {
+    const e = Math.min(s + DASH, len);
     ctx.moveTo(from.x + ux * s, from.y + uy * s);
     ctx.lineTo(from.x + ux * e, from.y + uy * e);
   }
