@@ -4,3 +4,4 @@ export * from './machine_param';
 export * from './hdiff_status';
 export * from './radar_types';
 export * from './point_rec';
+export * from './pick_mode';

@@ -3,11 +3,16 @@
 // callers, so a failed write is swallowed here rather than surfacing as an unhandled rejection. Until
 // `init` has opened the store every load gives its absent value and every save does nothing.
 import type { KvPort } from '../platform/ports';
+import { FormatError, isJsonObject, parseJson, parseJsonObject, stringifyJson } from './json';
+import { MachineParam } from './machine_param';
 import { pointsFromText, pointsToText, type PointRec } from './point_rec';
 import { MountOrient, RadarSrc } from './radar_types';
 import type { UnreadableGuard } from './unreadable_guard';
+import type { WorkEngine } from './work_engine';
 
 export const POINTS_KEY = 'points';
+export const MACHINE_KEY = 'machine_param';
+export const WORK_KEY = 'work_engine';
 
 const POLE_PICK_H = 'pole_pick_h';
 const PICK_MODE = 'pick_mode';
@@ -47,6 +52,39 @@ export class Storage {
 
   get isOpen(): boolean {
     return this.kv !== null;
+  }
+
+  /** The live machine's mirror; defaults when missing or unreadable (an unreadable text is backed up). */
+  loadMachine(): MachineParam {
+    if (!this.kv) return new MachineParam();
+    return this.guard.read(
+      MACHINE_KEY,
+      (t) => MachineParam.fromJson(parseJsonObject(t)),
+      () => new MachineParam(),
+    );
+  }
+  saveMachine(m: MachineParam): Promise<void> {
+    return this.write(() => this.guard.write(MACHINE_KEY, stringifyJson(m.toJson())));
+  }
+
+  /**
+   * Reads the saved engine into `engine`, as far as it goes: a wrongly typed value part-way leaves what
+   * was read before it. Text that is no JSON object at all is backed up and changes nothing.
+   */
+  loadWork(engine: WorkEngine): void {
+    if (!this.kv) return;
+    this.guard.read(
+      WORK_KEY,
+      (t) => {
+        const v = parseJson(t);
+        if (!isJsonObject(v)) throw new FormatError('work engine: object expected');
+        engine.fromJson(v);
+      },
+      () => {},
+    );
+  }
+  saveWork(engine: WorkEngine): Promise<void> {
+    return this.write(() => this.guard.write(WORK_KEY, stringifyJson(engine.toJson())));
   }
 
   loadPoints(): PointRec[] {

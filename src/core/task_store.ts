@@ -18,6 +18,7 @@ import {
   type JsonObject,
 } from './json';
 import type { UnreadableGuard } from './unreadable_guard';
+import { ConsMode } from './work_cfg';
 
 export const TASKS_KEY = 'tasks_v1';
 
@@ -76,6 +77,10 @@ export class ConstructionTask {
   /** `mode` clamped into the construction modes. */
   get consModeIndex(): number {
     return Math.min(LAST_MODE, Math.max(0, this.mode));
+  }
+
+  get consMode(): ConsMode {
+    return ConsMode.fromIndex(this.mode);
   }
 
   toJson(): JsonObject {

@@ -118,6 +118,8 @@ const LABELS: Record<string, string> = {
   profiles_v1: '机型列表',
   tasks_v1: '任务列表',
   points: '点库',
+  machine_param: '机型参数',
+  work_engine: '施工状态',
 };
 
 /** The one start-up message about unreadable stored data, or null when everything could be read. */

@@ -34,8 +34,11 @@ import type { HDiffStatus } from '../core/hdiff_status';
 import type { ClockPort, Ports } from '../platform/ports';
 import { MountOrient, RadarSrc } from '../core/radar_types';
 import type { PointRec } from '../core/point_rec';
-import type { ConstructionTask } from '../core/task_store';
+import { TaskStore, type ConstructionTask } from '../core/task_store';
 import { Storage } from '../core/storage';
+import { ProfileStore, type BucketProfile, type MachineProfile } from '../core/profile_store';
+import { PointPickMode, type PickPoint } from '../core/pick_mode';
+import type { ReceivedFile } from '../platform/ports';
 import { UnreadableGuard } from '../core/unreadable_guard';
 import { SoundPrompt } from '../core/sound_prompt';
 import { NtripRelay } from '../core/ntrip_relay';
@@ -45,6 +48,14 @@ import { StaticAltFilter } from './static_alt_filter';
 import { _praiseMeasure, _soundEvents, _spotMeasure, type SoundEventState } from './sound_events';
 import { onGnssFrameForRelay, onHostStatusForRelay, initNtripRelay, setNtripRelay } from './relay_ops';
 import * as tt from './tooth_targets';
+import * as tasks from './task_ops';
+import * as prof from './profile_ops';
+import * as radar from './radar_ops';
+import * as pick from './point_pick';
+import * as dbg from './debug_log';
+import { debugSnapshot, type DebugSnapshot } from './debug_snapshot';
+import * as csv from './profile_csv_ops';
+import { init } from './startup';
 
 type Listener = () => void;
 
@@ -54,6 +65,8 @@ const RATE_WINDOW_MS = 3000;
 export class AppState implements tt.ToothInputs, SoundEventState {
   readonly ports: Ports;
   readonly storage: Storage;
+  readonly profileStore: ProfileStore;
+  readonly taskStore: TaskStore;
   readonly ble: BleManager;
 
   readonly gps = new GpsData();
@@ -82,9 +95,19 @@ export class AppState implements tt.ToothInputs, SoundEventState {
   hdiffStatus: HDiffStatus | null = null;
   readonly work = new WorkEngine(new WorkCfg());
   points: PointRec[] = [];
+  pickMode = PointPickMode.tipCenter;
+  polePickHeightCm = 180;
   tasks: ConstructionTask[] = [];
   activeTaskName: string | null = null;
   activeTask: ConstructionTask | null = null;
+  profiles: MachineProfile[] = [];
+  activeProfile = 0;
+
+  debugLog: DebugSnapshot[] = [];
+  debugCsvPath: string | null = null;
+  debugCsvFile: dbg.DebugCsvFile | null = null;
+  /** What start-up could not read, for the shell to show once; see `takeStartupMessage`. */
+  startupMessage: string | null = null;
 
   soundVoice = true;
   soundTone = true;
@@ -132,6 +155,8 @@ export class AppState implements tt.ToothInputs, SoundEventState {
   constructor(ports: Ports) {
     this.ports = ports;
     this.storage = new Storage(ports.kv, new UnreadableGuard(ports.kv, ports.clock));
+    this.profileStore = new ProfileStore(ports.kv, this.storage.guard);
+    this.taskStore = new TaskStore(ports.kv, this.storage.guard);
     this.ble = new BleManager({ ble: ports.ble, clock: ports.clock });
     this.flatFilter = new StaticAltFilter(ports.clock);
     this.tipFilter = new StaticAltFilter(ports.clock);
@@ -443,5 +468,168 @@ export class AppState implements tt.ToothInputs, SoundEventState {
   }
   _lineProjForSideM(sideM: number): LinePos | null {
     return tt.lineProjForSideM(this, sideM);
+  }
+
+  // ---- start-up ----
+
+  /** Loads everything stored and starts the links; run once, not awaited by the root. */
+  init(): Promise<void> {
+    return init(this);
+  }
+
+  /** The start-up message about unreadable stored data, once; null afterwards or when there is none. */
+  takeStartupMessage(): string | null {
+    const m = this.startupMessage;
+    this.startupMessage = null;
+    return m;
+  }
+
+  // ---- tasks ----
+
+  addTask(task: ConstructionTask): Promise<void> {
+    return tasks.addTask(this, task);
+  }
+  renameTask(id: number, name: string): Promise<void> {
+    return tasks.renameTask(this, id, name);
+  }
+  deleteTask(id: number): Promise<void> {
+    return tasks.deleteTask(this, id);
+  }
+  applyTask(task: ConstructionTask): boolean {
+    return tasks.applyTask(this, task);
+  }
+  workChanged(): void {
+    tasks.workChanged(this);
+  }
+  setRadarAlt(alt: number | null): void {
+    tasks.setRadarAlt(this, alt);
+  }
+  setMainRef(index: number): void {
+    tasks.setMainRef(this, index);
+  }
+  updateMachine(machine: MachineParam): void {
+    tasks.updateMachine(this, machine);
+  }
+
+  // ---- profiles and buckets ----
+
+  get buckets(): BucketProfile[] {
+    return prof.buckets(this);
+  }
+  get activeBucket(): number {
+    return prof.activeBucket(this);
+  }
+  get bucketProf(): BucketProfile | null {
+    return prof.bucketProf(this);
+  }
+  _applyBucketToMachine(): void {
+    prof._applyBucketToMachine(this);
+  }
+  switchProfile(index: number): void {
+    prof.switchProfile(this, index);
+  }
+  activateProfileByName(name: string): boolean {
+    return prof.activateProfileByName(this, name);
+  }
+  addProfile(name: string): void {
+    prof.addProfile(this, name);
+  }
+  renameProfile(index: number, name: string): void {
+    prof.renameProfile(this, index, name);
+  }
+  deleteProfile(index: number): void {
+    prof.deleteProfile(this, index);
+  }
+  addBucket(name: string): void {
+    prof.addBucket(this, name);
+  }
+  switchBucket(index: number): void {
+    prof.switchBucket(this, index);
+  }
+  renameBucket(index: number, name: string): void {
+    prof.renameBucket(this, index, name);
+  }
+  deleteBucket(index: number): void {
+    prof.deleteBucket(this, index);
+  }
+
+  // ---- profile files ----
+
+  exportProfileCsv(index: number): string | null {
+    return csv.exportProfileCsv(this, index);
+  }
+  importProfileCsv(text: string): Promise<string | null> {
+    return csv.importProfileCsv(this, text);
+  }
+  /** Writes the profile's file and opens the share sheet; the failure message, or null. */
+  shareProfileCsv(index: number): Promise<string | null> {
+    return csv.shareProfileCsv(this, index);
+  }
+  importSharedFiles(
+    files: readonly ReceivedFile[],
+    isMounted: () => boolean,
+  ): Promise<csv.SharedImportResult> {
+    return csv.importSharedFiles(this, files, isMounted);
+  }
+
+  // ---- level radar ----
+
+  radarCalStart(): boolean {
+    return radar.radarCalStart(this);
+  }
+  radarCalConfirm(): boolean {
+    return radar.radarCalConfirm(this);
+  }
+  radarCalCancel(): void {
+    radar.radarCalCancel(this);
+  }
+  cycleOrient(): void {
+    radar.cycleOrient(this);
+  }
+  setRadarSrc(src: RadarSrc): void {
+    radar.setRadarSrc(this, src);
+  }
+  _reloadRadarCal(): void {
+    radar._reloadRadarCal(this);
+  }
+
+  // ---- point picking ----
+
+  currentPick(): PickPoint | null {
+    return pick.currentPick(this);
+  }
+  /** Why `currentPick` gives nothing now. */
+  pickFailReason(): string {
+    return pick.pickFailReason(this);
+  }
+  savePoint(name: string): boolean {
+    return pick.savePoint(this, name);
+  }
+  renamePoint(index: number, name: string): void {
+    pick.renamePoint(this, index, name);
+  }
+  deletePoint(index: number): void {
+    pick.deletePoint(this, index);
+  }
+  setPickMode(mode: PointPickMode): void {
+    pick.setPickMode(this, mode);
+  }
+  setPolePickHeight(cm: number): void {
+    pick.setPolePickHeight(this, cm);
+  }
+
+  // ---- debug snapshots and the press-point log ----
+
+  debugSnapshot(): DebugSnapshot {
+    return debugSnapshot(this);
+  }
+  debugLogSnapshot(): void {
+    dbg.debugLogSnapshot(this);
+  }
+  debugLogClear(): void {
+    dbg.debugLogClear(this);
+  }
+  _appendDebugCsv(snapshot: DebugSnapshot): Promise<void> {
+    return dbg._appendDebugCsv(this, snapshot);
   }
 }

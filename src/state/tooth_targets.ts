@@ -66,7 +66,7 @@ export function bucketAlt(s: ToothInputs): number | null {
  * Stick and link angles for the tooth offsets: the solved linkage when it is calibrated and the bucket
  * sensor is online, else the single-sensor chain. Null when the linkage cannot be solved.
  */
-function toothPose(s: ToothInputs): { stickDeg: number; linkDeg: number | null } | null {
+export function toothPose(s: ToothInputs): { stickDeg: number; linkDeg: number | null } | null {
   const m = s.machine;
   if (m.link.valid2 && s.bucket.online) {
     const pose = poseSolverFor(m).solve(s.bucket, s.imu.x);

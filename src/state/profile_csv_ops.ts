@@ -1,0 +1,91 @@
+// Profile files in and out of the guidance state: export text, import into the list under a name of
+// its own, writing a file for the share sheet, and the import of files shared to the application.
+import { MAX_PROFILE_CSV_SIZE, ProfileCsv } from '../core/profile_io';
+import type { ReceivedFile } from '../platform/ports';
+import type { AppState } from './app_state';
+
+export const SHARED_IMPORT_INVALID = '打开的文件不是有效的机型参数文件';
+
+export function exportProfileCsv(s: AppState, index: number): string | null {
+  const p = Number.isInteger(index) ? s.profiles[index] : undefined;
+  return p ? ProfileCsv.exportProfile(p) : null;
+}
+
+/**
+ * A name not yet in the list: the name itself, else with "(导入)", then "(导入2)", "(导入3)", …, so
+ * that activating the imported profile by name finds it and not an earlier import of the same file.
+ */
+export function importedName(s: AppState, name: string): string {
+  const taken = new Set(s.profiles.map((p) => p.name));
+  if (!taken.has(name)) return name;
+  let candidate = `${name}(导入)`;
+  for (let n = 2; taken.has(candidate); n++) candidate = `${name}(导入${n})`;
+  return candidate;
+}
+
+/** Adds the file's profile to the list; its name, or null when the text is no valid profile file. */
+export async function importProfileCsv(s: AppState, text: string): Promise<string | null> {
+  const p = ProfileCsv.importProfile(text);
+  if (!p) return null;
+  p.name = importedName(s, p.name);
+  s.profiles.push(p);
+  await s.profileStore.save(s.profiles);
+  s._scheduleNotify();
+  return p.name;
+}
+
+/** Characters that file systems refuse in a name. */
+const UNSAFE_FILE_CHARS = /[\\/:*?"<>|]/g;
+
+export function profileCsvFileName(profileName: string): string {
+  return `Talvex机型参数_${profileName.replace(UNSAFE_FILE_CHARS, '_')}.csv`;
+}
+
+/** Writes the profile's file to the temporary directory and hands it to the share sheet; a message on failure. */
+export async function shareProfileCsv(s: AppState, index: number): Promise<string | null> {
+  const text = exportProfileCsv(s, index);
+  if (text === null) return null;
+  const name = s.profiles[index].name;
+  try {
+    const dir = await s.ports.files.tempDir();
+    if (dir === null) throw new Error('没有临时目录');
+    const path = `${dir}/${profileCsvFileName(name)}`;
+    await s.ports.files.writeText(path, text);
+    await s.ports.share.shareFile(path, 'text/csv', `Talvex机型参数：${name}`);
+    return null;
+  } catch (e) {
+    return `导出失败：${e instanceof Error ? e.message : String(e)}`;
+  }
+}
+
+export type SharedImportResult = 'invalid' | { name: string } | null;
+
+const importing = new WeakSet<AppState>();
+
+/**
+ * Imports the first of the files shared to the application. 'invalid' when it is no profile file (the
+ * shell shows `SHARED_IMPORT_INVALID`), the imported profile's name for the import dialog, or null when
+ * the delivery was ignored (empty, an import already running, the shell gone) or the file could not be read.
+ */
+export async function importSharedFiles(
+  s: AppState,
+  files: readonly ReceivedFile[],
+  isMounted: () => boolean,
+): Promise<SharedImportResult> {
+  if (files.length === 0 || importing.has(s) || !isMounted()) return null;
+  importing.add(s);
+  try {
+    const file = files[0];
+    // The size, where the platform knows it, keeps a huge file from being read into memory at all.
+    if (file.size !== null && file.size > MAX_PROFILE_CSV_SIZE) return 'invalid';
+    const text = await file.readText();
+    if (!isMounted()) return null;
+    const name = await importProfileCsv(s, text);
+    if (!isMounted()) return null;
+    return name === null ? 'invalid' : { name };
+  } catch {
+    return null;
+  } finally {
+    importing.delete(s);
+  }
+}

@@ -1,0 +1,122 @@
+// Which machine profile and which of its buckets are active, and the list operations on both. The live
+// machine is the active profile's machine object itself, with the active bucket's height, width and
+// linkage; every operation here keeps that so. An index outside its list or an empty name does nothing.
+import { BucketProfile, MachineProfile } from '../core/profile_store';
+import type { AppState } from './app_state';
+
+const inRange = (i: number, length: number): boolean => Number.isInteger(i) && i >= 0 && i < length;
+
+export function buckets(s: AppState): BucketProfile[] {
+  return s.profiles[s.activeProfile]?.buckets ?? [];
+}
+
+export function activeBucket(s: AppState): number {
+  return s.profiles[s.activeProfile]?.ab ?? 0;
+}
+
+export function bucketProf(s: AppState): BucketProfile | null {
+  const p = s.profiles[s.activeProfile];
+  if (!p || p.buckets.length === 0) return null;
+  return p.buckets[Math.min(p.buckets.length - 1, Math.max(0, p.ab))];
+}
+
+export function _applyBucketToMachine(s: AppState): void {
+  const b = bucketProf(s);
+  if (!b) return;
+  s.machine.dg = b.dh;
+  s.machine.dou = b.dw;
+  s.machine.link = b.link;
+}
+
+/** The live machine from the active profile, with its bucket, saved as the mirror. */
+function takeActiveMachine(s: AppState): void {
+  s.machine = s.profiles[s.activeProfile].machine;
+  _applyBucketToMachine(s);
+  void s.storage.saveMachine(s.machine);
+}
+
+export function switchProfile(s: AppState, index: number): void {
+  if (!inRange(index, s.profiles.length) || index === s.activeProfile) return;
+  s.activeProfile = index;
+  takeActiveMachine(s);
+  void s.profileStore.saveActive(index);
+  s._recompute();
+}
+
+export function activateProfileByName(s: AppState, name: string): boolean {
+  const i = s.profiles.findIndex((p) => p.name === name);
+  if (i < 0) return false;
+  switchProfile(s, i);
+  return true;
+}
+
+export function addProfile(s: AppState, name: string): void {
+  const machine = s.machine.clone();
+  const n = name === '' ? `机型${s.profiles.length + 1}` : name;
+  s.profiles.push(MachineProfile.withDefaultBucket(n, machine));
+  void s.profileStore.save(s.profiles);
+  s._scheduleNotify();
+}
+
+export function renameProfile(s: AppState, index: number, name: string): void {
+  if (!inRange(index, s.profiles.length) || name === '') return;
+  s.profiles[index].name = name;
+  void s.profileStore.save(s.profiles);
+  s._scheduleNotify();
+}
+
+export function deleteProfile(s: AppState, index: number): void {
+  if (s.profiles.length <= 1 || !inRange(index, s.profiles.length)) return;
+  const wasActive = index === s.activeProfile;
+  s.profiles.splice(index, 1);
+  if (index < s.activeProfile) s.activeProfile--;
+  if (s.activeProfile >= s.profiles.length) s.activeProfile = s.profiles.length - 1;
+  if (wasActive) takeActiveMachine(s);
+  void s.profileStore.save(s.profiles);
+  void s.profileStore.saveActive(s.activeProfile);
+  s._recompute();
+}
+
+/** After a bucket change: the machine takes the active bucket, and both are saved. */
+function bucketChanged(s: AppState): void {
+  _applyBucketToMachine(s);
+  void s.storage.saveMachine(s.machine);
+  void s.profileStore.save(s.profiles);
+  s._recompute();
+}
+
+export function addBucket(s: AppState, name: string): void {
+  const p = s.profiles[s.activeProfile];
+  if (!p) return;
+  const n = name === '' ? `铲斗${p.buckets.length + 1}` : name;
+  const from = bucketProf(s);
+  p.buckets.push(
+    from ? new BucketProfile(n, from.dh, from.dw, from.link.clone()) : BucketProfile.ofMachine(n, s.machine),
+  );
+  p.ab = p.buckets.length - 1;
+  bucketChanged(s);
+}
+
+export function switchBucket(s: AppState, index: number): void {
+  const p = s.profiles[s.activeProfile];
+  if (!p || !inRange(index, p.buckets.length) || index === p.ab) return;
+  p.ab = index;
+  bucketChanged(s);
+}
+
+export function renameBucket(s: AppState, index: number, name: string): void {
+  const p = s.profiles[s.activeProfile];
+  if (!p || !inRange(index, p.buckets.length) || name === '') return;
+  p.buckets[index].name = name;
+  void s.profileStore.save(s.profiles);
+  s._scheduleNotify();
+}
+
+export function deleteBucket(s: AppState, index: number): void {
+  const p = s.profiles[s.activeProfile];
+  if (!p || p.buckets.length <= 1 || !inRange(index, p.buckets.length)) return;
+  p.buckets.splice(index, 1);
+  if (index < p.ab) p.ab--;
+  if (p.ab >= p.buckets.length) p.ab = p.buckets.length - 1;
+  bucketChanged(s);
+}

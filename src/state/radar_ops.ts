@@ -1,0 +1,58 @@
+// The level radar's source, mounting side and zero. Each source keeps its own zero per machine slot,
+// so switching the source loads that source's zero (or none); the readings themselves are turned in
+// the update cycle.
+import { roundHalfAway } from '../core/calc';
+import { MountOrient, RadarSrc } from '../core/radar_types';
+import type { AppState } from './app_state';
+
+/** The current source's (X, Y) tilt, or null while that source has no reading. */
+function sourceReading(s: AppState): [number, number] | null {
+  if (s.radarSrc === RadarSrc.bucket) return s.bucket.online ? [s.bucket.x, s.bucket.y] : null;
+  return s.imu.valid ? [s.imu.x, s.imu.y] : null;
+}
+
+export function radarCalStart(s: AppState): boolean {
+  if (!sourceReading(s)) return false;
+  s.radarCalibrating = true;
+  s._scheduleNotify();
+  return true;
+}
+
+export function radarCalConfirm(s: AppState): boolean {
+  const r = sourceReading(s);
+  if (!r) return false;
+  s.radarCalX = roundHalfAway(r[0] * 100);
+  s.radarCalY = roundHalfAway(r[1] * 100);
+  s.radarCalibrated = true;
+  s.radarCalibrating = false;
+  void s.storage.saveRadarCal(s.machineIdx, s.radarSrc, s.radarCalX, s.radarCalY);
+  s._recompute();
+  return true;
+}
+
+export function radarCalCancel(s: AppState): void {
+  s.radarCalibrating = false;
+  s._scheduleNotify();
+}
+
+export function cycleOrient(s: AppState): void {
+  s.radarOrient = MountOrient.values[(s.radarOrient.code + 1) % MountOrient.values.length];
+  void s.storage.saveRadarOrient(s.radarOrient);
+  s._recompute();
+}
+
+export function setRadarSrc(s: AppState, src: RadarSrc): void {
+  if (src === s.radarSrc) return;
+  s.radarSrc = src;
+  s.radarCalibrating = false;
+  _reloadRadarCal(s);
+  void s.storage.saveRadarSrc(src);
+  s._recompute();
+}
+
+export function _reloadRadarCal(s: AppState): void {
+  const zero = s.storage.loadRadarCal(s.machineIdx, s.radarSrc);
+  s.radarCalX = zero?.[0] ?? 0;
+  s.radarCalY = zero?.[1] ?? 0;
+  s.radarCalibrated = zero !== null;
+}

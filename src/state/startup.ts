@@ -1,0 +1,66 @@
+// The start-up sequence: every step waits for the one before. Unreadable stored lists load as their
+// fallbacks (their texts backed up by the shared guard) and produce one message for the shell.
+import { FIRST_PROFILE_NAME, MachineProfile } from '../core/profile_store';
+import { PointPickMode } from '../core/pick_mode';
+import { unreadableMessage } from '../core/unreadable_guard';
+import type { AppState } from './app_state';
+import { clampPoleCm } from './point_pick';
+import { _applyBucketToMachine } from './profile_ops';
+import { _reloadRadarCal } from './radar_ops';
+
+export async function init(s: AppState): Promise<void> {
+  const st = s.storage;
+  await st.init();
+
+  s.profiles = await s.profileStore.load();
+  if (s.profiles.length === 0) {
+    s.profiles.push(MachineProfile.withDefaultBucket(FIRST_PROFILE_NAME, st.loadMachine()));
+    await s.profileStore.save(s.profiles);
+  }
+  const active = await s.profileStore.loadActive();
+  s.activeProfile = active >= 0 && active < s.profiles.length ? active : 0;
+  s.machine = s.profiles[s.activeProfile].machine;
+  _applyBucketToMachine(s);
+
+  s.tasks = await s.taskStore.load();
+
+  s.soundVoice = st.loadSoundVoice();
+  s.soundTone = st.loadSoundTone();
+  s.sound.voiceOn = s.soundVoice;
+  s.sound.toneOn = s.soundTone;
+  s.spotVoice = st.loadSpotVoice();
+  s.praiseVoice = st.loadPraiseVoice();
+  s.ignoreTol = st.loadIgnoreTol();
+  s.themeLight = st.loadThemeLight();
+  s.debugMode = st.loadDebugMode();
+
+  s.machineIdx = st.loadMachineIdx();
+  s.radarSrc = st.loadRadarSrc();
+  s.radarOrient = st.loadRadarOrient();
+  s.staticOn = st.loadStaticOn();
+  s.pickMode = PointPickMode.fromCode(st.loadPickMode());
+  // Always written within range; a damaged value must not put every pole pick metres off.
+  s.polePickHeightCm = clampPoleCm(st.loadPolePickHeightCm());
+  s.points = st.loadPoints();
+  st.loadWork(s.work);
+  _reloadRadarCal(s);
+
+  const ble = s.ble;
+  const uuids = st.loadHostUuid();
+  if (uuids) ble.setHostUuids(uuids[0], uuids[1]);
+  ble.hostMac = st.loadHostMac();
+  ble.hostName = st.loadHostName();
+  ble.onHostConnected = (mac, name) => {
+    void st.saveHostMac(mac);
+    if (name !== '') void st.saveHostName(name);
+  };
+  ble.onHostFrame = (f) => s._onHostFrame(f);
+  ble.onBucketFrame = (f) => s._onBucketFrame(f);
+  ble.onChanged = () => s._scheduleNotify();
+  ble.startBucketAuto();
+  ble.startHostAuto();
+  s.keepAlive.requestPermission().catch(() => {});
+
+  s.startupMessage = unreadableMessage(await st.guard.unreadableKeys());
+  if (s.startupMessage !== null) s._scheduleNotify();
+}

@@ -1,0 +1,151 @@
+// Saved construction tasks and putting one into effect, the manual target, and the one commit path for
+// edited machine parameters. Task list changes wait for their save before the screens hear of them;
+// everything else starts its save and moves on.
+import { FormatError, numberOf, readInt, type JsonObject } from '../core/json';
+import type { MachineParam } from '../core/machine_param';
+import { nextTaskId, type ConstructionTask } from '../core/task_store';
+import { ConsMode, WorkCfg, WorkMode } from '../core/work_cfg';
+import type { AppState } from './app_state';
+
+export async function addTask(s: AppState, task: ConstructionTask): Promise<void> {
+  // The creation time alone repeats when two tasks are added within one millisecond, and deleting one
+  // of them by id would delete both.
+  task.id = nextTaskId(s.now, s.tasks);
+  s.tasks.unshift(task);
+  await s.taskStore.save(s.tasks);
+  s._scheduleNotify();
+}
+
+export async function renameTask(s: AppState, id: number, name: string): Promise<void> {
+  const t = s.tasks.find((x) => x.id === id);
+  if (t) t.name = name;
+  await s.taskStore.save(s.tasks);
+  s._scheduleNotify();
+}
+
+export async function deleteTask(s: AppState, id: number): Promise<void> {
+  s.tasks = s.tasks.filter((x) => x.id !== id);
+  await s.taskStore.save(s.tasks);
+  s._scheduleNotify();
+}
+
+interface RefPoint {
+  lat: number;
+  lon: number;
+  alt: number;
+}
+
+/** A stored reference point; null when absent, undefined when present but without its three numbers. */
+function refPoint(o: JsonObject | null): RefPoint | null | undefined {
+  if (o === null) return null;
+  const [lat, lon, alt] = [numberOf(o.lat), numberOf(o.lon), numberOf(o.alt)];
+  return lat === null || lon === null || alt === null ? undefined : { lat, lon, alt };
+}
+
+/** Older trapezoid tasks carry their section in `extra`; null values stand for the defaults. */
+function applyOldTrapezoid(cfg: WorkCfg, extra: JsonObject): void {
+  if (!Object.hasOwn(extra, 'topW')) return;
+  cfg.tw = readInt(extra, 'topW', 120);
+  cfg.bw = readInt(extra, 'botW', 60);
+  cfg.d = -Math.abs(readInt(extra, 'depth', 60));
+}
+
+/** The configuration a task sets, or null when the engine cannot take it. Throws FormatError on bad data. */
+function taskCfg(task: ConstructionTask): WorkCfg | null {
+  const mode = task.consMode;
+  if (!mode.implemented) return null;
+  const cfg = WorkCfg.fromJson(task.cfg);
+  switch (mode) {
+    case ConsMode.trapezoid:
+      applyOldTrapezoid(cfg, task.extra);
+      cfg.mode = WorkMode.trench;
+      cfg.trap = true;
+      break;
+    case ConsMode.plane:
+      cfg.mode = WorkMode.plane;
+      // A plane job levels at its reference altitude; -30 there is the configuration's default depth
+      // carried over from the form, not a depth the user asked for.
+      if (cfg.d === -30) cfg.d = 0;
+      break;
+    case ConsMode.level:
+      cfg.mode = WorkMode.plane;
+      break;
+    case ConsMode.pit:
+      cfg.mode = WorkMode.pit;
+      break;
+    case ConsMode.pitMulti:
+      cfg.mode = WorkMode.pitMulti;
+      break;
+    case ConsMode.circlePit:
+      cfg.mode = WorkMode.circlePit;
+      break;
+  }
+  return cfg;
+}
+
+/**
+ * Puts a task into effect; false, with nothing changed, for a mode the engine does not take (pile) or
+ * for task data that cannot be read (a reference point without its numbers, a wrongly typed value).
+ */
+export function applyTask(s: AppState, task: ConstructionTask): boolean {
+  let cfg: WorkCfg | null;
+  try {
+    cfg = taskCfg(task);
+  } catch (e) {
+    if (e instanceof FormatError) return false;
+    throw e;
+  }
+  if (!cfg) return false;
+  const points = [task.pa, task.pb, task.pc, task.pd].map(refPoint);
+  if (points.includes(undefined)) return false;
+  const [pa, pb, pc, pd] = points as (RefPoint | null)[];
+  const w = s.work;
+  w.cfg = cfg;
+  w.clearLine();
+  const firstPile = cfg.piles[0];
+  if (cfg.mode === WorkMode.pitMulti && firstPile) w.setA(firstPile.lat, firstPile.lon, firstPile.alt);
+  if (pa) w.setA(pa.lat, pa.lon, pa.alt);
+  if (pb) w.setB(pb.lat, pb.lon, pb.alt);
+  if (pc) w.setC(pc.lat, pc.lon, pc.alt);
+  if (pd) w.setD(pd.lat, pd.lon, pd.alt);
+  setRadarAlt(s, task.targetAlt);
+  s.activeTaskName = task.name;
+  s.activeTask = task;
+  workChanged(s);
+  return true;
+}
+
+export function workChanged(s: AppState): void {
+  void s.storage.saveWork(s.work);
+  s._recompute();
+}
+
+/** The manual target altitude in metres; null hands the target back to the work engine. */
+export function setRadarAlt(s: AppState, alt: number | null): void {
+  s.targetAlt = alt;
+  s._recompute();
+}
+
+/** The main reference tooth: 0 left, 1 centre, 2 right; anything else is ignored. */
+export function setMainRef(s: AppState, index: number): void {
+  if (!Number.isInteger(index) || index < 0 || index > 2) return;
+  s.machine.ref = index;
+  updateMachine(s, s.machine);
+}
+
+export function updateMachine(s: AppState, machine: MachineParam): void {
+  s.machine = machine;
+  void s.storage.saveMachine(machine);
+  const p = s.profiles[s.activeProfile];
+  if (p) {
+    p.machine = machine;
+    const b = s.bucketProf;
+    if (b) {
+      b.dh = machine.dg;
+      b.dw = machine.dou;
+      b.link = machine.link;
+    }
+    void s.profileStore.save(s.profiles);
+  }
+  s._recompute();
+}
