@@ -6,6 +6,7 @@ import { AppStateContext, useAppState } from './widgets/app_state_context';
 import { SnackProvider } from './widgets/snack';
 import { PageStackProvider } from './widgets/page_stack';
 import { MainShell } from './main_shell';
+import { ShellOverlays } from './widgets/shell_overlays';
 import { darkTheme, lightTheme } from './theme';
 
 function Themed({ children }: { children: ReactNode }) {
@@ -32,6 +33,7 @@ export function App({ state, pages }: { state: AppState; pages?: ReactNode[] }) 
         <SnackProvider>
           <PageStackProvider>
             <MainShell pages={pages ?? [<EmptyPage key="0" />]} />
+            <ShellOverlays />
           </PageStackProvider>
         </SnackProvider>
       </Themed>
