@@ -1,6 +1,6 @@
 // The mode setup sheet: a bottom sheet in which the operator sets up one construction mode's job and
 // saves it as a task, or saves and starts it. Its values live only while it is open; nothing is
-// stored before a save. Open it with `ModeSetupSheet.show(mode, preload)`.
+// stored before a save. Open it with `ModeSetupSheet.show(context, mode, preload)`.
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { Box, Button, Drawer, Stack, TextField, Typography } from '@mui/material';
 import SaveIcon from '@mui/icons-material/Save';
@@ -28,8 +28,12 @@ import { PointSlotRows, slotSpecs } from './point_rows';
 const CHECK_MESSAGE_MS = 4000;
 
 export const ModeSetupSheet = {
-  /** Opens the sheet for `mode`, its values filled from `preload` when given. */
-  show(mode: ConsMode, preload: ConstructionTask | null = null): void {
+  /**
+   * Opens the sheet for `mode`, its values filled from `preload` when given. The sheet rises over
+   * every screen through the shell's overlay host, so the caller's context (its page-stack push, for
+   * one) is taken for the call's shape only and not used.
+   */
+  show(_context: unknown, mode: ConsMode, preload: ConstructionTask | null = null): void {
     openOverlay((close) => <ModeSetupSheetView mode={mode} preload={preload} onClosed={close} />);
   },
 };
