@@ -1,8 +1,68 @@
-import { defineConfig } from 'vite';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
+// The offline web app's build step: bundles the service worker as /sw.js and writes into it the list
+// of every file of the build (bundle and public folder) with a hash of their contents, so that a new
+// build installs a new worker that caches the new files and drops the old ones.
+
+const SW_SOURCE = 'src/platform/web/service_worker.ts';
+const SW_FILE = 'sw.js';
+const PLACEHOLDER = /(["'`])__TALVEX_BUILD__\1/;
+
+function filesBelow(dir: string): string[] {
+  let entries;
+  try {
+    entries = readdirSync(dir, { withFileTypes: true, recursive: true });
+  } catch {
+    return [];
+  }
+  return entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
+}
+
+function serviceWorkerPlugin(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'talvex-service-worker',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: resolve(config.root, SW_SOURCE), fileName: SW_FILE });
+    },
+    generateBundle(_options, bundle) {
+      const hash = createHash('sha256');
+      const files: string[] = [];
+      const add = (name: string, content: string | Uint8Array) => {
+        files.push(name);
+        hash.update(name).update(content);
+      };
+      for (const name of Object.keys(bundle).sort()) {
+        const item = bundle[name];
+        if (name === SW_FILE || name.endsWith('.map')) continue;
+        add(name, item.type === 'chunk' ? item.code : item.source);
+      }
+      if (config.publicDir)
+        for (const path of filesBelow(config.publicDir).sort())
+          add(relative(config.publicDir, path).split(sep).join('/'), readFileSync(path));
+
+      const sw = bundle[SW_FILE];
+      if (sw?.type !== 'chunk' || !PLACEHOLDER.test(sw.code)) {
+        this.error(`${SW_FILE}: the build list placeholder is missing`);
+        return;
+      }
+      const build = { version: hash.digest('hex').slice(0, 16), files };
+      sw.code = sw.code.replace(PLACEHOLDER, () => JSON.stringify(JSON.stringify(build)));
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), serviceWorkerPlugin()],
   publicDir: 'assets',
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1200 },
 });

@@ -38,6 +38,11 @@ export function appUrl(): string {
   return inject('appUrl');
 }
 
+/** URL of one test page of e2e/harness (built and served once for the whole run). */
+export function harnessUrl(page: string): string {
+  return inject('harnessUrl') + page;
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync('test-results/screens', { recursive: true });
   await page.screenshot({ path: `test-results/screens/${name}.png` });

@@ -1,32 +1,24 @@
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import type { Server } from 'node:http';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser';
-import { serveDir } from './static_server';
+import { harnessUrl, launchBrowser } from './browser';
 
 const PASSWORD = 'p@ss-口令-2101';
 const CSV = '\ufeff#Talvex机型参数文件,v1\nkey,value\n';
 
 describe('browser stores', () => {
   let browser: Browser;
-  let server: Server;
   let page: Page;
 
   beforeAll(async () => {
-    execFileSync('npx', ['vite', 'build', '--config', 'e2e/harness/vite.config.ts'], { stdio: 'inherit' });
-    const served = await serveDir('test-results/harness-storage');
-    server = served.server;
     browser = await launchBrowser();
     page = await browser.newPage();
-    await page.goto(`${served.url}storage.html`);
+    await page.goto(harnessUrl('storage.html'));
     await page.waitForFunction(() => 'harness' in window);
   });
 
   afterAll(async () => {
     await browser?.close();
-    await new Promise<void>((r) => (server ? server.close(() => r()) : r()));
   });
 
   async function reload(): Promise<void> {

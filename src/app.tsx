@@ -22,7 +22,15 @@ function Themed({ children }: { children: ReactNode }) {
 /** A tab whose page is not built yet shows an empty page. */
 const EmptyPage = () => <Box sx={{ height: '100%' }} />;
 
-export function App({ state, pages }: { state: AppState; pages?: ReactNode[] }) {
+export function App({
+  state,
+  pages,
+  overlay,
+}: {
+  state: AppState;
+  pages?: ReactNode[];
+  overlay?: ReactNode;
+}) {
   const [started] = useState(() => state);
   useEffect(() => {
     void started.initNtripRelay();
@@ -34,6 +42,7 @@ export function App({ state, pages }: { state: AppState; pages?: ReactNode[] }) 
           <PageStackProvider>
             <MainShell pages={pages ?? [<EmptyPage key="0" />]} />
             <ShellOverlays />
+            {overlay}
           </PageStackProvider>
         </SnackProvider>
       </Themed>

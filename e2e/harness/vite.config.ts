@@ -1,16 +1,27 @@
+import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 
 const here = import.meta.dirname;
 
-// Builds the storage harness page alone, apart from the app's build.
+/** Where `buildHarness` puts the pages; each test serves this folder and opens its own page. */
+export const HARNESS_OUT = resolve(here, '../../test-results/harness');
+
+// Builds every test page of this folder (*.html) on its own, apart from the app's build.
 export default defineConfig({
   root: here,
+  base: './',
   publicDir: false,
   logLevel: 'warn',
   build: {
-    outDir: resolve(here, '../../test-results/harness-storage'),
+    outDir: HARNESS_OUT,
     emptyOutDir: true,
-    rollupOptions: { input: resolve(here, 'storage.html') },
+    rollupOptions: {
+      input: Object.fromEntries(
+        readdirSync(here)
+          .filter((f) => f.endsWith('.html'))
+          .map((f) => [f.replace(/\.html$/, ''), resolve(here, f)]),
+      ),
+    },
   },
 });

@@ -1,6 +1,6 @@
 // The ports of the app in a browser (Chrome). The BLE central is chosen by the caller: the built-in
 // simulator by default, Web Bluetooth when the simulator is switched off.
-import type { BlePort, IncomingPort, Ports } from '../ports';
+import type { BlePort, IncomingPort, KvPort, Ports } from '../ports';
 import { realClock } from '../shared/real_clock';
 import { MemoryKv } from '../shared/memory_kv';
 import { noTcp } from '../shared/no_tcp';
@@ -19,7 +19,8 @@ const noIncoming: IncomingPort = {
   onFiles: () => ({ cancel() {} }),
 };
 
-function kvOrMemory() {
+/** The settings store of the browser: localStorage, or memory where the browser blocks storage. */
+export function browserKv(): KvPort {
   try {
     // Touching localStorage throws when the browser blocks storage; the app then runs on memory.
     window.localStorage.getItem('talvex:probe');
@@ -33,7 +34,7 @@ export function browserPorts(ble: BlePort, overrides: Partial<Ports> = {}): Port
   const files = new WebFiles();
   return {
     clock: realClock(),
-    kv: kvOrMemory(),
+    kv: browserKv(),
     secrets: new WebSecrets(),
     ble,
     // A browser page cannot open raw TCP sockets: the relay needs the Android app.

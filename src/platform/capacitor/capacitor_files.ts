@@ -1,0 +1,51 @@
+import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesystem';
+import type { FilesPort } from '../ports';
+
+export type FilesystemLike = Pick<FilesystemPlugin, 'getUri' | 'readFile' | 'writeFile' | 'appendFile'>;
+
+async function textOf(data: string | Blob): Promise<string> {
+  return typeof data === 'string' ? data : data.text();
+}
+
+/**
+ * Files over `@capacitor/filesystem`. Directories are given as file:// URIs of the app's own storage
+ * (no storage permission needed), and paths below them are passed back to the plugin as they are.
+ */
+export class CapacitorFiles implements FilesPort {
+  constructor(private readonly fs: FilesystemLike) {}
+
+  documentsDir(): Promise<string | null> {
+    return this.dir(Directory.Data);
+  }
+
+  externalDir(): Promise<string | null> {
+    return this.dir(Directory.External);
+  }
+
+  tempDir(): Promise<string | null> {
+    return this.dir(Directory.Cache);
+  }
+
+  async readText(path: string): Promise<string> {
+    const { data } = await this.fs.readFile({ path, encoding: Encoding.UTF8 });
+    return textOf(data);
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await this.fs.writeFile({ path, data: text, encoding: Encoding.UTF8, recursive: true });
+  }
+
+  async appendText(path: string, text: string): Promise<void> {
+    await this.fs.appendFile({ path, data: text, encoding: Encoding.UTF8 });
+  }
+
+  /** Null where the platform has no such directory (no external storage mounted). */
+  private async dir(directory: Directory): Promise<string | null> {
+    try {
+      const { uri } = await this.fs.getUri({ path: '', directory });
+      return uri.replace(/\/+$/, '');
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,28 @@
+// Which BLE central the browser build talks to. The built-in simulated excavator is the default, so a
+// first visit shows live guidance without hardware; the settings screen switches to Web Bluetooth
+// (the choice is read once at start-up, so switching reloads the page).
+import type { BlePort, KvPort } from '../ports';
+import { realClock } from '../shared/real_clock';
+import { SimBleCentral } from '../sim/sim_ble_central';
+import { Simulator } from '../sim/simulator';
+import { WebBluetoothPort } from './web_bluetooth';
+
+export const SIM_DEVICE_KEY = 'sim_device';
+
+export interface DeviceSource {
+  ble: BlePort;
+  /** The simulator when it is the device source, else null. */
+  sim: Simulator | null;
+  simBle: SimBleCentral | null;
+}
+
+export function simEnabled(kv: KvPort): boolean {
+  return kv.getBool(SIM_DEVICE_KEY) ?? true;
+}
+
+export function deviceSource(kv: KvPort): DeviceSource {
+  if (!simEnabled(kv)) return { ble: new WebBluetoothPort(), sim: null, simBle: null };
+  const sim = new Simulator(realClock(), { seed: 7, sensors: { noise: true } });
+  const simBle = new SimBleCentral(sim);
+  return { ble: simBle, sim, simBle };
+}
