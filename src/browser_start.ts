@@ -6,8 +6,6 @@ import type { DeviceSource } from './platform/web/device_source';
 import { DEMO_TRENCH } from './platform/sim/scenarios';
 import { WorkCfg, WorkMode } from './core/work_cfg';
 import { toGeo } from './platform/sim/world';
-import { MachineParam } from './core/machine_param';
-import { parseJsonObject } from './core/json';
 import { machineParamJson } from './platform/sim/machine_param_json';
 
 export async function startBrowserApp(state: AppState, device: DeviceSource): Promise<void> {
@@ -25,21 +23,8 @@ export async function startBrowserApp(state: AppState, device: DeviceSource): Pr
 }
 
 async function initState(state: AppState): Promise<void> {
-  await state.storage.init();
-  const text = state.ports.kv.getString('machine_param');
-  if (text) state.machine = MachineParam.fromJson(parseJsonObject(text));
-  const ble = state.ble;
-  ble.hostMac = state.storage.loadHostMac();
-  ble.hostName = state.storage.loadHostName();
-  ble.onHostConnected = (mac, name) => {
-    void state.storage.saveHostMac(mac);
-    if (name) void state.storage.saveHostName(name);
-  };
-  ble.onHostFrame = (f) => state._onHostFrame(f);
-  ble.onBucketFrame = (f) => state._onBucketFrame(f);
-  ble.onChanged = () => state._scheduleNotify();
-  ble.startBucketAuto();
-  ble.startHostAuto();
+  // The full start-up: profiles (the first one from "machine_param"), tasks, switches, links.
+  await state.init();
 }
 
 function applyDemoTrench(state: AppState, device: DeviceSource): void {

@@ -1,5 +1,72 @@
-import { Box } from '@mui/material';
+// The working screen in the cab: link and fix chips, the bucket's difference to the design in large
+// type, the three teeth, the machine against the design and the plan. Rebuilt from the guidance state
+// on every notification; holds nothing of its own.
+import { Box, Card, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
+import TuneIcon from '@mui/icons-material/Tune';
+import { useAppState } from '../widgets/app_state_context';
+import { TitleBar, usePageStack } from '../widgets/page_stack';
+import { guidanceColors, MATERIAL } from '../widgets/guidance_colors';
+import { consModeFromCfg } from '../core/work_cfg';
+import { ModeSetupSheet } from './mode_setup_sheet';
+import { _currentAsTask, modeLabel, statusChips } from './construction_texts';
+import { StatusStrip } from './construction_status_strip';
+import { AltitudeCard } from './construction_altitude_card';
+
+const SLOT_WIDTH = 34;
 
 export function ConstructionPage() {
-  return <Box sx={{ height: '100%' }} />;
+  const s = useAppState();
+  const { push } = usePageStack();
+  const c = guidanceColors(useTheme().palette.mode === 'dark');
+  const prof = s.profiles[s.activeProfile] ?? null;
+  const chips = statusChips(
+    {
+      fix: s.gps.fix,
+      sats: s.gps.sats,
+      alt: s.gps.alt,
+      diffAge: s.gps.diffAge,
+      imuValid: s.imu.valid,
+      vAccM: s.imu.vAcc,
+      profileName: prof?.name ?? null,
+      bucketName: s.bucketProf?.name ?? null,
+      hostConnected: s.ble.hostConnected,
+      hostPct: s.hostBatteryPct,
+      bucketOnline: s.bucket.online,
+      bucketPct: s.bucketBatteryPct,
+    },
+    c,
+  );
+  const openSheet = () => ModeSetupSheet.show(push, consModeFromCfg(s.work.cfg), _currentAsTask(s, s.now));
+  return (
+    <Box>
+      <TitleBar
+        title={s.activeTaskName ?? '施工'}
+        actions={
+          <>
+            <Typography
+              data-testid="mode-label"
+              sx={{ fontSize: 13, color: MATERIAL.grey, whiteSpace: 'pre' }}
+            >
+              {`${modeLabel(s.work.cfg)}  `}
+            </Typography>
+            <Tooltip title="施工参数">
+              <IconButton aria-label="施工参数" onClick={openSheet} sx={{ width: 48, height: 48 }}>
+                <TuneIcon />
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+      />
+      <StatusStrip chips={chips} c={c} />
+      <Box sx={{ p: 1, maxWidth: 1100, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <AltitudeCard s={s} c={c} />
+        <Card sx={{ height: 240, display: 'flex' }} aria-label="视图">
+          <Box sx={{ width: SLOT_WIDTH, flex: 'none' }} data-testid="left-slot" />
+          <Box sx={{ flex: 1, minWidth: 0 }} data-testid="main-view" />
+          <Box sx={{ width: SLOT_WIDTH, flex: 'none' }} data-testid="right-slot" />
+        </Card>
+        <Card sx={{ height: 210 }} aria-label="平面图" data-testid="plan-view" />
+      </Box>
+    </Box>
+  );
 }

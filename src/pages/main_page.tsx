@@ -1,5 +1,95 @@
-import { Box } from '@mui/material';
+// The home tab: link and fix summary, machine and bucket shortcuts, and the tiles that open each
+// construction mode's setup sheet and the tools. Rebuilt on every notification; holds nothing.
+import { Box, Card, CardActionArea, IconButton, Tooltip, Typography } from '@mui/material';
+import BugReportIcon from '@mui/icons-material/BugReport';
+import AgricultureIcon from '@mui/icons-material/Agriculture';
+import FolderIcon from '@mui/icons-material/Folder';
+import ConstructionIcon from '@mui/icons-material/Construction';
+import type { ReactNode } from 'react';
+import { useAppState } from '../widgets/app_state_context';
+import { TitleBar, usePageStack } from '../widgets/page_stack';
+import { useSnack } from '../widgets/snack';
+import { MATERIAL } from '../widgets/guidance_colors';
+import { FIRST_PROFILE_NAME } from '../core/profile_store';
+import { HomeStatusCard } from './home_status_card';
+import { HomeTileGrid } from './home_tiles';
+import { DevicePage } from './device_page';
+import { DebugPage } from './debug_page';
+import { ProfilePage } from './profile_page';
+import { ModelingPage } from './modeling_page';
+
+function ManageCard(props: { icon: ReactNode; caption: string; value: string; onClick: () => void }) {
+  return (
+    <Card sx={{ flex: 1, minWidth: 0 }}>
+      <CardActionArea onClick={props.onClick} sx={{ p: 1.5, minHeight: 64 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: MATERIAL.amber }}>
+          {props.icon}
+          <Typography sx={{ fontSize: 12, color: MATERIAL.grey }}>{props.caption}</Typography>
+        </Box>
+        <Typography sx={{ fontSize: 14, fontWeight: 700, mt: 0.5 }} noWrap>
+          {props.value}
+        </Typography>
+      </CardActionArea>
+    </Card>
+  );
+}
 
 export function MainPage() {
-  return <Box sx={{ height: '100%' }} />;
+  const s = useAppState();
+  const { push } = usePageStack();
+  const snack = useSnack();
+  const profileName = s.profiles[s.activeProfile]?.name ?? FIRST_PROFILE_NAME;
+  const openProfiles = () => push(<ProfilePage />);
+  const icon = { fontSize: 18 } as const;
+  return (
+    <Box>
+      <TitleBar
+        title="Talvex"
+        actions={
+          <>
+            {s.debugMode && (
+              <Tooltip title="调试数据">
+                <IconButton
+                  aria-label="调试数据"
+                  onClick={() => push(<DebugPage />)}
+                  sx={{ width: 48, height: 48 }}
+                >
+                  <BugReportIcon />
+                </IconButton>
+              </Tooltip>
+            )}
+            <Tooltip title="挖机管理">
+              <IconButton aria-label="挖机管理" onClick={openProfiles} sx={{ width: 48, height: 48 }}>
+                <AgricultureIcon />
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+      />
+      <Box sx={{ p: 1.5, maxWidth: 960, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <HomeStatusCard state={s} onOpen={() => push(<DevicePage />)} />
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <ManageCard
+            icon={<FolderIcon sx={icon} />}
+            caption="工程管理"
+            value="默认工程"
+            onClick={() => snack('多工程管理随服务器同步功能二期开放')}
+          />
+          <ManageCard
+            icon={<AgricultureIcon sx={icon} />}
+            caption="挖机管理"
+            value={profileName}
+            onClick={openProfiles}
+          />
+          <ManageCard
+            icon={<ConstructionIcon sx={icon} />}
+            caption="铲斗管理"
+            value={s.machine.link.valid2 ? '已标定' : '未标定'}
+            onClick={() => push(<ModelingPage />)}
+          />
+        </Box>
+        <HomeTileGrid />
+      </Box>
+    </Box>
+  );
 }

@@ -28,8 +28,8 @@ export interface ProfileCardProps {
   index: number;
   askName: AskName;
   onExport(index: number): void;
-  /** Opens the machine modeling screen; without it the bucket menu offers no modeling. */
-  openModeling?: () => void;
+  /** Opens the machine modeling screen. */
+  openModeling(): void;
 }
 
 export function profileSubtitle(p: MachineProfile, active: boolean): string {
@@ -122,17 +122,13 @@ export function ProfileCard({ profile, index, askName, onExport, openModeling }:
                       askName('重命名铲斗', b.name, '', (n) => state.renameBucket(bi, n)),
                     ),
                   },
-                  ...(openModeling
-                    ? [
-                        {
-                          label: '铲斗建模',
-                          onClick: onThis(() => {
-                            state.switchBucket(bi);
-                            openModeling();
-                          }),
-                        },
-                      ]
-                    : []),
+                  {
+                    label: '铲斗建模',
+                    onClick: onThis(() => {
+                      state.switchBucket(bi);
+                      openModeling();
+                    }),
+                  },
                   { label: '删除', onClick: onThis(() => state.deleteBucket(bi)) },
                 ]}
               />

@@ -6,11 +6,12 @@ import AddIcon from '@mui/icons-material/Add';
 import FileOpenIcon from '@mui/icons-material/FileOpen';
 import { MAX_PROFILE_CSV_SIZE } from '../core/profile_io';
 import { useAppState } from '../widgets/app_state_context';
-import { TitleBar } from '../widgets/page_stack';
+import { TitleBar, usePageStack } from '../widgets/page_stack';
 import { useSnack } from '../widgets/snack';
 import { NameDialog } from '../widgets/name_dialog';
 import { ProfileCard, type AskName } from './profile_card';
 import { showImportOkDialog } from './import_ok_dialog';
+import { ModelingPage } from './modeling_page';
 
 export { showImportOkDialog };
 
@@ -19,9 +20,10 @@ const MESSAGE_MS = 4000;
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
-export function ProfilePage({ openModeling }: { openModeling?: () => void }) {
+export function ProfilePage() {
   const state = useAppState();
   const snack = useSnack();
+  const { push } = usePageStack();
   const [dialog, setDialog] = useState<ReactNode>(null);
   const mounted = useRef(true);
   useEffect(() => {
@@ -91,7 +93,7 @@ export function ProfilePage({ openModeling }: { openModeling?: () => void }) {
             index={i}
             askName={askName}
             onExport={(index) => void exportProfile(index)}
-            openModeling={openModeling}
+            openModeling={() => push(<ModelingPage />)}
           />
         ))}
       </Stack>

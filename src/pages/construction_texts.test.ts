@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest';
+import { FixQuality } from '../core/sensor_records';
+import { WorkCfg, WorkMode } from '../core/work_cfg';
+import { WorkEngine } from '../core/work_engine';
+import { ConstructionTask } from '../core/task_store';
+import { stringifyJson } from '../core/json';
+import { diffColor, guidanceColors, withAlpha } from '../widgets/guidance_colors';
+import { _currentAsTask, modeLabel, statusChips, type StatusInputs } from './construction_texts';
+
+const dark = guidanceColors(true);
+const light = guidanceColors(false);
+
+const base: StatusInputs = {
+  fix: FixQuality.rtkFixed,
+  sats: 21,
+  alt: 12.5,
+  diffAge: 1.2,
+  imuValid: true,
+  vAccM: 0.012,
+  profileName: '默认机型',
+  bucketName: '默认铲斗',
+  hostConnected: true,
+  hostPct: 80,
+  bucketOnline: true,
+  bucketPct: null,
+};
+
+const chips = (over: Partial<StatusInputs>, c = dark) => statusChips({ ...base, ...over }, c);
+
+describe('difference colour', () => {
+  it.each([
+    [null, 'none'],
+    [0.029, 'good'],
+    [-0.03, 'good'],
+    [0.031, 'warn'],
+    [-0.1, 'warn'],
+    [0.101, 'bad'],
+    [-2, 'bad'],
+  ] as const)('%s m is %s', (d, role) => {
+    expect(diffColor(light, d)).toBe(light[role]);
+    expect(diffColor(dark, d)).toBe(dark[role]);
+  });
+
+  it('keeps light and dark roles apart', () => {
+    expect(light.good).toBe('#2E7D32');
+    expect(dark.good).not.toBe(light.good);
+  });
+
+  it.each([
+    ['#2E7D32', 0.12, '#2E7D321f'],
+    ['rgba(0, 0, 0, 0.54)', 0.4, 'rgba(0, 0, 0, 0.216)'],
+  ])('%s at %s', (color, a, out) => expect(withAlpha(color, a)).toBe(out));
+});
+
+describe('status chips', () => {
+  it('lists the seven chips in order for a fixed, fully linked machine', () => {
+    expect(chips({}).map((c) => c.text)).toEqual([
+      '固定解',
+      '星 21',
+      '精度 1.2cm',
+      '延迟 1.2s',
+      '默认机型·默认铲斗',
+      '主机 80%',
+      '铲斗 --%',
+    ]);
+  });
+
+  it.each([
+    [FixQuality.rtkFixed, 'good'],
+    [FixQuality.rtkFloat, 'warn'],
+    [FixQuality.invalid, 'bad'],
+    [FixQuality.single, 'otherFix'],
+    [FixQuality.dgps, 'otherFix'],
+  ] as const)('fix %s in %s', (fix, role) => {
+    const c = chips({ fix })[0];
+    expect(c).toMatchObject({ text: fix.label, color: dark[role], bold: true });
+  });
+
+  it.each([
+    // 0.05 * 100 is 5.000000000000001: the shown "5.0" must still count as good
+    [{ vAccM: 0.05 }, '精度 5.0cm', 'good'],
+    [{ vAccM: 0.051 }, '精度 5.1cm', 'warn'],
+    [{ imuValid: false }, '精度 --', 'warn'],
+    [{ alt: null }, '精度 --', 'warn'],
+    [{ fix: FixQuality.invalid }, '精度 --', 'warn'],
+  ] as const)('precision %o', (over, text, role) => {
+    expect(chips(over)[2]).toMatchObject({ text, color: dark[role] });
+  });
+
+  it.each([
+    [3.0, '延迟 3.0s', 'neutral'],
+    [3.04, '延迟 3.0s', 'neutral'],
+    [3.1, '延迟 3.1s', 'warn'],
+    [null, '延迟 --', 'warn'],
+  ] as const)('differential age %s', (diffAge, text, role) => {
+    expect(chips({ diffAge })[3]).toMatchObject({ text, color: dark[role] });
+  });
+
+  it.each([
+    [{ hostConnected: false }, 5, '主机离线', 'bad'],
+    [{ hostPct: null }, 5, '主机 --%', 'good'],
+    [{ bucketOnline: false }, 6, '铲斗离线', 'bad'],
+    [{ bucketPct: 47 }, 6, '铲斗 47%', 'good'],
+    [{ profileName: null, bucketName: null }, 4, '--·--', 'accent'],
+  ] as const)('links %o', (over, i, text, role) => {
+    expect(chips(over, light)[i]).toMatchObject({ text, color: light[role] });
+  });
+});
+
+describe('mode label', () => {
+  it.each([
+    [WorkMode.trench, true, '梯形沟'],
+    [WorkMode.trench, false, '直线挖沟'],
+    [WorkMode.plane, false, '找平/整平'],
+    [WorkMode.slope, false, '刷坡'],
+    [WorkMode.ridge, false, '田埂'],
+    [WorkMode.pit, false, '基坑开挖'],
+    [WorkMode.pitMulti, false, '多点基坑'],
+    [WorkMode.circlePit, false, '圆形坑'],
+  ])('mode %s trap %s', (mode, trap, label) => expect(modeLabel({ mode, trap })).toBe(label));
+});
+
+describe('running job as a task', () => {
+  it('carries the configuration, the set points and the applied task target only', () => {
+    const work = new WorkEngine(new WorkCfg());
+    work.setA(30.1, 120.2, 10.5);
+    work.setC(30.3, 120.4, 11);
+    const applied = new ConstructionTask({ name: '一号沟', targetAlt: 9.75, at: 0 });
+    const t = _currentAsTask({ activeTaskName: '一号沟', activeTask: applied, work }, 1000);
+    expect(t).toMatchObject({ name: '一号沟', mode: 0, targetAlt: 9.75, pb: null, pd: null, at: 1000 });
+    expect(stringifyJson(t.pa)).toBe('{"name":"A点(当前)","lat":30.1,"lon":120.2,"alt":10.5}');
+    expect(stringifyJson(t.pc)).toBe('{"name":"C点(当前)","lat":30.3,"lon":120.4,"alt":11.0}');
+    expect(stringifyJson(t.cfg)).toBe(stringifyJson(work.cfg.toJson()));
+    expect(t.extra).toEqual({});
+  });
+
+  it('has an empty name and no target without an applied task', () => {
+    const t = _currentAsTask({ activeTaskName: null, activeTask: null, work: new WorkEngine() }, 0);
+    expect(t).toMatchObject({ name: '', targetAlt: null, pa: null });
+  });
+});

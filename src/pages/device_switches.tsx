@@ -1,0 +1,109 @@
+// The device screen's two switches: the bucket sensor's automatic search and the corrections relay,
+// which the host locks while it reports a corrections link of its own.
+import { Card, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Switch } from '@mui/material';
+import SettingsIcon from '@mui/icons-material/Settings';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { AppState } from '../state/app_state';
+import { useSnack } from '../widgets/snack';
+import { hostModeSubtitle, relaySubtitle } from './device_texts';
+import { RelaySettingsDialog } from './relay_settings_dialog';
+
+function useMounted(): { current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+export function DeviceSwitches({ s }: { s: AppState }) {
+  const snack = useSnack();
+  const mounted = useMounted();
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const stores = useMemo(() => ({ kv: s.ports.kv, secrets: s.ports.secrets }), [s]);
+  const ble = s.ble;
+  const hostMode = s.hostNetMode > 0;
+
+  function setBucketAuto(on: boolean) {
+    ble.bucketAuto = on;
+    if (on) ble.startBucketAuto();
+    else {
+      ble.stopBucketAuto();
+      void ble.disconnectBucket();
+    }
+    s.notifyListeners();
+  }
+
+  async function setRelay(on: boolean) {
+    const msg = await s.setNtripRelay(on);
+    if (msg && mounted.current) snack(msg);
+  }
+
+  // New caster settings take effect at once on a running relay.
+  function relaySettingsSaved() {
+    if (s.relayOn && !hostMode) void setRelay(true);
+  }
+
+  const relayText = hostMode
+    ? hostModeSubtitle(s)
+    : relaySubtitle({
+        state: s.relay.state,
+        message: s.relay.message,
+        downBytes: s.relay.downBytes,
+        upBytes: s.relay.upBytes,
+        writeDrops: ble.hostWriteDrops,
+      });
+
+  return (
+    <Card>
+      <List disablePadding>
+        <ListItem
+          secondaryAction={
+            <Switch
+              edge="end"
+              checked={ble.bucketAuto}
+              onChange={(_e, v) => setBucketAuto(v)}
+              slotProps={{ input: { 'aria-label': '铲斗自动连接' } }}
+            />
+          }
+        >
+          <ListItemText primary="铲斗自动连接" secondary={`名称前缀 ${ble.bucketPrefix}，断线自动重连`} />
+        </ListItem>
+        <ListItem
+          secondaryAction={
+            <Switch
+              edge="end"
+              checked={hostMode ? false : s.relayOn}
+              disabled={hostMode}
+              onChange={(_e, v) => void setRelay(v)}
+              slotProps={{ input: { 'aria-label': '网络差分中继' } }}
+            />
+          }
+        >
+          <ListItemText
+            primary="网络差分中继"
+            secondary={relayText}
+            slotProps={{ secondary: { 'data-testid': 'relay-subtitle' } as object }}
+          />
+        </ListItem>
+        <ListItemButton onClick={() => setSettingsOpen(true)} sx={{ minHeight: 48 }}>
+          <ListItemIcon>
+            <SettingsIcon />
+          </ListItemIcon>
+          <ListItemText primary="差分中继设置" secondary="服务器、端口、挂载点、账号" />
+          <ChevronRightIcon />
+        </ListItemButton>
+      </List>
+      <RelaySettingsDialog
+        stores={stores}
+        open={settingsOpen}
+        onClose={() => setSettingsOpen(false)}
+        onSaved={relaySettingsSaved}
+      />
+    </Card>
+  );
+}

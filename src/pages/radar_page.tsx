@@ -1,0 +1,5 @@
+import { TitleBar } from '../widgets/page_stack';
+
+export function RadarPage() {
+  return <TitleBar title="垂直钻桩模式" back />;
+}

@@ -1,0 +1,135 @@
+// The caster settings of the corrections relay. The password field stays masked unless the user asks
+// to see it; it is read from and written to the secrets port only.
+import {
+  Alert,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  InputAdornment,
+  TextField,
+} from '@mui/material';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { useEffect, useState } from 'react';
+import { loadRelaySettings, saveRelaySettings, type RelayStores } from '../core/relay_settings';
+import { useSnack } from '../widgets/snack';
+
+interface Form {
+  host: string;
+  port: string;
+  mount: string;
+  user: string;
+  pass: string;
+}
+
+const PORT_TEXT = /^\d{1,5}$/;
+
+export interface RelaySettingsDialogProps {
+  stores: RelayStores;
+  open: boolean;
+  onClose: () => void;
+  /** Runs after a successful save, before the dialog closes. */
+  onSaved?: () => void;
+}
+
+export function RelaySettingsDialog({ stores, open, onClose, onSaved }: RelaySettingsDialogProps) {
+  const snack = useSnack();
+  const [form, setForm] = useState<Form | null>(null);
+  const [showPass, setShowPass] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (!open) return;
+    let live = true;
+    void loadRelaySettings(stores).then((s) => {
+      if (live) setForm({ ...s, port: String(s.port) });
+    });
+    return () => {
+      live = false;
+      setForm(null);
+      setShowPass(false);
+      setError(null);
+    };
+  }, [open, stores]);
+
+  const field = (key: keyof Form) => ({
+    value: form?.[key] ?? '',
+    onChange: (e: { target: { value: string } }) => {
+      setError(null);
+      setForm((f) => (f ? { ...f, [key]: e.target.value } : f));
+    },
+    disabled: form === null,
+    fullWidth: true,
+    margin: 'dense' as const,
+  });
+
+  async function save() {
+    if (!form) return;
+    const portText = form.port.trim();
+    // "2101abc" or "1e3" must not slip through as a number
+    const port = PORT_TEXT.test(portText) ? Number(portText) : NaN;
+    const msg = await saveRelaySettings(stores, { ...form, port });
+    if (msg) {
+      setError(msg);
+      return;
+    }
+    onSaved?.();
+    onClose();
+    snack('差分中继设置已保存');
+  }
+
+  return (
+    <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs">
+      <DialogTitle>差分中继设置</DialogTitle>
+      <DialogContent>
+        <TextField label="服务器地址" {...field('host')} />
+        <TextField
+          label="端口"
+          {...field('port')}
+          error={error !== null && error.includes('端口')}
+          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+        />
+        <TextField label="挂载点" {...field('mount')} />
+        <TextField label="用户名" autoComplete="off" {...field('user')} />
+        <TextField
+          label="密码"
+          type={showPass ? 'text' : 'password'}
+          autoComplete="new-password"
+          {...field('pass')}
+          slotProps={{
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton
+                    aria-label={showPass ? '隐藏密码' : '显示密码'}
+                    onClick={() => setShowPass((v) => !v)}
+                    edge="end"
+                    sx={{ width: 48, height: 48 }}
+                  >
+                    {showPass ? <VisibilityOffIcon /> : <VisibilityIcon />}
+                  </IconButton>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        {error && (
+          <Alert severity="error" sx={{ mt: 1 }}>
+            {error}
+          </Alert>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose} sx={{ minHeight: 48 }}>
+          取消
+        </Button>
+        <Button onClick={() => void save()} disabled={form === null} sx={{ minHeight: 48 }}>
+          保存
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
