@@ -8,7 +8,9 @@ import { SHARE_FIELD, SHARE_TARGET_PATH, SHARED_FILES_CACHE } from '../src/platf
 const TABS = ['主页', '任务', '施工', '点库', '我的'];
 
 async function expectShell(page: Page): Promise<void> {
-  for (const label of TABS) await expect(page.getByRole('button', { name: label }).count()).resolves.toBe(1);
+  // the home screen has a tile named like a tab (点库): count the bottom bar's buttons
+  const bar = page.locator('.MuiBottomNavigation-root');
+  for (const label of TABS) await expect(bar.getByRole('button', { name: label }).count()).resolves.toBe(1);
 }
 
 // Its own server, so that the test can take the network away for real as well as tell the browser it

@@ -17,7 +17,9 @@ describe('app shell', () => {
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(appUrl());
     for (const label of ['主页', '任务', '施工', '点库', '我的']) {
-      await expect(page.getByRole('button', { name: label }).count()).resolves.toBe(1);
+      // the home screen has a tile named like a tab (点库): count the bottom bar's buttons
+      const bar = page.locator('.MuiBottomNavigation-root');
+      await expect(bar.getByRole('button', { name: label }).count()).resolves.toBe(1);
     }
     await screenshot(page, 'shell-1280x800');
     expect(errors).toEqual([]);

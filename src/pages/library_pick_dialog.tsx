@@ -25,7 +25,10 @@ export function LibraryPickDialog({ title, points, onChoose, onClose }: LibraryP
               onClose();
             }}
           >
-            <ListItemText primary={`${libraryName(p)}   高程 ${p.alt.toFixed(3)}m`} />
+            <ListItemText
+              primary={`${libraryName(p)}   高程 ${p.alt.toFixed(3)}m`}
+              sx={{ whiteSpace: 'pre-wrap' }}
+            />
           </ListItemButton>
         ))}
       </List>

@@ -94,6 +94,9 @@ const PILE_DEPTH = [
   [true, '独立深度'],
 ] as const;
 
+/** Fields share a row, wrapping on a narrow screen. */
+const ROW_FIELD = { flex: '1 1 140px', minWidth: 0 };
+
 export interface ModeFieldsProps {
   mode: ConsMode;
   form: SheetForm;
@@ -116,6 +119,7 @@ export function ModeFields({ mode, form, onChanged }: ModeFieldsProps) {
       label={label}
       value={t[key]}
       decimal={decimal}
+      sx={ROW_FIELD}
       onChange={(v) => {
         t[key] = v;
         onChanged();
@@ -162,7 +166,9 @@ export function ModeFields({ mode, form, onChanged }: ModeFieldsProps) {
       {mode === M.pitMulti && (
         <>
           <ChoiceRow label="深度方式" options={PILE_DEPTH} value={form.pid} onChange={set('pid')} />
-          {field('refa', '高程参考点标高 m（可空，设定后全坑以它为基准）', true)}
+          <Stack direction="row">
+            {field('refa', '高程参考点标高 m（可空，设定后全坑以它为基准）', true)}
+          </Stack>
           <FormControlLabel
             control={<Switch checked={form.tron} onChange={(e) => set('tron')(e.target.checked)} />}
             label="基槽沟开挖（桩点之间的沟槽）"

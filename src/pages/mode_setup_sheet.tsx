@@ -55,7 +55,12 @@ function SlopePreviewLine({ form }: { form: Parameters<typeof slopePreview>[0] }
     );
   }
   return (
-    <Typography variant="caption" component="div" sx={{ color: '#26a69a' }} data-testid="slope-preview">
+    <Typography
+      variant="caption"
+      component="div"
+      sx={{ color: '#26a69a', whiteSpace: 'pre-wrap' }}
+      data-testid="slope-preview"
+    >
       {slopePreviewText(p)}
     </Typography>
   );
@@ -172,14 +177,16 @@ export function ModeSetupSheetView({ mode, preload, onClosed }: ModeSetupSheetVi
         {mode.implemented && (
           <>
             <PickModeSelector />
-            <PointSlotRows
-              specs={specs}
-              form={form}
-              onFilled={slotFilled}
-              below={
-                mode === ConsMode.slope ? { slot: 2, node: <SlopePreviewLine form={form} /> } : undefined
-              }
-            />
+            {specs.length > 0 && (
+              <PointSlotRows
+                specs={specs}
+                form={form}
+                onFilled={slotFilled}
+                below={
+                  mode === ConsMode.slope ? { slot: 2, node: <SlopePreviewLine form={form} /> } : undefined
+                }
+              />
+            )}
           </>
         )}
         <NumberField

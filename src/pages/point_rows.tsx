@@ -94,12 +94,16 @@ export function PointSlotRows({ specs, form, onFilled, below }: SlotRowsProps) {
   return (
     <Stack spacing={1}>
       {specs.map((s) => (
-        <Box key={s.slot}>
+        <Box key={s.slot} data-slot-row={s.slot}>
           <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexWrap: 'wrap', rowGap: 0.5 }}>
             <Typography variant="body2" sx={{ minWidth: 72, fontWeight: 600 }}>
               {s.label}
             </Typography>
-            <Typography variant="body2" sx={{ flex: 1, minWidth: 120 }} data-slot={s.slot}>
+            <Typography
+              variant="body2"
+              sx={{ flex: 1, minWidth: 120, whiteSpace: 'pre-wrap' }}
+              data-slot-text
+            >
               {slotText(form.slots[s.slot])}
             </Typography>
             <PickButtons
@@ -133,7 +137,7 @@ export function PileListEditor({ form, onChanged }: { form: SheetForm; onChanged
   const snack = useSnack();
   const [choose, dialog] = useLibraryChooser();
   return (
-    <Box>
+    <Box data-pile-editor>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexWrap: 'wrap', rowGap: 0.5 }}>
         <Typography variant="body2" sx={{ flex: 1, fontWeight: 600 }}>
           {`桩点（${form.piles.length}）`}

@@ -89,7 +89,7 @@ export function PointsPage() {
                   <Avatar sx={{ width: 28, height: 28, fontSize: 13 }}>{i + 1}</Avatar>
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
-                    <Typography sx={{ fontSize: 12, whiteSpace: 'pre-line' }} color="text.secondary">
+                    <Typography sx={{ fontSize: 12, whiteSpace: 'pre-wrap' }} color="text.secondary">
                       {pointSubtitle(p)}
                     </Typography>
                   </Box>

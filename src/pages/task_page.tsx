@@ -71,7 +71,7 @@ export function TaskPage() {
                       )}
                       <Box sx={{ minWidth: 0 }}>
                         <Typography sx={{ fontWeight: 600 }}>{t.name}</Typography>
-                        <Typography sx={{ fontSize: 12, whiteSpace: 'pre-line' }} color="text.secondary">
+                        <Typography sx={{ fontSize: 12, whiteSpace: 'pre-wrap' }} color="text.secondary">
                           {taskSubtitle(t)}
                         </Typography>
                       </Box>

@@ -36,7 +36,7 @@ export function NumberField({
       }}
       onBlur={onBlur}
       slotProps={{ htmlInput: { inputMode: decimal ? 'decimal' : 'numeric', autoComplete: 'off' } }}
-      sx={{ flex: '1 1 140px', minWidth: 0, ...sx }}
+      sx={sx}
     />
   );
 }
