@@ -8,9 +8,10 @@ import { SHARE_FIELD, SHARE_TARGET_PATH, SHARED_FILES_CACHE } from '../src/platf
 const TABS = ['主页', '任务', '施工', '点库', '我的'];
 
 async function expectShell(page: Page): Promise<void> {
-  // the home screen has a tile named like a tab (点库): count the bottom bar's buttons
-  const bar = page.locator('.MuiBottomNavigation-root');
-  for (const label of TABS) await expect(bar.getByRole('button', { name: label }).count()).resolves.toBe(1);
+  for (const label of TABS)
+    await expect(
+      page.locator('.MuiBottomNavigation-root').getByRole('button', { name: label, exact: true }).count(),
+    ).resolves.toBe(1);
 }
 
 // Its own server, so that the test can take the network away for real as well as tell the browser it
@@ -56,7 +57,7 @@ describe('installable web app', () => {
     await page.close();
   });
 
-  it('starts with the tab shell after one visit with the network gone', async () => {
+  it('starts and guides on the simulator after one visit with the network gone', async () => {
     const page = await context.newPage();
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(url);
@@ -71,6 +72,19 @@ describe('installable web app', () => {
     await context.setOffline(true);
     await page.reload();
     await expectShell(page);
+    // Guidance itself needs no network: the simulated excavator connects and altitudes come in.
+    await page.waitForFunction(
+      () => {
+        const s = (
+          window as unknown as {
+            __talvex?: { state: { ble: { hostConnected: boolean }; tipAlt: number | null } };
+          }
+        ).__talvex?.state;
+        return !!s && s.ble.hostConnected && s.tipAlt !== null;
+      },
+      undefined,
+      { timeout: 10_000 },
+    );
     await screenshot(page, 'offline-reload');
 
     const fresh = await context.newPage();

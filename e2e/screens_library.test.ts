@@ -137,7 +137,7 @@ describe('mode setup sheet and library screens', () => {
     ],
     ['圆形坑', async () => {}, '圆形坑需要先定一个圆心点'],
     ['多点基坑', async () => {}, '多点基坑至少需要添加一个桩点'],
-  ])('%s refuses to save: %s', async (label, edit, message) => {
+  ])('%s refuses to save (case %#)', async (label, edit, message) => {
     const { page } = app;
     const before = await readState(page, (s) => s.tasks.length);
     const sheet = await openSheet(page, label);
@@ -147,6 +147,19 @@ describe('mode setup sheet and library screens', () => {
     await expect(readState(page, (s) => s.tasks.length)).resolves.toBe(before);
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
+  });
+
+  it('saves a task without starting it and says so', async () => {
+    const { page } = app;
+    const sheet = await openSheet(page, '场地整平');
+    await setField(sheet, '任务名称', '  整平存档 ');
+    await setField(sheet, '目标标高 m（可空，施工页也可现场设）', '12.5');
+    await sheet.getByRole('button', { name: '保存任务' }).click();
+    await expectMessage(page, '任务「整平存档」已保存');
+    await sheet.waitFor({ state: 'detached' });
+    await expect(
+      readState(page, (s) => [s.tasks[0].name, s.tasks[0].mode, s.activeTaskName]),
+    ).resolves.toEqual(['整平存档', 3, '测试圆形坑']);
   });
 
   it('fills the slope ratio from A, B and C and shows the preview', async () => {

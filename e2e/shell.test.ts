@@ -16,10 +16,10 @@ describe('app shell', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(appUrl());
+    // the home screen has a "点库" tile too: count the navigation bar's own buttons
+    const nav = page.locator('.MuiBottomNavigation-root');
     for (const label of ['主页', '任务', '施工', '点库', '我的']) {
-      // the home screen has a tile named like a tab (点库): count the bottom bar's buttons
-      const bar = page.locator('.MuiBottomNavigation-root');
-      await expect(bar.getByRole('button', { name: label }).count()).resolves.toBe(1);
+      await expect(nav.getByRole('button', { name: label }).count()).resolves.toBe(1);
     }
     await screenshot(page, 'shell-1280x800');
     expect(errors).toEqual([]);

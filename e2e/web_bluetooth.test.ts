@@ -5,11 +5,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { harnessUrl, launchBrowser } from './browser';
-import { randomRtcm3Frame, scanRtcm3 } from '../src/ble/rtcm3_test_frames';
+import { randomRtcm3Frame } from '../src/ble/rtcm3_test_frames';
+import { scanRtcm3 } from '../src/core/rtcm3';
 import { seededRandom } from '../src/platform/shared/seeded_random';
 
 const ADDRESS = '09:09:09:09:09:01';
 const NAME = 'TalvexHost';
+const BUCKET_ADDRESS = '09:09:09:09:09:07';
+// the emulation keeps a peripheral for the browser's lifetime, so each test brings its own host
+const SAVED_HOST_ADDRESS = '09:09:09:09:09:03';
+const BUCKET_NAME = 'Talvex_CD_0042';
 const SVC = '0000fef0-0000-1000-8000-00805f9b34fb';
 const CHR = '0000fef1-0000-1000-8000-00805f9b34fb';
 const OTHER_CHR = '0000fef2-0000-1000-8000-00805f9b34fb';
@@ -20,53 +25,60 @@ interface EmulatedWrite {
   writeType: string | undefined;
 }
 
-/** A host unit as the browser's Bluetooth emulation sees it; answers every GATT request with success. */
-async function emulateHost(cdp: CDPSession) {
+/** The emulated central, answering every GATT request of the page with success. */
+async function emulateCentral(cdp: CDPSession) {
   const writes: EmulatedWrite[] = [];
   const ops: string[] = [];
   cdp.on('BluetoothEmulation.gattOperationReceived', (e) => {
     ops.push(e.type);
-    void cdp.send('BluetoothEmulation.simulateGATTOperationResponse', {
-      address: e.address,
-      type: e.type,
-      code: 0,
-    });
+    void cdp
+      .send('BluetoothEmulation.simulateGATTOperationResponse', {
+        address: e.address,
+        type: e.type,
+        code: 0,
+      })
+      .catch(() => {});
   });
   cdp.on('BluetoothEmulation.characteristicOperationReceived', (e) => {
     ops.push(e.type);
     if (e.type === 'write')
       writes.push({ bytes: [...Buffer.from(e.data ?? '', 'base64')], writeType: e.writeType });
-    void cdp.send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
-      characteristicId: e.characteristicId,
-      type: e.type,
-      code: 0,
-    });
+    void cdp
+      .send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
+        characteristicId: e.characteristicId,
+        type: e.type,
+        code: 0,
+      })
+      .catch(() => {});
   });
   cdp.on('BluetoothEmulation.descriptorOperationReceived', (e) => {
     ops.push(`descriptor-${e.type}`);
-    void cdp.send('BluetoothEmulation.simulateDescriptorOperationResponse', {
-      descriptorId: e.descriptorId,
-      type: e.type,
-      code: 0,
-    });
+    void cdp
+      .send('BluetoothEmulation.simulateDescriptorOperationResponse', {
+        descriptorId: e.descriptorId,
+        type: e.type,
+        code: 0,
+      })
+      .catch(() => {});
   });
   await cdp.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
-  await cdp.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
-    address: ADDRESS,
-    name: NAME,
-    manufacturerData: [],
-    knownServiceUuids: [SVC],
-  });
-  await addHostGatt(cdp);
   return { writes, ops };
 }
 
-/** The host's GATT table. The emulation forgets it when the link drops, as a stack's cache does. */
-async function addHostGatt(cdp: CDPSession): Promise<void> {
-  const { serviceId } = await cdp.send('BluetoothEmulation.addService', {
-    address: ADDRESS,
-    serviceUuid: SVC,
+/** A unit in range, with its GATT table. */
+async function addPeripheral(cdp: CDPSession, address: string, name: string): Promise<void> {
+  await cdp.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
+    address,
+    name,
+    manufacturerData: [],
+    knownServiceUuids: [SVC],
   });
+  await addGatt(cdp, address);
+}
+
+/** The data service. The emulation forgets a GATT table when the link drops, as a stack's cache does. */
+async function addGatt(cdp: CDPSession, address: string): Promise<void> {
+  const { serviceId } = await cdp.send('BluetoothEmulation.addService', { address, serviceUuid: SVC });
   const { characteristicId } = await cdp.send('BluetoothEmulation.addCharacteristic', {
     serviceId,
     characteristicUuid: CHR,
@@ -80,22 +92,34 @@ async function addHostGatt(cdp: CDPSession): Promise<void> {
   });
 }
 
-/** Chooses the host in the browser's device chooser, once: selecting a prompt twice crashes Chromium. */
-async function chooseHostWhenPrompted(page: Page): Promise<CDPSession> {
+/**
+ * Picks the given addresses in the browser's device chooser, one per prompt, and each prompt once:
+ * selecting a prompt twice crashes Chromium.
+ */
+async function chooseWhenPrompted(page: Page, addresses: string[]): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   const chosen = new Set<string>();
+  const wanted = [...addresses];
   cdp.on('DeviceAccess.deviceRequestPrompted', (e) => {
     // the chooser lists an emulated device by its address, without a name
-    const host = e.devices.find((d) => d.id === ADDRESS);
-    if (!host || chosen.has(e.id)) return;
+    const device = e.devices.find((d) => d.id === wanted[0]);
+    if (!device || chosen.has(e.id)) return;
     chosen.add(e.id);
-    void cdp.send('DeviceAccess.selectPrompt', { id: e.id, deviceId: host.id });
+    wanted.shift();
+    void cdp.send('DeviceAccess.selectPrompt', { id: e.id, deviceId: device.id });
   });
   await cdp.send('DeviceAccess.enable');
   return cdp;
 }
 
 const hostStatus = (page: Page) => page.evaluate(() => window.talvex.m.hostStatus);
+// hostConnected turns true as soon as the link is up; the status tells when discovery and subscribing are done
+const linkUp = (page: Page, link: 'host' | 'bucket', timeout = 10_000) =>
+  page.waitForFunction(
+    (l) => (l === 'host' ? window.talvex.m.hostStatus : window.talvex.m.bucketStatus).startsWith('已连接'),
+    link,
+    { timeout },
+  );
 
 describe('Web Bluetooth adapter', () => {
   let browser: Browser;
@@ -111,12 +135,13 @@ describe('Web Bluetooth adapter', () => {
 
   it('chooses, connects, discovers, writes RTCM in slices, and reports a drop', async () => {
     const cdp = await browser.newBrowserCDPSession();
-    const host = await emulateHost(cdp);
+    const host = await emulateCentral(cdp);
+    await addPeripheral(cdp, ADDRESS, NAME);
     const page = await browser.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(url);
-    await chooseHostWhenPrompted(page);
+    await chooseWhenPrompted(page, [ADDRESS]);
 
     await page.click('#scan');
     await page.waitForFunction(() => window.talvex.m.scanResults.length === 1);
@@ -125,7 +150,7 @@ describe('Web Bluetooth adapter', () => {
     ).toEqual([[NAME, null]]);
 
     await page.click('#connect');
-    await page.waitForFunction(() => window.talvex.m.hostConnected);
+    await linkUp(page, 'host');
     const id = await page.evaluate(() => window.talvex.m.hostDevice!.id);
     expect(await hostStatus(page)).toBe(`已连接 ${id}`);
     expect(await page.evaluate(() => window.talvex.m.hostData)).toEqual({
@@ -155,16 +180,71 @@ describe('Web Bluetooth adapter', () => {
     ]);
     const stream = Uint8Array.from(host.writes.flatMap((w) => w.bytes));
     expect(stream).toEqual(Uint8Array.from(rtcm));
-    expect(scanRtcm3(stream)).toEqual({ frames: 2, badFrames: 0, strayBytes: 0 });
+    const scan = scanRtcm3(stream);
+    expect([scan.payloads.length, scan.crcErrors, scan.skippedBytes, scan.trailing]).toEqual([2, 0, 0, 0]);
 
     await cdp.send('BluetoothEmulation.simulateGATTDisconnection', { address: ADDRESS });
     await page.waitForFunction(() => window.talvex.m.hostStatus === '已断开');
     expect(await page.evaluate(() => window.talvex.m.hostConnected)).toBe(false);
     // and the manager's retry 3 s later brings the link back
-    await addHostGatt(cdp);
-    await page.waitForFunction(() => window.talvex.m.hostConnected, undefined, { timeout: 10_000 });
+    await addGatt(cdp, ADDRESS);
+    await linkUp(page, 'host');
     expect(errors).toEqual([]);
     await page.close();
+    await cdp.send('BluetoothEmulation.disable');
+  });
+
+  it('reconnects a saved host by id and finds an allowed bucket sensor by its advertised name', async () => {
+    const cdp = await browser.newBrowserCDPSession();
+    await emulateCentral(cdp);
+    await addPeripheral(cdp, SAVED_HOST_ADDRESS, NAME);
+    await addPeripheral(cdp, BUCKET_ADDRESS, BUCKET_NAME);
+    const context = await browser.newContext();
+    const first = await context.newPage();
+    await first.goto(url);
+    await chooseWhenPrompted(first, [SAVED_HOST_ADDRESS, BUCKET_ADDRESS]);
+    const ids: string[] = [];
+    for (const _ of [SAVED_HOST_ADDRESS, BUCKET_ADDRESS]) {
+      await first.click('#scan');
+      await first.waitForFunction(
+        (n) => window.talvex.m.scanResults.length === 1 && window.talvex.m.scanResults[0].device.id !== n,
+        ids.at(-1) ?? '',
+      );
+      ids.push(await first.evaluate(() => window.talvex.m.scanResults[0].device.id));
+    }
+    // A new start of the app with nothing but the saved host id. The granting page stays open: in
+    // this (off-the-record) context getDevices forgets the grants once it closes.
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.evaluate((hostId) => {
+      const m = window.talvex.m;
+      m.hostMac = hostId;
+      m.startBucketAuto();
+      m.startHostAuto();
+    }, ids[0]);
+    await linkUp(page, 'host');
+    expect(await hostStatus(page)).toBe(`已连接 ${ids[0]}`);
+    // the first bucket tick comes after 5 s and watches the allowed devices' advertisements for 3 s
+    await page.waitForFunction(() => window.talvex.m.scanResults.length === 0, undefined, { timeout: 1000 });
+    const advertise = setInterval(() => {
+      void cdp
+        .send('BluetoothEmulation.simulateAdvertisement', {
+          entry: {
+            deviceAddress: BUCKET_ADDRESS,
+            rssi: -61,
+            // without appearance and txPower the emulation rejects the advertisement and stalls
+            scanRecord: { name: BUCKET_NAME, uuids: [SVC], appearance: 0, txPower: 0, manufacturerData: [] },
+          },
+        })
+        .catch(() => {});
+    }, 300);
+    try {
+      await linkUp(page, 'bucket', 15_000);
+    } finally {
+      clearInterval(advertise);
+    }
+    expect(await page.evaluate(() => window.talvex.m.bucketStatus)).toBe(`已连接 ${ids[1]}`);
+    await context.close();
     await cdp.send('BluetoothEmulation.disable');
   });
 });

@@ -1,18 +1,24 @@
 // The application root: one AppState for the whole run, the theme it selects, the tab shell.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Box, CssBaseline, ThemeProvider } from '@mui/material';
 import { AppState } from './state/app_state';
 import { AppStateContext, useAppState } from './widgets/app_state_context';
-import { SnackProvider } from './widgets/snack';
+import { SnackProvider, useSnack } from './widgets/snack';
 import { PageStackProvider } from './widgets/page_stack';
 import { MainShell } from './main_shell';
 import { ShellOverlays } from './widgets/shell_overlays';
 import { darkTheme, lightTheme } from './theme';
 
+// Re-rendered only when the theme switch changes: the global styles are then inserted once per switch,
+// and the 200 ms background transition is not restarted by every state notification.
 function Themed({ children }: { children: ReactNode }) {
-  const state = useAppState();
+  const state = useContext(AppStateContext)!;
+  const light = useSyncExternalStore(
+    (cb) => state.subscribe(cb),
+    () => state.themeLight,
+  );
   return (
-    <ThemeProvider theme={state.themeLight ? lightTheme : darkTheme}>
+    <ThemeProvider theme={light ? lightTheme : darkTheme}>
       <CssBaseline />
       {children}
     </ThemeProvider>
@@ -21,6 +27,17 @@ function Themed({ children }: { children: ReactNode }) {
 
 /** A tab whose page is not built yet shows an empty page. */
 const EmptyPage = () => <Box sx={{ height: '100%' }} />;
+
+/** Tells the user once, after start-up, which stored data could not be read (and was backed up). */
+function StartupMessage() {
+  const state = useAppState();
+  const snack = useSnack();
+  const msg = state.startupMessage;
+  useEffect(() => {
+    if (msg) snack(state.takeStartupMessage() ?? msg, 6000);
+  }, [msg, state, snack]);
+  return null;
+}
 
 export function App({
   state,
@@ -40,6 +57,7 @@ export function App({
       <Themed>
         <SnackProvider>
           <PageStackProvider>
+            <StartupMessage />
             <MainShell pages={pages ?? [<EmptyPage key="0" />]} />
             <ShellOverlays />
             {overlay}

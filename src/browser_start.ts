@@ -1,44 +1,46 @@
 // Start-up of the browser build. With the simulator as the device source, a first visit is set up so
-// that a newcomer sees live guidance within seconds: the simulated host is saved as the host (so the
-// automatic connection finds it), and a demo trench job along the simulator's trench is put in force.
+// that a newcomer sees live guidance within seconds: the simulated machine (already calibrated) is the
+// first machine profile, the simulated host is saved as the host (so the automatic connection finds
+// it), and a demo trench task along the simulator's trench is saved and put in force.
 import type { AppState } from './state/app_state';
 import type { DeviceSource } from './platform/web/device_source';
 import { DEMO_TRENCH } from './platform/sim/scenarios';
-import { WorkCfg, WorkMode } from './core/work_cfg';
 import { toGeo } from './platform/sim/world';
 import { machineParamJson } from './platform/sim/machine_param_json';
+import { ConsMode, WorkCfg, WorkMode } from './core/work_cfg';
+import { ConstructionTask } from './core/task_store';
+import { jReal } from './core/json';
+
+export const DEMO_TASK_NAME = '演示：直线挖沟';
 
 export async function startBrowserApp(state: AppState, device: DeviceSource): Promise<void> {
   const kv = state.ports.kv;
   await kv.open();
-  const firstVisit = !kv.has('host_mac') && !kv.has('work_engine') && !kv.has('tasks_v1');
-  if (device.sim && firstVisit) {
-    // The first machine profile is built from this key: the simulated machine, already calibrated.
-    if (!kv.has('machine_param'))
-      await kv.setString('machine_param', machineParamJson(device.sim.machine, { calibrated: true }));
+  const firstVisit = !kv.has('host_mac') && !kv.has('profiles_v1') && !kv.has('tasks_v1');
+  if (device.sim && firstVisit && !kv.has('machine_param')) {
+    await kv.setString('machine_param', machineParamJson(device.sim.machine, { calibrated: true }));
   }
   if (device.simBle && !kv.has('host_mac')) await kv.setString('host_mac', device.simBle.hostDevice.id);
-  await initState(state);
-  if (device.sim && firstVisit) applyDemoTrench(state, device);
-}
-
-async function initState(state: AppState): Promise<void> {
-  // The full start-up: profiles (the first one from "machine_param"), tasks, switches, links.
   await state.init();
+  if (device.sim && firstVisit) await applyDemoTrench(state, device);
 }
 
-function applyDemoTrench(state: AppState, device: DeviceSource): void {
+async function applyDemoTrench(state: AppState, device: DeviceSource): Promise<void> {
   const site = device.sim!.site;
   const az = (DEMO_TRENCH.azimuthDeg * Math.PI) / 180;
-  const a = toGeo(site, { e: 0, n: 0, u: 0 });
-  const b = toGeo(site, {
-    e: DEMO_TRENCH.lengthM * Math.sin(az),
-    n: DEMO_TRENCH.lengthM * Math.cos(az),
-    u: 0,
+  const point = (name: string, alongM: number) => {
+    const g = toGeo(site, { e: alongM * Math.sin(az), n: alongM * Math.cos(az), u: 0 });
+    return { name, lat: jReal(g.lat), lon: jReal(g.lon), alt: jReal(g.alt) };
+  };
+  const cfg = new WorkCfg({ mode: WorkMode.trench, d: Math.round(DEMO_TRENCH.bottomM * 100), w: 80 });
+  const task = new ConstructionTask({
+    name: DEMO_TASK_NAME,
+    mode: ConsMode.trench.index,
+    cfg: cfg.toJson(),
+    pa: point('A点', 0),
+    pb: point('B点', DEMO_TRENCH.lengthM),
+    at: state.clock.now(),
   });
-  state.work.cfg = new WorkCfg({ mode: WorkMode.trench, d: Math.round(DEMO_TRENCH.bottomM * 100), w: 80 });
-  state.work.setA(a.lat, a.lon, a.alt);
-  state.work.setB(b.lat, b.lon, b.alt);
-  state.activeTaskName = '演示：直线挖沟';
-  state._recompute();
+  await state.addTask(task);
+  state.applyTask(task);
 }

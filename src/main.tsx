@@ -2,6 +2,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { registerServiceWorker } from './platform/web/register_sw';
+import { capacitorPorts, isCapacitor } from './platform/capacitor/capacitor_ports';
+import { HtmlAudio } from './platform/web/html_audio';
 import { AppState } from './state/app_state';
 import { browserPorts, browserKv } from './platform/web/browser_ports';
 import { deviceSource } from './platform/web/device_source';
@@ -9,16 +11,22 @@ import { startBrowserApp } from './browser_start';
 import { SimPanel } from './widgets/sim_panel';
 import { tabPages } from './tab_pages';
 
-const kv = browserKv();
-const device = deviceSource(kv);
-const state = new AppState(browserPorts(device.ble, { kv }));
-// Browser tests and the curious reach the live objects here.
-Object.assign(window, { __talvex: { state, sim: device.sim, simBle: device.simBle } });
-void startBrowserApp(state, device);
+async function boot(): Promise<void> {
+  const native = isCapacitor() ? capacitorPorts({ audio: new HtmlAudio(import.meta.env.BASE_URL) }) : null;
+  const kv = native?.kv ?? browserKv();
+  // The device source is chosen from a stored setting, so the store is opened before anything else.
+  await kv.open();
+  const device = native ? deviceSource(kv, () => native.ble, false) : deviceSource(kv);
+  const state = new AppState(native ? { ...native, ble: device.ble } : browserPorts(device.ble, { kv }));
+  // Browser tests and the curious reach the live objects here.
+  Object.assign(window, { __talvex: { state, sim: device.sim, simBle: device.simBle } });
+  void startBrowserApp(state, device);
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <App state={state} pages={tabPages} overlay={device.sim && <SimPanel sim={device.sim} />} />
+    </StrictMode>,
+  );
+}
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <App state={state} pages={tabPages} overlay={device.sim && <SimPanel sim={device.sim} />} />
-  </StrictMode>,
-);
+void boot();
 registerServiceWorker();

@@ -1,4 +1,5 @@
 import { useEffect, useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
+import { PageShownContext } from './widgets/app_state_context';
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import HomeIcon from '@mui/icons-material/Home';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
@@ -58,7 +59,7 @@ export function MainShell({ pages, onStart, ref }: MainShellProps) {
             hidden={i !== tab}
             sx={{ position: 'absolute', inset: 0, overflow: 'auto' }}
           >
-            {pages[i] ?? null}
+            <PageShownContext.Provider value={i === tab}>{pages[i] ?? null}</PageShownContext.Provider>
           </Box>
         ))}
       </Box>

@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
 
 const here = import.meta.dirname;
 
@@ -13,6 +14,7 @@ export default defineConfig({
   base: './',
   publicDir: false,
   logLevel: 'warn',
+  plugins: [react()],
   build: {
     outDir: HARNESS_OUT,
     emptyOutDir: true,

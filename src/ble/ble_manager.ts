@@ -188,7 +188,11 @@ export class BleManager {
     const device = this.hostDevice;
     if (!device) return;
     await sleep(this.clock, HOST_RETRY_MS);
-    if (this.hostDevice === device && !this.hostConnected) await this.connectHost(device);
+    // A connect already under way (the user's "重连主机", or one whose link dropped mid-way) owns the
+    // link: a second one would subscribe the same notifications twice and feed every packet twice.
+    // Should it fail, the host tick tries again.
+    if (this.hostDevice === device && !this.hostConnected && this.hostConnects === 0)
+      await this.connectHost(device);
   }
 
   async disconnectHost(): Promise<void> {
@@ -264,7 +268,10 @@ export class BleManager {
   // ---- bucket link ----
 
   async connectBucket(device: BleDevice): Promise<void> {
-    if (this.bucketConnected) return;
+    // One connect at a time: ticks overlap (3 s scan + 4 s wait every 5 s), so a tick that searched in
+    // vain still listens when the next one hears the sensor, and both would connect it. Each would then
+    // subscribe the notifications, so every packet reached the parser twice and no frame came out whole.
+    if (this.bucketConnected || this.bucketConnects > 0) return;
     this.bucketConnects += 1;
     try {
       const dataSub = this.bucketDataSub;

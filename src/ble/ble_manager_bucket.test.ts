@@ -95,6 +95,23 @@ describe('bucket search', () => {
     expect(ble.ops('connect')).toHaveLength(1);
     expect(m.bucketConnected).toBe(true);
   });
+
+  it('connects once when a tick that searched in vain still listens as the next tick hears the sensor', async () => {
+    const { clock, ble, m, bucket, bucketFrames } = managerOnFake();
+    const p = bucket();
+    m.startBucketAuto();
+    await clock.advanceAsync(8000);
+    ble.drop(BUCKET_ID);
+    p.on = false;
+    // Away through the tick at 10 s and its scan; back while that tick waits out its last 4 s.
+    await clock.advanceAsync(5500);
+    p.on = true;
+    await clock.advanceAsync(2000);
+    expect(ble.ops('connect')).toHaveLength(2);
+    expect(m.bucketConnected).toBe(true);
+    ble.notify(BUCKET_ID, DATA_SERVICE, DATA_CHARACTERISTIC, sensorFrame(4, '12.50,3.91'));
+    expect(bucketFrames).toEqual([{ type: 4, payload: '12.50,3.91' }]);
+  });
 });
 
 describe('manual scan', () => {

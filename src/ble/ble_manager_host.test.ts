@@ -49,6 +49,23 @@ describe('host link', () => {
     expect(m.hostStatus).toBe(`已连接 ${HOST_ID}`);
   });
 
+  it('leaves the retry after a drop to a reconnect the user started meanwhile', async () => {
+    const { clock, ble, m, host, hostFrames } = managerOnFake();
+    const p = host();
+    void m.connectHost({ id: HOST_ID, platformName: '' });
+    await clock.advanceAsync(200);
+    ble.drop(HOST_ID);
+    p.connectDelayMs = 4000;
+    await clock.advanceAsync(500);
+    // "重连主机" reconnects the device the link had, still connecting when the retry comes due
+    void m.connectHost(m.hostDevice!);
+    await clock.advanceAsync(10_000);
+    expect(ble.ops('connect')).toHaveLength(2);
+    expect(m.hostStatus).toBe(`已连接 ${HOST_ID}`);
+    ble.notify(HOST_ID, DATA_SERVICE, DATA_CHARACTERISTIC, sensorFrame(7, '1,0,3,2'));
+    expect(hostFrames).toEqual([{ type: 7, payload: '1,0,3,2' }]);
+  });
+
   it('after a manual disconnect stays "未连接" until the next 5 s tick reconnects', async () => {
     const { clock, ble, m, host } = managerOnFake();
     host();

@@ -1,6 +1,7 @@
-// Test support: a scripted BLE central on a VirtualClock. Peripherals are plain records the test sets
-// up (services, advertising, MTU, delays); the central records every call with its virtual time so a
-// test can check what was connected, subscribed and written, and when.
+// Test support: a scripted BLE central on a clock (virtual in most tests, real where a real socket feeds
+// it). Peripherals are plain records the test sets up (services, advertising, MTU, delays); the central
+// records every call with its time so a test can check what was connected, subscribed and written, and
+// when.
 
 import type {
   BleCharacteristicInfo,
@@ -9,9 +10,9 @@ import type {
   BlePort,
   BleScanResult,
   BleServiceInfo,
+  ClockPort,
   Subscription,
 } from '../platform/ports';
-import type { VirtualClock } from '../platform/shared/virtual_clock';
 
 export interface FakePeripheral {
   id: string;
@@ -73,7 +74,7 @@ export class FakeCentral implements BlePort {
   private scan: { seen: Map<string, BleScanResult>; timers: number[]; end: () => void } | null = null;
   private inFlight = 0;
 
-  constructor(private readonly clock: VirtualClock) {}
+  constructor(private readonly clock: ClockPort) {}
 
   add(p: Partial<FakePeripheral> & { id: string }): FakePeripheral {
     const full: FakePeripheral = {

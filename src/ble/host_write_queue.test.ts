@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { chr } from './fake_central';
 import { HOST_QUEUE_LIMIT_BYTES, sliceSize } from './host_write_queue';
 import { HOST_ID, managerOnFake } from './manager_fixture';
-import { randomRtcm3Frame, scanRtcm3 } from './rtcm3_test_frames';
+import { randomRtcm3Frame } from './rtcm3_test_frames';
+import { scanRtcm3 } from '../core/rtcm3';
 import type { BleCharacteristicInfo } from '../platform/ports';
 import { seededRandom } from '../platform/shared/seeded_random';
 import { uuid16 } from './uuid';
@@ -100,7 +101,7 @@ describe('host write queue', () => {
       expect(ble.maxWritesInFlight).toBe(1);
       expect(maxQueued).toBeLessThanOrEqual(HOST_QUEUE_LIMIT_BYTES);
       const scan = scanRtcm3(written);
-      expect([scan.badFrames, scan.strayBytes]).toEqual([0, 0]);
+      expect([scan.crcErrors, scan.skippedBytes, scan.trailing]).toEqual([0, 0, 0]);
     },
   );
 

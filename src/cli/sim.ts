@@ -8,17 +8,12 @@
 // BLE port exactly as the app reaches them.
 
 import { closeSync, openSync, writeFileSync, writeSync } from 'node:fs';
-import { FrameParser } from '../core/protocol';
 import { encodeRecordLine } from '../core/raw_recording';
 import { VirtualClock } from '../platform/shared/virtual_clock';
 import { machineParamJson } from '../platform/sim/machine_param_json';
 import { isScenarioName, SCENARIO_NAMES } from '../platform/sim/scenarios';
-import {
-  SIM_DATA_CHAR_UUID,
-  SIM_SERVICE_UUID,
-  SimBleCentral,
-  type SimLink,
-} from '../platform/sim/sim_ble_central';
+import { SimBleCentral } from '../platform/sim/sim_ble_central';
+import { openSimSession } from '../platform/sim/sim_session';
 import { SIM_MACHINES, type SimMachineName } from '../platform/sim/sim_machine';
 import { Simulator, type SimFix, type SimSensorSettings } from '../platform/sim/simulator';
 import { TRUTH_CSV_HEADER, truthCsvRow } from '../platform/sim/truth_csv';
@@ -123,26 +118,13 @@ async function main(args: Args): Promise<void> {
   writeSync(truth, TRUTH_CSV_HEADER + '\n');
   const counts = { host: 0, bucket: 0 };
   try {
-    for (const [link, device] of [
-      ['host', ble.hostDevice],
-      ['bucket', ble.bucketDevice],
-    ] as const) {
-      const parser = new FrameParser();
-      parser.onFrame = (f) => {
+    await openSimSession(clock, ble, {
+      onNotification: (link, t, bytes) => writeSync(rec, encodeRecordLine({ t, link, bytes }) + '\n'),
+      onFrame: (link, f, t) => {
         counts[link]++;
-        writeSync(truth, truthCsvRow(link, f.type, sim.truth()) + '\n');
-      };
-      ble.onValue(device, SIM_SERVICE_UUID, SIM_DATA_CHAR_UUID, (bytes) => {
-        writeSync(rec, encodeRecordLine({ t: clock.now(), link: link as SimLink, bytes }) + '\n');
-        parser.feedBytes(bytes);
-      });
-      const connected = ble.connect(device, 1000).then(
-        () => ble.setNotify(device, SIM_SERVICE_UUID, SIM_DATA_CHAR_UUID, true),
-        () => undefined,
-      );
-      await clock.advanceAsync(1000);
-      await connected;
-    }
+        writeSync(truth, truthCsvRow(link, f.type, t) + '\n');
+      },
+    });
     for (let left = args.seconds * 1000; left > 0; left -= 1000) clock.advance(Math.min(1000, left));
   } finally {
     closeSync(rec);

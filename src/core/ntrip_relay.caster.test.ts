@@ -1,8 +1,7 @@
 // The relay against a real caster (RTKLIB's str2str) fed by the project's RTCM generator, on the real
 // clock and real sockets. Each case is a few seconds long by nature: the generator sends once a second
 // and the relay redials 5 s after a drop.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { connect, createServer } from 'node:net';
+import type { ChildProcess } from 'node:child_process';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NtripRelay, RelayState } from './ntrip_relay';
 import { ggaForGnssFrame } from './relay_hooks';
@@ -10,6 +9,7 @@ import { scanRtcm3, rtcm3MessageNumber } from './rtcm3';
 import { FixQuality, GpsData } from './sensor_records';
 import { startRtcmGenerator, type RtcmGenerator } from '../cli/rtcm_generator';
 import { NodeTcp } from '../platform/node/node_tcp';
+import { freePort, killChild, startStr2strCaster } from '../platform/node/str2str_caster';
 import { realClock } from '../platform/shared/real_clock';
 import type { ClockPort, TimerHandle } from '../platform/ports';
 
@@ -24,49 +24,14 @@ let relay: NtripRelay | null = null;
 afterEach(async () => {
   await relay?.stop();
   relay = null;
-  await Promise.all(children.splice(0).map(kill));
+  await Promise.all(children.splice(0).map(killChild));
   await gen?.close();
   gen = null;
 });
 
-function kill(p: ChildProcess): Promise<void> {
-  if (p.exitCode != null || p.signalCode != null) return Promise.resolve();
-  return new Promise((resolve) => {
-    p.once('exit', () => resolve());
-    p.kill('SIGKILL');
-  });
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address();
-      s.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0));
-    });
-  });
-}
-
-function accepts(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const s = connect(port, '127.0.0.1');
-    s.once('connect', () => {
-      s.destroy();
-      resolve(true);
-    });
-    s.once('error', () => resolve(false));
-  });
-}
-
 async function startCaster(genPort: number, port: number): Promise<ChildProcess> {
-  const p = spawn(
-    'str2str',
-    ['-in', `tcpcli://127.0.0.1:${genPort}`, '-out', `ntripc://${USER}:${PASS}@:${port}/${MOUNT}`, '-b', '1'],
-    { stdio: 'ignore' },
-  );
+  const p = await startStr2strCaster(genPort, port, { user: USER, pass: PASS, mount: MOUNT });
   children.push(p);
-  await vi.waitFor(async () => expect(await accepts(port)).toBe(true), { timeout: 3000, interval: 50 });
   return p;
 }
 
@@ -180,7 +145,7 @@ describe('NtripRelay with a real caster', { timeout: 20_000 }, () => {
   it('is back online within 6 s of a caster restart', async () => {
     const s = await setup();
     expect(await s.relay.start('127.0.0.1', s.port, MOUNT, USER, PASS)).toBe(true);
-    await kill(children[0]);
+    await killChild(children[0]);
     await vi.waitFor(() => expect(s.relay.message).toBe('连接已断开，5秒后自动重连'), {
       timeout: 2000,
       interval: 20,

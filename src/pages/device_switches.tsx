@@ -1,5 +1,5 @@
-// The device screen's two switches: the bucket sensor's automatic search and the corrections relay,
-// which the host locks while it reports a corrections link of its own.
+// The device screen's switches: the bucket sensor's automatic search, the corrections relay (which
+// the host locks while it reports a corrections link of its own) and the raw-data recording.
 import { Card, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Switch } from '@mui/material';
 import SettingsIcon from '@mui/icons-material/Settings';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -41,6 +41,19 @@ export function DeviceSwitches({ s }: { s: AppState }) {
   async function setRelay(on: boolean) {
     const msg = await s.setNtripRelay(on);
     if (msg && mounted.current) snack(msg);
+  }
+
+  // A recording is for diagnosis elsewhere: when it stops, the file goes straight to the share sheet.
+  async function setRecording(on: boolean) {
+    const path = await s.setRecording(on);
+    if (on && !s.recording && mounted.current) snack('无法创建记录文件');
+    if (!on && path) {
+      try {
+        await s.ports.share.shareFile(path, 'application/json', 'Talvex 原始数据记录');
+      } catch (e) {
+        if (mounted.current) snack(`分享失败：${String(e)}`);
+      }
+    }
   }
 
   // New caster settings take effect at once on a running relay.
@@ -88,6 +101,21 @@ export function DeviceSwitches({ s }: { s: AppState }) {
             primary="网络差分中继"
             secondary={relayText}
             slotProps={{ secondary: { 'data-testid': 'relay-subtitle' } as object }}
+          />
+        </ListItem>
+        <ListItem
+          secondaryAction={
+            <Switch
+              edge="end"
+              checked={s.recording}
+              onChange={(_e, v) => void setRecording(v)}
+              slotProps={{ input: { 'aria-label': '记录原始数据' } }}
+            />
+          }
+        >
+          <ListItemText
+            primary="记录原始数据"
+            secondary="记录主机与铲斗的原始蓝牙数据，关闭时分享文件（用于诊断）"
           />
         </ListItem>
         <ListItemButton onClick={() => setSettingsOpen(true)} sx={{ minHeight: 48 }}>

@@ -53,7 +53,16 @@ const TILES: Tile[] = [
 export function HomeTileGrid() {
   const { push } = usePageStack();
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 1 }}>
+    <Box
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: 'repeat(4, minmax(0, 1fr))',
+        gap: 1,
+        width: '100%',
+        maxWidth: 720,
+        mx: 'auto',
+      }}
+    >
       {TILES.map(([label, Icon, action]) => (
         <Card key={label} sx={{ aspectRatio: '0.92' }}>
           <CardActionArea

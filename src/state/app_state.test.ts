@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { encodeFrame } from '../core/protocol';
 import { FixQuality } from '../core/sensor_records';
 import { HDiffStatus } from '../core/hdiff_status';
+import { MountOrient, RadarSrc } from '../core/radar_types';
 import { WorkCfg, WorkMode } from '../core/work_cfg';
 import { headlessPorts } from '../platform/node/headless_ports';
 import { AppState } from './app_state';
@@ -201,5 +202,38 @@ describe('update cycle', () => {
     const first = r.clock.now() - 50;
     r.clock.advance(200);
     expect(r.notifications()).toEqual([first + 100]);
+  });
+});
+
+describe('level radar readings', () => {
+  // Readings X = 1.5°, Y = −0.5° against a zero of (0.5°, 0.5°): dx = 1, dy = −1.
+  it.each([
+    [MountOrient.left, RadarSrc.host, 1, 1],
+    [MountOrient.right, RadarSrc.host, -1, -1],
+    [MountOrient.front, RadarSrc.host, -1, 1],
+    [MountOrient.back, RadarSrc.host, 1, -1],
+    [MountOrient.front, RadarSrc.bucket, -1, -1],
+  ])('mounted %s on the %s source turns the tilt into (%i, %i)', (orient, src, x, y) => {
+    const r = rig();
+    Object.assign(r.state, {
+      radarOrient: orient,
+      radarSrc: src,
+      radarCalX: 50,
+      radarCalY: 50,
+      radarCalibrated: true,
+    });
+    if (src === RadarSrc.bucket) r.bucket(bucketFrame(1.5, -0.5));
+    else r.host(imuFrame({ x: 1.5, y: -0.5 }));
+    expect([r.state.radarLive, r.state.radarX, r.state.radarY]).toEqual([true, x, y]);
+  });
+
+  it('keeps the last readings while not calibrated or without a source reading', () => {
+    const r = rig();
+    Object.assign(r.state, { radarX: 7, radarY: 8 });
+    r.host(imuFrame({ x: 1.5, y: -0.5 }));
+    expect([r.state.radarLive, r.state.radarX, r.state.radarY]).toEqual([false, 7, 8]);
+    Object.assign(r.state, { radarSrc: RadarSrc.bucket, radarCalibrated: true });
+    r.host(imuFrame({ x: 1.5, y: -0.5 }));
+    expect([r.state.radarLive, r.state.radarX]).toEqual([false, 7]);
   });
 });

@@ -56,6 +56,7 @@ import * as dbg from './debug_log';
 import { debugSnapshot, type DebugSnapshot } from './debug_snapshot';
 import * as csv from './profile_csv_ops';
 import { init } from './startup';
+import { RawRecorder, setRecording } from './raw_recorder';
 
 type Listener = () => void;
 
@@ -147,6 +148,7 @@ export class AppState implements tt.ToothInputs, SoundEventState {
 
   readonly sound: SoundPrompt;
   readonly keepAlive: BleKeepAlive;
+  readonly recorder: RawRecorder;
 
   /** Bumped at every listener notification; the snapshot React's store hook compares. */
   version = 0;
@@ -165,6 +167,7 @@ export class AppState implements tt.ToothInputs, SoundEventState {
     this.relay = new NtripRelay({ tcp: ports.tcp, clock: ports.clock });
     this.sound = new SoundPrompt({ audio: ports.audio, clock: ports.clock, random: ports.random });
     this.keepAlive = new BleKeepAlive(ports.foreground);
+    this.recorder = new RawRecorder(ports, this.ble);
   }
 
   get clock(): ClockPort {
@@ -270,7 +273,7 @@ export class AppState implements tt.ToothInputs, SoundEventState {
     const now = this.now;
     const { gps, imu, bucket, machine } = this;
     bucket.refreshOnline(now);
-    this._updateRadar();
+    radar.updateRadarReading(this);
     if (gps.fix !== FixQuality.invalid && gps.alt !== null && imu.valid) {
       const dual = machine.link.valid2 && bucket.online;
       this.flatAlt = calcFlatBucketAlt(bucket, dual, machine, imu.x, imu.y, gps.alt);
@@ -290,13 +293,18 @@ export class AppState implements tt.ToothInputs, SoundEventState {
       const fixed = gps.fix === FixQuality.rtkFixed;
       this.flatAltF = this._filtered(this.flatFilter, fixed, this.flatAlt);
       this.tipAltF = this._filtered(this.tipFilter, fixed, this.tipAlt);
-      const target = this.targetAltNow;
+      // One pass over the tooth targets serves both the status and the tones (the getters would
+      // each repeat the pose solve and the projections).
+      const engineTargets = this.targetAlt === null ? tt.toothTargets(this) : null;
+      const target = this.targetAlt ?? engineTargets!.centre;
       if (target === null || this.flatAltF === null) {
         this.hdiffStatus = null;
         this.sound._lastBand = -1;
       } else {
         this.hdiffStatus = calcHeightDiff(target, this.flatAltF);
-        this.sound.approach(this.refDiff);
+        this.sound.approach(
+          tt.pickRef(tt.toothDiffsFrom(this, engineTargets ?? tt.NULL_TRIPLE), machine.ref),
+        );
       }
       if (gps.lat !== null && gps.lon !== null) this.work.solve(gps.lat, gps.lon);
       _spotMeasure(this);
@@ -327,47 +335,6 @@ export class AppState implements tt.ToothInputs, SoundEventState {
       this.notifyPending = false;
       this.notifyListeners();
     }, NOTIFY_THROTTLE_MS);
-  }
-
-  /** The level radar's readings from its source, turned by the mounting side, relative to its zero. */
-  private _updateRadar(): void {
-    let x: number;
-    let y: number;
-    if (this.radarSrc === RadarSrc.bucket) {
-      if (!this.bucket.online) return this._radarOff();
-      x = this.bucket.x;
-      y = this.bucket.y;
-    } else {
-      if (!this.imu.valid) return this._radarOff();
-      x = this.imu.x;
-      y = this.imu.y;
-    }
-    this.radarLive = this.radarCalibrated;
-    if (!this.radarLive) return;
-    const dx = x - this.radarCalX / 100;
-    const dy = y - this.radarCalY / 100;
-    switch (this.radarOrient) {
-      case MountOrient.left:
-        this.radarX = dx;
-        this.radarY = -dy;
-        break;
-      case MountOrient.right:
-        this.radarX = -dx;
-        this.radarY = dy;
-        break;
-      case MountOrient.back:
-        this.radarX = -dy;
-        this.radarY = -dx;
-        break;
-      default:
-        this.radarX = dy;
-        this.radarY = dx;
-    }
-    if (this.radarSrc === RadarSrc.bucket) this.radarY = -this.radarY;
-  }
-
-  private _radarOff(): void {
-    this.radarLive = false;
   }
 
   // ---- settings switches: memory at once, saves not awaited ----
@@ -429,6 +396,17 @@ export class AppState implements tt.ToothInputs, SoundEventState {
 
   setNtripRelay(on: boolean): Promise<string | null> {
     return setNtripRelay(this, on);
+  }
+
+  // ---- raw recording of both links ----
+
+  get recording(): boolean {
+    return this.recorder.on;
+  }
+
+  /** Switches the raw recording; resolves to the file's path when switched off. */
+  setRecording(on: boolean): Promise<string | null> {
+    return setRecording(this, on);
   }
 
   // ---- tooth targets and differences ----

@@ -11,6 +11,36 @@ function sourceReading(s: AppState): [number, number] | null {
   return s.imu.valid ? [s.imu.x, s.imu.y] : null;
 }
 
+/**
+ * The readings of the update cycle: the source's tilt relative to its zero, turned by the mounting
+ * side (the bucket sensor's Y axis points the other way). Without a live source they keep their values.
+ */
+export function updateRadarReading(s: AppState): void {
+  const r = sourceReading(s);
+  s.radarLive = r !== null && s.radarCalibrated;
+  if (!r || !s.radarLive) return;
+  const dx = r[0] - s.radarCalX / 100;
+  const dy = r[1] - s.radarCalY / 100;
+  switch (s.radarOrient) {
+    case MountOrient.left:
+      s.radarX = dx;
+      s.radarY = -dy;
+      break;
+    case MountOrient.right:
+      s.radarX = -dx;
+      s.radarY = dy;
+      break;
+    case MountOrient.back:
+      s.radarX = -dy;
+      s.radarY = -dx;
+      break;
+    default:
+      s.radarX = dy;
+      s.radarY = dx;
+  }
+  if (s.radarSrc === RadarSrc.bucket) s.radarY = -s.radarY;
+}
+
 export function radarCalStart(s: AppState): boolean {
   if (!sourceReading(s)) return false;
   s.radarCalibrating = true;

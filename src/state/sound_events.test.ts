@@ -62,13 +62,13 @@ describe('_soundEvents: links and fix', () => {
     ['hostConnected', '主机已连接', '主机已断线', 'host'],
     ['bucketConnected', '铲斗传感器已连接', '铲斗传感器已掉线', 'bucket'],
   ] as const)(
-    '%s: silent for the first state, then announces drops and returns',
+    '%s: silent for the first connection, then announces drops and returns',
     (flag, _up, _down, file) => {
       const s = new FakeState();
-      _soundEvents(s); // start-up: not connected, only recorded
+      _soundEvents(s); // start-up: not connected yet
       s.clock.advance(1000);
       s.ble[flag] = true;
-      _soundEvents(s);
+      _soundEvents(s); // the first connection after start-up is not announced
       _soundEvents(s); // no change, no voice
       s.clock.advance(3000);
       s.ble[flag] = false;
@@ -77,7 +77,6 @@ describe('_soundEvents: links and fix', () => {
       s.ble[flag] = true;
       _soundEvents(s);
       expect(s.voices()).toEqual([
-        `1000 audio/voice/${file}_connected.mp3`,
         `4000 audio/voice/${file}_disconnected.mp3`,
         `7000 audio/voice/${file}_connected.mp3`,
       ]);

@@ -46,18 +46,20 @@ const FAR_M = 0.1;
 
 /** Announces changes of the two links and of the RTK fix, and poor vertical precision at most every 10 s. */
 export function _soundEvents(s: SoundEventState): void {
+  // A link's first connection after start-up is not news (the app has only just come up and would
+  // otherwise open with a burst of announcements): its state is recorded from the first time it is
+  // seen connected, and only later changes are spoken.
   const host = s.ble.hostConnected;
-  // The first pass after start-up only records the state: the initial connection is not news.
   if (s.lastHostConnected !== null && s.lastHostConnected !== host) {
     s.sound.say(host ? '主机已连接' : '主机已断线');
   }
-  s.lastHostConnected = host;
+  if (s.lastHostConnected !== null || host) s.lastHostConnected = host;
 
   const bucket = s.ble.bucketConnected;
   if (s.lastBucketConnected !== null && s.lastBucketConnected !== bucket) {
     s.sound.say(bucket ? '铲斗传感器已连接' : '铲斗传感器已掉线');
   }
-  s.lastBucketConnected = bucket;
+  if (s.lastBucketConnected !== null || bucket) s.lastBucketConnected = bucket;
 
   const fixed = s.gps.fix === FixQuality.rtkFixed;
   if (s.lastRtkFixed !== null && s.lastRtkFixed !== fixed) {

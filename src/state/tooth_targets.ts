@@ -33,7 +33,7 @@ export interface ToothInputs {
   flatAltF: number | null;
 }
 
-const NULL_TRIPLE: ToothTriple = Object.freeze({ left: null, centre: null, right: null });
+export const NULL_TRIPLE: ToothTriple = Object.freeze({ left: null, centre: null, right: null });
 
 function bucketWidthCm(m: MachineParam): number {
   return m.dou > 0 ? m.dou : 80;
@@ -122,12 +122,16 @@ export function targetAltNow(s: ToothInputs): number | null {
 }
 
 export function toothDiffs(s: ToothInputs): ToothTriple {
+  return toothDiffsFrom(s, s.targetAlt === null ? toothTargets(s) : NULL_TRIPLE);
+}
+
+/** The differences against already computed engine targets (ignored while a manual target is set). */
+export function toothDiffsFrom(s: ToothInputs, t: ToothTriple): ToothTriple {
   const a = toothAlt(s);
   if (a === null) return NULL_TRIPLE;
   const r = rollOffsetM(s);
   const T = s.targetAlt;
   if (T !== null) return { left: a + r - T, centre: a - T, right: a - r - T };
-  const t = toothTargets(s);
   if (t.left === null && t.centre === null && t.right === null) return NULL_TRIPLE;
   return {
     left: t.left === null ? null : a + r - t.left,

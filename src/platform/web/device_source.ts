@@ -1,6 +1,7 @@
-// Which BLE central the browser build talks to. The built-in simulated excavator is the default, so a
-// first visit shows live guidance without hardware; the settings screen switches to Web Bluetooth
-// (the choice is read once at start-up, so switching reloads the page).
+// Which BLE central the app talks to. In the browser build the built-in simulated excavator is the
+// default, so a first visit shows live guidance without hardware; in the Android app the real radio
+// is. The settings screen switches between them (the choice is read once at start-up, so switching
+// reloads the page).
 import type { BlePort, KvPort } from '../ports';
 import { realClock } from '../shared/real_clock';
 import { SimBleCentral } from '../sim/sim_ble_central';
@@ -16,12 +17,17 @@ export interface DeviceSource {
   simBle: SimBleCentral | null;
 }
 
-export function simEnabled(kv: KvPort): boolean {
-  return kv.getBool(SIM_DEVICE_KEY) ?? true;
+export function simEnabled(kv: KvPort, simByDefault: boolean): boolean {
+  return kv.getBool(SIM_DEVICE_KEY) ?? simByDefault;
 }
 
-export function deviceSource(kv: KvPort): DeviceSource {
-  if (!simEnabled(kv)) return { ble: new WebBluetoothPort(), sim: null, simBle: null };
+/** `radio` is the platform's own central (Web Bluetooth in a browser, the plugin on Android). */
+export function deviceSource(
+  kv: KvPort,
+  radio: () => BlePort = () => new WebBluetoothPort(),
+  simByDefault = true,
+): DeviceSource {
+  if (!simEnabled(kv, simByDefault)) return { ble: radio(), sim: null, simBle: null };
   const sim = new Simulator(realClock(), { seed: 7, sensors: { noise: true } });
   const simBle = new SimBleCentral(sim);
   return { ble: simBle, sim, simBle };

@@ -1,0 +1,156 @@
+// A bare page with every guidance view on one state, for the browser check and the draw-time
+// benchmark. `window.viewsHarness.show(scene, light)` sets the state to a named scene.
+import { createRoot } from 'react-dom/client';
+import { ThemeProvider } from '@mui/material';
+import { AppState } from '../../src/state/app_state';
+import type { Ports } from '../../src/platform/ports';
+import { VirtualClock } from '../../src/platform/shared/virtual_clock';
+import { MemoryKv } from '../../src/platform/shared/memory_kv';
+import { MemorySecrets } from '../../src/platform/shared/memory_secrets';
+import { seededRandom } from '../../src/platform/shared/seeded_random';
+import { darkTheme, lightTheme } from '../../src/theme';
+import {
+  DiffBarCanvas,
+  RadarCrossCanvas,
+  SectionViewCanvas,
+  SideViewCanvas,
+  TopViewCanvas,
+} from '../../src/widgets/guidance_views';
+import { applyScene, MODE_SCENES } from '../../src/widgets/testing/view_scenes';
+import { paintSideView, sideViewInput } from '../../src/widgets/excavator_view';
+import { paintTopView, topViewInput } from '../../src/widgets/top_view';
+import { paintSectionView, sectionViewInput } from '../../src/widgets/section_view';
+import { paintRadarCross } from '../../src/widgets/radar_cross';
+import { paintDiffBar } from '../../src/widgets/diff_bar';
+import { TOP_VIEW_HOME } from '../../src/widgets/top_view_gesture';
+
+/** Services the views never reach: every method resolves to nothing. */
+const idle = new Proxy({}, { get: () => async () => undefined });
+
+const ports = {
+  clock: new VirtualClock(),
+  kv: new MemoryKv(),
+  secrets: new MemorySecrets(),
+  ble: idle,
+  tcp: idle,
+  audio: { createPlayer: () => idle },
+  foreground: idle,
+  files: idle,
+  share: idle,
+  picker: idle,
+  incoming: idle,
+  clipboard: idle,
+  random: seededRandom(1),
+} as unknown as Ports;
+
+const state = new AppState(ports);
+const root = createRoot(document.getElementById('root')!);
+let version = 0;
+
+function Views({ light }: { light: boolean }) {
+  const d = state.toothDiffs;
+  const box = (w: number, h: number) => ({ width: w, height: h, flex: 'none' as const });
+  return (
+    <ThemeProvider theme={light ? lightTheme : darkTheme}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, padding: 8, background: '#888' }}>
+        <div style={{ display: 'flex', height: 240, marginTop: 12 }}>
+          <div style={box(34, 240)}>
+            <DiffBarCanvas diff={d.left} label="左" />
+          </div>
+          <div style={box(360, 240)}>
+            <SideViewCanvas state={state} />
+          </div>
+          <div style={box(34, 240)}>
+            <DiffBarCanvas diff={d.right} label="右" />
+          </div>
+        </div>
+        <div style={{ ...box(360, 240), marginTop: 12 }}>
+          <SectionViewCanvas state={state} />
+        </div>
+        <div style={box(420, 210)}>
+          <TopViewCanvas state={state} />
+        </div>
+        <div style={box(300, 300)}>
+          <RadarCrossCanvas x={state.radarX} y={state.radarY} live={state.radarLive} />
+        </div>
+      </div>
+    </ThemeProvider>
+  );
+}
+
+function show(scene: string, light = true): void {
+  applyScene(state, MODE_SCENES[scene]);
+  state.radarLive = true;
+  state.radarX = 4.2;
+  state.radarY = -1.5;
+  version++;
+  root.render(<Views key={`${scene}-${version}`} light={light} />);
+  state.notifyListeners();
+}
+
+/** Moves the antenna north by `m` metres and notifies, as a new fix would. */
+function moveAntenna(m: number): void {
+  state.gps.lat = (state.gps.lat ?? 0) + m / 111320;
+  state._recompute();
+  state.notifyListeners();
+}
+
+const quantile = (xs: number[], q: number): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
+};
+
+/**
+ * Draw times per painter over `n` draws on a canvas of w × h CSS px, with a raster flush each, and
+ * the time of the three state selectors together.
+ */
+function bench(scene: string, n: number, w: number, h: number): Record<string, { p50: number; p95: number }> {
+  applyScene(state, MODE_SCENES[scene]);
+  const canvas = document.createElement('canvas');
+  canvas.width = w;
+  canvas.height = h;
+  document.body.appendChild(canvas);
+  const ctx = canvas.getContext('2d', { willReadFrequently: false })!;
+  const side = sideViewInput(state, true);
+  const top = topViewInput(state, true, TOP_VIEW_HOME);
+  const section = sectionViewInput(state, true);
+  const painters: Record<string, () => void> = {
+    side: () => paintSideView(ctx, w, h, side),
+    top: () => paintTopView(ctx, w, h, top),
+    section: () => paintSectionView(ctx, w, h, section),
+    radar: () => paintRadarCross(ctx, w, h, { x: 12, y: -4, live: true, light: true }),
+    diffBar: () => paintDiffBar(ctx, w, h, { diff: -0.07, label: '左', light: true }),
+    selectors: () => {
+      sideViewInput(state, true);
+      topViewInput(state, true, TOP_VIEW_HOME);
+      sectionViewInput(state, true);
+    },
+  };
+  const out: Record<string, { p50: number; p95: number }> = {};
+  for (const [name, paint] of Object.entries(painters)) {
+    for (let i = 0; i < 20; i++) paint();
+    const times: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const t0 = performance.now();
+      paint();
+      ctx.getImageData(0, 0, 1, 1);
+      times.push(performance.now() - t0);
+    }
+    out[name] = { p50: quantile(times, 0.5), p95: quantile(times, 0.95) };
+  }
+  canvas.remove();
+  return out;
+}
+
+declare global {
+  interface Window {
+    viewsHarness: {
+      show: typeof show;
+      moveAntenna: typeof moveAntenna;
+      bench: typeof bench;
+      scenes: string[];
+    };
+  }
+}
+
+window.viewsHarness = { show, moveAntenna, bench, scenes: Object.keys(MODE_SCENES) };

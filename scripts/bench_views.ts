@@ -1,0 +1,38 @@
+// Draw time of each guidance view painter in Chromium with the CPU throttled 4×, 300 draws at
+// 1280×800 per painter, each draw followed by a one-pixel read so that rasterising is counted.
+import { execFileSync } from 'node:child_process';
+import { launchBrowser } from '../e2e/browser';
+import { serveDir } from '../e2e/static_server';
+
+const DRAWS = 300;
+const W = 1280;
+const H = 800;
+
+async function main(): Promise<void> {
+  execFileSync('npx', ['vite', 'build', '--config', 'e2e/harness/vite.config.ts'], {
+    stdio: 'inherit',
+  });
+  const { url, server } = await serveDir('test-results/harness');
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage({ viewport: { width: W, height: H } });
+    await page.goto(`${url}views.html`);
+    await page.waitForFunction(() => 'viewsHarness' in window);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    console.log(`painter draw time, ms (${DRAWS} draws at ${W}×${H}, CPU throttled 4×)`);
+    for (const scene of ['trench', 'slope', 'pit', 'pitMulti', 'circlePit']) {
+      const r = await page.evaluate(
+        ([s, n, w, h]) => window.viewsHarness.bench(s as string, n as number, w as number, h as number),
+        [scene, DRAWS, W, H],
+      );
+      const cells = Object.entries(r).map(([k, v]) => `${k} ${v.p50.toFixed(2)}/${v.p95.toFixed(2)}`);
+      console.log(`${scene.padEnd(10)} p50/p95  ${cells.join('  ')}`);
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+void main();

@@ -1,0 +1,146 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { encodeRecordLine, type RecordedLink } from '../core/raw_recording';
+import { bucketFrame, gnssFrame, imuFrame } from '../state/test_frames';
+import { REPLAY_COLUMNS, REPLAY_HEADER, replayLines, type ReplayOptions } from './headless_replay';
+
+const T0 = Date.UTC(2026, 2, 1, 8, 0, 0);
+const line = (dt: number, link: RecordedLink, bytes: Uint8Array) =>
+  encodeRecordLine({ t: T0 + dt, link, bytes });
+
+/** 1 s of host frames at 10 Hz: the antenna 3 m above a tooth at 10.0 m (arm 300, stick vertical). */
+function hostSecond(from: number, embedded: number | null = null): string[] {
+  const out: string[] = [];
+  for (let k = 0; k < 10; k++) {
+    const t = from + k * 100;
+    out.push(line(t, 'host', gnssFrame({ lat: 30.5, lon: 120.25, alt: 13.0 })));
+    const emb = embedded === null ? null : { x: embedded, y: null, v: 3.9 };
+    out.push(line(t, 'host', imuFrame({ x: 90, heading: 10, embedded: emb })));
+  }
+  return out;
+}
+
+const MACHINE = { arm: 300, pole: 200, dg: 60, jd1: 0, jd2: 0 };
+
+async function run(lines: string[], options: ReplayOptions = {}) {
+  const rows: Record<string, string>[] = [];
+  const events: string[] = [];
+  const problems: string[] = [];
+  const o: ReplayOptions = { ...options };
+  const summary = await replayLines(lines, o, {
+    onRow: (r) => rows.push(Object.fromEntries(r.split(',').map((v, i) => [REPLAY_COLUMNS[i], v]))),
+    onEvent: (e) => events.push(e),
+    onProblem: (p) => problems.push(p),
+    onFrame: (_l, _f, s) => void Object.assign(s.machine, MACHINE),
+  });
+  return { rows, events, problems, summary };
+}
+
+describe('headless replay', () => {
+  it('writes a row per frame with every column, empty where a value is missing', async () => {
+    const { rows } = await run(hostSecond(0), { targetAlt: 9.95 });
+    expect(rows).toHaveLength(20);
+    expect(Object.keys(rows[0])).toEqual([...REPLAY_COLUMNS]);
+    const [first, second] = rows;
+    expect(first).toMatchObject({
+      t_ms: String(T0),
+      link: 'host',
+      type: '1',
+      fix: '4',
+      imu_x: '',
+      tipAlt: '',
+    });
+    expect(second).toMatchObject({ type: '2', imu_x: '90', heading: '10', bucket_online: 'false' });
+    // The machine record is set after the first frame's intake, so the tooth is 3 m down from the second on.
+    const last = rows.at(-1)!;
+    expect(Number(last.tipAlt)).toBeCloseTo(10.0, 12);
+    expect([last.targetAltNow, last.hdiffStatus]).toEqual(['9.95', 'below']);
+    expect(Number(last.diffC)).toBeCloseTo(0.05, 12);
+  });
+
+  it('reports damaged lines by number, skips them and replays the rest', async () => {
+    const good = hostSecond(0);
+    const lines = [
+      good[0],
+      '{"t":1,"link":"host"',
+      '',
+      '{"t":1,"link":"radio","b64":""}',
+      '{"t":1,"link":"host","b64":"@@@"}',
+      good[1] + '\r',
+    ];
+    const { rows, problems, summary } = await run(lines);
+    expect(problems).toEqual([
+      '第 2 行：不是有效的 JSON，已跳过',
+      '第 4 行：link 必须是 "host" 或 "bucket"，已跳过',
+      '第 5 行：b64 不是有效的 Base64，已跳过',
+    ]);
+    expect(rows.map((r) => r.type)).toEqual(['1', '2']);
+    expect(summary).toEqual({ records: 2, hostFrames: 2, bucketFrames: 0, skippedLines: 3 });
+  });
+
+  it('takes the bucket link as connected from its first record, ignoring forwarded values after it', async () => {
+    const lines = [...hostSecond(0, 40), line(1000, 'bucket', bucketFrame(12.5)), ...hostSecond(1000, 40)];
+    const { rows } = await run(lines);
+    expect(rows[1].bucket_x).toBe('40');
+    expect(rows.filter((r) => r.link === 'bucket')).toHaveLength(1);
+    expect(rows.at(-1)!.bucket_x).toBe('12.5');
+  });
+
+  it('passes the raw altitudes through with the static filter off', async () => {
+    const on = await run([...hostSecond(0), ...hostSecond(1000)], { targetAlt: 9.95 });
+    const off = await run([...hostSecond(0), ...hostSecond(1000)], { targetAlt: 9.95, staticOn: false });
+    expect(off.rows.every((r) => r.tipAltF === r.tipAlt)).toBe(true);
+    expect(on.rows.map((r) => r.tipAlt)).toEqual(off.rows.map((r) => r.tipAlt));
+  });
+
+  it('lists the sounds started and the listener notifications with their times', async () => {
+    const { events } = await run(hostSecond(0), { targetAlt: 10.0 });
+    expect(events.slice(0, 5)).toEqual([
+      `${T0},tone,audio/arrive.wav`,
+      `${T0 + 100},notify,`,
+      `${T0 + 200},notify,`,
+      `${T0 + 300},notify,`,
+      `${T0 + 300},tone,audio/near_3cm.wav`,
+    ]);
+    expect(events.filter((e) => e.endsWith(',notify,'))).toHaveLength(10);
+  });
+});
+
+describe('npm run replay', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'talvex-replay-'));
+  const rec = join(dir, 'rec.jsonl');
+  writeFileSync(rec, [...hostSecond(0), 'not json'].join('\n') + '\n');
+  const cli = (...args: string[]) =>
+    spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/replay.ts', ...args], { encoding: 'utf8' });
+
+  it('writes the header and the rows to stdout, the events to their file, problems to stderr', () => {
+    const events = join(dir, 'ev.csv');
+    const r = cli(rec, '--target', '10', '--events', events);
+    expect(r.status).toBe(0);
+    const out = r.stdout.trimEnd().split('\n');
+    expect([out[0], out.length]).toEqual([REPLAY_HEADER, 21]);
+    expect(r.stderr).toContain('第 21 行：不是有效的 JSON，已跳过');
+    expect(readFileSync(events, 'utf8').split('\n')[0]).toBe('t_ms,player,file');
+  });
+
+  it.each([
+    [['--machine', join(dir, 'none.json'), rec], '无法读取机器参数文件'],
+    [[join(dir, 'none.jsonl')], '无法读取记录文件'],
+    [[rec, '--static', 'maybe'], '--static 只能是 on 或 off'],
+    [[rec, '--target', 'high'], '--target 必须是数字'],
+  ])('refuses %j with a message', (args, message) => {
+    const r = cli(...args);
+    expect(r.status).toBe(2);
+    expect(r.stderr).toContain(message);
+  });
+
+  it('refuses a machine file of the wrong form', () => {
+    const bad = join(dir, 'bad.json');
+    writeFileSync(bad, '{"arm": "long"}');
+    const r = cli(rec, '--machine', bad);
+    expect([r.status, r.stderr.includes('机器参数文件格式错误')]).toEqual([2, true]);
+  });
+});

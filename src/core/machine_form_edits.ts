@@ -1,0 +1,62 @@
+// The single-sensor machine form: which inputs changed a stored value, and how a change is applied
+// (a length that is entered also marks itself as measured, except the in-plane antenna offset).
+import { parseDecimal } from './calib_values';
+import type { MachineParam } from './machine_param';
+
+export const MACHINE_FORM_FIELDS = [
+  { key: 'arm', label: '臂长 AB（天线-斗尖）(cm)' },
+  { key: 'dou', label: '斗宽（边齿间距）(cm)' },
+  { key: 'ant', label: '天线偏移（左侧距离） (cm)' },
+  { key: 'antP', label: '天线臂面垂距 δ(斗侧为正) (cm)' },
+  { key: 'pole', label: '天线到斗销长度 AE(杆高) (cm)' },
+  { key: 'dg', label: '斗高 EG (cm)' },
+] as const;
+
+export type MachineFormKey = (typeof MACHINE_FORM_FIELDS)[number]['key'];
+
+/** Pending edits by field label: the inputs whose text reads as a number other than the stored one. */
+export function collectEdits(
+  m: MachineParam,
+  texts: Partial<Record<MachineFormKey, string>>,
+): Map<string, number> {
+  const edits = new Map<string, number>();
+  for (const f of MACHINE_FORM_FIELDS) {
+    const t = texts[f.key];
+    if (t === undefined) continue;
+    const v = parseDecimal(t);
+    if (v !== null && v !== m[f.key]) edits.set(f.label, v);
+  }
+  return edits;
+}
+
+export function applyEdits(m: MachineParam, edits: ReadonlyMap<string, number>): void {
+  for (const f of MACHINE_FORM_FIELDS) {
+    const v = edits.get(f.label);
+    if (v === undefined) continue;
+    switch (f.key) {
+      case 'arm':
+        m.arm = v;
+        m.armV = true;
+        break;
+      case 'dou':
+        m.dou = v;
+        m.douV = true;
+        break;
+      case 'ant':
+        m.ant = v;
+        m.antV = true;
+        break;
+      case 'antP':
+        m.antP = v;
+        break;
+      case 'pole':
+        m.pole = v;
+        m.poleV = true;
+        break;
+      case 'dg':
+        m.dg = v;
+        m.dgV = true;
+        break;
+    }
+  }
+}

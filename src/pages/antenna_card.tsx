@@ -1,0 +1,70 @@
+// Dual-antenna mounting: the machine heading is the baseline heading turned by the mounting and a
+// correction, so the tooth offsets east and north point the right way.
+import { useState } from 'react';
+import { Card, CardContent, Chip, Stack, Typography } from '@mui/material';
+import { parseDecimal } from '../core/calib_values';
+import { useAppState } from '../widgets/app_state_context';
+import { editMachine } from '../widgets/machine_edit';
+import { NumRow } from '../widgets/num_row';
+
+const MOUNTINGS = ['主左副右', '主前副后', '主后副前'];
+const AHDC_LABEL = '安装角修正 (°，顺正)';
+
+/** The correction input; its owner gives it a new key whenever the stored correction changes. */
+function AhdcInput({ stored }: { stored: number }) {
+  const state = useAppState();
+  const [text, setText] = useState(stored.toFixed(1));
+  const submit = (t: string) => {
+    const v = parseDecimal(t);
+    if (v === null) return;
+    editMachine(state, (m) => {
+      m.ahdc = v;
+    });
+  };
+  return <NumRow label={AHDC_LABEL} value={text} onChange={setText} onSubmit={submit} />;
+}
+
+export function AntennaCard() {
+  const state = useAppState();
+  const m = state.machine;
+  const heading = state.imu.heading;
+  const body = state.machineHeadingNow;
+  return (
+    <Card>
+      <CardContent>
+        <Typography variant="subtitle1" sx={{ fontWeight: 'bold' }}>
+          双天线定向安装（斗尖坐标推算用）
+        </Typography>
+        <Typography variant="caption" component="p" sx={{ color: 'text.secondary', mb: 1 }}>
+          UM982 航向 = 主天线→副天线基线方向；按安装方位换算机身航向
+        </Typography>
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
+          <Typography variant="body2">{'安装位置  '}</Typography>
+          {MOUNTINGS.map((label, i) => (
+            <Chip
+              key={label}
+              label={label}
+              color={m.amnt === i ? 'primary' : 'default'}
+              variant={m.amnt === i ? 'filled' : 'outlined'}
+              onClick={() =>
+                editMachine(state, (x) => {
+                  x.amnt = i;
+                })
+              }
+            />
+          ))}
+        </Stack>
+        <AhdcInput key={m.ahdc} stored={m.ahdc} />
+        {heading === null || body === null ? (
+          <Typography variant="body2" sx={{ color: 'warning.main' }}>
+            当前航向：无效（GNTHS 无数据或超 5 秒）
+          </Typography>
+        ) : (
+          <Typography variant="body2" sx={{ color: 'success.main' }}>
+            {`当前航向：基线 ${heading.toFixed(1)}° → 机身 ${body.toFixed(1)}°`}
+          </Typography>
+        )}
+      </CardContent>
+    </Card>
+  );
+}

@@ -1,0 +1,96 @@
+// Cost of one frame through the guidance state: parse, intake, recompute, plus the tooth getters a
+// screen reads at each listener notification, on the virtual clock, for a single-sensor and a
+// dual-sensor machine on a trench job. The baseline is the bare FrameParser on the same bytes.
+import { FrameParser } from '../core/protocol';
+import { decodeRecordLine, type RawRecord } from '../core/raw_recording';
+import { calibratedMachine, recordSim, siteTrenchWork } from '../cli/sim_replay_fixture';
+import { headlessPorts } from '../platform/node/headless_ports';
+import { VirtualClock } from '../platform/shared/virtual_clock';
+import { DUAL_SENSOR_MACHINE, SINGLE_SENSOR_MACHINE, type SimMachine } from '../platform/sim/sim_machine';
+import { AppState } from './app_state';
+
+const SECONDS = 600;
+const ROUNDS = 5;
+/** Where the getters' results go, so none of the reading can be skipped. */
+export let screenSink = 0;
+
+async function session(machine: SimMachine): Promise<RawRecord[]> {
+  const records: RawRecord[] = [];
+  await recordSim({ machine }, [{ scenario: 'dig', seconds: SECONDS }], (l) => {
+    const r = decodeRecordLine(l);
+    if (typeof r !== 'string') records.push(r);
+  });
+  return records;
+}
+
+/** One pass over the session; returns [frames, seconds]. */
+function pipelinePass(machine: SimMachine, records: RawRecord[]): [number, number] {
+  const clock = new VirtualClock(records[0].t);
+  const s = new AppState(headlessPorts({ clock }));
+  s.machine = calibratedMachine(machine);
+  s.work.fromJson(siteTrenchWork());
+  let frames = 0;
+  s.ble.onHostFrame = (f) => {
+    frames++;
+    s._onHostFrame(f);
+  };
+  s.ble.onBucketFrame = (f) => {
+    frames++;
+    s._onBucketFrame(f);
+  };
+  s.subscribe(() => {
+    // What the home screen reads per notification.
+    const d = s.toothDiffs;
+    screenSink += (d.centre ?? 0) + (s.targetAltNow ?? 0) + (s.flatDiff ?? 0) + (s.refToothTipAlt ?? 0);
+    screenSink += s.toothOffsetsEnuNow?.length ?? 0;
+    screenSink +=
+      s.toothLineProjs.length + (s.refBucketCenterLineProj?.along ?? 0) + (s.tipFrame?.forward ?? 0);
+  });
+  const t0 = process.hrtime.bigint();
+  for (const r of records) {
+    if (r.t > clock.now()) clock.advance(r.t - clock.now());
+    if (r.link === 'host') {
+      s.ble.hostConnected = true;
+      s.ble.hostParser.feedBytes(r.bytes);
+    } else {
+      s.ble.bucketConnected = true;
+      s.ble.bucketParser.feedBytes(r.bytes);
+    }
+  }
+  const sec = Number(process.hrtime.bigint() - t0) / 1e9;
+  return [frames, sec];
+}
+
+function parserPass(records: RawRecord[]): [number, number] {
+  const parsers = { host: new FrameParser(), bucket: new FrameParser() };
+  let frames = 0;
+  parsers.host.onFrame = () => frames++;
+  parsers.bucket.onFrame = () => frames++;
+  const t0 = process.hrtime.bigint();
+  for (const r of records) parsers[r.link].feedBytes(r.bytes);
+  return [frames, Number(process.hrtime.bigint() - t0) / 1e9];
+}
+
+function best(pass: () => [number, number]): { frames: number; usPerFrame: number } {
+  pass();
+  let bestUs = Infinity;
+  let frames = 0;
+  for (let i = 0; i < ROUNDS; i++) {
+    const [n, sec] = pass();
+    frames = n;
+    bestUs = Math.min(bestUs, (sec / n) * 1e6);
+  }
+  return { frames, usPerFrame: bestUs };
+}
+
+for (const machine of [SINGLE_SENSOR_MACHINE, DUAL_SENSOR_MACHINE]) {
+  const records = await session(machine);
+  const full = best(() => pipelinePass(machine, records));
+  const bare = best(() => parserPass(records));
+  console.log(
+    `${machine.name}, trench job, ${SECONDS} s dig (${full.frames} frames): ` +
+      `${full.usPerFrame.toFixed(2)} µs/frame = ${(1e6 / full.usPerFrame / 1000).toFixed(0)} k frames/s; ` +
+      `bare parser ${bare.usPerFrame.toFixed(3)} µs/frame; ratio ${(full.usPerFrame / bare.usPerFrame).toFixed(1)}x ` +
+      `(goal < 10 µs/frame)`,
+  );
+}

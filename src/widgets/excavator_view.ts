@@ -1,0 +1,222 @@
+// Side view: the stick and bucket from the right against a ground line at the target height, with the
+// reference tooth's height difference beside the tooth. The stick's on-screen length comes from the
+// view's size and zoom; the bucket's proportions from the machine; the angles are the measured ones.
+import { formatHDiff } from '../core/calc';
+import { HDiffStatus } from '../core/hdiff_status';
+import type { LinkParam } from '../core/machine_param';
+import { poseSolverFor } from '../core/pose_solver';
+import type { AppState } from '../state/app_state';
+import {
+  clamp,
+  clipAndFill,
+  dashLine,
+  norm180,
+  oneDecimalNoNegZero,
+  polygon,
+  tag,
+  text,
+  type Ctx,
+  type Pt,
+} from './canvas_kit';
+import { drawArmBucket, excavatorGeomRel } from './excavator_figure';
+import { black, MD, tealCyan, white } from './view_colors';
+
+export { dashLine } from './canvas_kit';
+export { drawArmBucket, drawStickShape, excavatorGeomRel } from './excavator_figure';
+
+/** Zoom factors by zoom index: index 0 is the largest drawing. */
+export const SIDE_ZOOM_FACTORS = [1.0, 0.875, 0.75, 0.625, 0.5] as const;
+export const SIDE_ZOOM_MAX_INDEX = SIDE_ZOOM_FACTORS.length - 1;
+
+export const sideZoomInEnabled = (index: number): boolean => index >= 1;
+export const sideZoomOutEnabled = (index: number): boolean => index <= SIDE_ZOOM_MAX_INDEX - 1;
+
+export interface SideViewInput {
+  light: boolean;
+  zoom: number;
+  targetAltNow: number | null;
+  refDiff: number | null;
+  hdiffStatus: HDiffStatus | null;
+  ignoreTol: boolean;
+  imuValid: boolean;
+  imuX: number;
+  /** IMU valid, linkage calibrated and bucket sensor online. */
+  live: boolean;
+  pose: { stickDeg: number; linkDeg: number } | null;
+  link: Pick<LinkParam, 'efo2' | 'ef2'>;
+  armCm: number;
+  dgCm: number;
+  jd1: number;
+  jd1V: boolean;
+  jd2: number;
+}
+
+export function sideViewInput(state: AppState, light: boolean, zoomIndex = 0): SideViewInput {
+  const m = state.machine;
+  const imuValid = state.imu.valid;
+  const pose = imuValid ? poseSolverFor(m).solve(state.bucket, state.imu.x) : null;
+  return {
+    light,
+    zoom: SIDE_ZOOM_FACTORS[clamp(Math.trunc(zoomIndex), 0, SIDE_ZOOM_MAX_INDEX)],
+    targetAltNow: state.targetAltNow,
+    refDiff: state.refDiff,
+    hdiffStatus: state.hdiffStatus,
+    ignoreTol: state.ignoreTol,
+    imuValid,
+    imuX: state.imu.x,
+    live: imuValid && m.link.valid2 && state.bucket.online,
+    pose: pose ? { stickDeg: pose.stickDeg, linkDeg: pose.linkDeg } : null,
+    link: { efo2: m.link.efo2, ef2: m.link.ef2 },
+    armCm: m.arm,
+    dgCm: m.dg,
+    jd1: m.jd1,
+    jd1V: m.jd1V,
+    jd2: m.jd2,
+  };
+}
+
+/** A length's share of the arm when it is plausible (0.15–2 arms), else the default share. */
+export function armRatio(lenCm: number, armCm: number, fallback: number): number {
+  if (!(lenCm > 0) || !(armCm > 0)) return fallback;
+  const r = lenCm / armCm;
+  return r >= 0.15 && r <= 2.0 ? r : fallback;
+}
+
+const K = 7 / 6;
+
+/** Tooth tip of the figure: ahead of G along the bottom, a touch outside it. */
+export function figureTip(F: Pt, G: Pt): Pt {
+  const d = Math.max(Math.hypot(F.x - G.x, F.y - G.y), 1);
+  const u = { x: (F.x - G.x) / d, y: (F.y - G.y) / d };
+  const n = { x: u.y, y: -u.x };
+  return {
+    x: G.x + u.x * 1.22 * K * d - n.x * 0.02 * K * d,
+    y: G.y + u.y * 1.22 * K * d - n.y * 0.02 * K * d,
+  };
+}
+
+/** The seven outline points of the figure at stick angle s with a unit stick, for its extent. */
+function outlinePoints(inp: SideViewInput, s: number, efR: number, egR: number): Pt[] {
+  const { E, F, G, X } = excavatorGeomRel(inp.link, inp.live ? 90 : null, s, 1, efR, egR);
+  const d = Math.max(Math.hypot(F.x - G.x, F.y - G.y), 1e-6);
+  const u = { x: (F.x - G.x) / d, y: (F.y - G.y) / d };
+  const n = { x: u.y, y: -u.x };
+  const v = egR / d;
+  const q = (1.15 * v * 0.36397 + 1.02) / (v * 0.36397 + 1.02);
+  const at = (o: Pt, a: number, c: number): Pt => ({
+    x: o.x + u.x * a + n.x * c,
+    y: o.y + u.y * a + n.y * c,
+  });
+  return [
+    E,
+    F,
+    G,
+    X,
+    at(F, 0.42333333333333334 * d, -0.023333333333333334 * d),
+    at(G, (1.02 - 1.02 * q) * K * d, v * q * K * d),
+    at(G, -1.15 * v * 0.36397 * K * d, 0),
+  ];
+}
+
+/** Stick angle shown: measured, then held out of the straight-up sector and below the top edge. */
+export function shownStickDeg(inp: SideViewInput, h: number, L: number): number {
+  let o: number;
+  if (inp.pose) o = inp.pose.stickDeg;
+  else if (inp.imuValid) {
+    const jd = inp.live ? inp.jd2 : inp.jd1V ? inp.jd1 : 0;
+    o = inp.imuX - jd / 100;
+  } else o = 70;
+  o = norm180(o);
+  if (o > -140 && o < -60) o = o + 140 < -60 - o ? -140 : -60;
+  const t = (Math.asin(clamp((8 - 0.12 * h) / Math.max(L, 1e-6), -1, 1)) * 180) / Math.PI + 90;
+  if (t > 0) {
+    const m = norm180(o + 90);
+    if (Math.abs(m) < t) o = m >= 0 ? t - 90 : -90 - t;
+  }
+  return o;
+}
+
+export function statusColor(s: HDiffStatus | null): string {
+  switch (s) {
+    case HDiffStatus.ok:
+      return MD.green;
+    case HDiffStatus.below:
+      return MD.amber;
+    case HDiffStatus.above:
+      return MD.red;
+    default:
+      return MD.grey;
+  }
+}
+
+export const SIDE_BACKGROUND = { light: '#EEEEEE', dark: '#121212' } as const;
+export const SIDE_EARTH = { light: '#D7CCC8', dark: '#4E342E' } as const;
+
+export function paintSideView(ctx: Ctx, w: number, h: number, inp: SideViewInput): void {
+  if (w < 40 || h < 40) return;
+  const light = inp.light;
+  ctx.save();
+  clipAndFill(ctx, w, h, light ? SIDE_BACKGROUND.light : SIDE_BACKGROUND.dark);
+
+  const refDiff = inp.refDiff;
+  const onGrade = refDiff !== null && Math.abs(refDiff) <= 0.03;
+  const a = inp.armCm > 0 ? inp.armCm : 182;
+  const efR = armRatio(inp.link.ef2, a, 0.6);
+  const egR = armRatio(inp.dgCm, a, 0.45);
+
+  const left = Math.max(0.2, ...outlinePoints(inp, 15, efR, egR).map((p) => -p.x));
+  const right = Math.max(0.2, ...outlinePoints(inp, 165, efR, egR).map((p) => p.x));
+  const L = Math.min(0.4 * h, (w - 20) / (left + right)) * inp.zoom;
+  const A = { x: w / 2 + ((left - right) * L) / 2, y: 0.12 * h };
+  const o = shownStickDeg(inp, h, L);
+  const rel = excavatorGeomRel(inp.link, inp.pose ? inp.pose.linkDeg : null, o, L, L * efR, L * egR);
+  const E = { x: A.x + rel.E.x, y: A.y + rel.E.y };
+  const F = { x: A.x + rel.F.x, y: A.y + rel.F.y };
+  const G = { x: A.x + rel.G.x, y: A.y + rel.G.y };
+  const T = figureTip(F, G);
+  const p = L / (a / 100);
+
+  let groundY: number;
+  if (refDiff === null) groundY = 0.7 * h;
+  else if (onGrade) groundY = clamp(T.y, 0.36 * h, 0.94 * h);
+  else groundY = clamp(T.y + refDiff * p, 0.36 * h, 0.94 * h);
+
+  ctx.fillStyle = light ? SIDE_EARTH.light : SIDE_EARTH.dark;
+  ctx.fillRect(0, groundY, w, h - groundY);
+  ctx.beginPath();
+  ctx.moveTo(0, groundY);
+  ctx.lineTo(w, groundY);
+  ctx.lineWidth = onGrade ? 3 : 2;
+  ctx.strokeStyle = inp.targetAltNow === null ? MD.grey : onGrade ? MD.green : tealCyan(light);
+  ctx.stroke();
+
+  const res = drawArmBucket(ctx, A, E, F, G, light, inp.pose !== null);
+  const tagBox = light ? white(0.92) : black(0.87);
+  const tagText = (c: string): string => (light && c === '#FFFFFF' ? '#000000' : c);
+  const ax = res.anchor.x + 6 > w - 76 ? res.anchor.x - 82 : res.anchor.x + 6;
+  const ay = res.anchor.y - 20 < 16 ? res.anchor.y + 8 : res.anchor.y - 20;
+  tag(ctx, `斗背 ${oneDecimalNoNegZero(res.backDeg)}°`, ax, ay, {
+    px: 11,
+    color: tagText('#FFFFFF'),
+    box: tagBox,
+  });
+
+  if (refDiff !== null) {
+    const sc = statusColor(inp.hdiffStatus);
+    dashLine(ctx, T, { x: T.x, y: groundY }, { color: sc, width: 1.5 });
+    if (T.y > groundY + 1) {
+      polygon(ctx, [T, { x: T.x - 6, y: T.y - 10 }, { x: T.x + 6, y: T.y - 10 }]);
+      ctx.fillStyle = MD.red;
+      ctx.fill();
+    }
+    const tx = w < T.x + 110 ? T.x - 110 : T.x + 10;
+    let ty = onGrade ? T.y - 34 : Math.min(T.y, groundY) - 20;
+    if (ty < 18) ty = Math.max(T.y, groundY) + 8;
+    tag(ctx, formatHDiff(refDiff, inp.ignoreTol), tx, ty, { px: 12, color: tagText(sc), box: tagBox });
+  }
+
+  text(ctx, '侧视图(右)', 8, 6, 11, tealCyan(light));
+  if (!inp.imuValid) text(ctx, '等待主机角度…', w / 2 - 44, 6, 11, MD.grey);
+  else if (!inp.pose) text(ctx, '挖斗外翻固定(铲斗离线/未标定)', w / 2 - 84, 6, 11, MD.grey);
+  ctx.restore();
+}

@@ -1,0 +1,85 @@
+// What one section-view drawing reads from the guidance state.
+import type { LinkParam } from '../core/machine_param';
+import { poseSolverFor } from '../core/pose_solver';
+import type { LinePos, WorkEngine } from '../core/work_engine';
+import type { AppState } from '../state/app_state';
+import type { ToothTriple } from '../state/tooth_targets';
+import { black, MD, white } from './view_colors';
+
+export interface SectionViewInput {
+  light: boolean;
+  work: WorkEngine;
+  centreProj: LinePos | null;
+  toothProjs: (LinePos | null)[];
+  toothDiffs: ToothTriple;
+  headingDeg: number | null;
+  toothAlt: number | null;
+  imuValid: boolean;
+  imuX: number;
+  /** IMU usable, linkage calibrated and bucket sensor online. */
+  linkagePath: boolean;
+  pose: { stickDeg: number; linkDeg: number } | null;
+  link: Pick<LinkParam, 'efo2' | 'ef2'>;
+  armCm: number;
+  douCm: number;
+  dgCm: number;
+  jd1: number;
+  jd1V: boolean;
+  jd2: number;
+  ignoreTol: boolean;
+}
+
+export function sectionViewInput(state: AppState, light: boolean): SectionViewInput {
+  const m = state.machine;
+  const imuValid = state.imu.valid;
+  const pose = imuValid ? poseSolverFor(m).solve(state.bucket, state.imu.x) : null;
+  return {
+    light,
+    work: state.work,
+    centreProj: state.refBucketCenterLineProj,
+    toothProjs: state.toothLineProjs,
+    toothDiffs: state.toothDiffs,
+    headingDeg: state.machineHeadingNow,
+    toothAlt: state.tipAltF ?? state.tipAlt,
+    imuValid,
+    imuX: state.imu.x,
+    linkagePath: imuValid && m.link.valid2 && state.bucket.online,
+    pose: pose ? { stickDeg: pose.stickDeg, linkDeg: pose.linkDeg } : null,
+    link: { efo2: m.link.efo2, ef2: m.link.ef2 },
+    armCm: m.arm,
+    douCm: m.dou,
+    dgCm: m.dg,
+    jd1: m.jd1,
+    jd1V: m.jd1V,
+    jd2: m.jd2,
+    ignoreTol: state.ignoreTol,
+  };
+}
+
+export interface SectionColors {
+  background: string;
+  ground: string;
+  accent: string;
+  ok: string;
+  warn: string;
+  dim: string;
+  bucketFill: string;
+  bucketOutline: string;
+  tagBox: string;
+  toothOff: string;
+}
+
+export function sectionColors(light: boolean): SectionColors {
+  return {
+    background: light ? '#F4F1EC' : '#141A21',
+    ground: light ? '#D7CCC8' : '#4E342E',
+    accent: light ? MD.teal : MD.cyanAccent,
+    ok: light ? '#2E7D32' : MD.lightGreenAccent,
+    warn: light ? '#F57F17' : MD.amber,
+    dim: light ? black(0.45) : white(0.54),
+    bucketFill: 'rgba(120,144,156,0.85)',
+    bucketOutline: light ? '#546E7A' : '#B0BEC5',
+    tagBox: light ? white(0.92) : black(0.87),
+    toothOff: '#546E7A',
+  };
+}

@@ -1,0 +1,153 @@
+// Top view: the bucket from above with its three teeth, the job's guide features beneath it and,
+// under each tooth, its distance to the nearest feature with an arrow towards it. Pan and zoom come
+// from the component's gesture state; every drawing starts from scratch.
+import { black, white } from './view_colors';
+import {
+  clipAndFill,
+  dashLine,
+  disc,
+  line,
+  polygon,
+  roundRectPath,
+  setFont,
+  text,
+  type Ctx,
+} from './canvas_kit';
+import { drawSite } from './top_view_site';
+import {
+  TOOTH_NAMES,
+  TOUCH_M,
+  topColors,
+  topLayout,
+  toothTagText,
+  type TopColors,
+  type TopLayout,
+  type TopViewInput,
+  type ToothHit,
+} from './top_view_input';
+
+export { topViewInput, type TopViewInput } from './top_view_input';
+
+/** The bucket's width direction is within 3° of the A–B line. */
+export function bucketParallel(inp: TopViewInput): boolean {
+  const f = inp.work.lineFrame();
+  if (!inp.tipFrame || !f) return false;
+  const bearing = (Math.atan2(f.uE, f.uN) * 180) / Math.PI;
+  let d = (((inp.tipFrame.headingDeg + 90 - bearing) % 180) + 180) % 180;
+  if (d > 90) d = 180 - d;
+  return d <= 3;
+}
+
+function drawGrid(ctx: Ctx, L: TopLayout, c: TopColors): void {
+  const step = L.bw * L.s;
+  if (!(step > 6)) return;
+  ctx.beginPath();
+  for (let x = L.W / 2 - Math.floor(L.W / 2 / step) * step; x <= L.W; x += step) {
+    ctx.moveTo(x, 0);
+    ctx.lineTo(x, L.H);
+  }
+  for (let y = L.teethY - Math.floor(L.teethY / step) * step; y <= L.H; y += step) {
+    ctx.moveTo(0, y);
+    ctx.lineTo(L.W, y);
+  }
+  ctx.strokeStyle = c.grid;
+  ctx.lineWidth = 1;
+  ctx.stroke();
+}
+
+function drawBucket(ctx: Ctx, L: TopLayout, inp: TopViewInput, c: TopColors, teeth: ToothHit[]): void {
+  const light = inp.light;
+  const left = L.toothX[0];
+  const width = L.bw * L.s;
+  const depth = L.bl * L.s;
+  const back = L.teethY + depth;
+  line(
+    ctx,
+    { x: L.W / 2, y: back - 2 },
+    { x: L.W / 2, y: Math.min(back + 0.16 * L.H, L.H - 34) },
+    '#F9A825',
+    9,
+    true,
+  );
+  disc(ctx, { x: L.W / 2, y: back }, 4.5, '#37474F');
+  ctx.fillStyle = 'rgba(120,144,156,0.8)';
+  ctx.fillRect(left, L.teethY, width, depth);
+  ctx.strokeStyle = light ? '#546E7A' : '#B0BEC5';
+  ctx.lineWidth = 2;
+  ctx.strokeRect(left, L.teethY, width, depth);
+  line(ctx, { x: left, y: back }, { x: left + width, y: back }, light ? black(0.26) : white(0.24), 3);
+  const half = Math.max(0.1 * width, 5) / 2;
+  L.toothX.forEach((x, i) => {
+    const d = teeth[i].dist;
+    const color = d !== null && d <= TOUCH_M ? c.touched : c.dim;
+    polygon(ctx, [
+      { x: x - half, y: L.teethY },
+      { x: x + half, y: L.teethY },
+      { x, y: L.teethY - L.toothRise },
+    ]);
+    ctx.fillStyle = color;
+    ctx.fill();
+    text(ctx, TOOTH_NAMES[i], x - 6, L.teethY + 3, 9, color);
+  });
+  const par = bucketParallel(inp);
+  const tipY = L.teethY - L.toothRise;
+  dashLine(
+    ctx,
+    { x: L.toothX[0], y: tipY },
+    { x: L.toothX[2], y: tipY },
+    { color: par ? c.touched : c.faint, width: par ? 2.2 : 1.2 },
+  );
+}
+
+function drawTexts(ctx: Ctx, L: TopLayout, inp: TopViewInput, c: TopColors, teeth: ToothHit[]): void {
+  const light = inp.light;
+  text(ctx, '俯视图', 8, 6, 11, c.accent);
+  if (inp.tipFrame) {
+    const t = inp.tipFrame;
+    text(
+      ctx,
+      `航向 ${t.headingDeg.toFixed(0)}°  臂展 ${t.forward.toFixed(2)}m  斗宽 ${L.bw.toFixed(2)}m`,
+      6,
+      14,
+      9,
+      c.dim,
+    );
+  }
+  const zoomed = inp.zoom !== 1;
+  const size = `斗 ${(L.bw * 100).toFixed(0)}×${(L.bl * 100).toFixed(0)}cm  视野±3斗宽${zoomed ? ` ×${inp.zoom.toFixed(1)}` : ''}`;
+  text(ctx, size, L.W - 168, 6, 10, c.faint);
+  if (inp.panX !== 0 || inp.panY !== 0 || zoomed)
+    text(ctx, '拖动平移·双指缩放·双击复位', L.W - 168, 18, 8, c.fainter);
+  [0.17, 0.5, 0.83].forEach((fx, i) => {
+    const s = toothTagText(i, teeth[i]);
+    setFont(ctx, 13, true);
+    const tw = ctx.measureText(s).width;
+    const x = fx * L.W - tw / 2;
+    const y = L.H - 24 - 13 * 0.6;
+    ctx.fillStyle = light ? white(0.92) : black(0.87);
+    roundRectPath(ctx, x - 4, y - 2, tw + 8, 13 * 1.2 + 4, 4);
+    ctx.fill();
+    const d = teeth[i].dist;
+    text(ctx, s, x, y, 13, d !== null && d <= TOUCH_M ? c.touched : light ? black(0.54) : white(0.7), true);
+  });
+}
+
+export function paintTopView(ctx: Ctx, W: number, H: number, inp: TopViewInput): void {
+  if (W < 40 || H < 40) return;
+  const c = topColors(inp.light);
+  const L = topLayout(W, H, inp);
+  const teeth: ToothHit[] = [0, 1, 2].map(() => ({ dist: null, dir: null }));
+  ctx.save();
+  clipAndFill(ctx, W, H, c.background);
+  drawGrid(ctx, L, c);
+  ctx.save();
+  ctx.translate(L.anchorX + inp.panX, L.anchorY + inp.panY);
+  ctx.scale(inp.zoom, inp.zoom);
+  ctx.translate(-L.anchorX, -L.anchorY);
+  const site = drawSite(ctx, L, inp, c, teeth);
+  drawBucket(ctx, L, inp, c, teeth);
+  ctx.restore();
+  for (const o of site.overlay) text(ctx, o.text, o.x, o.y, o.px, o.color);
+  drawTexts(ctx, L, inp, c, teeth);
+  ctx.restore();
+}
