@@ -6,6 +6,7 @@ import { AppStateContext, useAppState } from './widgets/app_state_context';
 import { SnackProvider, useSnack } from './widgets/snack';
 import { PageStackProvider } from './widgets/page_stack';
 import { MainShell } from './main_shell';
+import { ShellOverlays } from './widgets/shell_overlays';
 import { darkTheme, lightTheme } from './theme';
 
 // Re-rendered only when the theme switch changes: the global styles are then inserted once per switch,
@@ -58,6 +59,7 @@ export function App({
           <PageStackProvider>
             <StartupMessage />
             <MainShell pages={pages ?? [<EmptyPage key="0" />]} />
+            <ShellOverlays />
             {overlay}
           </PageStackProvider>
         </SnackProvider>

@@ -1,5 +1,125 @@
-import { Box } from '@mui/material';
+// The point library: points measured with the machine, copied as coordinates, renamed, deleted, and
+// the dialog that stores the current point.
+import { useState, type ReactNode } from 'react';
+import { Avatar, Box, Card, Fab, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import { fmtMonthDayMinute } from '../core/date_text';
+import type { PointRec } from '../core/point_rec';
+import type { AppState } from '../state/app_state';
+import { useAppState } from '../widgets/app_state_context';
+import { TitleBar } from '../widgets/page_stack';
+import { useSnack } from '../widgets/snack';
+import { NameDialog } from '../widgets/name_dialog';
+import { RowMenu } from '../widgets/row_menu';
+import { EmptyNote } from '../widgets/empty_note';
+import { PickModeSelector } from '../widgets/pick_mode_selector';
+
+export const SAVED_SINGLE_ANTENNA = '已保存（单天线斗尖⚠）：平面=天线点位，精度受限，仅建议定高/找平使用';
+
+export const pointTitle = (p: PointRec, index: number): string =>
+  p.name === '' ? `点位 ${index + 1}` : p.name;
+
+export function pointSubtitle(p: PointRec): string {
+  const mark = `${p.sa ? '⚠' : ''}${p.src === '' ? '' : `[${p.src}] `}`;
+  return `${mark}${p.lat.toFixed(7)}, ${p.lon.toFixed(7)}\n高程 ${p.alt.toFixed(3)}m  ${fmtMonthDayMinute(p.at)}`;
+}
+
+export const clipboardText = (p: PointRec): string =>
+  `${p.lat.toFixed(7)},${p.lon.toFixed(7)},${p.alt.toFixed(3)}`;
+
+/** Stores the current point under the name; the message to show after, or null. */
+export function saveCurrentPoint(state: AppState, name: string): string | null {
+  if (!state.savePoint(name)) return `${state.pickFailReason()}，保存失败`;
+  return state.points.at(-1)?.sa ? SAVED_SINGLE_ANTENNA : null;
+}
 
 export function PointsPage() {
-  return <Box sx={{ height: '100%' }} />;
+  const state = useAppState();
+  const snack = useSnack();
+  const [dialog, setDialog] = useState<ReactNode>(null);
+  const closeDialog = () => setDialog(null);
+  const openSave = () =>
+    setDialog(
+      <NameDialog
+        title="保存当前点"
+        header={<PickModeSelector />}
+        initial=""
+        hint="点位名称（可空）"
+        okText="保存"
+        onOk={(name) => {
+          const msg = saveCurrentPoint(state, name);
+          if (msg) snack(msg);
+        }}
+        onClose={closeDialog}
+      />,
+    );
+  const rename = (index: number, shown: string) =>
+    setDialog(
+      <NameDialog
+        title="重命名点位"
+        initial={shown}
+        hint="点位名称"
+        autoFocus
+        okText="保存"
+        onOk={(name) => {
+          if (name !== '') state.renamePoint(index, name);
+        }}
+        onClose={closeDialog}
+      />,
+    );
+  const copy = (p: PointRec) =>
+    state.ports.clipboard.writeText(clipboardText(p)).then(
+      () => snack('坐标已复制'),
+      () => snack('复制失败'),
+    );
+  const points = state.points;
+  return (
+    <Box sx={{ pb: 12 }}>
+      <TitleBar title={`点库 (${points.length})`} />
+      {points.length === 0 ? (
+        <EmptyNote lines={['点库为空', '定位有效时点右下角存点']} />
+      ) : (
+        <Stack spacing={1} sx={{ p: 1.5 }}>
+          {points.map((p, i) => {
+            const title = pointTitle(p, i);
+            return (
+              <Card key={i} variant="outlined" data-point={title}>
+                <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', p: 1.5 }}>
+                  <Avatar sx={{ width: 28, height: 28, fontSize: 13 }}>{i + 1}</Avatar>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
+                    <Typography sx={{ fontSize: 12, whiteSpace: 'pre-wrap' }} color="text.secondary">
+                      {pointSubtitle(p)}
+                    </Typography>
+                  </Box>
+                  <Tooltip title="复制坐标">
+                    <IconButton aria-label="复制坐标" onClick={() => void copy(p)}>
+                      <ContentCopyIcon />
+                    </IconButton>
+                  </Tooltip>
+                  <RowMenu
+                    items={[
+                      { label: '重命名', onClick: () => rename(i, title) },
+                      { label: '删除', onClick: () => state.deletePoint(i) },
+                    ]}
+                  />
+                </Stack>
+              </Card>
+            );
+          })}
+        </Stack>
+      )}
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={openSave}
+        sx={{ position: 'fixed', right: 16, bottom: 'calc(80px + env(safe-area-inset-bottom))' }}
+      >
+        <MyLocationIcon sx={{ mr: 1 }} />
+        存当前点
+      </Fab>
+      {dialog}
+    </Box>
+  );
 }

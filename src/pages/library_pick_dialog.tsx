@@ -1,0 +1,37 @@
+import { Dialog, DialogTitle, List, ListItemButton, ListItemText } from '@mui/material';
+import type { PointRec } from '../core/point_rec';
+import { libraryName } from './mode_setup_model';
+
+export const EMPTY_LIBRARY = '点库为空，先去点库页存点';
+
+export interface LibraryPickDialogProps {
+  title: string;
+  points: readonly PointRec[];
+  onChoose(p: PointRec): void;
+  onClose(): void;
+}
+
+/** Every library point as a list entry; choosing one hands it back and closes. */
+export function LibraryPickDialog({ title, points, onChoose, onClose }: LibraryPickDialogProps) {
+  return (
+    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
+      <DialogTitle>{title}</DialogTitle>
+      <List dense sx={{ pt: 0, maxHeight: '60dvh', overflow: 'auto' }}>
+        {points.map((p) => (
+          <ListItemButton
+            key={p.id}
+            onClick={() => {
+              onChoose(p);
+              onClose();
+            }}
+          >
+            <ListItemText
+              primary={`${libraryName(p)}   高程 ${p.alt.toFixed(3)}m`}
+              sx={{ whiteSpace: 'pre-wrap' }}
+            />
+          </ListItemButton>
+        ))}
+      </List>
+    </Dialog>
+  );
+}

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { PointPickMode } from '../core/pick_mode';
+import { PointRec } from '../core/point_rec';
+import { ConstructionTask } from '../core/task_store';
+import { BucketProfile, MachineProfile } from '../core/profile_store';
+import { LinkParam, MachineParam } from '../core/machine_param';
+import { headlessPorts } from '../platform/node/headless_ports';
+import { startedState } from '../state/state_fixture';
+import { taskSubtitle } from './task_page';
+import {
+  clipboardText,
+  pointSubtitle,
+  pointTitle,
+  saveCurrentPoint,
+  SAVED_SINGLE_ANTENNA,
+} from './points_page';
+import { bucketSubtitle, profileSubtitle } from './profile_card';
+
+const AT = new Date(2025, 0, 5, 7, 9).getTime();
+
+describe('task list entries', () => {
+  it.each([
+    [new ConstructionTask({ mode: 1, at: AT }), '直线挖沟 · 01-05 07:09'],
+    [new ConstructionTask({ mode: 6, at: AT }), '垂直钻桩 · 01-05 07:09 · 算法二期接入'],
+    [new ConstructionTask({ mode: 0, targetAlt: 12.5, at: AT }), '一键找平 · 01-05 07:09\n目标标高 12.500m'],
+  ])('subtitle of %#', (task, text) => {
+    expect(taskSubtitle(task)).toBe(text);
+  });
+});
+
+describe('point library entries', () => {
+  const p = new PointRec({ name: '', lat: 30.123456789, lon: 120.5, alt: 51.23456, src: '斗尖', at: AT });
+
+  it('shows an unnamed point by number, with source, position and date', () => {
+    expect(pointTitle(p, 2)).toBe('点位 3');
+    expect(pointSubtitle(p)).toBe('[斗尖] 30.1234568, 120.5000000\n高程 51.235m  01-05 07:09');
+    expect(clipboardText(p)).toBe('30.1234568,120.5000000,51.235');
+  });
+
+  it('marks a single-antenna point and leaves out an empty source', () => {
+    const sa = new PointRec({ name: 'X', sa: true, src: '', at: AT });
+    expect(pointSubtitle(sa).startsWith('⚠0.0000000, ')).toBe(true);
+  });
+});
+
+describe('saving the current point', () => {
+  async function stateWith(mode: PointPickMode, withFix = true) {
+    const { state } = await startedState(headlessPorts());
+    if (withFix) Object.assign(state.gps, { lat: 30, lon: 120, alt: 52.3 });
+    state.imu.heading = null;
+    state.tipAlt = 50;
+    state.pickMode = mode;
+    return state;
+  }
+
+  it.each([
+    [PointPickMode.pole, null],
+    [PointPickMode.tipCenter, SAVED_SINGLE_ANTENNA],
+  ])('without a heading in %s mode the message is %s', async (mode, msg) => {
+    const state = await stateWith(mode);
+    expect(saveCurrentPoint(state, '桩')).toBe(msg);
+    expect(state.points.map((x) => x.name)).toEqual(['桩']);
+  });
+
+  it('says why nothing was saved', async () => {
+    const state = await stateWith(PointPickMode.pole, false);
+    expect(saveCurrentPoint(state, '')).toBe('当前无有效定位，保存失败');
+    expect(state.points).toEqual([]);
+  });
+});
+
+describe('profile cards', () => {
+  const machine = Object.assign(new MachineParam(), { arm: 295.5 });
+  const link = Object.assign(new LinkParam(), { valid2: true });
+  const b = new BucketProfile('标准斗', 60, 80.5, link);
+
+  it.each([
+    [true, '臂长 295.5cm · 铲斗 1 个 · 当前机型'],
+    [false, '臂长 295.5cm · 铲斗 1 个'],
+  ])('profile subtitle when active is %s', (active, text) => {
+    expect(profileSubtitle(new MachineProfile('P', machine, [b], 0), active)).toBe(text);
+  });
+
+  it.each([
+    [b, true, '斗高 60cm · 斗宽 80.5cm · 已建模 · 当前铲斗'],
+    [new BucketProfile('破碎斗', 55, 70, new LinkParam()), false, '斗高 55cm · 斗宽 70cm · 未建模'],
+  ])('bucket subtitle %#', (bucket, active, text) => {
+    expect(bucketSubtitle(bucket, active)).toBe(text);
+  });
+});

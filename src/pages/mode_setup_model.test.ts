@@ -1,0 +1,321 @@
+import { describe, expect, it } from 'vitest';
+import { readInt, type JsonObject } from '../core/json';
+import { ConstructionTask } from '../core/task_store';
+import { ConsMode, PilePt, PtOrder, WorkCfg, WorkMode } from '../core/work_cfg';
+import { PointRec } from '../core/point_rec';
+import {
+  autoSlopeS10,
+  buildTask,
+  initialForm,
+  newPile,
+  pileDepthFromText,
+  pointObject,
+  saveCheck,
+  slopePreview,
+  slopePreviewText,
+  slotFromLibrary,
+  slotFromPick,
+  slotText,
+  type SheetForm,
+} from './mode_setup_model';
+
+const NOW = new Date(2025, 2, 14, 8, 5).getTime();
+const LAT = 30;
+const M_LAT = 1 / 111320;
+const M_LON = 1 / (111320 * Math.cos((LAT * Math.PI) / 180));
+const at = (east: number, north: number, alt: number, name = 'p') =>
+  pointObject(name, LAT + north * M_LAT, 120 + east * M_LON, alt);
+
+function form(mode: ConsMode, edit: (f: SheetForm) => void = () => {}): SheetForm {
+  const f = initialForm(mode, null, NOW);
+  edit(f);
+  return f;
+}
+
+const cfgOf = (f: SheetForm, mode: ConsMode) => WorkCfg.fromJson(buildTask(f, mode, NOW).cfg);
+
+describe('a fresh sheet', () => {
+  it('names the task after the mode and the time', () => {
+    expect(form(ConsMode.trench).texts.name).toBe('直线挖沟 03-14 08:05');
+  });
+
+  it.each([
+    [ConsMode.plane, '0'],
+    [ConsMode.level, '30'],
+  ])('%s starts its depth at %s', (mode, depth) => {
+    expect(form(mode).texts.depth).toBe(depth);
+  });
+});
+
+describe('a sheet preloaded from a task', () => {
+  const cfg = new WorkCfg({
+    mode: WorkMode.pit,
+    order: PtOrder.reverse,
+    d: -45,
+    trd: 60,
+    pdD: true,
+    refa: 12,
+    piles: [new PilePt({ n: 'P1', lat: 1, lon: 2, alt: 3, d: -120 })],
+  });
+  const task = new ConstructionTask({
+    name: '旧坑',
+    cfg: cfg.toJson(),
+    pd: at(1, 1, 5, 'D'),
+    targetAlt: 12.5,
+    at: NOW,
+  });
+
+  it('takes the name, target, points and configuration', () => {
+    const f = initialForm(ConsMode.pit, task, NOW);
+    expect(f.texts).toMatchObject({ name: '旧坑', target: '12.5', depth: '45', trd: '60', refa: '12' });
+    expect(f.order).toBe(PtOrder.reverse);
+    expect(f.datum).toBe(1);
+    expect(f.slots[3]).toBe(task.pd);
+    expect(f.piles.map((p) => p.depthText)).toEqual(['120']);
+  });
+
+  it('keeps the signed depth for plane and copies the piles', () => {
+    const f = initialForm(ConsMode.plane, task, NOW);
+    expect(f.texts.depth).toBe('-45');
+    f.piles[0].pt.d = -10;
+    expect(cfg.piles[0].d).toBe(-120);
+  });
+
+  it('keeps the default name when the task has none', () => {
+    const f = initialForm(ConsMode.pit, new ConstructionTask({ name: '', at: NOW }), NOW);
+    expect(f.texts.name).toBe('基坑开挖 03-14 08:05');
+  });
+
+  it('opens with the fresh values when the configuration cannot be read', () => {
+    const bad = new ConstructionTask({ cfg: { order: 7 }, pa: at(0, 0, 1), at: NOW });
+    const f = initialForm(ConsMode.trench, bad, NOW);
+    expect(f.order).toBe(PtOrder.forward);
+    expect(f.slots[0]).toBe(bad.pa);
+  });
+});
+
+describe('save checks', () => {
+  const A = at(0, 0, 10);
+  const B = at(0, 10, 10);
+  it.each<[string, ConsMode, (f: SheetForm) => void, string | null]>([
+    [
+      'equal trapezoid widths',
+      ConsMode.trapezoid,
+      (f) => (f.texts.bw = '120'),
+      '梯形沟上开口宽必须大于下开口宽',
+    ],
+    [
+      'emptied top width counts 120',
+      ConsMode.trapezoid,
+      (f) => ((f.texts.tw = ''), (f.texts.bw = '119')),
+      null,
+    ],
+    ['pit without B', ConsMode.pit, (f) => (f.slots[0] = A), '基坑开挖需要 A/B 两点确定方向'],
+    [
+      'pit of length 0',
+      ConsMode.pit,
+      (f) => ((f.slots = [A, B, null, null]), (f.texts.pl = '0')),
+      '坑长/坑宽必须为正值',
+    ],
+    [
+      'pit on D without D',
+      ConsMode.pit,
+      (f) => ((f.slots = [A, B, null, null]), (f.datum = 1)),
+      '已选 D 点深度基准，请设置 D 点',
+    ],
+    ['pit on ABC ground', ConsMode.pit, (f) => (f.slots = [A, B, null, null]), null],
+    ['circle without centre', ConsMode.circlePit, () => {}, '圆形坑需要先定一个圆心点'],
+    [
+      'circle of radius -5',
+      ConsMode.circlePit,
+      (f) => ((f.slots[0] = A), (f.texts.crr = '-5')),
+      '开挖半径必须为正值',
+    ],
+    ['multi-point pit without piles', ConsMode.pitMulti, () => {}, '多点基坑至少需要添加一个桩点'],
+    ['trench with no points', ConsMode.trench, () => {}, null],
+  ])('%s', (_what, mode, edit, message) => {
+    expect(saveCheck(form(mode, edit), mode)).toBe(message);
+  });
+});
+
+describe('the saved task', () => {
+  it.each<[ConsMode, string, number]>([
+    [ConsMode.level, '25', -25],
+    [ConsMode.plane, '25', 25],
+    [ConsMode.plane, '-25', -25],
+    [ConsMode.plane, 'x', 0],
+    [ConsMode.trench, '', -30],
+    [ConsMode.slope, '25', 0],
+    [ConsMode.ridge, '-25', 0],
+  ])('%s with depth %j saves d %d', (mode, depth, d) => {
+    expect(
+      cfgOf(
+        form(mode, (f) => (f.texts.depth = depth)),
+        mode,
+      ).d,
+    ).toBe(d);
+  });
+
+  it.each(['60', '-60'])('trench depth %s saves trd -60', (trd) => {
+    expect(
+      cfgOf(
+        form(ConsMode.pitMulti, (f) => (f.texts.trd = trd)),
+        ConsMode.pitMulti,
+      ).trd,
+    ).toBe(-60);
+  });
+
+  it.each([
+    ['', null],
+    ['12.5', 12.5],
+    ['12.5.', null],
+  ])('target %j saves %s', (text, alt) => {
+    expect(
+      buildTask(
+        form(ConsMode.plane, (f) => (f.texts.target = text)),
+        ConsMode.plane,
+        NOW,
+      ).targetAlt,
+    ).toBe(alt);
+  });
+
+  it('writes the mode, choices and fields into the configuration', () => {
+    const f = form(ConsMode.trapezoid, (f) => {
+      f.texts.tw = '150';
+      f.texts.s10 = '-5';
+      f.order = PtOrder.reverse;
+      f.texts.name = '  ';
+    });
+    const task = buildTask(f, ConsMode.trapezoid, NOW);
+    expect(task.name).toBe('梯形沟');
+    expect(task.mode).toBe(4);
+    const c = WorkCfg.fromJson(task.cfg);
+    expect(c).toMatchObject({
+      mode: WorkMode.trench,
+      trap: true,
+      tw: 150,
+      bw: 60,
+      s10: -5,
+      order: PtOrder.reverse,
+    });
+  });
+
+  it('saves the depth datum, reference altitude and piles of a pit', () => {
+    const pit = cfgOf(
+      form(ConsMode.pit, (f) => (f.datum = 2)),
+      ConsMode.pit,
+    );
+    expect([pit.mode, pit.pdD, pit.pdb, pit.refa]).toEqual([WorkMode.pit, false, true, null]);
+    const multi = cfgOf(
+      form(ConsMode.pitMulti, (f) => {
+        f.texts.refa = '101.25';
+        f.piles.push(newPile(f, null, { lat: 1, lon: 2, alt: 3 }, 90));
+      }),
+      ConsMode.pitMulti,
+    );
+    expect(multi.refa).toBe(101.25);
+    expect(multi.piles.map((p) => [p.n, p.d, p.h])).toEqual([['P1', -30, 90]]);
+  });
+
+  it('keeps a D point the mode does not show', () => {
+    const D = at(3, 3, 1, 'D');
+    const task = buildTask(
+      form(ConsMode.pit, (f) => (f.slots[3] = D)),
+      ConsMode.pit,
+      NOW,
+    );
+    expect(task.pd).toBe(D);
+  });
+
+  it('stores a pile task with diameter and depth instead of a configuration', () => {
+    const f = form(ConsMode.pile, (f) => ((f.texts.pileDia = '60'), (f.texts.depth = '')));
+    const task = buildTask(f, ConsMode.pile, NOW);
+    expect(task.cfg).toEqual({});
+    expect([readInt(task.extra, 'diameter', 0), readInt(task.extra, 'depth', 0)]).toEqual([60, 200]);
+  });
+});
+
+describe('point slots', () => {
+  it('names a pick after its slot and source', () => {
+    const s = slotFromPick(2, { lat: 1, lon: 2, alt: 3.14159, src: '单天线斗尖', sa: true });
+    expect(slotText(s)).toBe('C点(单天线斗尖)  3.142m');
+  });
+
+  it.each([
+    ['', '点3'],
+    ['桩1', '桩1'],
+  ])('a library point named %j fills the slot as %j', (name, shown) => {
+    const s = slotFromLibrary(new PointRec({ id: 2, name, lat: 1, lon: 2, alt: 3, at: NOW }));
+    expect(s.name).toBe(shown);
+  });
+
+  it.each<[JsonObject | null, string]>([
+    [null, '未设置'],
+    [{ name: 'X' }, 'X  --'],
+  ])('shows %j as %j', (slot, text) => {
+    expect(slotText(slot)).toBe(text);
+  });
+});
+
+describe('piles', () => {
+  it('numbers new piles by the count, so a removed name comes back', () => {
+    const f = form(ConsMode.pitMulti);
+    for (let i = 0; i < 3; i++) f.piles.push(newPile(f, null, { lat: 0, lon: 0, alt: 0 }, null));
+    f.piles.splice(1, 1);
+    f.piles.push(newPile(f, null, { lat: 0, lon: 0, alt: 0 }, null));
+    expect(f.piles.map((p) => p.pt.n)).toEqual(['P1', 'P3', 'P3']);
+  });
+
+  it.each([
+    ['120', -120],
+    ['-50', -50],
+    ['', -80],
+    ['1.5', -80],
+  ])('pile depth %j sets d %d', (text, d) => {
+    expect(pileDepthFromText(text)).toBe(d);
+  });
+
+  it('takes a new pile depth of 80 when the depth field is no number', () => {
+    const f = form(ConsMode.pitMulti, (f) => (f.texts.depth = '-'));
+    expect(newPile(f, '库点', { lat: 0, lon: 0, alt: 0 }, null).pt).toMatchObject({
+      n: '库点',
+      d: -80,
+      h: null,
+    });
+  });
+});
+
+describe('slope from A, B and C', () => {
+  const ab = (c: JsonObject | null) =>
+    form(ConsMode.slope, (f) => (f.slots = [at(0, 0, 10), at(0, 10, 12), c, null]));
+
+  it('C 3 m left of A→B and 0.3 m below the line fills 100 and previews the slope', () => {
+    // the line rises 2 m over 10 m, so at 5 m along it stands at 11 m
+    const f = ab(at(-3, 5, 10.7));
+    expect(autoSlopeS10(f)).toBe(100);
+    const p = slopePreview(f);
+    expect(p.kind).toBe('ok');
+    if (p.kind !== 'ok') return;
+    expect(slopePreviewText(p)).toBe('自动解算：高差 -0.30m  水平距 -3.00m  坡比 10.0%（已写入，可改）');
+  });
+
+  it.each<[string, JsonObject | null, string]>([
+    ['without C', null, 'needPoints'],
+    ['with C on the line', at(0, 5, 11), 'tooClose'],
+    ['with C 4 cm off the line', at(0.04, 5, 11), 'tooClose'],
+  ])('%s gives %s and no ratio', (_what, c, kind) => {
+    const f = ab(c);
+    expect(slopePreview(f).kind).toBe(kind);
+    expect(autoSlopeS10(f)).toBeNull();
+  });
+
+  it('has no line when A and B are one point', () => {
+    const f = form(ConsMode.slope, (f) => (f.slots = [at(0, 0, 10), at(0, 0, 10), at(3, 0, 9), null]));
+    expect(slopePreview(f).kind).toBe('tooClose');
+  });
+
+  it('a slot without its numbers counts as no line, not a crash', () => {
+    const f = ab({ name: 'C' });
+    expect(slopePreview(f).kind).toBe('tooClose');
+  });
+});

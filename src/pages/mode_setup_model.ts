@@ -1,0 +1,345 @@
+// What the mode setup sheet holds while it is open, and the pure rules over it: the initial texts and
+// choices (fresh or from a task), the save checks, the task a save stores, the point slots and the
+// slope preview. The sheet component only renders this and calls these functions.
+import { FormatError, jInt, jReal, numberOf, type JsonObject } from '../core/json';
+import { fmtMonthDayMinute } from '../core/date_text';
+import { ConstructionTask } from '../core/task_store';
+import { ConsMode, PilePt, PitEdge, PtOrder, WidthMode, WorkCfg, consModeEngine } from '../core/work_cfg';
+import { WorkEngine } from '../core/work_engine';
+import { MIN_C_OFFSET_M } from '../core/work_types';
+import type { PickPoint } from '../core/pick_mode';
+import type { PointRec } from '../core/point_rec';
+import { below, parseReal, parseWhole, wholeOr } from './number_text';
+
+/** The sheet's text fields, one per value. */
+export interface SheetTexts {
+  name: string;
+  depth: string;
+  width: string;
+  s10: string;
+  target: string;
+  tw: string;
+  bw: string;
+  fa: string;
+  fb: string;
+  pileDia: string;
+  pw: string;
+  pl: string;
+  plw: string;
+  pll: string;
+  trw: string;
+  trd: string;
+  refa: string;
+  crr: string;
+}
+
+export type NumberKey = Exclude<keyof SheetTexts, 'name'>;
+
+/** The whole-number fields' fallbacks, which are also their first texts (depth has its own rule). */
+const FALLBACK: Record<Exclude<NumberKey, 'target' | 'refa' | 'depth'>, number> = {
+  width: 80,
+  s10: 0,
+  tw: 120,
+  bw: 60,
+  fa: 40,
+  fb: 40,
+  pileDia: 40,
+  pw: 300,
+  pl: 500,
+  plw: 150,
+  pll: 150,
+  trw: 60,
+  trd: 80,
+  crr: 200,
+};
+
+/** Depth datum of a rectangular pit: ABC ground, D's altitude, D is the bottom. */
+export type DepthDatum = 0 | 1 | 2;
+
+/** One point slot: empty, or a point object with "name", "lat", "lon", "alt". */
+export type Slot = JsonObject | null;
+
+export interface SheetPile {
+  pt: PilePt;
+  /** The per-pile depth field's text. */
+  depthText: string;
+}
+
+export interface SheetForm {
+  texts: SheetTexts;
+  order: PtOrder;
+  wm: WidthMode;
+  abt: boolean;
+  pe: PitEdge;
+  datum: DepthDatum;
+  pid: boolean;
+  tron: boolean;
+  /** A, B, C, D. */
+  slots: [Slot, Slot, Slot, Slot];
+  piles: SheetPile[];
+}
+
+export const SLOT_NAMES = ['A点', 'B点', 'C点', 'D点'] as const;
+
+const magText = (v: number): string => String(Math.abs(v));
+
+export function initialForm(mode: ConsMode, preload: ConstructionTask | null, nowMs: number): SheetForm {
+  const f: SheetForm = {
+    texts: {
+      name: `${mode.label} ${fmtMonthDayMinute(nowMs)}`,
+      depth: mode === ConsMode.plane ? '0' : '30',
+      width: '80',
+      s10: '0',
+      target: '',
+      tw: '120',
+      bw: '60',
+      fa: '40',
+      fb: '40',
+      pileDia: '40',
+      pw: '300',
+      pl: '500',
+      plw: '150',
+      pll: '150',
+      trw: '60',
+      trd: '80',
+      refa: '',
+      crr: '200',
+    },
+    order: PtOrder.forward,
+    wm: WidthMode.center,
+    abt: true,
+    pe: PitEdge.outer,
+    datum: 0,
+    pid: false,
+    tron: false,
+    slots: [null, null, null, null],
+    piles: [],
+  };
+  if (preload) applyPreload(f, mode, preload);
+  return f;
+}
+
+function applyPreload(f: SheetForm, mode: ConsMode, task: ConstructionTask): void {
+  const t = f.texts;
+  if (task.name !== '') t.name = task.name;
+  f.slots = [task.pa, task.pb, task.pc, task.pd];
+  if (task.targetAlt !== null) t.target = String(task.targetAlt);
+  let c: WorkCfg;
+  try {
+    c = WorkCfg.fromJson(task.cfg);
+  } catch (e) {
+    // A configuration this version cannot read leaves the fresh sheet's values; the points still come.
+    if (e instanceof FormatError) return;
+    throw e;
+  }
+  f.order = c.order;
+  f.wm = c.wm;
+  f.abt = c.abt;
+  f.pe = c.pe;
+  t.depth = mode === ConsMode.plane ? String(c.d) : magText(c.d);
+  t.width = String(c.w);
+  t.s10 = String(c.s10);
+  t.tw = String(c.tw);
+  t.bw = String(c.bw);
+  t.fa = String(c.fa);
+  t.fb = String(c.fb);
+  t.pw = String(c.pw);
+  t.pl = String(c.pl);
+  t.plw = String(c.plw);
+  t.pll = String(c.pll);
+  t.trw = String(c.trw);
+  t.crr = String(c.crr);
+  t.trd = magText(c.trd);
+  if (c.refa !== null) t.refa = String(c.refa);
+  f.datum = c.pdb ? 2 : c.pdD ? 1 : 0;
+  f.pid = c.pid;
+  f.tron = c.tron;
+  f.piles = c.piles.map((p) => ({ pt: new PilePt({ ...p }), depthText: magText(p.d) }));
+}
+
+/** A whole-number field read with its fallback. */
+export function wholeField(f: SheetForm, mode: ConsMode, key: keyof typeof FALLBACK | 'depth'): number {
+  if (key === 'depth') {
+    const fallback = mode === ConsMode.plane ? 0 : mode === ConsMode.pile ? 200 : 30;
+    return wholeOr(f.texts.depth, fallback);
+  }
+  return wholeOr(f.texts[key], FALLBACK[key]);
+}
+
+/** The first failed save check's message, or null when the sheet may be saved. */
+export function saveCheck(f: SheetForm, mode: ConsMode): string | null {
+  const [a, b, , d] = f.slots;
+  switch (mode) {
+    case ConsMode.trapezoid:
+      if (wholeField(f, mode, 'bw') >= wholeField(f, mode, 'tw')) return '梯形沟上开口宽必须大于下开口宽';
+      break;
+    case ConsMode.pit:
+      if (a === null || b === null) return '基坑开挖需要 A/B 两点确定方向';
+      if (wholeField(f, mode, 'pl') < 1 || wholeField(f, mode, 'pw') < 1) return '坑长/坑宽必须为正值';
+      if (f.datum !== 0 && d === null) return '已选 D 点深度基准，请设置 D 点';
+      break;
+    case ConsMode.circlePit:
+      if (a === null) return '圆形坑需要先定一个圆心点';
+      if (wholeField(f, mode, 'crr') < 1) return '开挖半径必须为正值';
+      break;
+    case ConsMode.pitMulti:
+      if (f.piles.length === 0) return '多点基坑至少需要添加一个桩点';
+      break;
+  }
+  return null;
+}
+
+function sheetCfg(f: SheetForm, mode: ConsMode): WorkCfg {
+  const engine = consModeEngine(mode)!;
+  const n = (key: keyof typeof FALLBACK) => wholeField(f, mode, key);
+  const depth = wholeField(f, mode, 'depth');
+  return new WorkCfg({
+    mode: engine.mode,
+    order: f.order,
+    wm: f.wm,
+    w: n('width'),
+    d:
+      mode === ConsMode.slope || mode === ConsMode.ridge ? 0 : mode === ConsMode.plane ? depth : below(depth),
+    s10: n('s10'),
+    trap: engine.trap,
+    tw: n('tw'),
+    bw: n('bw'),
+    fa: n('fa'),
+    fb: n('fb'),
+    abt: f.abt,
+    pe: f.pe,
+    pw: n('pw'),
+    pl: n('pl'),
+    pdD: f.datum === 1,
+    pdb: f.datum === 2,
+    piles: f.piles.map((p) => new PilePt({ ...p.pt })),
+    plw: n('plw'),
+    pll: n('pll'),
+    pid: f.pid,
+    tron: f.tron,
+    trw: n('trw'),
+    trd: below(n('trd')),
+    refa: parseReal(f.texts.refa),
+    crr: n('crr'),
+  });
+}
+
+/** The task a save stores (its id is given when it is added). */
+export function buildTask(f: SheetForm, mode: ConsMode, nowMs: number): ConstructionTask {
+  const name = f.texts.name.trim();
+  const task = new ConstructionTask({
+    name: name === '' ? mode.label : name,
+    mode: mode.index,
+    pa: f.slots[0],
+    pb: f.slots[1],
+    pc: f.slots[2],
+    pd: f.slots[3],
+    targetAlt: parseReal(f.texts.target),
+    at: nowMs,
+  });
+  if (mode.implemented) {
+    task.cfg = sheetCfg(f, mode).toJson();
+  } else {
+    task.extra = {
+      diameter: jInt(wholeField(f, mode, 'pileDia')),
+      depth: jInt(wholeField(f, mode, 'depth')),
+    };
+  }
+  return task;
+}
+
+// ---- points ----
+
+export function pointObject(name: string, lat: number, lon: number, alt: number): JsonObject {
+  return { name, lat: jReal(lat), lon: jReal(lon), alt: jReal(alt) };
+}
+
+/** A slot filled from an on-site pick: "A点(斗尖)" and the like. */
+export function slotFromPick(slot: number, p: PickPoint): JsonObject {
+  return pointObject(`${SLOT_NAMES[slot]}(${p.src})`, p.lat, p.lon, p.alt);
+}
+
+/** The name a library point is listed and used under. */
+export function libraryName(p: PointRec): string {
+  return p.name === '' ? `点${p.id + 1}` : p.name;
+}
+
+export function slotFromLibrary(p: PointRec): JsonObject {
+  return pointObject(libraryName(p), p.lat, p.lon, p.alt);
+}
+
+/** A slot's position, or null when it is empty or lacks one of its numbers. */
+export function slotPosition(s: Slot): { lat: number; lon: number; alt: number } | null {
+  if (!s) return null;
+  const [lat, lon, alt] = [numberOf(s.lat), numberOf(s.lon), numberOf(s.alt)];
+  return lat === null || lon === null || alt === null ? null : { lat, lon, alt };
+}
+
+export function altText(alt: number | null): string {
+  return alt === null ? '--' : `${alt.toFixed(3)}m`;
+}
+
+/** "未设置", or the point's name, two spaces and its altitude. */
+export function slotText(s: Slot): string {
+  if (!s) return '未设置';
+  const name = typeof s.name === 'string' ? s.name : '';
+  return `${name}  ${altText(numberOf(s.alt))}`;
+}
+
+/** A pile appended from a pick or a library point; its depth from the depth field, 80 when unreadable. */
+export function newPile(
+  f: SheetForm,
+  name: string | null,
+  pos: { lat: number; lon: number; alt: number },
+  headingDeg: number | null,
+): SheetPile {
+  const d = below(parseWhole(f.texts.depth) ?? 80);
+  const n = name ?? `P${f.piles.length + 1}`;
+  return { pt: new PilePt({ n, ...pos, d, h: headingDeg }), depthText: magText(d) };
+}
+
+/** Editing a pile's own depth: minus the magnitude, or -80 when the text is no whole number. */
+export function pileDepthFromText(text: string): number {
+  const v = parseWhole(text);
+  return v === null ? -80 : below(v);
+}
+
+// ---- slope ----
+
+/** A temporary engine on the default configuration holding the sheet's A, B and C. */
+function slopeEngine(f: SheetForm): WorkEngine | null {
+  const [a, b, c] = f.slots.map(slotPosition);
+  if (!a || !b || !c) return null;
+  const w = new WorkEngine(new WorkCfg());
+  w.setA(a.lat, a.lon, a.alt);
+  w.setB(b.lat, b.lon, b.alt);
+  w.setC(c.lat, c.lon, c.alt);
+  return w;
+}
+
+export type SlopePreview =
+  | { kind: 'needPoints' }
+  | { kind: 'tooClose' }
+  | { kind: 'ok'; dhM: number; distM: number; ratioPct: number };
+
+export function slopePreview(f: SheetForm): SlopePreview {
+  if (f.slots[0] === null || f.slots[1] === null || f.slots[2] === null) return { kind: 'needPoints' };
+  const w = slopeEngine(f);
+  const p = w?.cProjection();
+  if (!w || !p || Math.abs(p.cross) < MIN_C_OFFSET_M || w.altC === null) return { kind: 'tooClose' };
+  const dhM = w.altC - w.lineAltAt(p.along);
+  return { kind: 'ok', dhM, distM: p.cross, ratioPct: (dhM / p.cross) * 100 };
+}
+
+export function slopePreviewText(p: Extract<SlopePreview, { kind: 'ok' }>): string {
+  return (
+    `自动解算：高差 ${p.dhM.toFixed(2)}m  水平距 ${p.distM.toFixed(2)}m  ` +
+    `坡比 ${p.ratioPct.toFixed(1)}%（已写入，可改）`
+  );
+}
+
+/** The slope ratio through C, for the "坡比" field, or null when A, B, C give none. */
+export function autoSlopeS10(f: SheetForm): number | null {
+  const w = slopeEngine(f);
+  return w && w.autoSlopeFromC() ? w.cfg.s10 : null;
+}

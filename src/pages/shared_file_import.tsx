@@ -1,0 +1,39 @@
+// Profile files shared to the application (opened with it from another app): those it was launched
+// with, and each delivery while it runs. Mounted once inside the shell.
+import { useEffect } from 'react';
+import type { ReceivedFile } from '../platform/ports';
+import { SHARED_IMPORT_INVALID } from '../state/profile_csv_ops';
+import { useAppState } from '../widgets/app_state_context';
+import { useSnack } from '../widgets/snack';
+import { showImportOkDialog } from './import_ok_dialog';
+
+const INVALID_MESSAGE_MS = 4000;
+
+export function SharedFileImport() {
+  const state = useAppState();
+  const snack = useSnack();
+  useEffect(() => {
+    let mounted = true;
+    const isMounted = () => mounted;
+    const onFiles = async (files: readonly ReceivedFile[]) => {
+      const r = await state.importSharedFiles(files, isMounted);
+      if (r === 'invalid') snack(SHARED_IMPORT_INVALID, INVALID_MESSAGE_MS);
+      else if (r !== null) showImportOkDialog(state, r.name);
+    };
+    const { incoming } = state.ports;
+    incoming
+      .initialFiles()
+      .then(async (files) => {
+        if (!mounted || files.length === 0) return;
+        await onFiles(files);
+        await incoming.clearInitialFiles();
+      })
+      .catch(() => {});
+    const sub = incoming.onFiles((files) => void onFiles(files).catch(() => {}));
+    return () => {
+      mounted = false;
+      void sub.cancel();
+    };
+  }, [state, snack]);
+  return null;
+}
