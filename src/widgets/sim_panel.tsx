@@ -33,7 +33,7 @@ export function SimPanel({ sim }: { sim: Simulator }) {
   );
   const s = sim.settings;
   return (
-    <Box sx={{ position: 'fixed', left: 8, bottom: 76, zIndex: 1300 }}>
+    <Box sx={{ position: 'fixed', left: 8, bottom: 76, zIndex: 1150 }}>
       {open && (
         <Paper elevation={6} sx={{ p: 2, mb: 1, width: 260 }}>
           <Typography variant="subtitle2" sx={{ mb: 1 }}>
