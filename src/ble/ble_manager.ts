@@ -5,7 +5,8 @@
 // How it keeps the links up: a 5 s host tick reconnects the saved host, a drop retries 3 s later, and a
 // 5 s bucket tick scans 3 s for a sensor by name. Every connect sequence suspends at each BLE call, so
 // ticks, drops and user actions interleave with it; the guards below (connected, "连接中…", a connect
-// still running) are what keep a tick from opening a second connection.
+// still running) are what keep a tick from opening a second connection, and the link's turns (see
+// LinkTurns) make a sequence that a disconnect or a newer connect overtook stop at its next step.
 //
 // Pitfall: a stack reports our own disconnect on the state stream like a drop. Statuses that explain a
 // failure are therefore set after the disconnect, or "已断开" would replace them at once.
@@ -19,8 +20,11 @@ import {
   type ClockPort,
   type Subscription,
 } from '../platform/ports';
+import { searchBucketOnce } from './bucket_search';
 import { findConfigured, findHostData, type DataCharacteristic } from './data_characteristic';
 import { HostWriteQueue, type HostWriteTarget } from './host_write_queue';
+import { LinkTurns } from './link_turns';
+import { cancelQuietly } from './quiet_cancel';
 import { parseUuid, uuid16 } from './uuid';
 
 export const DATA_SERVICE = uuid16(0xfef0);
@@ -41,8 +45,6 @@ const BUCKET_CONNECT_TIMEOUT_MS = 8_000;
 const HOST_TICK_MS = 5_000;
 const HOST_RETRY_MS = 3_000;
 const BUCKET_TICK_MS = 5_000;
-const BUCKET_SCAN_MS = 3_000;
-const BUCKET_SCAN_GRACE_MS = 4_000;
 const MANUAL_SCAN_MS = 6_000;
 
 export type BleLink = 'host' | 'bucket';
@@ -50,14 +52,6 @@ export type BleLink = 'host' | 'bucket';
 export interface BleManagerPorts {
   ble: BlePort;
   clock: ClockPort;
-}
-
-async function cancel(sub: Subscription | null): Promise<void> {
-  try {
-    await sub?.cancel();
-  } catch {
-    // a stream that is already gone has nothing left to cancel
-  }
 }
 
 export class BleManager {
@@ -101,10 +95,10 @@ export class BleManager {
   private readonly ble: BlePort;
   private readonly clock: ClockPort;
   private readonly hostWrites: HostWriteQueue;
-  // Connect sequences still running. The status text alone leaves a gap: connectHost first runs
-  // disconnectHost ("未连接") and waits for it before it shows "连接中…".
-  private hostConnects = 0;
-  private bucketConnects = 0;
+  // Besides ordering the actions on a link, these tell whether a connect is running: the status text
+  // alone leaves a gap, as connectHost first disconnects ("未连接") and waits before "连接中…".
+  private readonly hostTurns = new LinkTurns();
+  private readonly bucketTurns = new LinkTurns();
 
   constructor({ ble, clock }: BleManagerPorts) {
     this.ble = ble;
@@ -137,15 +131,19 @@ export class BleManager {
 
   async connectHost(device: BleDevice): Promise<void> {
     if (this.hostConnected && this.hostDevice?.id === device.id) return;
-    this.hostConnects += 1;
+    const turn = this.hostTurns.beginConnect(device.id);
     try {
-      await this.disconnectHost();
+      await this.closeHost();
+      if (!this.hostTurns.isCurrent(turn)) return;
       this.hostDevice = device;
       this.hostStatus = STATUS_CONNECTING;
       this._notify();
       try {
         await this.ble.connect(device, HOST_CONNECT_TIMEOUT_MS);
+        if (await this.superseded(this.hostTurns, turn, device)) return;
         this.hostStateSub = this.ble.onConnectionState(device, (state) => {
+          // The newer action cancels this subscription, but a stack may still report in the meantime.
+          if (!this.hostTurns.isCurrent(turn)) return;
           if (state === 'connected') {
             this.hostConnected = true;
             return;
@@ -156,15 +154,19 @@ export class BleManager {
           this._notify();
           void this._tryReconnectHost();
         });
-        const data = findHostData(await this.ble.discoverServices(device), this.hostSvc, this.hostChr);
+        const services = await this.ble.discoverServices(device);
+        if (await this.superseded(this.hostTurns, turn, device)) return;
+        const data = findHostData(services, this.hostSvc, this.hostChr);
         if (!data) {
           await this.ble.disconnect(device).catch(() => {});
+          if (!this.hostTurns.isCurrent(turn)) return;
           this.hostStatus = STATUS_NO_HOST_DATA;
           this._notify();
           return;
         }
         this.hostData = data;
         await this.ble.setNotify(device, data.service, data.uuid, true);
+        if (await this.superseded(this.hostTurns, turn, device)) return;
         this.hostDataSub = this.ble.onValue(device, data.service, data.uuid, (bytes) => {
           this.onRaw?.('host', bytes);
           this.hostParser.feedBytes(bytes);
@@ -175,13 +177,26 @@ export class BleManager {
         if (device.platformName) this.hostName = device.platformName;
         this.onHostConnected?.(this.hostMac, this.hostName ?? '');
       } catch {
+        // often the newer action's own disconnect failing this step: not a failure to show
+        if (await this.superseded(this.hostTurns, turn, device)) return;
         this.hostStatus = STATUS_FAILED;
         this.hostConnected = false;
       }
       this._notify();
     } finally {
-      this.hostConnects -= 1;
+      this.hostTurns.endConnect(turn);
     }
+  }
+
+  /**
+   * After an awaited step of a connect: whether a newer action took the link. If so the sequence stops
+   * here; the newer action has cancelled what this one subscribed, and this one closes its device
+   * unless that is the device the newer one connects.
+   */
+  private async superseded(turns: LinkTurns, turn: number, device: BleDevice): Promise<boolean> {
+    if (turns.isCurrent(turn)) return false;
+    if (!turns.wants(device.id)) await this.ble.disconnect(device).catch(() => {});
+    return true;
   }
 
   async _tryReconnectHost(): Promise<void> {
@@ -191,22 +206,30 @@ export class BleManager {
     // A connect already under way (the user's "重连主机", or one whose link dropped mid-way) owns the
     // link: a second one would subscribe the same notifications twice and feed every packet twice.
     // Should it fail, the host tick tries again.
-    if (this.hostDevice === device && !this.hostConnected && this.hostConnects === 0)
+    if (this.hostDevice === device && !this.hostConnected && !this.hostTurns.connecting)
       await this.connectHost(device);
   }
 
   async disconnectHost(): Promise<void> {
+    this.hostTurns.release();
+    await this.closeHost();
+  }
+
+  // The fields are cleared before anything is awaited: an action that comes meanwhile then finds the
+  // link already closed, and nothing written later overwrites what that action set up.
+  private async closeHost(): Promise<void> {
     const dataSub = this.hostDataSub;
     const stateSub = this.hostStateSub;
+    const old = this.hostDevice;
     this.hostDataSub = null;
     this.hostStateSub = null;
-    await cancel(dataSub);
-    await cancel(stateSub);
-    const old = this.hostDevice;
     this.hostDevice = null;
     this.hostData = null;
     this.hostConnected = false;
     this.hostStatus = STATUS_IDLE;
+    // cancelled before the disconnect, which would otherwise count as a drop and start a retry
+    await cancelQuietly(dataSub);
+    await cancelQuietly(stateSub);
     if (old) await this.ble.disconnect(old).catch(() => {});
     this._notify();
   }
@@ -218,7 +241,12 @@ export class BleManager {
   }
 
   async _hostTick(): Promise<void> {
-    if (this.hostConnected || !this.hostMac || this.hostStatus === STATUS_CONNECTING || this.hostConnects > 0)
+    if (
+      this.hostConnected ||
+      !this.hostMac ||
+      this.hostStatus === STATUS_CONNECTING ||
+      this.hostTurns.connecting
+    )
       return;
     try {
       await this.connectHost({ id: this.hostMac, platformName: '' });
@@ -271,21 +299,24 @@ export class BleManager {
     // One connect at a time: ticks overlap (3 s scan + 4 s wait every 5 s), so a tick that searched in
     // vain still listens when the next one hears the sensor, and both would connect it. Each would then
     // subscribe the notifications, so every packet reached the parser twice and no frame came out whole.
-    if (this.bucketConnected || this.bucketConnects > 0) return;
-    this.bucketConnects += 1;
+    if (this.bucketConnected || this.bucketTurns.connecting) return;
+    const turn = this.bucketTurns.beginConnect(device.id);
     try {
       const dataSub = this.bucketDataSub;
       const stateSub = this.bucketStateSub;
       this.bucketDataSub = null;
       this.bucketStateSub = null;
-      await cancel(dataSub);
-      await cancel(stateSub);
+      await cancelQuietly(dataSub);
+      await cancelQuietly(stateSub);
+      if (!this.bucketTurns.isCurrent(turn)) return;
       this.bucketDevice = device;
       this.bucketStatus = STATUS_CONNECTING;
       this._notify();
       try {
         await this.ble.connect(device, BUCKET_CONNECT_TIMEOUT_MS);
+        if (await this.superseded(this.bucketTurns, turn, device)) return;
         this.bucketStateSub = this.ble.onConnectionState(device, (state) => {
+          if (!this.bucketTurns.isCurrent(turn)) return;
           if (state === 'connected') {
             this.bucketConnected = true;
             return;
@@ -295,13 +326,16 @@ export class BleManager {
           this._notify();
         });
         const services = await this.ble.discoverServices(device);
+        if (await this.superseded(this.bucketTurns, turn, device)) return;
         if (!findConfigured(services, this.bucketSvc, this.bucketChr)) {
           await this.ble.disconnect(device).catch(() => {});
+          if (!this.bucketTurns.isCurrent(turn)) return;
           this.bucketStatus = STATUS_NO_BUCKET_DATA;
           this._notify();
           return;
         }
         await this.ble.setNotify(device, this.bucketSvc, this.bucketChr, true);
+        if (await this.superseded(this.bucketTurns, turn, device)) return;
         this.bucketDataSub = this.ble.onValue(device, this.bucketSvc, this.bucketChr, (bytes) => {
           this.onRaw?.('bucket', bytes);
           this.bucketParser.feedBytes(bytes);
@@ -309,26 +343,29 @@ export class BleManager {
         this.bucketConnected = true;
         this.bucketStatus = STATUS_CONNECTED + device.id;
       } catch {
+        if (await this.superseded(this.bucketTurns, turn, device)) return;
         this.bucketStatus = STATUS_FAILED;
         this.bucketConnected = false;
       }
       this._notify();
     } finally {
-      this.bucketConnects -= 1;
+      this.bucketTurns.endConnect(turn);
     }
   }
 
+  // As closeHost: fields first, then the awaited cancels and the disconnect.
   async disconnectBucket(): Promise<void> {
+    this.bucketTurns.release();
     const dataSub = this.bucketDataSub;
     const stateSub = this.bucketStateSub;
+    const old = this.bucketDevice;
     this.bucketDataSub = null;
     this.bucketStateSub = null;
-    await cancel(dataSub);
-    await cancel(stateSub);
-    const old = this.bucketDevice;
     this.bucketDevice = null;
     this.bucketConnected = false;
     this.bucketStatus = STATUS_IDLE;
+    await cancelQuietly(dataSub);
+    await cancelQuietly(stateSub);
     if (old) await this.ble.disconnect(old).catch(() => {});
     this._notify();
   }
@@ -348,33 +385,18 @@ export class BleManager {
   }
 
   async _bucketTick(): Promise<void> {
-    if (!this.bucketAuto || this.bucketConnected || this.bucketConnects > 0) return;
+    if (!this.bucketAuto || this.bucketConnected || this.bucketTurns.connecting) return;
     const listed = this.scanResults.find((r) => this.isBucketName(r));
     if (listed) {
       await this.connectBucket(listed.device).catch(() => {});
       return;
     }
-    let sub: Subscription | null = null;
-    try {
-      sub = this.ble.onScanResults((results) => {
-        if (!sub) return;
-        const hit = results.find((r) => this.isBucketName(r));
-        if (!hit) return;
-        const done = sub;
-        sub = null;
-        void cancel(done);
-        void this.ble.stopScan().catch(() => {});
-        void this.connectBucket(hit.device).catch(() => {});
-      });
-      await this.ble.startScan(BUCKET_SCAN_MS);
-      await sleep(this.clock, BUCKET_SCAN_GRACE_MS);
-    } catch {
-      // a failed search waits for the next tick
-    } finally {
-      await cancel(sub);
-      sub = null;
-      await this.ble.stopScan().catch(() => {});
-    }
+    await searchBucketOnce(
+      this.ble,
+      this.clock,
+      (r) => this.isBucketName(r),
+      (device) => void this.connectBucket(device).catch(() => {}),
+    );
   }
 
   // ---- manual scan ----
@@ -383,7 +405,7 @@ export class BleManager {
     this.scanResults = [];
     const old = this.scanSub;
     this.scanSub = null;
-    await cancel(old);
+    await cancelQuietly(old);
     try {
       this.scanSub = this.ble.onScanResults((results) => {
         for (const r of results) {

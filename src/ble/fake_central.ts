@@ -25,6 +25,7 @@ export interface FakePeripheral {
   mtu: number | null;
   connectDelayMs: number;
   disconnectDelayMs: number;
+  discoverDelayMs: number;
 }
 
 export interface FakeCall {
@@ -86,6 +87,7 @@ export class FakeCentral implements BlePort {
       mtu: null,
       connectDelayMs: 100,
       disconnectDelayMs: 0,
+      discoverDelayMs: 0,
       ...p,
     };
     this.peripherals.set(p.id, full);
@@ -107,6 +109,16 @@ export class FakeCentral implements BlePort {
     const key = `${id}|${service}|${characteristic}`;
     if (!this.notifying.has(key)) return;
     for (const l of this.valueListeners.get(key) ?? []) l(bytes);
+  }
+
+  /** Listeners still subscribed to a characteristic's values. */
+  valueSubscribers(id: string, service: string, characteristic: string): number {
+    return this.valueListeners.get(`${id}|${service}|${characteristic}`)?.size ?? 0;
+  }
+
+  /** Listeners still subscribed to a device's connection state. */
+  stateSubscribers(id: string): number {
+    return this.stateListeners.get(id)?.size ?? 0;
   }
 
   ops(op: FakeCall['op']): FakeCall[] {
@@ -169,6 +181,7 @@ export class FakeCentral implements BlePort {
 
   async discoverServices(device: BleDevice): Promise<BleServiceInfo[]> {
     this.log('discover', device.id);
+    await this.wait(this.peripherals.get(device.id)?.discoverDelayMs ?? 0);
     this.mustBeConnected(device.id);
     return this.peripherals.get(device.id)!.services;
   }
