@@ -18,6 +18,26 @@ describe('set-up and diagnostics screens', () => {
     await browser.close();
   });
 
+  it.each([
+    ['antenna mounting', null, '主前副后', ['主左副右', '主后副前'], 'amnt', 1],
+    ['reference tooth', '无铲斗传感器建模', '右齿', ['左齿', '中齿'], 'ref', 2],
+  ] as const)(
+    'stores the %s chosen by its chip and shows only that chip filled',
+    async (_what, form, chosen, others, field, value) => {
+      const { page, errors } = await openApp(browser);
+      await button(page, '挖机建模').click();
+      if (form) await page.getByRole('button', { name: form }).click();
+      await button(page, chosen).click();
+      const stored = await page.evaluate((f) => (window as unknown as W).__talvex.state.machine[f], field);
+      expect(stored).toBe(value);
+      await expect.poll(() => button(page, chosen).getAttribute('class')).toContain('MuiChip-filled');
+      for (const o of others)
+        expect(await button(page, o).getAttribute('class')).toContain('MuiChip-outlined');
+      expect(errors).toEqual([]);
+      await page.close();
+    },
+  );
+
   it('calibrates the bucket linkage like an installer, then guides the tooth within 1 cm', async () => {
     const { page, errors } = await openApp(browser);
     // A machine nobody has measured yet; exact sensors, so the only error left is the model's.

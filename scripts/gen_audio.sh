@@ -8,22 +8,14 @@
 # tone. sox trims the leading and trailing silence and normalises (without dither, so a rerun gives the
 # same bytes); lame encodes 48 kbit/s mono MP3.
 set -euo pipefail
+source "$(dirname "$0")/apt_needed.sh"
 cd "$(dirname "$0")/.."
 
 need=()
 command -v espeak-ng >/dev/null 2>&1 || need+=(espeak-ng)
 command -v sox >/dev/null 2>&1 || need+=(sox)
 command -v lame >/dev/null 2>&1 || need+=(lame)
-if [ ${#need[@]} -gt 0 ]; then
-  if [ "$(id -u)" -eq 0 ] && command -v apt-get >/dev/null 2>&1; then
-    echo "installing ${need[*]}"
-    apt-get update -qq
-    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${need[@]}" >/dev/null
-  else
-    echo "missing: ${need[*]}. Install them (for example: sudo apt-get install ${need[*]}) and run again." >&2
-    exit 1
-  fi
-fi
+apt_install_missing "${need[@]}"
 
 npx tsx scripts/gen_tones.ts
 

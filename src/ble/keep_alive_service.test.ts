@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingForeground } from '../platform/node/headless_ports';
 import type { ForegroundInitOptions, ForegroundStartOptions } from '../platform/ports';
+import { keepAliveInit, keepAliveStartHost85 } from '../platform/shared/keep_alive_options_fixture';
 import { BleKeepAlive } from './keep_alive_service';
 
 /** Also records the running check and the full options, so every platform call is visible. */
@@ -111,35 +112,8 @@ describe('BleKeepAlive.sync lifecycle', () => {
     await keepAlive.sync(false, null, true, 85, false);
     await keepAlive.sync(false, null, false, null, false);
     await keepAlive.sync(false, null, true, 85, false);
-    expect(fg.initOptions).toEqual([
-      {
-        channelId: 'ble_keep_alive',
-        channelName: '蓝牙连接保活',
-        channelDescription: '保持 RTK 主机与铲斗传感器蓝牙连接不被系统回收',
-        channelImportance: 2,
-        priority: -1,
-        enableVibration: false,
-        playSound: false,
-        showWhen: false,
-        showBadge: false,
-        onlyAlertOnce: true,
-        visibility: 1,
-        repeatMs: 10000,
-        autoRunOnBoot: false,
-        autoRunOnMyPackageReplaced: true,
-        allowWakeLock: true,
-        allowWifiLock: false,
-        allowAutoRestart: true,
-      },
-    ]);
-    const service = {
-      serviceId: 256,
-      serviceTypes: ['connectedDevice', 'dataSync'],
-      title: '标高引导运行中',
-      text: '主机已连接 85% · 铲斗未连接',
-      buttons: [{ id: 'open', text: '打开' }],
-    };
-    expect(fg.startOptions).toEqual([service, service]);
+    expect(fg.initOptions).toEqual([keepAliveInit]);
+    expect(fg.startOptions).toEqual([keepAliveStartHost85, keepAliveStartHost85]);
   });
 
   it('reports a failing platform through the returned promise and retries on the next change', async () => {

@@ -2,17 +2,9 @@
 // tip chain, including the cases outside the system's model (the fixed-arm chain under roll or with the
 // bucket not curled out, and a dual-sensor machine while its bucket sensor is silent); then the RMS
 // error of the raw and the filtered altitudes of a still machine with noise on.
-import { chainDeviations, stillRms, type Phase } from './sim_replay_fixture';
+import { ALL_SCENARIOS, chainDeviations, stillRms } from './sim_replay_fixture';
 import { DUAL_SENSOR_MACHINE, SINGLE_SENSOR_MACHINE, type SimMachine } from '../platform/sim/sim_machine';
 import type { SimulatorOptions } from '../platform/sim/simulator';
-
-const PHASES: Phase[] = [
-  { scenario: 'dig', seconds: 48 },
-  { scenario: 'calibration', seconds: 3 },
-  { scenario: 'pressPoint', seconds: 40 },
-  { scenario: 'travel', seconds: 40 },
-  { scenario: 'toothPlumb', seconds: 3 },
-];
 
 const mm = (m: number) => (m * 1000).toFixed(3).padStart(10);
 
@@ -31,7 +23,7 @@ console.log(
   'max deviation, mm          case                  frames    tipAlt  flat(model)  flat(to G)  horizontal',
 );
 for (const [name, machine, options] of runs) {
-  for (const [kind, d] of await chainDeviations(machine, options, PHASES)) {
+  for (const [kind, d] of await chainDeviations(machine, options, ALL_SCENARIOS)) {
     console.log(
       `${name.padEnd(31)} ${kind.padEnd(20)} ${String(d.frames).padStart(6)} ${mm(d.tipM)} ${mm(d.flatM)} ${mm(d.flatToGM)} ${mm(d.horizontalM)}`,
     );

@@ -11,8 +11,7 @@ import type { Writable } from 'node:stream';
 import { MachineParam } from '../core/machine_param';
 import { FormatError, parseJson, parseJsonObject, type JsonValue } from '../core/json';
 import { EVENTS_HEADER, REPLAY_HEADER, replayLines, type ReplayOptions } from './headless_replay';
-
-class UsageError extends Error {}
+import { runCli, UsageError } from './cli_run';
 
 interface Args {
   recording: string;
@@ -131,10 +130,4 @@ async function main(args: Args): Promise<void> {
   );
 }
 
-try {
-  await main(parseArgs(process.argv.slice(2)));
-} catch (e) {
-  if (!(e instanceof UsageError)) throw e;
-  console.error(`参数错误：${e.message}`);
-  process.exitCode = 2;
-}
+await runCli(parseArgs, main);

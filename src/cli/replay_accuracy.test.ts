@@ -1,19 +1,10 @@
 // End to end: simulated sessions, recorded as the radio delivered them, replayed through the guidance
 // state with the simulated machine's own record, against the simulator's truth.
 import { describe, expect, it } from 'vitest';
-import { chainDeviations, stillRms, type Phase } from './sim_replay_fixture';
+import { ALL_SCENARIOS, chainDeviations, stillRms } from './sim_replay_fixture';
 import { DUAL_SENSOR_MACHINE, SINGLE_SENSOR_MACHINE } from '../platform/sim/sim_machine';
 
 const MM = 0.001;
-
-/** Every scenario: dig and travel roll the machine, calibration and press-point stand it level. */
-const ALL_SCENARIOS: Phase[] = [
-  { scenario: 'dig', seconds: 48 },
-  { scenario: 'calibration', seconds: 3 },
-  { scenario: 'pressPoint', seconds: 40 },
-  { scenario: 'travel', seconds: 40 },
-  { scenario: 'toothPlumb', seconds: 3 },
-];
 
 describe('replayed simulator sessions without noise', () => {
   it.each([

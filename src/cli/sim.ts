@@ -17,8 +17,7 @@ import { openSimSession } from '../platform/sim/sim_session';
 import { SIM_MACHINES, type SimMachineName } from '../platform/sim/sim_machine';
 import { Simulator, type SimFix, type SimSensorSettings } from '../platform/sim/simulator';
 import { TRUTH_CSV_HEADER, truthCsvRow } from '../platform/sim/truth_csv';
-
-class UsageError extends Error {}
+import { runCli, UsageError } from './cli_run';
 
 interface Args {
   seconds: number;
@@ -133,10 +132,4 @@ async function main(args: Args): Promise<void> {
   console.log(`主机帧 ${counts.host}，铲斗帧 ${counts.bucket}，已写入 ${args.out} 与 ${args.truth}`);
 }
 
-try {
-  await main(parseArgs(process.argv.slice(2)));
-} catch (e) {
-  if (!(e instanceof UsageError)) throw e;
-  console.error(`参数错误：${e.message}`);
-  process.exitCode = 2;
-}
+await runCli(parseArgs, main);

@@ -23,13 +23,22 @@ export interface Phase {
   seconds: number;
 }
 
+/** One pass through every scenario: dig and travel roll the machine, calibration and press-point stand it level. */
+export const ALL_SCENARIOS: readonly Phase[] = [
+  { scenario: 'dig', seconds: 48 },
+  { scenario: 'calibration', seconds: 3 },
+  { scenario: 'pressPoint', seconds: 40 },
+  { scenario: 'travel', seconds: 40 },
+  { scenario: 'toothPlumb', seconds: 3 },
+];
+
 /**
  * Runs the simulator through the phases, handing out each notification as a recording line and the
  * truth of each moment a frame arrived.
  */
 export async function recordSim(
   options: SimulatorOptions,
-  phases: Phase[],
+  phases: readonly Phase[],
   onLine: (line: string) => void,
   onTruth?: (t: SimTruth) => void,
 ): Promise<Simulator> {
@@ -48,7 +57,7 @@ export async function recordSim(
 }
 
 /** A session in memory: its lines and the truth by arrival time. */
-export async function simSession(options: SimulatorOptions, phases: Phase[]) {
+export async function simSession(options: SimulatorOptions, phases: readonly Phase[]) {
   const lines: string[] = [];
   const truthAt = new Map<number, SimTruth>();
   const sim = await recordSim(
@@ -100,7 +109,7 @@ const METRES_PER_DEGREE = 111320;
 export async function chainDeviations(
   machine: SimMachine,
   options: SimulatorOptions,
-  phases: Phase[],
+  phases: readonly Phase[],
 ): Promise<Map<ChainCase, Deviation>> {
   const { lines, truthAt } = await simSession({ ...options, machine }, phases);
   const site = DEMO_SITE;

@@ -3,13 +3,14 @@
 import { parseDecimal } from './calib_values';
 import type { MachineParam } from './machine_param';
 
+/** Each input with the flag its entry marks as measured (null: none). */
 export const MACHINE_FORM_FIELDS = [
-  { key: 'arm', label: '臂长 AB（天线-斗尖）(cm)' },
-  { key: 'dou', label: '斗宽（边齿间距）(cm)' },
-  { key: 'ant', label: '天线偏移（左侧距离） (cm)' },
-  { key: 'antP', label: '天线臂面垂距 δ(斗侧为正) (cm)' },
-  { key: 'pole', label: '天线到斗销长度 AE(杆高) (cm)' },
-  { key: 'dg', label: '斗高 EG (cm)' },
+  { key: 'arm', flag: 'armV', label: '臂长 AB（天线-斗尖）(cm)' },
+  { key: 'dou', flag: 'douV', label: '斗宽（边齿间距）(cm)' },
+  { key: 'ant', flag: 'antV', label: '天线偏移（左侧距离） (cm)' },
+  { key: 'antP', flag: null, label: '天线臂面垂距 δ(斗侧为正) (cm)' },
+  { key: 'pole', flag: 'poleV', label: '天线到斗销长度 AE(杆高) (cm)' },
+  { key: 'dg', flag: 'dgV', label: '斗高 EG (cm)' },
 ] as const;
 
 export type MachineFormKey = (typeof MACHINE_FORM_FIELDS)[number]['key'];
@@ -33,30 +34,7 @@ export function applyEdits(m: MachineParam, edits: ReadonlyMap<string, number>):
   for (const f of MACHINE_FORM_FIELDS) {
     const v = edits.get(f.label);
     if (v === undefined) continue;
-    switch (f.key) {
-      case 'arm':
-        m.arm = v;
-        m.armV = true;
-        break;
-      case 'dou':
-        m.dou = v;
-        m.douV = true;
-        break;
-      case 'ant':
-        m.ant = v;
-        m.antV = true;
-        break;
-      case 'antP':
-        m.antP = v;
-        break;
-      case 'pole':
-        m.pole = v;
-        m.poleV = true;
-        break;
-      case 'dg':
-        m.dg = v;
-        m.dgV = true;
-        break;
-    }
+    m[f.key] = v;
+    if (f.flag !== null) m[f.flag] = true;
   }
 }

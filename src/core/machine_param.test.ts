@@ -1,57 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError, parseJsonObject, stringifyJson, type JsonObject } from './json';
 import { LinkParam, MachineParam, fmtCm } from './machine_param';
+import { fullMachine } from './profile_fixture';
 
 const load = (text: string): MachineParam => MachineParam.fromJson(parseJsonObject(text));
 const loadLink = (text: string): LinkParam => LinkParam.fromJson(parseJsonObject(text));
-
-function fullMachine(): MachineParam {
-  const m = new MachineParam();
-  Object.assign(m, {
-    arm: 612.5,
-    armV: true,
-    dou: 120,
-    douV: true,
-    ant: 35.5,
-    antV: true,
-    antP: -4.2,
-    pole: 185.3,
-    poleV: true,
-    dg: 58,
-    dgV: true,
-    jd1: -137,
-    jd1V: true,
-    jd2: 241,
-    jd2V: true,
-    ref: 2,
-    amnt: 1,
-    ahdc: -1.75,
-    bzR: true,
-    bzX: false,
-    bzG: true,
-  });
-  Object.assign(m.link, {
-    bc2: 45.5,
-    ce2: 50,
-    bd2: 57,
-    de2: 40,
-    ef2: 150.2,
-    h2: -15,
-    af2: 330,
-    aec2: -18.43,
-    efo2: -48.1,
-    dgo2: 3.3,
-    ths02: 172.25,
-    sigma2: -1,
-    valid2: true,
-    sx2: 12.75,
-    sxv2: true,
-    sx3: 1.5,
-    sxv3: true,
-    xmir: true,
-  });
-  return m;
-}
 
 describe('MachineParam JSON', () => {
   it('loads an empty map as the defaults', () => {

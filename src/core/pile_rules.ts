@@ -96,13 +96,25 @@ function trenchTarget(eng: WorkEngine, i: number, t: number): number {
   return (cfg.refa ?? a + (b - a) * t) + cfg.trd / 100;
 }
 
-export function pileTargetAtEnu(eng: WorkEngine, e: number, n: number): number | null {
+/** Half a pile's length and width and half the trench width (m), with every pile's frame. */
+interface PitLayout {
+  a: number;
+  b: number;
+  hw: number;
+  frames: PileFrame[];
+}
+
+/** The layout the target and distance rules measure against; null without piles or a local origin. */
+function pitLayout(eng: WorkEngine): PitLayout | null {
   const { cfg } = eng;
   if (cfg.piles.length === 0 || eng.latA === null) return null;
-  const a = cfg.pll / 200;
-  const b = cfg.plw / 200;
-  const hw = cfg.trw / 200;
-  const frames = pileFrames(eng);
+  return { a: cfg.pll / 200, b: cfg.plw / 200, hw: cfg.trw / 200, frames: pileFrames(eng) };
+}
+
+export function pileTargetAtEnu(eng: WorkEngine, e: number, n: number): number | null {
+  const layout = pitLayout(eng);
+  if (layout === null) return null;
+  const { a, b, hw, frames } = layout;
   const locals = frames.map((f) => toPile(f, e, n));
   const inPile = locals.findIndex(({ u, v }) => Math.abs(u) <= a && Math.abs(v) <= b);
   if (inPile >= 0) return pileTarget(eng, inPile);
@@ -129,12 +141,9 @@ export function pileTargetAtEnu(eng: WorkEngine, e: number, n: number): number |
 }
 
 export function nearestPitFeature(eng: WorkEngine, e: number, n: number): EdgeHit | null {
-  const { cfg } = eng;
-  if (cfg.piles.length === 0 || eng.latA === null) return null;
-  const a = cfg.pll / 200;
-  const b = cfg.plw / 200;
-  const hw = cfg.trw / 200;
-  const frames = pileFrames(eng);
+  const layout = pitLayout(eng);
+  if (layout === null) return null;
+  const { a, b, hw, frames } = layout;
   let best: EdgeHit | null = null;
   for (const f of frames) {
     const { u, v } = toPile(f, e, n);

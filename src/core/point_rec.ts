@@ -1,12 +1,10 @@
 // One entry of the point library and the stored form of the whole library.
 import { dateText, readDateText } from './date_text';
+import { objectListFromText } from './guarded_list';
 import {
-  FormatError,
-  isJsonObject,
   jInt,
   jReal,
   jsonObject,
-  parseJson,
   readBool,
   readInt,
   readReal,
@@ -98,15 +96,7 @@ function entriesOf(o: JsonObject): [string, JsonValue][] {
 
 /** Reads the stored library whole: only valid records are kept, numbered by their new position. */
 export function pointsFromText(text: string, nowMs: number): PointRec[] {
-  const v = parseJson(text);
-  if (!Array.isArray(v)) throw new FormatError('points: array expected');
-  const kept: PointRec[] = [];
-  for (const e of v) {
-    if (!isJsonObject(e)) throw new FormatError('points: object expected');
-    const p = PointRec.fromJson(e, nowMs);
-    if (!p.valid) continue;
-    p.id = kept.length;
-    kept.push(p);
-  }
+  const kept = objectListFromText(text, 'points', (o) => PointRec.fromJson(o, nowMs)).filter((p) => p.valid);
+  kept.forEach((p, i) => (p.id = i));
   return kept;
 }

@@ -1,5 +1,5 @@
 // A machine with every parameter away from its default, and a profile of it with three buckets of
-// their own calibrated linkages, for tests of the stores and the file exchange.
+// their own calibrated linkages, for tests of the parameter JSON, the stores and the file exchange.
 import { LinkParam, MachineParam } from './machine_param';
 import { BucketProfile, MachineProfile } from './profile_store';
 
@@ -49,7 +49,8 @@ export function fullMachine(): MachineParam {
     bzR: true,
     bzX: false,
     bzG: true,
-    link: calibratedLink(0),
+    // An odd seed, so the mirror flag is away from its default too.
+    link: calibratedLink(1),
   });
 }
 

@@ -8,7 +8,6 @@ import {
   jInt,
   jReal,
   jsonObject,
-  parseJson,
   readArray,
   readInt,
   readObject,
@@ -17,6 +16,7 @@ import {
   stringifyJson,
   type JsonObject,
 } from './json';
+import { GuardedListStore, objectListFromText } from './guarded_list';
 import { LinkParam, MachineParam } from './machine_param';
 import type { UnreadableGuard } from './unreadable_guard';
 
@@ -106,37 +106,13 @@ export function profilesToText(list: readonly MachineProfile[]): string {
 
 /** Reads the stored list whole; any unreadable element throws FormatError. */
 export function profilesFromText(text: string): MachineProfile[] {
-  const v = parseJson(text);
-  if (!Array.isArray(v)) throw new FormatError('profiles: array expected');
-  return v.map((e) => {
-    if (!isJsonObject(e)) throw new FormatError('profiles: object expected');
-    return MachineProfile.fromJson(e);
-  });
+  return objectListFromText(text, 'profiles', (o) => MachineProfile.fromJson(o));
 }
 
 /** The profile list under "profiles_v1" and the active index under "profiles_active"; opens the store itself. */
-export class ProfileStore {
-  private opened: Promise<void> | null = null;
-
-  constructor(
-    private readonly kv: KvPort,
-    private readonly guard: UnreadableGuard,
-  ) {}
-
-  /** All profiles in stored order; missing or unreadable gives an empty list (an unreadable text is backed up). */
-  async load(): Promise<MachineProfile[]> {
-    await this.open();
-    return this.guard.read(PROFILES_KEY, profilesFromText, () => []);
-  }
-
-  /** Writes the whole list; a refused write is swallowed (the list stays in memory). */
-  async save(list: readonly MachineProfile[]): Promise<void> {
-    try {
-      await this.open();
-      await this.guard.write(PROFILES_KEY, profilesToText(list));
-    } catch {
-      // as with every save: not reported
-    }
+export class ProfileStore extends GuardedListStore<MachineProfile> {
+  constructor(kv: KvPort, guard: UnreadableGuard) {
+    super(kv, guard, PROFILES_KEY, profilesToText, profilesFromText);
   }
 
   /** The stored index as it is (0 when missing); the caller checks it against the list. */
@@ -152,9 +128,5 @@ export class ProfileStore {
     } catch {
       // not reported
     }
-  }
-
-  private open(): Promise<void> {
-    return (this.opened ??= this.kv.open());
   }
 }

@@ -4,12 +4,9 @@
 import type { KvPort } from '../platform/ports';
 import { dateText, readDateText } from './date_text';
 import {
-  FormatError,
-  isJsonObject,
   jInt,
   jReal,
   jsonObject,
-  parseJson,
   readInt,
   readObject,
   readOptReal,
@@ -17,6 +14,7 @@ import {
   stringifyJson,
   type JsonObject,
 } from './json';
+import { GuardedListStore, objectListFromText } from './guarded_list';
 import type { UnreadableGuard } from './unreadable_guard';
 import { ConsMode } from './work_cfg';
 
@@ -133,40 +131,12 @@ export function tasksToText(list: readonly ConstructionTask[]): string {
 
 /** Reads the stored list whole; any unreadable element throws FormatError. */
 export function tasksFromText(text: string, nowMs: number): ConstructionTask[] {
-  const v = parseJson(text);
-  if (!Array.isArray(v)) throw new FormatError('tasks: array expected');
-  return v.map((e) => {
-    if (!isJsonObject(e)) throw new FormatError('tasks: object expected');
-    return ConstructionTask.fromJson(e, nowMs);
-  });
+  return objectListFromText(text, 'tasks', (o) => ConstructionTask.fromJson(o, nowMs));
 }
 
 /** The task list under "tasks_v1"; opens the store itself. */
-export class TaskStore {
-  private opened: Promise<void> | null = null;
-
-  constructor(
-    private readonly kv: KvPort,
-    private readonly guard: UnreadableGuard,
-  ) {}
-
-  /** All tasks in stored order; missing or unreadable gives an empty list (an unreadable text is backed up). */
-  async load(): Promise<ConstructionTask[]> {
-    await this.open();
-    return this.guard.read(TASKS_KEY, tasksFromText, () => []);
-  }
-
-  /** Writes the whole list; a refused write is swallowed (the list stays in memory). */
-  async save(list: readonly ConstructionTask[]): Promise<void> {
-    try {
-      await this.open();
-      await this.guard.write(TASKS_KEY, tasksToText(list));
-    } catch {
-      // as with every save: not reported
-    }
-  }
-
-  private open(): Promise<void> {
-    return (this.opened ??= this.kv.open());
+export class TaskStore extends GuardedListStore<ConstructionTask> {
+  constructor(kv: KvPort, guard: UnreadableGuard) {
+    super(kv, guard, TASKS_KEY, tasksToText, tasksFromText);
   }
 }

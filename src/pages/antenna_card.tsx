@@ -1,9 +1,10 @@
 // Dual-antenna mounting: the machine heading is the baseline heading turned by the mounting and a
 // correction, so the tooth offsets east and north point the right way.
 import { useState } from 'react';
-import { Card, CardContent, Chip, Stack, Typography } from '@mui/material';
+import { Card, CardContent, Typography } from '@mui/material';
 import { parseDecimal } from '../core/calib_values';
 import { useAppState } from '../widgets/app_state_context';
+import { ChipChoice } from '../widgets/chip_choice';
 import { editMachine } from '../widgets/machine_edit';
 import { NumRow } from '../widgets/num_row';
 
@@ -38,22 +39,17 @@ export function AntennaCard() {
         <Typography variant="caption" component="p" sx={{ color: 'text.secondary', mb: 1 }}>
           UM982 航向 = 主天线→副天线基线方向；按安装方位换算机身航向
         </Typography>
-        <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
-          <Typography variant="body2">{'安装位置  '}</Typography>
-          {MOUNTINGS.map((label, i) => (
-            <Chip
-              key={label}
-              label={label}
-              color={m.amnt === i ? 'primary' : 'default'}
-              variant={m.amnt === i ? 'filled' : 'outlined'}
-              onClick={() =>
-                editMachine(state, (x) => {
-                  x.amnt = i;
-                })
-              }
-            />
-          ))}
-        </Stack>
+        <ChipChoice
+          label="安装位置"
+          choices={MOUNTINGS}
+          chosen={m.amnt}
+          onChoose={(i) =>
+            editMachine(state, (x) => {
+              x.amnt = i;
+            })
+          }
+          sx={{ flexWrap: 'wrap' }}
+        />
         <AhdcInput key={m.ahdc} stored={m.ahdc} />
         {heading === null || body === null ? (
           <Typography variant="body2" sx={{ color: 'warning.main' }}>

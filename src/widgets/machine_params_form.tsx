@@ -1,7 +1,7 @@
 // Set-up of a machine without a bucket sensor: lengths measured with the bucket curled out fully, the
 // main reference tooth, and the two host angle samples JD1 and JD2.
 import { useState } from 'react';
-import { Box, Button, Card, CardContent, Chip, Stack, Typography } from '@mui/material';
+import { Box, Button, Card, CardContent, Typography } from '@mui/material';
 import { jdOfHostX } from '../core/calib_values';
 import { fmtCm } from '../core/machine_param';
 import {
@@ -11,6 +11,7 @@ import {
   type MachineFormKey,
 } from '../core/machine_form_edits';
 import { useAppState } from './app_state_context';
+import { ChipChoice } from './chip_choice';
 import { editMachine } from './machine_edit';
 import { NumRow } from './num_row';
 import { useSnack } from './snack';
@@ -111,22 +112,17 @@ export function MachineParamsForm() {
             onChange={(text) => setTyped((t) => ({ ...t, [f.key]: { text, base: m[f.key] } }))}
           />
         ))}
-        <Stack direction="row" spacing={1} sx={{ alignItems: 'center', my: 1 }}>
-          <Typography variant="body2">{'主参考齿  '}</Typography>
-          {REF_TEETH.map((label, i) => (
-            <Chip
-              key={label}
-              label={label}
-              color={m.ref === i ? 'primary' : 'default'}
-              variant={m.ref === i ? 'filled' : 'outlined'}
-              onClick={() =>
-                editMachine(state, (x) => {
-                  x.ref = i;
-                })
-              }
-            />
-          ))}
-        </Stack>
+        <ChipChoice
+          label="主参考齿"
+          choices={REF_TEETH}
+          chosen={m.ref}
+          onChoose={(i) =>
+            editMachine(state, (x) => {
+              x.ref = i;
+            })
+          }
+          sx={{ my: 1 }}
+        />
         <Button variant="contained" onClick={save}>
           保存参数
         </Button>

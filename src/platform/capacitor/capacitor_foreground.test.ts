@@ -9,7 +9,7 @@ import type {
 } from '@capawesome-team/capacitor-android-foreground-service';
 import type { IsBatteryOptimizationEnabledResult } from '@capawesome-team/capacitor-android-battery-optimization';
 import { flushPromises } from '../shared/virtual_clock';
-import type { ForegroundInitOptions, ForegroundStartOptions } from '../ports';
+import { keepAliveInit, keepAliveStartHost85 } from '../shared/keep_alive_options_fixture';
 import {
   CapacitorForeground,
   type BatteryOptimizationLike,
@@ -68,40 +68,12 @@ class FakeBattery implements BatteryOptimizationLike {
   }
 }
 
-const initOptions: ForegroundInitOptions = {
-  channelId: 'ble_keep_alive',
-  channelName: '蓝牙连接保活',
-  channelDescription: '保持 RTK 主机与铲斗传感器蓝牙连接不被系统回收',
-  channelImportance: 2,
-  priority: -1,
-  enableVibration: false,
-  playSound: false,
-  showWhen: false,
-  showBadge: false,
-  onlyAlertOnce: true,
-  visibility: 1,
-  repeatMs: 10000,
-  autoRunOnBoot: false,
-  autoRunOnMyPackageReplaced: true,
-  allowWakeLock: true,
-  allowWifiLock: false,
-  allowAutoRestart: true,
-};
-
-const startOptions: ForegroundStartOptions = {
-  serviceId: 256,
-  serviceTypes: ['connectedDevice', 'dataSync'],
-  title: '标高引导运行中',
-  text: '主机已连接 85% · 铲斗未连接',
-  buttons: [{ id: 'open', text: '打开' }],
-};
-
 function setup() {
   const service = new FakeService();
   const battery = new FakeBattery();
   const fg = new CapacitorForeground(service, battery);
   fg.initMessagePort();
-  fg.init(initOptions);
+  fg.init(keepAliveInit);
   return { service, battery, fg };
 }
 
@@ -109,12 +81,12 @@ describe('CapacitorForeground', () => {
   it('creates the channel and starts a silent service of both types on it', async () => {
     const { service, fg } = setup();
     expect(await fg.isRunning()).toBe(false);
-    await fg.start(startOptions);
+    await fg.start(keepAliveStartHost85);
     expect(service.channels).toEqual([
       {
         id: 'ble_keep_alive',
         name: '蓝牙连接保活',
-        description: initOptions.channelDescription,
+        description: keepAliveInit.channelDescription,
         importance: 2,
       },
     ]);
@@ -135,7 +107,7 @@ describe('CapacitorForeground', () => {
 
   it('restates every option when only the text changes, and does nothing once stopped', async () => {
     const { service, fg } = setup();
-    await fg.start(startOptions);
+    await fg.start(keepAliveStartHost85);
     await fg.updateText('主机未连接 · 铲斗未连接 · 差分中继中');
     expect(service.updated).toEqual([
       { ...service.started[0], body: '主机未连接 · 铲斗未连接 · 差分中继中' },
@@ -149,7 +121,7 @@ describe('CapacitorForeground', () => {
 
   it('brings the app up when the "open" button is tapped', async () => {
     const { service, fg } = setup();
-    await fg.start(startOptions);
+    await fg.start(keepAliveStartHost85);
     await flushPromises();
     service.click!({ buttonId: 1 });
     service.click!({ buttonId: 2 });

@@ -1,6 +1,5 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
-import type { KvPort } from '../ports';
-import type { KvValue } from '../shared/memory_kv';
+import { TypedKv, type KvValue } from '../shared/typed_kv';
 
 export type PreferencesLike = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>;
 
@@ -24,10 +23,10 @@ export function decodeKv(stored: string): KvValue | null {
 }
 
 /** Settings store over `@capacitor/preferences`: read whole at `open`, then served from memory. */
-export class CapacitorKv implements KvPort {
-  private readonly values = new Map<string, KvValue | null>();
-
-  constructor(private readonly prefs: PreferencesLike) {}
+export class CapacitorKv extends TypedKv {
+  constructor(private readonly prefs: PreferencesLike) {
+    super();
+  }
 
   async open(): Promise<void> {
     const { keys } = await this.prefs.keys();
@@ -36,44 +35,8 @@ export class CapacitorKv implements KvPort {
     for (const [key, { value }] of entries) if (value !== null) this.values.set(key, decodeKv(value));
   }
 
-  getString(key: string): string | null {
-    const v = this.values.get(key);
-    return v?.kind === 'string' ? v.value : null;
-  }
-
-  getInt(key: string): number | null {
-    const v = this.values.get(key);
-    return v?.kind === 'int' ? v.value : null;
-  }
-
-  getBool(key: string): boolean | null {
-    const v = this.values.get(key);
-    return v?.kind === 'bool' ? v.value : null;
-  }
-
-  has(key: string): boolean {
-    return this.values.has(key);
-  }
-
-  setString(key: string, value: string): Promise<void> {
-    return this.put(key, { kind: 'string', value });
-  }
-
-  setInt(key: string, value: number): Promise<void> {
-    return this.put(key, { kind: 'int', value: Math.trunc(value) });
-  }
-
-  setBool(key: string, value: boolean): Promise<void> {
-    return this.put(key, { kind: 'bool', value });
-  }
-
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-    await this.prefs.remove({ key });
-  }
-
-  private async put(key: string, value: KvValue): Promise<void> {
-    this.values.set(key, value);
-    await this.prefs.set({ key, value: encodeKv(value) });
+  protected async persist(key: string, value: KvValue | null): Promise<void> {
+    if (value === null) await this.prefs.remove({ key });
+    else await this.prefs.set({ key, value: encodeKv(value) });
   }
 }

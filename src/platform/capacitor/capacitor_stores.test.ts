@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { GetOptions, GetResult, KeysResult, RemoveOptions, SetOptions } from '@capacitor/preferences';
 import { CapacitorKv, decodeKv, encodeKv, type PreferencesLike } from './capacitor_kv';
 import { CapacitorSecrets, type SecureStorageLike } from './capacitor_secrets';
-import type { KvValue } from '../shared/memory_kv';
+import type { KvValue } from '../shared/typed_kv';
 
 /** Preferences as the plugin keeps them: strings by key. */
 class FakePreferences implements PreferencesLike {

@@ -1,16 +1,13 @@
-import type { KvPort } from '../ports';
-
-export type KvValue =
-  { kind: 'string'; value: string } | { kind: 'int'; value: number } | { kind: 'bool'; value: boolean };
+import { TypedKv, type KvValue } from './typed_kv';
 
 /** Key-value store in memory; also the reference behaviour for the persistent adapters. */
-export class MemoryKv implements KvPort {
-  readonly values = new Map<string, KvValue>();
-  /** Every write in order, for tests. */
+export class MemoryKv extends TypedKv {
+  /** Every write in order (null for a removal), for tests. */
   readonly writes: { key: string; value: KvValue | null }[] = [];
   opened = false;
 
   constructor(initial?: Record<string, string | number | boolean>) {
+    super();
     for (const [key, v] of Object.entries(initial ?? {})) this.values.set(key, toKv(v));
   }
 
@@ -18,44 +15,7 @@ export class MemoryKv implements KvPort {
     this.opened = true;
   }
 
-  getString(key: string): string | null {
-    const v = this.values.get(key);
-    return v?.kind === 'string' ? v.value : null;
-  }
-
-  getInt(key: string): number | null {
-    const v = this.values.get(key);
-    return v?.kind === 'int' ? v.value : null;
-  }
-
-  getBool(key: string): boolean | null {
-    const v = this.values.get(key);
-    return v?.kind === 'bool' ? v.value : null;
-  }
-
-  has(key: string): boolean {
-    return this.values.has(key);
-  }
-
-  async setString(key: string, value: string): Promise<void> {
-    this.put(key, { kind: 'string', value });
-  }
-
-  async setInt(key: string, value: number): Promise<void> {
-    this.put(key, { kind: 'int', value: Math.trunc(value) });
-  }
-
-  async setBool(key: string, value: boolean): Promise<void> {
-    this.put(key, { kind: 'bool', value });
-  }
-
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-    this.writes.push({ key, value: null });
-  }
-
-  private put(key: string, value: KvValue): void {
-    this.values.set(key, value);
+  protected async persist(key: string, value: KvValue | null): Promise<void> {
     this.writes.push({ key, value });
   }
 }
