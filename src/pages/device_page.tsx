@@ -19,6 +19,8 @@ import { useAppState } from '../widgets/app_state_context';
 import { TitleBar } from '../widgets/page_stack';
 import { MATERIAL } from '../widgets/guidance_colors';
 import type { AppState } from '../state/app_state';
+import { WebBluetoothPort } from '../platform/web/web_bluetooth';
+import { STATUS_FAILED } from '../ble/ble_manager';
 import { batteryText, bucketSource, frameStatsText } from './device_texts';
 import { DeviceSwitches } from './device_switches';
 
@@ -69,9 +71,29 @@ function StatusCard({ s }: { s: AppState }) {
   );
 }
 
+// A plain browser lets a page reach a device again only after the user picks it in the browser's own
+// chooser, which must open from the tap itself: "重连主机" then opens it and connects what was chosen.
+async function chooseAndConnectHost(ble: AppState['ble']): Promise<void> {
+  const scan = ble.startScan();
+  for (;;) {
+    const chosen = ble.scanResults[0];
+    if (chosen) return ble.connectHost(chosen.device);
+    const ended = await Promise.race([
+      scan.then(() => true),
+      new Promise<false>((r) => setTimeout(() => r(false), 100)),
+    ]);
+    if (ended && !ble.scanResults[0]) return;
+  }
+}
+
 function ScanButtons({ s }: { s: AppState }) {
   const ble = s.ble;
   const last = ble.hostDevice ?? (ble.hostMac ? { id: ble.hostMac, platformName: ble.hostName ?? '' } : null);
+  const needsChooser = s.ports.ble instanceof WebBluetoothPort && ble.hostStatus === STATUS_FAILED;
+  const reconnect = () => {
+    if (needsChooser) void chooseAndConnectHost(ble);
+    else if (last) void ble.connectHost(last);
+  };
   return (
     <Box sx={{ display: 'flex', gap: 1 }}>
       <Button
@@ -90,8 +112,8 @@ function ScanButtons({ s }: { s: AppState }) {
       ) : (
         <Button
           variant="outlined"
-          disabled={last === null}
-          onClick={() => last && void ble.connectHost(last)}
+          disabled={last === null && !needsChooser}
+          onClick={reconnect}
           sx={{ flex: 1, minHeight: 48 }}
         >
           重连主机
