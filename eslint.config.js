@@ -13,7 +13,7 @@ const uiAndAdapters = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'android/**', 'public/sw.js'] },
+  { ignores: ['dist/**', 'node_modules/**', '.cache/**', 'test-results/**', 'android/**', 'public/sw.js'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
