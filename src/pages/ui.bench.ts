@@ -1,6 +1,8 @@
 // How long the screens take to follow the guidance state: the built app runs in Chromium on the
 // simulated excavator with the CPU slowed 4×, the construction tab shown, and every state notification
-// is timed until React has committed its DOM changes. Also prints the gzip size of the app's JS.
+// is timed until React has committed its DOM changes, and the canvases' repaint in the following
+// animation frame is timed too (their sum is the main-thread work a notification causes; the time
+// to the painted frame adds the wait for the frame). Also prints the gzip size of the app's JS.
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -63,32 +65,75 @@ async function main(): Promise<void> {
       .click();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const times = await page.evaluate(async (samples) => {
+    const r = await page.evaluate(async (samples) => {
       const state = (window as unknown as { __talvex: { state: { notifyListeners(): void } } }).__talvex
         .state;
       const panel = document.querySelector('[role="tabpanel"][aria-label="施工"]')!;
-      const out: number[] = [];
+      const out: { commit: number; paint: number; shown: number }[] = [];
+      let commits = 0;
+      let notified = 0;
       let started: number | null = null;
-      // Mutation records are delivered in a microtask after React's commit has changed the DOM.
+      let frameStart: number | null = null;
+      // Mutation records are delivered in a microtask after React's commit has changed the DOM (and
+      // after the effects a synchronous render flushes with it).
       new MutationObserver(() => {
         if (started === null) return;
-        out.push(performance.now() - started);
+        const t0 = started;
+        const commit = performance.now() - t0;
+        commits++;
         started = null;
+        // Animation frame callbacks run in the order they were asked for: this one runs after every
+        // repaint the notification or its commit asked for, and the one asked for at the notification
+        // before them all, so the two bracket the frame's painting for this notification.
+        requestAnimationFrame(() => {
+          const painted = frameStart === null ? null : performance.now() - frameStart;
+          // A task posted from the frame runs once the frame's rendering (style, layout, the canvases'
+          // raster) is done.
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => {
+            if (painted !== null) out.push({ commit, paint: painted, shown: performance.now() - t0 });
+            ch.port1.close();
+          };
+          ch.port2.postMessage(0);
+        });
       }).observe(panel, { subtree: true, childList: true, characterData: true, attributes: true });
       const original = state.notifyListeners.bind(state);
       state.notifyListeners = () => {
+        notified++;
         started = performance.now();
+        frameStart = null;
+        requestAnimationFrame(() => {
+          frameStart = performance.now();
+        });
         original();
       };
-      while (out.length < samples) await new Promise((r) => setTimeout(r, 100));
-      return out;
+      while (out.length < samples) await new Promise((res) => setTimeout(res, 100));
+      return { out, notified, commits };
     }, SAMPLES);
-    const sorted = [...times].sort((a, b) => a - b);
+    const line = (name: string, xs: number[]) => {
+      const sorted = [...xs].sort((a, b) => a - b);
+      console.log(
+        `  ${name.padEnd(34)} p50 ${quantile(sorted, 0.5).toFixed(2).padStart(6)} ms  p95 ${quantile(sorted, 0.95).toFixed(2).padStart(6)} ms  max ${sorted.at(-1)!.toFixed(2).padStart(6)} ms`,
+      );
+    };
     console.log(
-      `notification → construction screen commit, CPU ${CPU_SLOWDOWN}× slower, ${sorted.length} notifications`,
+      `CPU ${CPU_SLOWDOWN}× slower, ${r.notified} notifications, ${r.commits} with a DOM change, ${r.out.length} timed to the frame`,
     );
-    console.log(
-      `  p50 ${quantile(sorted, 0.5).toFixed(2)} ms  p95 ${quantile(sorted, 0.95).toFixed(2)} ms  max ${sorted.at(-1)!.toFixed(2)} ms`,
+    line(
+      'notification → React commit',
+      r.out.map((x) => x.commit),
+    );
+    line(
+      'canvas repaint in the next frame',
+      r.out.map((x) => x.paint),
+    );
+    line(
+      'work: commit + repaint',
+      r.out.map((x) => x.commit + x.paint),
+    );
+    line(
+      'notification → frame rendered',
+      r.out.map((x) => x.shown),
     );
   } finally {
     await browser.close();
