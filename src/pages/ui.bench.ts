@@ -1,8 +1,10 @@
 // How long the screens take to follow the guidance state: the built app runs in Chromium on the
 // simulated excavator with the CPU slowed 4×, the construction tab shown, and every state notification
-// is timed until React has committed its DOM changes, and the canvases' repaint in the following
-// animation frame is timed too (their sum is the main-thread work a notification causes; the time
-// to the painted frame adds the wait for the frame). Also prints the gzip size of the app's JS.
+// is timed until React has committed its DOM changes. What follows in the next animation frame is
+// timed too: the canvases' repaint when they draw in the frame, the frame from its start until it is
+// rendered (style, layout, raster; a canvas drawn outside a frame is rasterised at the end of its task,
+// which no script can time), and the notification until that frame is rendered, which also holds the
+// wait for the frame. Also prints the gzip size of the app's JS.
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -48,6 +50,8 @@ async function main(): Promise<void> {
   });
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    // The measuring script below keeps its helpers' names the way tsx compiles it, through `__name`.
+    await page.addInitScript({ content: 'window.__name = (f) => f;' });
     await page.goto(url);
     await page.waitForFunction(
       () => {
@@ -69,32 +73,47 @@ async function main(): Promise<void> {
       const state = (window as unknown as { __talvex: { state: { notifyListeners(): void } } }).__talvex
         .state;
       const panel = document.querySelector('[role="tabpanel"][aria-label="施工"]')!;
-      const out: { commit: number; paint: number; shown: number }[] = [];
+      interface Sample {
+        commit: number;
+        paint?: number;
+        frame?: number;
+        shown?: number;
+      }
+      const out: Required<Sample>[] = [];
       let commits = 0;
       let notified = 0;
       let started: number | null = null;
       let frameStart: number | null = null;
+      // A message posted from an animation frame is handled once that frame is rendered.
+      const nextTask = (cb: () => void) => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => {
+          ch.port1.close();
+          cb();
+        };
+        ch.port2.postMessage(0);
+      };
       // Mutation records are delivered in a microtask after React's commit has changed the DOM (and
       // after the effects a synchronous render flushes with it).
       new MutationObserver(() => {
         if (started === null) return;
         const t0 = started;
-        const commit = performance.now() - t0;
+        const x: Sample = { commit: performance.now() - t0 };
         commits++;
         started = null;
         // Animation frame callbacks run in the order they were asked for: this one runs after every
         // repaint the notification or its commit asked for, and the one asked for at the notification
         // before them all, so the two bracket the frame's painting for this notification.
         requestAnimationFrame(() => {
-          const painted = frameStart === null ? null : performance.now() - frameStart;
-          // A task posted from the frame runs once the frame's rendering (style, layout, the canvases'
-          // raster) is done.
-          const ch = new MessageChannel();
-          ch.port1.onmessage = () => {
-            if (painted !== null) out.push({ commit, paint: painted, shown: performance.now() - t0 });
-            ch.port1.close();
-          };
-          ch.port2.postMessage(0);
+          if (frameStart === null) return;
+          const f = frameStart;
+          x.paint = performance.now() - f;
+          nextTask(() => {
+            const end = performance.now();
+            x.frame = end - f;
+            x.shown = end - t0;
+            out.push(x as Required<Sample>);
+          });
         });
       }).observe(panel, { subtree: true, childList: true, characterData: true, attributes: true });
       const original = state.notifyListeners.bind(state);
@@ -112,29 +131,19 @@ async function main(): Promise<void> {
     }, SAMPLES);
     const line = (name: string, xs: number[]) => {
       const sorted = [...xs].sort((a, b) => a - b);
+      const f = (v: number) => v.toFixed(2).padStart(6);
       console.log(
-        `  ${name.padEnd(34)} p50 ${quantile(sorted, 0.5).toFixed(2).padStart(6)} ms  p95 ${quantile(sorted, 0.95).toFixed(2).padStart(6)} ms  max ${sorted.at(-1)!.toFixed(2).padStart(6)} ms`,
+        `  ${name.padEnd(44)} p50 ${f(quantile(sorted, 0.5))} ms  p95 ${f(quantile(sorted, 0.95))} ms  max ${f(sorted.at(-1)!)} ms`,
       );
     };
     console.log(
       `CPU ${CPU_SLOWDOWN}× slower, ${r.notified} notifications, ${r.commits} with a DOM change, ${r.out.length} timed to the frame`,
     );
-    line(
-      'notification → React commit',
-      r.out.map((x) => x.commit),
-    );
-    line(
-      'canvas repaint in the next frame',
-      r.out.map((x) => x.paint),
-    );
-    line(
-      'work: commit + repaint',
-      r.out.map((x) => x.commit + x.paint),
-    );
-    line(
-      'notification → frame rendered',
-      r.out.map((x) => x.shown),
-    );
+    const col = (k: keyof (typeof r.out)[number]) => r.out.map((x) => x[k]);
+    line('notification → React commit', col('commit'));
+    line('canvas repaint in the next frame (script)', col('paint'));
+    line('next frame, its start → rendered', col('frame'));
+    line('notification → next frame rendered', col('shown'));
   } finally {
     await browser.close();
     server.close();
