@@ -1,5 +1,7 @@
 // Draw time of each guidance view painter in Chromium with the CPU throttled 4×, 300 draws at
 // 1280×800 per painter, each draw followed by a one-pixel read so that rasterising is counted.
+// The read snapshots the canvas much as handing a frame to the compositor does; it adds about a
+// fifth to a draw. "js" is the painter call alone, the rest is rasterising (software, --disable-gpu).
 import { execFileSync } from 'node:child_process';
 import { launchBrowser } from '../e2e/browser';
 import { serveDir } from '../e2e/static_server';
@@ -26,7 +28,9 @@ async function main(): Promise<void> {
         ([s, n, w, h]) => window.viewsHarness.bench(s as string, n as number, w as number, h as number),
         [scene, DRAWS, W, H],
       );
-      const cells = Object.entries(r).map(([k, v]) => `${k} ${v.p50.toFixed(2)}/${v.p95.toFixed(2)}`);
+      const cells = Object.entries(r).map(
+        ([k, v]) => `${k} ${v.p50.toFixed(2)}/${v.p95.toFixed(2)} (js ${v.jsP50.toFixed(2)})`,
+      );
       console.log(`${scene.padEnd(10)} p50/p95  ${cells.join('  ')}`);
     }
   } finally {

@@ -100,11 +100,19 @@ const quantile = (xs: number[], q: number): number => {
   return s[Math.min(s.length - 1, Math.floor(q * s.length))];
 };
 
+interface DrawTimes {
+  /** Painter call plus the raster flush, ms. */
+  p50: number;
+  p95: number;
+  /** The painter call alone (issuing the drawing), ms; the rest of a draw is rasterising. */
+  jsP50: number;
+}
+
 /**
  * Draw times per painter over `n` draws on a canvas of w × h CSS px, with a raster flush each, and
  * the time of the three state selectors together.
  */
-function bench(scene: string, n: number, w: number, h: number): Record<string, { p50: number; p95: number }> {
+function bench(scene: string, n: number, w: number, h: number): Record<string, DrawTimes> {
   applyScene(state, MODE_SCENES[scene]);
   const canvas = document.createElement('canvas');
   canvas.width = w;
@@ -126,17 +134,20 @@ function bench(scene: string, n: number, w: number, h: number): Record<string, {
       sectionViewInput(state, true);
     },
   };
-  const out: Record<string, { p50: number; p95: number }> = {};
+  const out: Record<string, DrawTimes> = {};
   for (const [name, paint] of Object.entries(painters)) {
     for (let i = 0; i < 20; i++) paint();
     const times: number[] = [];
+    const jsTimes: number[] = [];
     for (let i = 0; i < n; i++) {
       const t0 = performance.now();
       paint();
+      const t1 = performance.now();
       ctx.getImageData(0, 0, 1, 1);
       times.push(performance.now() - t0);
+      jsTimes.push(t1 - t0);
     }
-    out[name] = { p50: quantile(times, 0.5), p95: quantile(times, 0.95) };
+    out[name] = { p50: quantile(times, 0.5), p95: quantile(times, 0.95), jsP50: quantile(jsTimes, 0.5) };
   }
   canvas.remove();
   return out;

@@ -9,8 +9,39 @@ export interface Pt {
 
 export const FONT_FAMILY = 'system-ui, "Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", sans-serif';
 
-export function setFont(ctx: Ctx, px: number, bold = false): void {
-  ctx.font = `${bold ? 'bold ' : ''}${px}px ${FONT_FAMILY}`;
+// Font strings by size, regular and bold, built once: the views set a font for every text.
+const fontStrings = new Map<number, [string, string]>();
+
+function fontString(px: number, bold: boolean): string {
+  let pair = fontStrings.get(px);
+  if (!pair) {
+    pair = [`${px}px ${FONT_FAMILY}`, `bold ${px}px ${FONT_FAMILY}`];
+    fontStrings.set(px, pair);
+  }
+  return pair[bold ? 1 : 0];
+}
+
+function setFont(ctx: Ctx, px: number, bold = false): void {
+  ctx.font = fontString(px, bold);
+}
+
+// Widths already measured, by font and text. Tags show the same texts frame after frame and
+// measuring shapes the text anew each time; the cache starts over when it grows past its bound.
+const widths = new Map<string, number>();
+const WIDTHS_MAX = 512;
+
+/** Text width at a size (the font is left set), for boxes and centring. */
+export function textWidth(ctx: Ctx, s: string, px: number, bold = false): number {
+  const font = fontString(px, bold);
+  ctx.font = font;
+  const key = `${font}\n${s}`;
+  let w = widths.get(key);
+  if (w === undefined) {
+    w = ctx.measureText(s).width;
+    if (widths.size >= WIDTHS_MAX) widths.clear();
+    widths.set(key, w);
+  }
+  return w;
 }
 
 /** Plain text with its top-left corner at (x, y). */
@@ -53,8 +84,7 @@ export interface TagStyle {
 
 /** Text on a rounded box (radius 4); the text's top-left corner at (x, y). Returns the box width. */
 export function tag(ctx: Ctx, s: string, x: number, y: number, st: TagStyle): number {
-  setFont(ctx, st.px, st.bold);
-  const w = ctx.measureText(s).width;
+  const w = textWidth(ctx, s, st.px, st.bold);
   const px = st.padX ?? 4;
   const py = st.padY ?? 2;
   ctx.fillStyle = st.box;
@@ -62,12 +92,6 @@ export function tag(ctx: Ctx, s: string, x: number, y: number, st: TagStyle): nu
   ctx.fill();
   text(ctx, s, x, y, st.px, st.color, st.bold);
   return w + 2 * px;
-}
-
-/** Text width at a size, for centring. */
-export function textWidth(ctx: Ctx, s: string, px: number, bold = false): number {
-  setFont(ctx, px, bold);
-  return ctx.measureText(s).width;
 }
 
 export function disc(ctx: Ctx, c: Pt, r: number, color: string): void {
@@ -87,7 +111,45 @@ export function line(ctx: Ctx, a: Pt, b: Pt, color: string, width: number, round
   ctx.stroke();
 }
 
-/** Dashes 5 px long starting every 9 px from `from`; nothing for a segment shorter than 1e-6 px. */
+const DASH = 5;
+const DASH_PERIOD = 9;
+
+/**
+ * The part [lo, hi] of the ray from + s·u (0 ≤ s ≤ len) that comes within reach of the canvas under
+ * the current transform: `halfWidth` beside it plus a pixel or two of antialiasing.
+ */
+function spanNearCanvas(ctx: Ctx, from: Pt, ux: number, uy: number, len: number, halfWidth: number) {
+  const cw = ctx.canvas?.width;
+  const ch = ctx.canvas?.height;
+  if (!(cw > 0) || !(ch > 0)) return { lo: 0, hi: len };
+  const m = ctx.getTransform();
+  const x0 = m.a * from.x + m.c * from.y + m.e;
+  const y0 = m.b * from.x + m.d * from.y + m.f;
+  const dx = m.a * ux + m.c * uy;
+  const dy = m.b * ux + m.d * uy;
+  const reach = halfWidth * Math.hypot(m.a, m.b, m.c, m.d) + 2;
+  let lo = 0;
+  let hi = len;
+  // Liang–Barsky against the canvas grown by `reach` on every side.
+  for (const [p, q] of [
+    [-dx, x0 + reach],
+    [dx, cw + reach - x0],
+    [-dy, y0 + reach],
+    [dy, ch + reach - y0],
+  ]) {
+    if (p === 0) {
+      if (q < 0) return { lo: 1, hi: 0 };
+    } else if (p < 0) lo = Math.max(lo, q / p);
+    else hi = Math.min(hi, q / p);
+  }
+  return { lo: lo - 1, hi: hi + 1 };
+}
+
+/**
+ * Dashes 5 px long starting every 9 px from `from`; nothing for a segment shorter than 1e-6 px.
+ * Dashes wholly off the canvas are left out: a guide line runs tens of metres past a zoomed-in view,
+ * and building and stroking its thousand unseen dashes cost more than the rest of the view.
+ */
 export function dashLine(ctx: Ctx, from: Pt, to: Pt, paint: { color: string; width: number }): void {
   const dx = to.x - from.x;
   const dy = to.y - from.y;
@@ -95,9 +157,11 @@ export function dashLine(ctx: Ctx, from: Pt, to: Pt, paint: { color: string; wid
   if (!(len >= 1e-6)) return;
   const ux = dx / len;
   const uy = dy / len;
+  const seen = spanNearCanvas(ctx, from, ux, uy, len, paint.width / 2);
   ctx.beginPath();
-  for (let s = 0; s < len; s += 9) {
-    const e = Math.min(s + 5, len);
+  const first = Math.max(0, Math.ceil((seen.lo - DASH) / DASH_PERIOD)) * DASH_PERIOD;
+  for (let s = first; s < len && s <= seen.hi; s += DASH_PERIOD) {
+    const e = Math.min(s + DASH, len);
     ctx.moveTo(from.x + ux * s, from.y + uy * s);
     ctx.lineTo(from.x + ux * e, from.y + uy * e);
   }

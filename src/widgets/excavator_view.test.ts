@@ -63,6 +63,41 @@ describe('dashLine', () => {
     for (const s of segs) expect(s.x1 - s.x0).toBeLessThanOrEqual(5 + 1e-9);
     if (dashes > 1) expect(segs[1].x0).toBe(9);
   });
+
+  // An 8000 px line across a 40 px canvas under the view's transform: every dash that reaches the
+  // canvas is drawn where the full pattern puts it, and the unseen ones are left out.
+  type Matrix = [number, number, number, number, number, number];
+  it.each<[string, Matrix]>([
+    ['no transform', [1, 0, 0, 1, 0, 0]],
+    ['zoomed in and panned', [2, 0, 0, 2, -30, 7]],
+    ['turned a quarter', [0, 1, -1, 0, 35, 0]],
+  ])('%s: draws the dashes that reach the canvas and no far ones', (_, m) => {
+    const r = recordingCanvas(40, 40);
+    r.ctx.setTransform(m[0], m[1], m[2], m[3], m[4], m[5]);
+    const from = { x: -4000, y: 12 };
+    dashLine(r.ctx, from, { x: 4000, y: 12 }, { color: '#000000', width: 1.2 });
+    const device = (x: number, y: number) => ({
+      x: m[0] * x + m[2] * y + m[4],
+      y: m[1] * x + m[3] * y + m[5],
+    });
+    const reaches = (x0: number, x1: number) => {
+      const a = device(x0, from.y);
+      const b = device(x1, from.y);
+      return (
+        Math.max(a.x, b.x) >= 0 &&
+        Math.min(a.x, b.x) <= 40 &&
+        Math.max(a.y, b.y) >= 0 &&
+        Math.min(a.y, b.y) <= 40
+      );
+    };
+    const seen: number[] = [];
+    for (let s = 0; s < 8000; s += 9) if (reaches(from.x + s, from.x + s + 5)) seen.push(from.x + s);
+    const drawn = r.segments().map((g) => g.x0);
+    expect(seen.length).toBeGreaterThan(1);
+    expect(drawn).toEqual(expect.arrayContaining(seen));
+    expect(drawn.length).toBeLessThanOrEqual(seen.length + 2);
+    for (const g of r.segments()) expect(g.x1 - g.x0).toBe(5);
+  });
 });
 
 describe('side view', () => {

@@ -1,7 +1,7 @@
 // Level radar: a cross whose arms show the X and Y tilt of the chosen inclinometer, each arm ±30°,
 // with green (≤3°), amber (≤10°) and red segments and a ±3° tolerance square.
 import type { AppState } from '../state/app_state';
-import { clamp, disc, roundRectPath, setFont, text, type Ctx, type Pt } from './canvas_kit';
+import { clamp, disc, roundRectPath, text, textWidth, type Ctx, type Pt } from './canvas_kit';
 import { black, MD, white, withAlpha } from './view_colors';
 
 export interface RadarCrossInput {
@@ -45,8 +45,7 @@ function offsetBar(ctx: Ctx, c: Pt, horizontal: boolean, value: number, s: numbe
 }
 
 function radarTag(ctx: Ctx, s: string, x: number, y: number, color: string, light: boolean): void {
-  setFont(ctx, 12, true);
-  const w = ctx.measureText(s).width;
+  const w = textWidth(ctx, s, 12, true);
   ctx.fillStyle = light ? white(0.92) : black(0.87);
   roundRectPath(ctx, x - 4, y - 2, w + 8, 12 * 1.2 + 4, 4);
   ctx.fill();

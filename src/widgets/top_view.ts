@@ -9,8 +9,8 @@ import {
   line,
   polygon,
   roundRectPath,
-  setFont,
   text,
+  textWidth,
   type Ctx,
 } from './canvas_kit';
 import { drawSite } from './top_view_site';
@@ -120,8 +120,7 @@ function drawTexts(ctx: Ctx, L: TopLayout, inp: TopViewInput, c: TopColors, teet
     text(ctx, '拖动平移·双指缩放·双击复位', L.W - 168, 18, 8, c.fainter);
   [0.17, 0.5, 0.83].forEach((fx, i) => {
     const s = toothTagText(i, teeth[i]);
-    setFont(ctx, 13, true);
-    const tw = ctx.measureText(s).width;
+    const tw = textWidth(ctx, s, 13, true);
     const x = fx * L.W - tw / 2;
     const y = L.H - 24 - 13 * 0.6;
     ctx.fillStyle = light ? white(0.92) : black(0.87);
