@@ -2,7 +2,7 @@
 import { useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Box, CssBaseline, ThemeProvider } from '@mui/material';
 import { AppState } from './state/app_state';
-import { AppStateContext, useAppState } from './widgets/app_state_context';
+import { AppStateContext, useAppStateOnce, useStateValue } from './widgets/app_state_context';
 import { SnackProvider, useSnack } from './widgets/snack';
 import { PageStackProvider } from './widgets/page_stack';
 import { MainShell } from './main_shell';
@@ -30,9 +30,9 @@ const EmptyPage = () => <Box sx={{ height: '100%' }} />;
 
 /** Tells the user once, after start-up, which stored data could not be read (and was backed up). */
 function StartupMessage() {
-  const state = useAppState();
+  const state = useAppStateOnce();
   const snack = useSnack();
-  const msg = state.startupMessage;
+  const msg = useStateValue((s) => s.startupMessage);
   useEffect(() => {
     if (msg) snack(state.takeStartupMessage() ?? msg, 6000);
   }, [msg, state, snack]);

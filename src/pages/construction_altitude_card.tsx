@@ -1,32 +1,125 @@
 // The construction screen's numbers: the reference tooth's difference in large type, the flat-bucket
-// difference, the three teeth and the choice of the reference tooth.
+// difference, the three teeth and the choice of the reference tooth. The card is built once; each
+// number is a small part that follows the state by itself and renders only when its text or colour
+// moves, so a notification does not rebuild the card around it.
+import { memo, type ReactNode } from 'react';
 import { Box, Button, Card, CardContent, Chip, Typography } from '@mui/material';
 import type { AppState } from '../state/app_state';
 import { formatHDiff } from '../core/calc';
 import { WorkMode } from '../core/work_cfg';
+import { useAppStateOnce, useStateValue } from '../widgets/app_state_context';
 import { diffColor, withAlpha, MATERIAL, type GuidanceColors } from '../widgets/guidance_colors';
 import { TOOTH_LABELS, tipAltText, toothLabel } from './construction_texts';
+import { constructionReadout } from './construction_readout';
 
-export function AltitudeCard({ s, c }: { s: AppState; c: GuidanceColors }) {
-  const ref = s.refDiff;
-  const flat = s.flatDiff;
-  const tip = s.refToothTipAlt;
-  const teeth = s.toothDiffs;
-  const refColor = diffColor(c, ref);
-  const triple = [teeth.left, teeth.centre, teeth.right];
+type Read = (s: AppState) => number | null;
+
+const readRef: Read = (s) => constructionReadout(s).ref;
+const readFlat: Read = (s) => constructionReadout(s).flat;
+const READ_TOOTH: Read[] = [
+  (s) => constructionReadout(s).teeth.left,
+  (s) => constructionReadout(s).teeth.centre,
+  (s) => constructionReadout(s).teeth.right,
+];
+
+/** A text node that follows the state. */
+function Live({ text }: { text: (s: AppState) => string }) {
+  return useStateValue(text);
+}
+
+/** A difference in its colour; only the colour's changes re-render the typography around it. */
+function DiffText({
+  read,
+  c,
+  sx,
+  testId,
+}: {
+  read: Read;
+  c: GuidanceColors;
+  sx: Record<string, number | string>;
+  testId?: string;
+}) {
+  const color = useStateValue((s) => diffColor(c, read(s)));
   return (
-    <Card sx={{ bgcolor: withAlpha(refColor, 0.12), backgroundImage: 'none' }}>
+    <Typography data-testid={testId} sx={{ ...sx, color }}>
+      <Live text={(s) => formatHDiff(read(s), s.ignoreTol)} />
+    </Typography>
+  );
+}
+
+/** The card's faint fill in the reference difference's colour; its content is left as it was. */
+function TintedCard({ c, children }: { c: GuidanceColors; children: ReactNode }) {
+  const color = useStateValue((s) => diffColor(c, readRef(s)));
+  return <Card sx={{ bgcolor: withAlpha(color, 0.12), backgroundImage: 'none' }}>{children}</Card>;
+}
+
+/** Sets the reference tooth's altitude as the level target; shown in the plane mode. */
+function SetAltButton() {
+  const s = useAppStateOnce();
+  const plane = useStateValue((st) => st.work.cfg.mode === WorkMode.plane);
+  const noTip = useStateValue((st) => constructionReadout(st).tip === null);
+  if (!plane) return null;
+  return (
+    <Button
+      variant="contained"
+      color="secondary"
+      disabled={noTip}
+      onClick={() => s.setRadarAlt(constructionReadout(s).tip)}
+      sx={{ minHeight: 48 }}
+    >
+      设为标高
+    </Button>
+  );
+}
+
+function ToothName({ index, c }: { index: number; c: GuidanceColors }) {
+  const main = useStateValue((s) => s.machine.ref === index);
+  return (
+    <Typography sx={{ fontSize: 12, fontWeight: main ? 700 : 400, color: main ? c.warn : MATERIAL.grey }}>
+      {TOOTH_LABELS[index]}
+    </Typography>
+  );
+}
+
+const REF_SX = { fontSize: 34, fontWeight: 700, lineHeight: 1.2 };
+const FLAT_SX = { fontSize: 24, fontWeight: 700 };
+const TOOTH_SX = { fontSize: 16, fontWeight: 700 };
+
+function RefChoice() {
+  const s = useAppStateOnce();
+  const ref = useStateValue((st) => st.machine.ref);
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+      <Typography sx={{ fontSize: 13, color: MATERIAL.grey, whiteSpace: 'pre' }}>{'斗尖参考  '}</Typography>
+      {TOOTH_LABELS.map((label, i) => (
+        <Chip
+          key={label}
+          label={label}
+          clickable
+          color={i === ref ? 'primary' : 'default'}
+          variant={i === ref ? 'filled' : 'outlined'}
+          aria-pressed={i === ref}
+          onClick={() => s.setMainRef(i)}
+          sx={{ height: 40, minWidth: 64, py: 0.5 }}
+        />
+      ))}
+    </Box>
+  );
+}
+
+const tipText = (s: AppState) => tipAltText(constructionReadout(s).tip);
+const refName = (s: AppState) => toothLabel(s.machine.ref);
+
+export const AltitudeCard = memo(function AltitudeCard({ c }: { c: GuidanceColors }) {
+  return (
+    <TintedCard c={c}>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, flexWrap: 'wrap' }}>
           <Box sx={{ flex: 1, minWidth: 180 }}>
-            <Typography
-              data-testid="ref-diff"
-              sx={{ fontSize: 34, fontWeight: 700, lineHeight: 1.2, color: refColor }}
-            >
-              {formatHDiff(ref, s.ignoreTol)}
-            </Typography>
+            <DiffText testId="ref-diff" read={readRef} c={c} sx={REF_SX} />
             <Typography data-testid="tip-alt" sx={{ fontSize: 12, color: MATERIAL.grey }}>
-              斗尖 {tipAltText(tip)}m · 主参考：{toothLabel(s.machine.ref)}
+              斗尖 <Live text={tipText} />m · 主参考：
+              <Live text={refName} />
             </Typography>
           </Box>
           <Box
@@ -38,63 +131,21 @@ export function AltitudeCard({ s, c }: { s: AppState; c: GuidanceColors }) {
               gap: 0.5,
             }}
           >
-            <Typography
-              data-testid="flat-diff"
-              sx={{ fontSize: 24, fontWeight: 700, color: diffColor(c, flat) }}
-            >
-              {formatHDiff(flat, s.ignoreTol)}
-            </Typography>
+            <DiffText testId="flat-diff" read={readFlat} c={c} sx={FLAT_SX} />
             <Typography sx={{ fontSize: 11, color: MATERIAL.grey }}>平斗高差(斗背)</Typography>
-            {s.work.cfg.mode === WorkMode.plane && (
-              <Button
-                variant="contained"
-                color="secondary"
-                disabled={tip === null}
-                onClick={() => s.setRadarAlt(tip)}
-                sx={{ minHeight: 48 }}
-              >
-                设为标高
-              </Button>
-            )}
+            <SetAltButton />
           </Box>
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'space-around' }}>
-          {TOOTH_LABELS.map((label, i) => {
-            const main = i === s.machine.ref;
-            return (
-              <Box key={label} sx={{ textAlign: 'center' }} data-testid={`tooth-${i}`}>
-                <Typography
-                  sx={{ fontSize: 12, fontWeight: main ? 700 : 400, color: main ? c.warn : MATERIAL.grey }}
-                >
-                  {label}
-                </Typography>
-                <Typography sx={{ fontSize: 16, fontWeight: 700, color: diffColor(c, triple[i]) }}>
-                  {formatHDiff(triple[i], s.ignoreTol)}
-                </Typography>
-              </Box>
-            );
-          })}
-        </Box>
-        <Box
-          sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}
-        >
-          <Typography sx={{ fontSize: 13, color: MATERIAL.grey, whiteSpace: 'pre' }}>
-            {'斗尖参考  '}
-          </Typography>
           {TOOTH_LABELS.map((label, i) => (
-            <Chip
-              key={label}
-              label={label}
-              clickable
-              color={i === s.machine.ref ? 'primary' : 'default'}
-              variant={i === s.machine.ref ? 'filled' : 'outlined'}
-              aria-pressed={i === s.machine.ref}
-              onClick={() => s.setMainRef(i)}
-              sx={{ height: 40, minWidth: 64, py: 0.5 }}
-            />
+            <Box key={label} sx={{ textAlign: 'center' }} data-testid={`tooth-${i}`}>
+              <ToothName index={i} c={c} />
+              <DiffText read={READ_TOOTH[i]} c={c} sx={TOOTH_SX} />
+            </Box>
           ))}
         </Box>
+        <RefChoice />
       </CardContent>
-    </Card>
+    </TintedCard>
   );
-}
+});

@@ -11,12 +11,37 @@ export const PageShownContext = createContext(true);
 
 const noSubscription = () => () => {};
 
-/** The guidance state; the calling component re-renders on each (throttled) state notification. */
-export function useAppState(): AppState {
+function useStateInstance(): AppState {
   const state = useContext(AppStateContext);
   if (!state) throw new Error('useAppState outside AppStateContext');
+  return state;
+}
+
+/** Subscribes to the state's notifications while the calling page is shown. */
+function useShownSubscription(state: AppState): (cb: () => void) => () => void {
   const shown = useContext(PageShownContext);
   const subscribe = useCallback((cb: () => void) => state.subscribe(cb), [state]);
-  useSyncExternalStore(shown ? subscribe : noSubscription, () => state.version);
+  return shown ? subscribe : noSubscription;
+}
+
+/** The guidance state; the calling component re-renders on each (throttled) state notification. */
+export function useAppState(): AppState {
+  const state = useStateInstance();
+  useSyncExternalStore(useShownSubscription(state), () => state.version);
   return state;
+}
+
+/**
+ * One value read from the guidance state at each notification; the caller re-renders only when it
+ * differs (`Object.is`) from the last one, so `pick` should give a primitive. A screen built from
+ * such reads renders just the parts whose shown values moved.
+ */
+export function useStateValue<T>(pick: (s: AppState) => T): T {
+  const state = useStateInstance();
+  return useSyncExternalStore(useShownSubscription(state), () => pick(state));
+}
+
+/** The guidance state without following it: for handlers and for parts that subscribe themselves. */
+export function useAppStateOnce(): AppState {
+  return useStateInstance();
 }

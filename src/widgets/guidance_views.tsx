@@ -1,9 +1,10 @@
 // The guidance views as React components for the construction and radar screens. Each reads the
-// theme's brightness, re-renders on every state notification and paints its view from the state.
+// theme's brightness; the views of the machine follow the state by repainting at each notification
+// (see ViewCanvas), reading their input from the state when they paint.
 import { useRef, useState, type PointerEvent } from 'react';
 import { useTheme } from '@mui/material';
 import type { AppState } from '../state/app_state';
-import { ViewCanvas, useStateVersion } from './view_canvas';
+import { ViewCanvas } from './view_canvas';
 import {
   paintSideView,
   sideViewInput,
@@ -89,13 +90,15 @@ function ZoomButton(props: {
 
 /** Side view with its zoom buttons (plus above minus, 24 px from the top, 2 px from the right). */
 export function SideViewCanvas({ state }: { state: AppState }) {
-  useStateVersion(state);
   const light = useLight();
   const [zoomIndex, setZoomIndex] = useState(0);
-  const input = sideViewInput(state, light, zoomIndex);
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-      <ViewCanvas testId="side-view" paint={(ctx, w, h) => paintSideView(ctx, w, h, input)} />
+      <ViewCanvas
+        testId="side-view"
+        follow={state}
+        paint={(ctx, w, h) => paintSideView(ctx, w, h, sideViewInput(state, light, zoomIndex))}
+      />
       <ZoomButton
         sign="+"
         top={24}
@@ -116,17 +119,17 @@ export function SideViewCanvas({ state }: { state: AppState }) {
 
 /** Top view: drag to pan, pinch to zoom, double tap to reset; snaps back when the machine moves. */
 export function TopViewCanvas({ state }: { state: AppState }) {
-  useStateVersion(state);
   const light = useLight();
   const gesture = useRef<TopViewGesture>(TOP_VIEW_HOME);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const track = useRef<PointerTrack | null>(null);
   const lastTap = useRef<Tap | null>(null);
   const [, redraw] = useState(0);
-  const current = anchorOf(state.tipFrame, state.gps.lat, state.gps.lon);
-  // Runs on every rebuild before drawing, as the drawing depends on it; a ref keeps it out of renders.
-  gesture.current = autoRecenter(gesture.current, current);
-  const input = topViewInput(state, light, gesture.current);
+  const paint = (ctx: CanvasRenderingContext2D, w: number, h: number) => {
+    // Runs before every drawing, as the drawing depends on it; a ref keeps it out of renders.
+    gesture.current = autoRecenter(gesture.current, anchorOf(state.tipFrame, state.gps.lat, state.gps.lon));
+    paintTopView(ctx, w, h, topViewInput(state, light, gesture.current));
+  };
 
   const points = () => [...pointers.current.values()];
   const local = (e: PointerEvent<HTMLCanvasElement>) => {
@@ -165,7 +168,8 @@ export function TopViewCanvas({ state }: { state: AppState }) {
   return (
     <ViewCanvas
       testId="top-view"
-      paint={(ctx, w, h) => paintTopView(ctx, w, h, input)}
+      follow={state}
+      paint={paint}
       onPointerDown={onDown}
       onPointerMove={onMove}
       onPointerUp={onUp}
@@ -175,20 +179,35 @@ export function TopViewCanvas({ state }: { state: AppState }) {
 }
 
 export function SectionViewCanvas({ state }: { state: AppState }) {
-  useStateVersion(state);
   const light = useLight();
-  const input = sectionViewInput(state, light);
-  return <ViewCanvas testId="section-view" paint={(ctx, w, h) => paintSectionView(ctx, w, h, input)} />;
+  return (
+    <ViewCanvas
+      testId="section-view"
+      follow={state}
+      paint={(ctx, w, h) => paintSectionView(ctx, w, h, sectionViewInput(state, light))}
+    />
+  );
 }
 
-/** One tooth's difference; its number is drawn just above the bar's box. */
-export function DiffBarCanvas({ diff, label }: { diff: number | null; label: string }) {
+/**
+ * One tooth's difference; its number is drawn just above the bar's box. The difference is a value, or
+ * how to read it from `follow` at each paint.
+ */
+export function DiffBarCanvas(
+  props: { label: string } & (
+    { diff: number | null } | { follow: AppState; diff: (s: AppState) => number | null }
+  ),
+) {
   const light = useLight();
+  const { label } = props;
+  const follow = 'follow' in props ? props.follow : undefined;
+  const diff = () => ('follow' in props ? props.diff(props.follow) : props.diff);
   return (
     <ViewCanvas
       testId={`diff-bar-${label}`}
       overhangTop={DIFF_BAR_OVERHANG}
-      paint={(ctx, w, h) => paintDiffBar(ctx, w, h, { diff, label, light })}
+      follow={follow}
+      paint={(ctx, w, h) => paintDiffBar(ctx, w, h, { diff: diff(), label, light })}
     />
   );
 }

@@ -1,6 +1,11 @@
-// A canvas that fills its box, follows its size through ResizeObserver, renders at the device pixel
-// ratio and repaints with the given painter on every render.
+// A canvas that fills its box, follows its size through ResizeObserver and renders at the device pixel
+// ratio. It paints in the next animation frame, once however many requests came in that frame: after
+// each render (a new painter or size) and, when it follows the guidance state, after each of the
+// state's notifications, without any React render. A notification then costs React only the texts
+// that changed, and each canvas one paint per frame.
 import {
+  useCallback,
+  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -8,13 +13,16 @@ import {
   type CSSProperties,
   type PointerEventHandler,
 } from 'react';
-import { useSyncExternalStore } from 'react';
 import type { AppState } from '../state/app_state';
+import { PageShownContext } from './app_state_context';
 
 export type Painter = (ctx: CanvasRenderingContext2D, width: number, height: number) => void;
 
 export interface ViewCanvasProps {
+  /** Reads what it draws when it runs, so a painter following the state draws the latest of it. */
   paint: Painter;
+  /** Repaint after each notification of this state while the page is shown. */
+  follow?: AppState;
   /** Extra room above the box the painter may draw into, px (the canvas extends upward by it). */
   overhangTop?: number;
   style?: CSSProperties;
@@ -30,6 +38,9 @@ export function ViewCanvas(props: ViewCanvasProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const [size, setSize] = useState({ w: 0, h: 0 });
   const over = props.overhangTop ?? 0;
+  const shown = useContext(PageShownContext);
+  const draw = useRef<() => void>(() => {});
+  const frame = useRef<number | null>(null);
 
   useLayoutEffect(() => {
     const el = box.current;
@@ -41,21 +52,49 @@ export function ViewCanvas(props: ViewCanvasProps) {
     return () => ro.disconnect();
   }, []);
 
+  const { paint } = props;
+  useLayoutEffect(() => {
+    draw.current = () => {
+      const c = canvas.current;
+      if (!c || size.w === 0 || size.h === 0) return;
+      const dpr = window.devicePixelRatio || 1;
+      const pw = Math.round(size.w * dpr);
+      const ph = Math.round((size.h + over) * dpr);
+      if (c.width !== pw) c.width = pw;
+      if (c.height !== ph) c.height = ph;
+      const ctx = c.getContext('2d');
+      if (!ctx) return;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, pw, ph);
+      ctx.setTransform(dpr, 0, 0, dpr, 0, over * dpr);
+      paint(ctx, size.w, size.h);
+    };
+  }, [paint, size, over]);
+
+  const request = useCallback(() => {
+    if (frame.current !== null) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = null;
+      draw.current();
+    });
+  }, []);
+
+  // Every render may bring a new painter or size.
+  useEffect(request);
+
+  const { follow } = props;
   useEffect(() => {
-    const c = canvas.current;
-    if (!c || size.w === 0 || size.h === 0) return;
-    const dpr = window.devicePixelRatio || 1;
-    const pw = Math.round(size.w * dpr);
-    const ph = Math.round((size.h + over) * dpr);
-    if (c.width !== pw) c.width = pw;
-    if (c.height !== ph) c.height = ph;
-    const ctx = c.getContext('2d');
-    if (!ctx) return;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, pw, ph);
-    ctx.setTransform(dpr, 0, 0, dpr, 0, over * dpr);
-    props.paint(ctx, size.w, size.h);
-  });
+    if (!follow || !shown) return;
+    return follow.subscribe(request);
+  }, [follow, shown, request]);
+
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+      frame.current = null;
+    },
+    [],
+  );
 
   return (
     <div ref={box} style={{ position: 'relative', width: '100%', height: '100%', ...props.style }}>
@@ -77,13 +116,5 @@ export function ViewCanvas(props: ViewCanvasProps) {
         onPointerCancel={props.onPointerCancel}
       />
     </div>
-  );
-}
-
-/** Re-renders the caller on every (throttled) notification of the guidance state. */
-export function useStateVersion(state: AppState): number {
-  return useSyncExternalStore(
-    (cb) => state.subscribe(cb),
-    () => state.version,
   );
 }
