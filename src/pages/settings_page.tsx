@@ -4,6 +4,7 @@ import { useAppState } from '../widgets/app_state_context';
 import { TitleBar } from '../widgets/page_stack';
 import type { AppState } from '../state/app_state';
 import { HostUuidCard } from './host_uuid_card';
+import { DeviceSourceCard } from './device_source_card';
 
 interface SwitchRow {
   title: string;
@@ -102,6 +103,7 @@ export function SettingsPage() {
           </Card>
         ))}
         <HostUuidCard s={s} />
+        <DeviceSourceCard s={s} />
       </Box>
     </Box>
   );

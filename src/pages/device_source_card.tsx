@@ -1,0 +1,42 @@
+// Which device the app talks to: the built-in simulated excavator, or the real host unit and bucket
+// sensor over Bluetooth. The BLE central is chosen at start-up, so a change reloads the app.
+import { Card, List, ListItem, ListItemText, Switch } from '@mui/material';
+import type { AppState } from '../state/app_state';
+import { SimBleCentral } from '../platform/sim/sim_ble_central';
+import { SIM_DEVICE_KEY } from '../platform/web/device_source';
+
+export function DeviceSourceCard({
+  s,
+  reload = () => window.location.reload(),
+}: {
+  s: AppState;
+  reload?: () => void;
+}) {
+  const simOn = s.ports.ble instanceof SimBleCentral;
+  const choose = async (on: boolean) => {
+    await s.ports.kv.setBool(SIM_DEVICE_KEY, on);
+    reload();
+  };
+  return (
+    <Card>
+      <List disablePadding>
+        <ListItem
+          sx={{ pr: 9, minHeight: 56 }}
+          secondaryAction={
+            <Switch
+              edge="end"
+              checked={simOn}
+              onChange={(_e, v) => void choose(v)}
+              slotProps={{ input: { 'aria-label': '模拟设备' } }}
+            />
+          }
+        >
+          <ListItemText
+            primary="模拟设备"
+            secondary="打开：使用内置模拟挖机演示，无需硬件；关闭：通过蓝牙连接真实主机与铲斗传感器（切换后重新加载）"
+          />
+        </ListItem>
+      </List>
+    </Card>
+  );
+}
