@@ -94,7 +94,8 @@ export async function chooseWhenPrompted(page: Page, addresses: string[]): Promi
     if (!device || chosen.has(e.id)) return;
     chosen.add(e.id);
     wanted.shift();
-    void cdp.send('DeviceAccess.selectPrompt', { id: e.id, deviceId: device.id });
+    // the browser may already be closing when a late prompt is answered
+    void cdp.send('DeviceAccess.selectPrompt', { id: e.id, deviceId: device.id }).catch(() => {});
   });
   await cdp.send('DeviceAccess.enable');
   return cdp;
