@@ -4,11 +4,9 @@
 import { fmtClockMs } from '../core/date_text';
 import { poseSolverFor } from '../core/pose_solver';
 import { toothTipOffsetEn } from '../core/tip_position';
-import { METRES_PER_DEG } from '../core/work_types';
+import { localOffset, offsetPosition } from '../core/local_plane';
 import type { AppState } from './app_state';
 import { pickAltOf, pickSideM } from './point_pick';
-
-const DEG = Math.PI / 180;
 
 export const DEBUG_CSV_HEADER =
   '序号,时间,取点模式,定位,星数,HDOP,差分龄期s,高程精度,天线lat,天线lon,天线高m,IMU_X,IMU_Y,IMU_Z,' +
@@ -65,8 +63,7 @@ export class DebugSnapshot {
     if (this.tipLat === null || this.tipLon === null || first.tipLat === null || first.tipLon === null) {
       return null;
     }
-    const n = (this.tipLat - first.tipLat) * METRES_PER_DEG;
-    const e = (this.tipLon - first.tipLon) * METRES_PER_DEG * Math.cos(first.tipLat * DEG);
+    const { e, n } = localOffset(first.tipLat, first.tipLon, this.tipLat, this.tipLon);
     return { e, n, h: Math.hypot(e, n) };
   }
 
@@ -135,6 +132,10 @@ export function debugSnapshot(s: AppState): DebugSnapshot {
   if (machineHeading !== null && calX !== null && gps.lat !== null && gps.lon !== null) {
     off = toothTipOffsetEn(machine, phi, calX, machineHeading, imu.y, sideM);
   }
+  const tip =
+    off && gps.lat !== null && gps.lon !== null
+      ? offsetPosition(gps.lat, gps.lon, off.east, off.north)
+      : null;
   const a = s.tipAltF ?? s.tipAlt;
   return new DebugSnapshot({
     time: s.now,
@@ -161,11 +162,8 @@ export function debugSnapshot(s: AppState): DebugSnapshot {
     reach: off?.forward ?? null,
     eastM: off?.east ?? null,
     northM: off?.north ?? null,
-    tipLat: off && gps.lat !== null ? gps.lat + off.north / METRES_PER_DEG : null,
-    tipLon:
-      off && gps.lat !== null && gps.lon !== null
-        ? gps.lon + off.east / (Math.cos(gps.lat * DEG) * METRES_PER_DEG)
-        : null,
+    tipLat: tip?.lat ?? null,
+    tipLon: tip?.lon ?? null,
     tipAlt: s.tipAlt,
     tipAltF: s.tipAltF,
     pickAlt: a === null ? null : pickAltOf(s, mode, a),

@@ -4,11 +4,10 @@
 import { PointPickMode, SINGLE_ANTENNA_SRC, type PickPoint } from '../core/pick_mode';
 import { PointRec } from '../core/point_rec';
 import { machineHeadingDeg, toothTipOffsetEn } from '../core/tip_position';
-import { METRES_PER_DEG } from '../core/work_types';
+import { offsetPosition } from '../core/local_plane';
 import type { AppState } from './app_state';
 import { halfWidthM, rollOffsetM, toothPose } from './tooth_targets';
 
-const DEG = Math.PI / 180;
 const POLE_MIN_CM = 20;
 const POLE_MAX_CM = 500;
 
@@ -45,8 +44,7 @@ export function currentPick(s: AppState): PickPoint | null {
   const off = toothTipOffsetEn(m, pose.linkDeg, pose.stickDeg, h, s.imu.y, pickSideM(s, mode));
   if (!off || t === null) return null;
   return {
-    lat: lat + off.north / METRES_PER_DEG,
-    lon: lon + off.east / (Math.cos(lat * DEG) * METRES_PER_DEG),
+    ...offsetPosition(lat, lon, off.east, off.north),
     alt: pickAltOf(s, mode, t),
     src: mode.label,
     sa: false,

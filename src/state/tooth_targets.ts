@@ -8,9 +8,10 @@ import type { LinePos, WorkEngine } from '../core/work_engine';
 import { WorkMode } from '../core/work_cfg';
 import { machineHeadingDeg, toothTipOffsetEn } from '../core/tip_position';
 import { poseSolverFor } from '../core/pose_solver';
+import { DEG_TO_RAD } from '../core/angles';
 
 const K = 111320;
-const DEG = Math.PI / 180;
+const DEG = DEG_TO_RAD;
 
 /** (left, centre, right); left is the side of positive lateral offset. */
 export interface ToothTriple {

@@ -1,6 +1,7 @@
 // Side view: the stick and bucket from the right against a ground line at the target height, with the
 // reference tooth's height difference beside the tooth. The stick's on-screen length comes from the
 // view's size and zoom; the bucket's proportions from the machine; the angles are the measured ones.
+import { RAD_TO_DEG } from '../core/angles';
 import { formatHDiff } from '../core/calc';
 import { HDiffStatus } from '../core/hdiff_status';
 import type { LinkParam } from '../core/machine_param';
@@ -128,7 +129,7 @@ export function shownStickDeg(inp: SideViewInput, h: number, L: number): number 
   } else o = 70;
   o = norm180(o);
   if (o > -140 && o < -60) o = o + 140 < -60 - o ? -140 : -60;
-  const t = (Math.asin(clamp((8 - 0.12 * h) / Math.max(L, 1e-6), -1, 1)) * 180) / Math.PI + 90;
+  const t = Math.asin(clamp((8 - 0.12 * h) / Math.max(L, 1e-6), -1, 1)) * RAD_TO_DEG + 90;
   if (t > 0) {
     const m = norm180(o + 90);
     if (Math.abs(m) < t) o = m >= 0 ? t - 90 : -90 - t;

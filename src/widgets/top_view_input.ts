@@ -5,6 +5,7 @@ import { topLines, type TopLineSpec } from '../core/section_geom';
 import type { AppState } from '../state/app_state';
 import type { TopViewGesture } from './top_view_gesture';
 import { black, MD, tealCyan, white } from './view_colors';
+import { RAD_TO_DEG } from '../core/angles';
 
 export interface TopViewInput {
   light: boolean;
@@ -148,7 +149,7 @@ export const TOOTH_NAMES = ['左', '中', '右'] as const;
 const ARROWS = ['↑', '↖', '←', '↙', '↓', '↘', '→', '↗'] as const;
 
 export function arrowOf(dir: { forward: number; left: number }): string {
-  const a = (Math.atan2(dir.left, dir.forward) * 180) / Math.PI;
+  const a = Math.atan2(dir.left, dir.forward) * RAD_TO_DEG;
   const i = (((Math.floor((a + 22.5) / 45) % 8) + 8) % 8) as number;
   return ARROWS[i];
 }

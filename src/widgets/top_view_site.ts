@@ -14,8 +14,7 @@ import {
   type TopViewInput,
   type ToothHit,
 } from './top_view_input';
-
-const DEG = Math.PI / 180;
+import { DEG_TO_RAD } from '../core/angles';
 
 /** A text drawn after the transform is undone, at a fixed place on the view. */
 export interface OverlayText {
@@ -130,7 +129,7 @@ function dirTo(m: MachineCtx, from: EnPoint, to: EnPoint): { forward: number; le
 function drawMachineFrame(ctx: Ctx, L: TopLayout, inp: TopViewInput, c: TopColors, teeth: ToothHit[]): void {
   const w = inp.work;
   const tf = inp.tipFrame!;
-  const H = tf.headingDeg * DEG;
+  const H = tf.headingDeg * DEG_TO_RAD;
   const sinH = Math.sin(H);
   const cosH = Math.cos(H);
   const ant = w.toLocal(inp.gpsLat!, inp.gpsLon!);
