@@ -11,7 +11,7 @@ import {
   sampleOverSpan,
 } from '../core/calib_values';
 import { LinkParam, fmtCm, type MachineParam } from '../core/machine_param';
-import { resetLinkMemory, solveLinkCalibration } from '../core/linkage';
+import { solveLinkCalibration } from '../core/linkage';
 import type { AppState } from '../state/app_state';
 import { useAppState } from '../widgets/app_state_context';
 import { editMachine } from '../widgets/machine_edit';
@@ -183,7 +183,7 @@ export function CalibPage() {
     editMachine(state, (x) => {
       x.link = next;
     });
-    resetLinkMemory();
+    state.resetLinkMemory();
     snack('铲斗标定完成（约定模式：传感器正向、B 垂线左支路、⑥H 录入值）', LONG_MS);
   };
 

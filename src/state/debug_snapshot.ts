@@ -2,10 +2,9 @@
 // angles and offsets of the tip chain, and the result. Pressing the tooth on one physical point in
 // several postures and comparing the records shows whether geometry and calibration hold.
 import { fmtClockMs } from '../core/date_text';
-import { poseSolverFor } from '../core/pose_solver';
-import { toothTipOffsetEn } from '../core/tip_position';
 import { localOffset, offsetPosition } from '../core/local_plane';
 import type { AppState } from './app_state';
+import { toothAt } from './guidance_frame';
 import { pickAltOf, pickSideM } from './point_pick';
 
 export const DEBUG_CSV_HEADER =
@@ -111,32 +110,25 @@ function fixed(v: number | null, decimals: number): string {
   return v === null || !Number.isFinite(v) ? '' : v.toFixed(decimals);
 }
 
+/** The snapshot of the latest frame with the live records it was built from. */
 export function debugSnapshot(s: AppState): DebugSnapshot {
-  const { gps, imu, bucket, machine } = s;
-  const dual = machine.link.valid2 && bucket.online;
-  let calX: number | null;
-  let phi: number | null = null;
-  let toothDir: number | null = null;
-  if (dual) {
-    const pose = poseSolverFor(machine).solve(bucket, imu.x);
-    calX = pose?.stickDeg ?? null;
-    phi = pose?.linkDeg ?? null;
-    toothDir = pose ? pose.linkDeg + machine.link.efo2 : null;
-  } else {
-    calX = imu.x - machine.jd1 / 100;
-  }
-  const machineHeading = s.machineHeadingNow;
+  const { gps, imu, bucket } = s;
+  const f = s.frame;
+  const machine = f.machine;
+  const pose = f.toothPose;
+  const calX = pose?.stickDeg ?? null;
+  const phi = f.dual ? (pose?.linkDeg ?? null) : null;
+  const toothDir = phi === null ? null : phi + machine.link.efo2;
+  const machineHeading = f.machineHeadingNow;
   const mode = s.pickMode;
-  const sideM = pickSideM(s, mode);
-  let off: { east: number; north: number; forward: number } | null = null;
-  if (machineHeading !== null && calX !== null && gps.lat !== null && gps.lon !== null) {
-    off = toothTipOffsetEn(machine, phi, calX, machineHeading, imu.y, sideM);
-  }
+  const sideM = pickSideM(f, mode);
+  const placed = machineHeading !== null && calX !== null && gps.lat !== null && gps.lon !== null;
+  const off = placed ? toothAt(f, sideM) : null;
   const tip =
     off && gps.lat !== null && gps.lon !== null
       ? offsetPosition(gps.lat, gps.lon, off.east, off.north)
       : null;
-  const a = s.tipAltF ?? s.tipAlt;
+  const a = f.tipAltF ?? f.tipAlt;
   return new DebugSnapshot({
     time: s.now,
     pickModeLabel: mode.label,
@@ -154,7 +146,7 @@ export function debugSnapshot(s: AppState): DebugSnapshot {
     imuZ: imu.z,
     heading: imu.heading,
     bucketX: bucket.online ? bucket.x : null,
-    dual,
+    dual: f.dual,
     calX,
     phi,
     toothDir,
@@ -164,8 +156,8 @@ export function debugSnapshot(s: AppState): DebugSnapshot {
     northM: off?.north ?? null,
     tipLat: tip?.lat ?? null,
     tipLon: tip?.lon ?? null,
-    tipAlt: s.tipAlt,
-    tipAltF: s.tipAltF,
-    pickAlt: a === null ? null : pickAltOf(s, mode, a),
+    tipAlt: f.tipAlt,
+    tipAltF: f.tipAltF,
+    pickAlt: a === null ? null : pickAltOf(f, mode, a),
   });
 }

@@ -5,7 +5,6 @@ import { RAD_TO_DEG } from '../core/angles';
 import { formatHDiff } from '../core/calc';
 import { HDiffStatus } from '../core/hdiff_status';
 import type { LinkParam } from '../core/machine_param';
-import { poseSolverFor } from '../core/pose_solver';
 import type { AppState } from '../state/app_state';
 import {
   clamp,
@@ -53,19 +52,20 @@ export interface SideViewInput {
 }
 
 export function sideViewInput(state: AppState, light: boolean, zoomIndex = 0): SideViewInput {
-  const m = state.machine;
-  const imuValid = state.imu.valid;
-  const pose = imuValid ? poseSolverFor(m).solve(state.bucket, state.imu.x) : null;
+  const f = state.frame;
+  const m = f.machine;
+  const imuValid = f.imuValid;
+  const pose = imuValid ? f.linkagePose : null;
   return {
     light,
     zoom: SIDE_ZOOM_FACTORS[clamp(Math.trunc(zoomIndex), 0, SIDE_ZOOM_MAX_INDEX)],
-    targetAltNow: state.targetAltNow,
-    refDiff: state.refDiff,
-    hdiffStatus: state.hdiffStatus,
+    targetAltNow: f.targetAltNow,
+    refDiff: f.refDiff,
+    hdiffStatus: f.hdiffStatus,
     ignoreTol: state.ignoreTol,
     imuValid,
-    imuX: state.imu.x,
-    live: imuValid && m.link.valid2 && state.bucket.online,
+    imuX: f.imuX,
+    live: imuValid && f.dual,
     pose: pose ? { stickDeg: pose.stickDeg, linkDeg: pose.linkDeg } : null,
     link: { efo2: m.link.efo2, ef2: m.link.ef2 },
     armCm: m.arm,

@@ -97,8 +97,8 @@ export function paintSectionView(ctx: Ctx, W: number, H: number, inp: SectionVie
   const cfg = w.cfg;
   ctx.save();
   clipAndFill(ctx, W, H, c.background);
-  const along = inp.centreProj?.along ?? w.along ?? 0;
-  const cross = inp.centreProj?.cross ?? w.cross ?? 0;
+  const along = inp.centreProj?.along ?? inp.line.along ?? 0;
+  const cross = inp.centreProj?.cross ?? inp.line.cross ?? 0;
   const profile = sectionProfile(w, along);
   const title = sectionTitle(cfg);
   if (w.latA === null || w.latB === null || profile.length === 0) {

@@ -16,25 +16,29 @@ export interface TopViewInput {
   douCm: number;
   dgCm: number;
   tipFrame: { forward: number; headingDeg: number } | null;
-  toothOffsets: { east: number; north: number }[] | null;
+  toothOffsets: readonly { east: number; north: number }[] | null;
   gpsLat: number | null;
   gpsLon: number | null;
+  /** The antenna in the A–B frame at the update (the work engine's solve). */
+  line: { along: number | null; cross: number | null };
   lines: TopLineSpec[];
 }
 
 export function topViewInput(state: AppState, light: boolean, g: TopViewGesture): TopViewInput {
+  const f = state.frame;
   return {
     light,
     panX: g.panX,
     panY: g.panY,
     zoom: g.zoom,
     work: state.work,
-    douCm: state.machine.dou,
-    dgCm: state.machine.dg,
-    tipFrame: state.tipFrame,
-    toothOffsets: state.toothOffsetsEnuNow,
-    gpsLat: state.gps.lat,
-    gpsLon: state.gps.lon,
+    douCm: f.machine.dou,
+    dgCm: f.machine.dg,
+    tipFrame: f.tipFrame,
+    toothOffsets: f.toothOffsetsEnuNow,
+    gpsLat: f.antenna.lat,
+    gpsLon: f.antenna.lon,
+    line: f.line,
     lines: topLines(state.work),
   };
 }
