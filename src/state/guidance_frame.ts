@@ -161,9 +161,17 @@ export function buildFrame(
   const rollM = rollOffsetM(m, imu.y);
   const toothAlt = alts.tipAltF ?? alts.tipAlt;
   const bucketAlt = alts.flatAltF ?? alts.flatAlt;
+  const toothLineProjs =
+    w.latA !== null && w.latB !== null
+      ? teeth.map((t) => (t.local ? w.projectEnu(t.local.e, t.local.n) : null))
+      : NO_PROJS;
   const targets =
     inp.targetAlt === null
-      ? toothTargetsOf(jobTargetSource(w), placed && heading !== null ? teeth.map((t) => t.local) : null)
+      ? toothTargetsOf(
+          jobTargetSource(w),
+          placed && heading !== null ? teeth.map((t) => t.local) : null,
+          toothLineProjs,
+        )
       : NULL_TRIPLE;
   const targetAltNow = inp.targetAlt ?? targets.centre;
   const diffs = toothDiffsFrom(toothAlt, rollM, inp.targetAlt, targets);
@@ -180,10 +188,6 @@ export function buildFrame(
       : null;
   const centre = teeth[1].offset;
   const tipFrame = shown && centre ? { forward: centre.forward, headingDeg: heading } : null;
-  const toothLineProjs =
-    w.latA !== null && w.latB !== null
-      ? teeth.map((t) => (t.local ? w.projectEnu(t.local.e, t.local.n) : null))
-      : NO_PROJS;
 
   return {
     atMs: inp.now,

@@ -8,7 +8,7 @@ import { DEG_TO_RAD } from '../core/angles';
 import type { MachineParam } from '../core/machine_param';
 import { toothTipOffsetEn, type ToothOffset } from '../core/tip_position';
 import { WorkMode } from '../core/work_cfg';
-import type { EnPoint, WorkEngine } from '../core/work_engine';
+import type { EnPoint, LinePos, WorkEngine } from '../core/work_engine';
 
 /** (left, centre, right); left is the side of positive lateral offset. */
 export interface ToothTriple {
@@ -62,12 +62,13 @@ export function pickRef(t: ToothTriple, ref: number): number | null {
 
 /**
  * Where the targets under the teeth come from. A level source has one altitude everywhere and needs
- * no tooth positions; any other gives the target at a position in the job's local plane (metres east
- * and north of point A), or null where it has none.
+ * no tooth positions; any other gives the target at a tooth's position in the job's local plane
+ * (metres east and north of point A), told also where that position lies on the job's A–B line when
+ * the job has one, or null where it has no target.
  */
 export interface ToothTargetSource {
   readonly levelAlt: number | null;
-  targetAt(e: number, n: number): number | null;
+  targetAt(local: EnPoint, onLine: LinePos | null): number | null;
 }
 
 /** The work engine's job as a target source, or null while the job cannot give targets. */
@@ -78,33 +79,33 @@ export function jobTargetSource(w: WorkEngine): ToothTargetSource | null {
     return { levelAlt: w.altA + w.cfg.d / 100, targetAt: () => null };
   }
   if (mode === WorkMode.pitMulti) {
-    if (w.cfg.piles.length === 0) return null;
-    return { levelAlt: null, targetAt: (e, n) => w.pileTargetAtEnu(e, n) };
+    return w.cfg.piles.length === 0 ? null : { levelAlt: null, targetAt: (p) => w.pileTargetAtEnu(p.e, p.n) };
   }
   if (w.latB === null) return null;
   return {
     levelAlt: null,
-    targetAt: (e, n) => {
-      const p = w.projectEnu(e, n);
-      return p ? w.targetAltAt(p.along, p.cross) : null;
-    },
+    targetAt: (_p, onLine) => (onLine ? w.targetAltAt(onLine.along, onLine.cross) : null),
   };
 }
 
 /**
  * The targets under the three teeth: the level altitude, or the source's target at each tooth's
- * local position (null where a tooth has no position).
+ * position (null where a tooth has none). `onLine` holds the teeth's (along, cross) on the job's line.
  */
 export function toothTargetsOf(
   source: ToothTargetSource | null,
   teeth: readonly (EnPoint | null)[] | null,
+  onLine: readonly (LinePos | null)[],
 ): ToothTriple {
   if (source === null) return NULL_TRIPLE;
   const level = source.levelAlt;
   if (level !== null) return { left: level, centre: level, right: level };
   if (teeth === null) return NULL_TRIPLE;
-  const at = (p: EnPoint | null) => (p ? source.targetAt(p.e, p.n) : null);
-  return { left: at(teeth[0]), centre: at(teeth[1]), right: at(teeth[2]) };
+  const at = (i: number) => {
+    const p = teeth[i];
+    return p ? source.targetAt(p, onLine[i]) : null;
+  };
+  return { left: at(0), centre: at(1), right: at(2) };
 }
 
 /**
