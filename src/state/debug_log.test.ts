@@ -139,6 +139,22 @@ describe('press-point log file', () => {
     expect(readCsv(join(dir, '压点记录_20250314_083116.csv')).rows.map((r) => r[0])).toEqual(['1']);
   });
 
+  it('keeps the earlier file when a clear and the next line fall in the same second', async () => {
+    const { state, dir } = await rig();
+    for (let i = 0; i < 50; i++) state.debugLogSnapshot();
+    await flushFiles(state);
+    state.debugLogClear();
+    state.debugLogSnapshot();
+    await flushFiles(state);
+    expect(readdirSync(dir).sort()).toEqual([
+      '压点记录_20250314_083015-2.csv',
+      '压点记录_20250314_083015.csv',
+    ]);
+    expect(readCsv(join(dir, '压点记录_20250314_083015.csv')).rows).toHaveLength(50);
+    expect(readCsv(join(dir, '压点记录_20250314_083015-2.csv')).rows.map((r) => r[0])).toEqual(['1']);
+    expect(state.debugCsvPath).toBe(join(dir, '压点记录_20250314_083015-2.csv'));
+  });
+
   it('writes lines recorded in quick succession into one file, in order', async () => {
     const { state, dir } = await rig();
     for (let i = 0; i < 5; i++) state.debugLogSnapshot();
@@ -153,7 +169,7 @@ describe('press-point log file', () => {
     await flushFiles(r.state);
     expect(readdirSync(r.dir)).toHaveLength(1);
     const failing = await rig();
-    failing.ports.files.writeText = () => Promise.reject(new Error('disk full'));
+    failing.ports.files.createText = () => Promise.reject(new Error('disk full'));
     failing.state.debugLogSnapshot();
     failing.state.debugLogSnapshot();
     await flushFiles(failing.state);

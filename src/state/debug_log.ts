@@ -37,9 +37,7 @@ async function createCsv(files: FilesPort, nowMs: number): Promise<string | null
   try {
     const dir = (await files.externalDir()) ?? (await files.documentsDir());
     if (dir === null) return null;
-    const path = `${dir}/压点记录_${fmtFileStamp(nowMs)}.csv`;
-    await files.writeText(path, `${BOM}${DEBUG_CSV_HEADER}\n`);
-    return path;
+    return await files.createText(dir, `压点记录_${fmtFileStamp(nowMs)}.csv`, `${BOM}${DEBUG_CSV_HEADER}\n`);
   } catch {
     return null;
   }
