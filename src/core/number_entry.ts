@@ -29,13 +29,14 @@ export const MSG_NOT_SAVED = '有输入不正确，未保存（见输入框下�
 
 const PLAIN = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 
-/** Full-width forms and the ideographic full stop as ASCII; surrounding white space removed. */
+/** Full-width letters, digits and signs as ASCII, surrounding white space removed. */
+export function halfWidth(text: string): string {
+  return text.normalize('NFKC').trim();
+}
+
+/** As `halfWidth`, with the maths minus sign and the ideographic full stop read as "-" and ".". */
 export function normalizeNumberText(text: string): string {
-  return text
-    .normalize('NFKC')
-    .replace(/\u2212/g, '-')
-    .replace(/\u3002/g, '.')
-    .trim();
+  return halfWidth(text.replace(/\u2212/g, '-').replace(/\u3002/g, '.'));
 }
 
 const refuse = (message: string): NumberEntry => ({ ok: false, message });

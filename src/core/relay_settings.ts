@@ -36,6 +36,8 @@ const KEY_USER = 'ntrip_user';
 const KEY_PASS = 'ntrip_pass';
 
 export const MSG_RELAY_SETTINGS_MISSING = '请先在设备页填写差分中继设置（主机、用户名、密码）';
+/** The same, for the device page itself, where the settings dialog is the row under the switch. */
+export const MSG_RELAY_SETTINGS_MISSING_HERE = '请先点下方「差分中继设置」，填写主机、用户名、密码';
 export const MSG_RELAY_PORT_INVALID = '端口须为 1–65535 的整数';
 export const MSG_RELAY_MOUNT_INVALID = '挂载点不能包含空格或控制字符';
 
