@@ -3,13 +3,10 @@
 // frame and changes nothing; without a dual-antenna heading a tooth pick keeps the antenna's position
 // and says so.
 import { offsetPosition } from '../core/local_plane';
-import { PointPickMode, SINGLE_ANTENNA_SRC, type PickPoint } from '../core/pick_mode';
+import { POLE_HEIGHT_RANGE, PointPickMode, SINGLE_ANTENNA_SRC, type PickPoint } from '../core/pick_mode';
 import { PointRec } from '../core/point_rec';
 import type { AppState } from './app_state';
 import type { GuidanceFrame } from './guidance_frame';
-
-const POLE_MIN_CM = 20;
-const POLE_MAX_CM = 500;
 
 /** The frame's tooth a mode picks: 0 left, 1 centre, 2 right. */
 function toothIndex(mode: PointPickMode): number {
@@ -96,7 +93,7 @@ export function setPickMode(s: AppState, mode: PointPickMode): void {
 
 /** A pole height within what a hand-held pole can be, whole centimetres. */
 export function clampPoleCm(cm: number): number {
-  return Math.min(POLE_MAX_CM, Math.max(POLE_MIN_CM, Math.round(cm)));
+  return Math.min(POLE_HEIGHT_RANGE.max, Math.max(POLE_HEIGHT_RANGE.min, Math.round(cm)));
 }
 
 export function setPolePickHeight(s: AppState, cm: number): void {
