@@ -86,6 +86,8 @@ describe('installable web app', () => {
       { timeout: 10_000 },
     );
     await screenshot(page, 'offline-reload');
+    // One tab runs the app: the next start from the home screen comes after this tab is closed.
+    await page.close();
 
     const fresh = await context.newPage();
     fresh.on('pageerror', (e) => errors.push(String(e)));
@@ -93,7 +95,6 @@ describe('installable web app', () => {
     await expectShell(fresh);
     expect(errors).toEqual([]);
     await fresh.close();
-    await page.close();
   });
 
   it('keeps a CSV shared to the app for the page and opens the app, offline too', async () => {
