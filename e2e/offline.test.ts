@@ -12,6 +12,8 @@ import { ProfileCsv } from '../src/core/profile_io';
 const TABS = ['主页', '任务', '施工', '点库', '我的'];
 
 async function expectShell(page: Page): Promise<void> {
+  // The app renders once this tab holds the one-tab lease, which may come after the page's load.
+  await page.locator('.MuiBottomNavigation-root').waitFor();
   for (const label of TABS)
     await expect(
       page.locator('.MuiBottomNavigation-root').getByRole('button', { name: label, exact: true }).count(),

@@ -60,9 +60,10 @@ describe('one tab runs the app', () => {
     await expectRunning(second);
     await expectHeldElsewhere(first, true);
 
-    // A reload of the running tab keeps it running; a third tab is told.
+    // A reload of the running tab keeps it running, the stopped one stays stopped, a third tab is told.
     await second.reload();
     await expectRunning(second);
+    await expectHeldElsewhere(first, true);
     await expectHeldElsewhere(await open(), false);
     expect(errors).toEqual([]);
     await context.close();

@@ -13,14 +13,13 @@ import { tabPages } from './tab_pages';
 import { stopForOtherTab, tabLease, takeStoppedMark } from './platform/web/tab_lease';
 import { OtherTabScreen } from './other_tab_screen';
 
-/** In a browser, waits until this tab may run the app: at once, or once the user takes it over. */
+/** In a browser, waits until this tab may run the app, showing meanwhile that another tab runs it. */
 async function ownTab(root: Root): Promise<void> {
   const lease = tabLease();
   lease.onLost = stopForOtherTab;
   const stopped = takeStoppedMark();
-  if (await lease.claim()) return;
-  await new Promise<void>((resolve) =>
-    root.render(<OtherTabScreen stopped={stopped} onTakeOver={() => void lease.takeOver().then(resolve)} />),
+  await lease.claim(() =>
+    root.render(<OtherTabScreen stopped={stopped} onTakeOver={() => void lease.takeOver()} />),
   );
 }
 

@@ -5,6 +5,9 @@ import { ChannelLease } from './tab_lease';
 // form and the page's reaction are tested in Chromium (e2e/one_tab.test.ts).
 describe('tab lease over a broadcast channel', () => {
   const open: ChannelLease[] = [];
+  /** True when the lease is had at once, false when the tab is told that another one runs the app. */
+  const claim = (lease: ChannelLease) =>
+    new Promise<boolean>((resolve) => void lease.claim(() => resolve(false)).then(() => resolve(true)));
   const tab = () => {
     const lease = new ChannelLease('talvex-lease-test');
     const lost: string[] = [];
@@ -16,15 +19,15 @@ describe('tab lease over a broadcast channel', () => {
 
   it('lets the first tab run and tells a later one that another runs', async () => {
     const a = tab();
-    expect(await a.lease.claim()).toBe(true);
-    expect(await tab().lease.claim()).toBe(false);
+    expect(await claim(a.lease)).toBe(true);
+    expect(await claim(tab().lease)).toBe(false);
     expect(a.lost).toEqual([]);
   });
 
   it('lets exactly one of several tabs asking at once run', async () => {
     for (let round = 0; round < 3; round++) {
       const tabs = [tab(), tab(), tab()];
-      const runs = await Promise.all(tabs.map((t) => t.lease.claim()));
+      const runs = await Promise.all(tabs.map((t) => claim(t.lease)));
       expect(runs.filter(Boolean)).toHaveLength(1);
       open.splice(0).forEach((l) => l.close());
     }
@@ -33,19 +36,23 @@ describe('tab lease over a broadcast channel', () => {
   it('stops the running tab when another takes over, and a tab asking later finds the new one', async () => {
     const a = tab();
     const b = tab();
-    await a.lease.claim();
-    expect(await b.lease.claim()).toBe(false);
+    await claim(a.lease);
+    let blocked = () => {};
+    const told = new Promise<void>((r) => (blocked = r));
+    const bRuns = b.lease.claim(() => blocked()).then(() => 'runs');
+    await told;
     await b.lease.takeOver();
+    expect(await Promise.race([bRuns, new Promise((r) => setTimeout(() => r('waits'), 100))])).toBe('runs');
     expect([a.lost, b.lost]).toEqual([['lost'], []]);
-    expect(await tab().lease.claim()).toBe(false);
+    expect(await claim(tab().lease)).toBe(false);
     // The stopped tab, started again, is told the same.
-    expect(await a.lease.claim()).toBe(false);
+    expect(await claim(a.lease)).toBe(false);
   });
 
   it('lets a tab run once the running one has gone', async () => {
     const a = tab();
-    await a.lease.claim();
+    await claim(a.lease);
     a.lease.close();
-    expect(await tab().lease.claim()).toBe(true);
+    expect(await claim(tab().lease)).toBe(true);
   });
 });

@@ -3,22 +3,28 @@
 // runs the app; another tab is told so and may take the lease over, which stops the first.
 //
 // Web Locks where the browser has them: the lease is an exclusive lock held for the page's life, and
-// taking over steals it (the holder's request then fails, which is how it learns). Without them (an
-// insecure origin, an old browser) the tabs agree over a BroadcastChannel: a new tab asks whether one
-// runs and waits briefly for the answer; two tabs asking at once are told apart by a random id.
+// taking over steals it (the holder's request then fails, which is how it learns). Without them (an insecure origin, an old browser) the tabs agree over a BroadcastChannel: a new tab
+// asks whether one runs and waits briefly for the answer; two tabs asking at once are told apart by a
+// random id.
 
 export interface TabLease {
-  /** Resolves true when this tab may run the app, false when another tab runs it. */
-  claim(): Promise<boolean>;
-  /** Takes the lease from the tab that holds it; resolves once this tab may run the app. */
+  /**
+   * Resolves when this tab may run the app: at once when no other tab runs it, else once the user
+   * has taken over (`takeOver`). `onBlocked` is called when another tab runs it.
+   */
+  claim(onBlocked: () => void): Promise<void>;
+  /** Takes the lease from the tab that holds it; the claim then resolves. */
   takeOver(): Promise<void>;
   /** Called when another tab has taken the lease over; this tab must stop. */
   onLost: (() => void) | null;
 }
 
 export const TAB_LEASE_NAME = 'talvex-app';
-/** A reloaded page may ask before the browser has let go of the page it replaces. */
-export const LOCK_RELEASE_GRACE_MS = 500;
+/**
+ * A reloaded page asks before the browser has let go of the page it replaces (10–50 ms seen in
+ * Chromium); only a tab still waiting after this is told that another one runs the app.
+ */
+export const LOCK_RELEASE_GRACE_MS = 1000;
 /** How long a new tab waits for a running one to answer on the channel. */
 export const PROBE_MS = 300;
 /** How long a taking-over tab waits for the running one to let go (it may be frozen). */
@@ -28,28 +34,46 @@ export function tabLease(name = TAB_LEASE_NAME): TabLease {
   if (typeof navigator !== 'undefined' && typeof navigator.locks?.request === 'function')
     return new LockLease(navigator.locks, name);
   if (typeof BroadcastChannel === 'function') return new ChannelLease(name);
-  return { claim: async () => true, takeOver: async () => {}, onLost: null };
+  return { claim: async () => {}, takeOver: async () => {}, onLost: null };
+}
+
+/** A claim's promise, to be resolved by whichever way the tab gets the lease first. */
+function pendingClaim(): { done: Promise<void>; resolve: () => void } {
+  let resolve = () => {};
+  const done = new Promise<void>((r) => (resolve = r));
+  return { done, resolve };
 }
 
 class LockLease implements TabLease {
   onLost: (() => void) | null = null;
+  private claimed = pendingClaim();
 
   constructor(
     private readonly locks: LockManager,
     private readonly name: string,
   ) {}
 
-  claim(): Promise<boolean> {
-    const giveUp = new AbortController();
-    const timer = setTimeout(() => giveUp.abort(), LOCK_RELEASE_GRACE_MS);
-    return this.hold({ signal: giveUp.signal }).then(
-      () => (clearTimeout(timer), true),
-      () => false,
+  claim(onBlocked: () => void): Promise<void> {
+    const queued = new AbortController();
+    // Given up after the grace: a tab left waiting in the queue would take the app over from a
+    // running tab that merely reloads.
+    const giveUp = setTimeout(() => {
+      queued.abort();
+      onBlocked();
+    }, LOCK_RELEASE_GRACE_MS);
+    this.hold({ signal: queued.signal }).then(
+      () => {
+        clearTimeout(giveUp);
+        this.claimed.resolve();
+      },
+      () => {},
     );
+    return this.claimed.done;
   }
 
-  takeOver(): Promise<void> {
-    return this.hold({ steal: true });
+  async takeOver(): Promise<void> {
+    await this.hold({ steal: true });
+    this.claimed.resolve();
   }
 
   /** Resolves once the lock is granted and keeps it until another tab steals it. */
@@ -80,19 +104,22 @@ export class ChannelLease implements TabLease {
   /** Set while probing when another tab runs, or probes with a smaller id. */
   private beaten = false;
   private released: (() => void) | null = null;
+  private claimed = pendingClaim();
 
   constructor(name: string) {
     this.channel = new BroadcastChannel(name);
     this.channel.onmessage = (e: MessageEvent<LeaseMessage>) => this.receive(e.data);
   }
 
-  async claim(): Promise<boolean> {
+  async claim(onBlocked: () => void): Promise<void> {
     this.role = 'probing';
     this.beaten = false;
     this.post('probe');
     await sleep(PROBE_MS);
     this.role = this.beaten ? 'idle' : 'running';
-    return !this.beaten;
+    if (this.beaten) onBlocked();
+    else this.claimed.resolve();
+    return this.claimed.done;
   }
 
   async takeOver(): Promise<void> {
@@ -102,8 +129,8 @@ export class ChannelLease implements TabLease {
     this.post('takeover');
     await Promise.race([released, sleep(RELEASE_WAIT_MS)]);
     this.released = null;
+    this.claimed.resolve();
   }
-
   /** Leaves the channel (the page is going away). */
   close(): void {
     this.channel.close();
