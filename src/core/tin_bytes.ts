@@ -11,7 +11,7 @@
 // Numbers are little-endian, as typed arrays are on every device the app runs on. The index is not
 // stored: it is a third larger than the surface and rebuilt in a fraction of the time a re-read takes.
 // The checksum turns a damaged or cut-off store entry into a refusal instead of a wrong target.
-import { buf as crc32 } from 'crc-32';
+import CRC32 from 'crc-32';
 import { TinSurface } from './tin';
 
 const MAGIC = 0x4e495454; // "TTIN" read as a little-endian u32
@@ -28,7 +28,7 @@ export function tinToBytes(tin: TinSurface): Uint8Array {
   head.setUint32(4, VERSION, true);
   head.setUint32(8, tin.pointCount, true);
   head.setUint32(12, tin.faceCount, true);
-  head.setInt32(16, crc32(out.subarray(HEADER)), true);
+  head.setInt32(16, CRC32.buf(out.subarray(HEADER)), true);
   return out;
 }
 
@@ -41,7 +41,7 @@ export function tinFromBytes(bytes: Uint8Array): TinSurface | null {
   const faceCount = head.getUint32(12, true);
   const pointBytes = pointCount * 24;
   if (bytes.byteLength !== HEADER + pointBytes + faceCount * 12) return null;
-  if (crc32(bytes.subarray(HEADER)) !== head.getInt32(16, true)) return null;
+  if (CRC32.buf(bytes.subarray(HEADER)) !== head.getInt32(16, true)) return null;
   // Copied into arrays of their own: aligned whatever offset the bytes came at, and each transferable.
   const points = new Float64Array(pointCount * 3);
   new Uint8Array(points.buffer).set(bytes.subarray(HEADER, HEADER + pointBytes));

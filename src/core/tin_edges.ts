@@ -103,22 +103,24 @@ export class TinEdgeLevels {
     const hits = index.search(minE, minN, maxE, maxN);
     const F = this.tin.faces;
     const P = this.tin.points;
-    const count = this.tin.pointCount;
-    const seen = new Set<number>();
-    const out: number[] = [];
+    const seen = new EdgeSet(Math.min(hits.length * 3, maxEdges + 1));
+    const out = new Float64Array(Math.min(hits.length * 3, maxEdges) * 4);
+    let edges = 0;
     for (const k of hits) {
-      const f = faces ? faces[k] : k;
+      const f = 3 * (faces ? faces[k] : k);
       for (let j = 0; j < 3; j++) {
-        const a = F[3 * f + j];
-        const b = F[3 * f + ((j + 1) % 3)];
-        const key = a < b ? a * count + b : b * count + a;
-        if (seen.has(key)) continue;
-        seen.add(key);
-        if (seen.size > maxEdges) return null;
-        out.push(P[a * 3], P[a * 3 + 1], P[b * 3], P[b * 3 + 1]);
+        const a = F[f + j];
+        const b = F[f + ((j + 1) % 3)];
+        if (!seen.add(a, b)) continue;
+        if (edges === maxEdges) return null;
+        out[4 * edges] = P[a * 3];
+        out[4 * edges + 1] = P[a * 3 + 1];
+        out[4 * edges + 2] = P[b * 3];
+        out[4 * edges + 3] = P[b * 3 + 1];
+        edges++;
       }
     }
-    return Float64Array.from(out);
+    return out.slice(0, edges * 4);
   }
 
   private level(k: number): Level {
@@ -130,5 +132,37 @@ export class TinEdgeLevels {
     level.faces = Uint32Array.from(kept);
     level.index = kept.length > 0 ? buildIndex(this.tin.points, this.tin.faces, level.faces) : null;
     return level;
+  }
+}
+
+/**
+ * The undirected edges seen so far, in an open-addressing table of point pairs: a JavaScript Set of
+ * numeric keys costs several times more at the sizes a view asks for.
+ */
+class EdgeSet {
+  private readonly lo: Uint32Array;
+  private readonly hi: Uint32Array;
+  private readonly mask: number;
+
+  constructor(capacity: number) {
+    let size = 16;
+    while (size < capacity * 2) size *= 2;
+    this.lo = new Uint32Array(size);
+    this.hi = new Uint32Array(size);
+    this.mask = size - 1;
+  }
+
+  /** Adds the edge between points a and b; false when it was there already. */
+  add(a: number, b: number): boolean {
+    const lo = (a < b ? a : b) + 1;
+    const hi = a < b ? b : a;
+    let slot = (Math.imul(lo, 0x9e3779b1) ^ Math.imul(hi, 0x85ebca6b)) & this.mask;
+    while (this.lo[slot] !== 0) {
+      if (this.lo[slot] === lo && this.hi[slot] === hi) return false;
+      slot = (slot + 1) & this.mask;
+    }
+    this.lo[slot] = lo;
+    this.hi[slot] = hi;
+    return true;
   }
 }
