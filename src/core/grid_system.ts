@@ -94,12 +94,12 @@ export class GridSystem {
     );
   }
 
-  /** @internal The projection, for `toGrid` and `fromGrid`. */
+  /** The projection, for `toGrid` and `fromGrid`: [e, n] of [lon, lat]. */
   _forward(lon: number, lat: number): number[] {
     return this._proj.forward([lon, lat]);
   }
 
-  /** @internal */
+  /** [lon, lat] of [e, n]. */
   _inverse(e: number, n: number): number[] {
     return this._proj.inverse([e, n]);
   }
@@ -120,7 +120,13 @@ export function tmParamsMessage(p: TransverseMercatorParams): string | null {
 export function transverseMercator(p: TransverseMercatorParams): GridSystem {
   const msg = tmParamsMessage(p);
   if (msg !== null) throw new RangeError(msg);
-  return new GridSystem('tm', null, false, { ...p, ellipsoid: p.ellipsoid ?? 'cgcs2000' });
+  return new GridSystem('tm', null, false, {
+    centralMeridian: p.centralMeridian,
+    scale: p.scale,
+    falseEasting: p.falseEasting,
+    falseNorthing: p.falseNorthing,
+    ellipsoid: p.ellipsoid ?? 'cgcs2000',
+  });
 }
 
 // Presets are immutable and building a projection costs about 50 µs, so each zone is built once.
