@@ -10,8 +10,14 @@ import { headlessPorts, type HeadlessPorts } from '../platform/node/headless_por
 import { NodeTcp } from '../platform/node/node_tcp';
 import { ScriptedCaster, type CasterConnection } from '../platform/node/scripted_caster';
 import { MemoryKv } from '../platform/shared/memory_kv';
+import { noTcp } from '../platform/shared/no_tcp';
 import { AppState } from '../state/app_state';
 import { gnssFrame, imuFrame, statusFrame } from '../state/test_frames';
+import { relaySubtitle } from '../pages/device_texts';
+
+/** The device screen's relay line for a state and message. */
+const subtitle = (state: RelayState, message: string) =>
+  relaySubtitle({ state, message, downBytes: 0, upBytes: 0, writeDrops: 0 });
 
 const USER = 'rover';
 const PASS = 'Pw-7731!x';
@@ -96,6 +102,25 @@ describe('the relay switch', () => {
     ]);
     expect(r.state.notifyPending).toBe(false);
     expect(caster!.connections).toHaveLength(0);
+  });
+
+  it('in a browser without sockets says why, stays off and never dials, at start-up or later', async () => {
+    const connect = vi.fn(noTcp.connect);
+    const kv = new MemoryKv({ ntrip_host: 'caster.example.net', ntrip_user: USER, ntrip_relay_on: true });
+    const ports = headlessPorts({ kv, tcp: { unavailable: noTcp.unavailable, connect } });
+    await ports.secrets.set('ntrip_pass', PASS);
+    const state = new AppState(ports);
+    states.push(state);
+    await state.initNtripRelay();
+    const before = kv.writes.length;
+    expect(await state.setNtripRelay(true)).toBe('浏览器不支持 TCP 连接，网络差分中继需要安卓 App');
+    await ports.clock.advanceAsync(30_000);
+    expect([state.relayOn, state.relay.state, connect.mock.calls.length, kv.writes.length]).toEqual([
+      false,
+      RelayState.idle,
+      0,
+      before,
+    ]);
   });
 
   it('goes online with the stored settings, asks once about battery optimisation, and switches off', async () => {
@@ -206,6 +231,16 @@ describe('the caster password', () => {
         await c.write(c.received);
       },
     ],
+    [
+      'echoed into a status line',
+      async (c: CasterConnection) =>
+        c.write(`HTTP/1.0 400 ${(await c.request).replace(/\r\n/g, ' ')}\r\n\r\n`),
+    ],
+    [
+      'echoed after the status line with bare line feeds',
+      async (c: CasterConnection) =>
+        c.write(`HTTP/1.0 400 Bad Request\n${(await c.request).replace(/\r\n/g, '\n')}\r\n`),
+    ],
   ])('never shows in a message, the notification or the plain store (%s)', async (_case, script) => {
     const r = await rig(script);
     await r.state.initNtripRelay();
@@ -218,6 +253,7 @@ describe('the caster password', () => {
     const texts = [
       result ?? '',
       ...r.messages,
+      ...r.messages.map((message) => subtitle(RelayState.error, message)),
       r.state.relay.message,
       ...r.ports.foreground.calls,
       ...[...r.kv.values.values()].map((v) => String(v?.value)),
@@ -225,5 +261,22 @@ describe('the caster password', () => {
     expect(r.messages.length).toBeGreaterThan(2);
     for (const secret of [PASS, CREDENTIALS_B64, 'Authorization'])
       expect(texts.filter((t) => t.includes(secret))).toEqual([]);
+  });
+});
+
+describe('a refusal as the user sees it', () => {
+  it('is the first line of the status, cut to about 80 characters: switch result, message and subtitle', async () => {
+    const status = `HTTP/1.0 403 ${'x'.repeat(90)}\nAuthorization: Basic ${CREDENTIALS_B64}`;
+    const r = await rig(async (c) => {
+      await c.request;
+      await c.write(status + '\r\n\r\n');
+    });
+    await r.state.initNtripRelay();
+    const shown = `中转拒绝：HTTP/1.0 403 ${'x'.repeat(67)}…，5秒后自动重连`;
+    expect(await settled(r.ports, r.state.setNtripRelay(true))).toBe(shown);
+    expect([r.state.relay.message, subtitle(r.state.relay.state, r.state.relay.message)]).toEqual([
+      shown,
+      shown,
+    ]);
   });
 });
