@@ -6,7 +6,7 @@ import { AsBuiltGrid } from './as_built_grid';
 import { asBuiltSummary } from './as_built_diff';
 import { asBuiltFromBytes, asBuiltFromText, asBuiltToBytes, asBuiltToText } from './as_built_bytes';
 import { asBuiltCsv } from './as_built_export';
-import { asBuiltTin } from './as_built_tin';
+import { asBuiltLandXml, asBuiltTin } from './as_built_tin';
 import { diggingShift, SHIFT_PLAN, type EdgeFrames } from './testing/digging_path';
 
 const gc = (globalThis as { gc?: () => void }).gc;
@@ -40,18 +40,21 @@ console.log(
 // Warm the code on a shorter run so the first figures are not the compiler's.
 recordAll(new AsBuiltGrid(0.25), { data: frames.data, count: 20000 });
 
-function memoryNow(): { heap: number; buffers: number } {
+/** Memory in use; array buffers are freed after a collection, off the main thread, so wait for that. */
+async function memoryNow(): Promise<{ heap: number; buffers: number }> {
+  gc?.();
+  await new Promise((resolve) => setTimeout(resolve, 100));
   gc?.();
   const m = process.memoryUsage();
   return { heap: m.heapUsed, buffers: m.arrayBuffers };
 }
 
 /** Records the shift on a new grid; the grid is dropped on return, so the next size starts clean. */
-function shiftAt(cellM: number): string {
-  const before = memoryNow();
+async function shiftAt(cellM: number): Promise<string> {
+  const before = await memoryNow();
   const grid = new AsBuiltGrid(cellM);
   const fresh = recordAll(grid, frames);
-  const after = memoryNow();
+  const after = await memoryNow();
   const again = recordAll(grid, frames);
   const measured = gc
     ? `measured: buffers ${mb(after.buffers - before.buffers)}, objects ${mb(after.heap - before.heap)}`
@@ -63,7 +66,7 @@ function shiftAt(cellM: number): string {
   );
 }
 
-for (const cellM of [0.25, 0.1, 1]) console.log(shiftAt(cellM));
+for (const cellM of [0.25, 0.1, 1]) console.log(await shiftAt(cellM));
 
 // The whole-map jobs on the default grid.
 const grid = new AsBuiltGrid(0.25);
@@ -94,10 +97,13 @@ const csvMs = ms(t0);
 t0 = process.hrtime.bigint();
 const tin = asBuiltTin(grid);
 const tinMs = ms(t0);
+t0 = process.hrtime.bigint();
+const xml = asBuiltLandXml(grid, { atMs: 0 }) ?? '';
+const xmlMs = ms(t0);
 console.log(
   `summary ${summaryMs.toFixed(1)} ms (${summary.comparedCells} cells, ${((summary.withinShare ?? 0) * 100).toFixed(1)} % on grade); ` +
     `CSV ${mb(new TextEncoder().encode(csv).length)} in ${csvMs.toFixed(0)} ms; TIN ${tin.points.length / 3} points, ` +
-    `${tin.faces.length / 3} faces in ${tinMs.toFixed(0)} ms`,
+    `${tin.faces.length / 3} faces in ${tinMs.toFixed(0)} ms, as LandXML ${mb(xml.length)} in ${xmlMs.toFixed(0)} ms`,
 );
 
 // The upper bound: every cell of the site recorded.

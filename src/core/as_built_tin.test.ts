@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AsBuiltGrid } from './as_built_grid';
-import { asBuiltTin } from './as_built_tin';
+import { asBuiltLandXml, asBuiltTin } from './as_built_tin';
+import { parseLandXmlSurfaces } from './landxml';
+import { FIXTURE_T0, fixtureGrid } from './testing/as_built_fixture';
 
 const T0 = Date.UTC(2025, 4, 6, 1, 0, 0);
 
@@ -106,5 +108,37 @@ describe('asBuiltTin', () => {
     expect(tin.faces.length / 3).toBe(4 * 3 * 2);
     expect(Math.min(...Array.from(tin.points).filter((_, k) => k % 3 === 0))).toBe(1000.5);
     expect(Math.min(...Array.from(tin.points).filter((_, k) => k % 3 === 1))).toBe(2000.5);
+  });
+});
+
+describe('asBuiltLandXml', () => {
+  it('reads back through the LandXML reader as the same surface', () => {
+    const grid = fixtureGrid();
+    const toGrid = (e: number, n: number) => ({ n: 3_349_000 + n, e: 512_000 + e });
+    const text = asBuiltLandXml(grid, { atMs: FIXTURE_T0, toPlane: toGrid, name: '基坑竣工面' })!;
+    const [surface, ...more] = parseLandXmlSurfaces(text);
+    expect(more).toEqual([]);
+    expect([surface.name, surface.desc]).toEqual(['基坑竣工面', '格网 0.25 m']);
+    const tin = asBuiltTin(grid, toGrid);
+    expect(surface.tin.faces).toEqual(tin.faces);
+    expect(surface.tin.points).toEqual(tin.points);
+    // The surface between cell centres: at a face's centroid, the mean of its corners' altitudes.
+    const corner = [0, 1, 2].map((k) => tin.faces[k]);
+    const mean = (axis: number) => corner.reduce((sum, p) => sum + tin.points[p * 3 + axis], 0) / 3;
+    expect(surface.tin.elevationAt(mean(0), mean(1))).toBeCloseTo(mean(2), 9);
+  });
+
+  it('gives nothing for a map without four neighbouring cells', () => {
+    expect(
+      asBuiltLandXml(
+        gridOf([
+          [0, 0],
+          [1, 0],
+          [0, 1],
+        ]),
+        { atMs: T0 },
+      ),
+    ).toBeNull();
+    expect(asBuiltLandXml(new AsBuiltGrid(), { atMs: T0 })).toBeNull();
   });
 });

@@ -5,6 +5,11 @@
 // indices per face), faces turning anticlockwise seen from above.
 import { cellIndex, TILE_CELLS, type AsBuiltGrid, type AsBuiltTile } from './as_built_grid';
 import { localPlane, type PlaneOf } from './as_built_export';
+import { landXmlText, type LandXmlWriteMeta } from './landxml_writer';
+import { TinSurface } from './tin';
+
+/** Why a map gives no LandXML surface. */
+export const AS_BUILT_NO_SURFACE = '竣工图还没有连成片的格网（相邻四格都有记录才成面），无法导出 LandXML';
 
 export interface AsBuiltTinArrays {
   /** (n, e, z) per point, m, in the mapping's coordinates. */
@@ -63,4 +68,18 @@ export function asBuiltTin(grid: AsBuiltGrid, toPlane: PlaneOf = localPlane): As
     }
   }
   return { points, faces: Uint32Array.from(faces) };
+}
+
+/**
+ * The map as a LandXML file with one TIN surface, or null while no four neighbouring cells are
+ * recorded (a surface needs a face; say `AS_BUILT_NO_SURFACE`).
+ */
+export function asBuiltLandXml(
+  grid: AsBuiltGrid,
+  meta: LandXmlWriteMeta & { name?: string; toPlane?: PlaneOf },
+): string | null {
+  const { points, faces } = asBuiltTin(grid, meta.toPlane);
+  if (faces.length === 0) return null;
+  const tin = TinSurface.build(points, faces);
+  return landXmlText([{ name: meta.name ?? '竣工面', desc: `格网 ${grid.cellM} m`, tin }], meta);
 }
