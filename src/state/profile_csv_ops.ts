@@ -27,11 +27,13 @@ export function importedName(s: AppState, name: string): string {
 export async function importProfileCsv(s: AppState, text: string): Promise<string | null> {
   const p = ProfileCsv.importProfile(text);
   if (!p) return null;
-  p.name = importedName(s, p.name);
-  s.profiles.push(p);
-  await s.profileStore.save(s.profiles);
-  s._scheduleNotify();
-  return p.name;
+  return s.startup.runAsync(async () => {
+    p.name = importedName(s, p.name);
+    s.profiles.push(p);
+    await s.profileStore.save(s.profiles);
+    s._scheduleNotify();
+    return p.name;
+  });
 }
 
 /** Characters that file systems refuse in a name. */
