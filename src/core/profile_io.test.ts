@@ -1,7 +1,8 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { JsonNum, type JsonObject } from './json';
 import { sampleProfile } from './profile_fixture';
-import { ProfileCsv } from './profile_io';
+import { MAX_PATH_PARTS, MAX_TREE_ENTRIES, ProfileCsv } from './profile_io';
 
 const exported = ProfileCsv.exportProfile(sampleProfile());
 const lines = exported.split('\n');
@@ -81,6 +82,47 @@ describe('profile file import', () => {
     expect(ProfileCsv.importProfile(minimal('machine.ant,"1,5"'))).toBeNull();
   });
 
+  it('reads rows by the character rules of the format, for any text', () => {
+    // The rules one character at a time, as the format states them.
+    const byCharacter = (text: string): string[][] => {
+      const rows: string[][] = [];
+      let row: string[] = [];
+      let f = '';
+      let quoted = false;
+      const endField = () => {
+        row.push(f);
+        f = '';
+      };
+      for (let i = 0; i < text.length; i++) {
+        const c = text[i];
+        if (quoted && c === '"' && text[i + 1] === '"') {
+          f += '"';
+          i++;
+        } else if (c === '"') quoted = !quoted;
+        else if (quoted) f += c;
+        else if (c === ',') endField();
+        else if (c === '\n') {
+          endField();
+          rows.push(row);
+          row = [];
+        } else if (c !== '\r') f += c;
+      }
+      if (f !== '' || row.length > 0) {
+        endField();
+        rows.push(row);
+      }
+      return rows;
+    };
+    const text = fc
+      .array(fc.constantFrom('a', 'bc', ',', '"', '""', '\r', '\n', '\r\n', ' '), { maxLength: 60 })
+      .map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(text, (t) => {
+        expect(ProfileCsv._rows(t)).toEqual(byCharacter(t));
+      }),
+    );
+  });
+
   it('types values: booleans, integers, reals, text', () => {
     expect(ProfileCsv._scalar('true')).toBe(true);
     expect(ProfileCsv._scalar('-12')).toEqual(new JsonNum(-12, false));
@@ -112,10 +154,28 @@ describe('profile file import', () => {
     ['a huge list index', minimal('buckets.999999999.name,x')],
     ['an index just above the limit', minimal('buckets.1001.name,x')],
     ['a file of 2 MB', minimal(`name,${'x'.repeat(2 * 1024 * 1024)}`)],
+    // Small files that would make the reader build far more than a profile holds:
+    ['one key of nested list indices', minimal(`x${'.1000'.repeat(40)},1`)],
+    [
+      'rows each padding a list to index 1000',
+      minimal(...Array.from({ length: 40 }, (_, i) => `a${i}.1000,1`)),
+    ],
+    ['a key of more parts than any profile path', minimal(`x${'.a'.repeat(MAX_PATH_PARTS)},1`)],
+    [
+      'more distinct paths than a profile holds',
+      minimal(...Array.from({ length: MAX_TREE_ENTRIES }, (_, i) => `a${i},1`)),
+    ],
     ['binary junk', binary],
     ['an empty text', ''],
   ])('refuses a file with %s', (_what, text) => {
     expect(ProfileCsv.importProfile(text)).toBeNull();
+  });
+
+  it('accepts the largest profile the limits allow, exported whole', () => {
+    const p = sampleProfile();
+    while (p.buckets.length <= 1000) p.buckets.push(p.buckets[p.buckets.length % 3]);
+    expect(ProfileCsv.importProfile(ProfileCsv.exportProfile(p))).toEqual(p);
+    expect(ProfileCsv.importProfile(minimal(`x${'.a'.repeat(MAX_PATH_PARTS - 1)},1`))).not.toBeNull();
   });
 
   it('accepts a bucket index at the limit, padding the list in between', () => {
