@@ -110,6 +110,20 @@ describe('browser stores', () => {
     },
   );
 
+  it('creates a file of a taken name under the next free name, keeping the first', async () => {
+    const got = await page.evaluate(async () => {
+      const { files } = window.harness;
+      const paths = [];
+      for (const text of ['50 lines', '1 line'])
+        paths.push(await files.createText('/documents', 'raw_x.jsonl', text));
+      return { paths, texts: await Promise.all(paths.map((p) => files.readText(p))) };
+    });
+    expect(got).toEqual({
+      paths: ['/documents/raw_x.jsonl', '/documents/raw_x-2.jsonl'],
+      texts: ['50 lines', '1 line'],
+    });
+  });
+
   it('picks a .csv file and hands a file on as a download where files cannot be shared', async () => {
     const chooser = page.waitForEvent('filechooser');
     const picked = page.evaluate(async () => {

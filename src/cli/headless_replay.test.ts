@@ -6,6 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { encodeRecordLine, type RecordedLink } from '../core/raw_recording';
 import { bucketFrame, gnssFrame, imuFrame } from '../state/test_frames';
 import { REPLAY_COLUMNS, REPLAY_HEADER, replayLines, type ReplayOptions } from './headless_replay';
+import { calibratedMachine, simSession } from './sim_replay_fixture';
+import { DUAL_SENSOR_MACHINE } from '../platform/sim/sim_machine';
 
 const T0 = Date.UTC(2026, 2, 1, 8, 0, 0);
 const line = (dt: number, link: RecordedLink, bytes: Uint8Array) =>
@@ -106,6 +108,42 @@ describe('headless replay', () => {
       `${T0 + 300},tone,audio/near_3cm.wav`,
     ]);
     expect(events.filter((e) => e.endsWith(',notify,'))).toHaveLength(10);
+  });
+});
+
+describe('a damaged time stamp in a simulated 30 s dig', () => {
+  const session = simSession({ machine: DUAL_SENSOR_MACHINE }, [{ scenario: 'dig', seconds: 30 }]);
+  const replay = async (lines: string[]) => {
+    const rows: string[] = [];
+    const problems: string[] = [];
+    const options = { machine: calibratedMachine(DUAL_SENSOR_MACHINE) };
+    await replayLines(lines, options, { onRow: (r) => rows.push(r), onProblem: (p) => problems.push(p) });
+    return { rows, problems };
+  };
+  /** The line with one digit of its time stamp moved by `step` (the digit at that place). */
+  const damaged = (line: string, step: number) => {
+    const t = JSON.parse(line).t as number;
+    const digit = Math.floor(t / Math.abs(step)) % 10;
+    expect(digit + Math.sign(step)).toBeGreaterThanOrEqual(0);
+    expect(digit + Math.sign(step)).toBeLessThanOrEqual(9);
+    return line.replace(`"t":${t}`, `"t":${t + step}`);
+  };
+
+  it.each([
+    ['100 s ahead', 100_000],
+    ['1 s ahead', 1000],
+    ['10 s back', -10_000],
+    ['100 ms back', -100],
+  ])('%s is reported with its line number and only that line is left out', async (_name, step) => {
+    const { lines } = await session;
+    const at = Math.floor(lines.length / 2);
+    const bad = [...lines];
+    bad[at] = damaged(lines[at], step);
+    const without = await replay(lines.filter((_l, i) => i !== at));
+    const got = await replay(bad);
+    expect(got.problems).toEqual([expect.stringMatching(new RegExp(`^第 ${at + 1} 行：时间 t .*已跳过$`))]);
+    expect(got.rows).toEqual(without.rows);
+    expect(got.rows.length).toBeGreaterThan(1000);
   });
 });
 

@@ -13,7 +13,8 @@ import { resetLinkMemory } from '../core/linkage';
 import type { MachineParam } from '../core/machine_param';
 import type { JsonValue } from '../core/json';
 import type { ParsedFrame } from '../core/protocol';
-import { decodeRecordLine, type RawRecord, type RecordedLink } from '../core/raw_recording';
+import { decodeRecordLine, unusableLine, type RawRecord, type RecordedLink } from '../core/raw_recording';
+import { RecordTimeCheck } from '../core/record_time_check';
 import { headlessPorts } from '../platform/node/headless_ports';
 import type { AudioPlayer, AudioPort } from '../platform/ports';
 import { VirtualClock } from '../platform/shared/virtual_clock';
@@ -203,36 +204,45 @@ export class HeadlessReplay {
 const YIELD_EVERY = 512;
 
 /**
- * Replays the lines of a recording. Damaged lines are reported through `onProblem` with their number
- * and skipped; blank lines are skipped silently.
+ * Replays the lines of a recording. Damaged lines, and lines whose time stamp disagrees with their
+ * neighbours (`RecordTimeCheck`), are reported through `onProblem` with their number and skipped;
+ * blank lines are skipped silently.
  */
 export async function replayLines(
   lines: Iterable<string> | AsyncIterable<string>,
   options: ReplayOptions,
   sinks: ReplaySinks,
 ): Promise<ReplaySummary> {
-  let run: HeadlessReplay | null = null;
-  let skipped = 0;
+  // Started by the first record the time check lets through.
+  const started: { run?: HeadlessReplay } = {};
+  let unusable = 0;
   let lineNo = 0;
+  const times = new RecordTimeCheck({
+    record: (r) => {
+      started.run ??= new HeadlessReplay(r.t, options, sinks);
+      started.run.feed(r);
+    },
+    problem: (p) => sinks.onProblem?.(p.message),
+  });
   for await (const raw of lines) {
     lineNo++;
     const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
     if (line.trim() === '') continue;
     const r = decodeRecordLine(line);
     if (typeof r === 'string') {
-      skipped++;
-      sinks.onProblem?.(`第 ${lineNo} 行：${r}，已跳过`);
+      unusable++;
+      times.problem(unusableLine(lineNo, r));
       continue;
     }
-    run ??= new HeadlessReplay(r.t, options, sinks);
-    run.feed(r);
+    times.push(lineNo, r);
     if (lineNo % YIELD_EVERY === 0) {
       await sinks.drain?.();
       // Promise callbacks the state started (keep-alive, sounds) run here rather than piling up.
       await new Promise<void>((resolve) => setImmediate(resolve));
     }
   }
-  const summary = run?.finish() ?? { records: 0, hostFrames: 0, bucketFrames: 0, skippedLines: 0 };
-  summary.skippedLines = skipped;
+  times.end();
+  const summary = started.run?.finish() ?? { records: 0, hostFrames: 0, bucketFrames: 0, skippedLines: 0 };
+  summary.skippedLines = unusable + times.skippedLines;
   return summary;
 }

@@ -2,10 +2,12 @@
 //   {"t":<ms since the epoch>,"link":"host"|"bucket","b64":"<the notification's bytes>"}
 // in arrival order. A recording is replayed by feeding each line's bytes to its link's frame parser at
 // its time, so it keeps exactly what the radio delivered, split as it was split. Reading is defensive:
-// a damaged line is reported with its number and skipped, and the rest of the recording still loads.
+// a damaged line is reported with its number and skipped, and the rest of the recording still loads;
+// the time stamps are checked against their neighbours (`RecordTimeCheck`).
 
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { isJsonObject, jInt, jsonObject, numberOf, parseJson, stringifyJson } from './json';
+import { RecordTimeCheck } from './record_time_check';
 
 export type RecordedLink = 'host' | 'bucket';
 
@@ -56,16 +58,25 @@ export function decodeRecordLine(line: string): RawRecord | string {
   return { t, link: v.link, bytes };
 }
 
-/** Every usable line of a recording; blank lines are skipped silently. */
+/**
+ * Every usable line of a recording, in order of time (see `RecordTimeCheck`); blank lines are skipped
+ * silently.
+ */
 export function decodeRecording(text: string): DecodedRecording {
   const records: RawRecord[] = [];
   const problems: RecordingProblem[] = [];
+  const times = new RecordTimeCheck({ record: (r) => records.push(r), problem: (p) => problems.push(p) });
   text.split('\n').forEach((raw, i) => {
     const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
     if (line.trim() === '') return;
     const r = decodeRecordLine(line);
-    if (typeof r === 'string') problems.push({ line: i + 1, message: `第 ${i + 1} 行：${r}，已跳过` });
-    else records.push(r);
+    if (typeof r === 'string') times.problem(unusableLine(i + 1, r));
+    else times.push(i + 1, r);
   });
+  times.end();
   return { records, problems };
+}
+
+export function unusableLine(line: number, reason: string): RecordingProblem {
+  return { line, message: `第 ${line} 行：${reason}，已跳过` };
 }

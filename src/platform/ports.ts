@@ -190,6 +190,11 @@ export interface FilesPort {
   readText(path: string): Promise<string>;
   /** Creates or replaces the file. */
   writeText(path: string, text: string): Promise<void>;
+  /**
+   * Creates a new file `name` in `dir` holding the text, never replacing a file: when the name is
+   * taken, the first free of "stem-2.ext", "stem-3.ext", … Resolves to the path created.
+   */
+  createText(dir: string, name: string, text: string): Promise<string>;
   appendText(path: string, text: string): Promise<void>;
 }
 

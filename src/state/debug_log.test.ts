@@ -39,7 +39,7 @@ async function rig(hasExternal = true) {
 
 /** Lets the chained file writes finish. */
 const flushFiles = async (s: AppState) => {
-  await s.debugCsvFile?.append(s.ports.files, '');
+  await s.debugCsvFile?.written();
 };
 
 function readCsv(path: string) {
@@ -139,6 +139,22 @@ describe('press-point log file', () => {
     expect(readCsv(join(dir, '压点记录_20250314_083116.csv')).rows.map((r) => r[0])).toEqual(['1']);
   });
 
+  it('keeps the earlier file when a clear and the next line fall in the same second', async () => {
+    const { state, dir } = await rig();
+    for (let i = 0; i < 50; i++) state.debugLogSnapshot();
+    await flushFiles(state);
+    state.debugLogClear();
+    state.debugLogSnapshot();
+    await flushFiles(state);
+    expect(readdirSync(dir).sort()).toEqual([
+      '压点记录_20250314_083015-2.csv',
+      '压点记录_20250314_083015.csv',
+    ]);
+    expect(readCsv(join(dir, '压点记录_20250314_083015.csv')).rows).toHaveLength(50);
+    expect(readCsv(join(dir, '压点记录_20250314_083015-2.csv')).rows.map((r) => r[0])).toEqual(['1']);
+    expect(state.debugCsvPath).toBe(join(dir, '压点记录_20250314_083015-2.csv'));
+  });
+
   it('writes lines recorded in quick succession into one file, in order', async () => {
     const { state, dir } = await rig();
     for (let i = 0; i < 5; i++) state.debugLogSnapshot();
@@ -147,13 +163,33 @@ describe('press-point log file', () => {
     expect(readCsv(join(dir, readdirSync(dir)[0])).rows.map((r) => r[0])).toEqual(['1', '2', '3', '4', '5']);
   });
 
+  it('tries the file again with the next line when it could not be created, with the lines it missed', async () => {
+    const { state, ports, dir } = await rig();
+    const create = ports.files.createText.bind(ports.files);
+    let refusals = 2;
+    ports.files.createText = (...a) => (refusals-- > 0 ? Promise.reject(new Error('busy')) : create(...a));
+    state.debugLogSnapshot();
+    state.debugLogSnapshot();
+    await flushFiles(state);
+    expect([readdirSync(dir), state.debugCsvPath]).toEqual([[], null]);
+    ports.clock.advance(2000);
+    state.debugLogSnapshot();
+    state.debugLogSnapshot();
+    await flushFiles(state);
+    expect(readdirSync(dir)).toEqual(['压点记录_20250314_083017.csv']);
+    expect(state.debugCsvPath).toBe(join(dir, '压点记录_20250314_083017.csv'));
+    const { lines, rows } = readCsv(state.debugCsvPath!);
+    expect(lines[0]).toBe(DEBUG_CSV_HEADER);
+    expect(rows.map((r) => r[0])).toEqual(['1', '2', '3', '4']);
+  });
+
   it('uses the documents directory without an external one, and keeps the log when files fail', async () => {
     const r = await rig(false);
     r.state.debugLogSnapshot();
     await flushFiles(r.state);
     expect(readdirSync(r.dir)).toHaveLength(1);
     const failing = await rig();
-    failing.ports.files.writeText = () => Promise.reject(new Error('disk full'));
+    failing.ports.files.createText = () => Promise.reject(new Error('disk full'));
     failing.state.debugLogSnapshot();
     failing.state.debugLogSnapshot();
     await flushFiles(failing.state);

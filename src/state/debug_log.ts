@@ -1,6 +1,7 @@
 // The press-point log: snapshots recorded by the operator, kept in memory for the run and appended to
-// a CSV file that can be shared. A file is started with the first line after each clear. File errors
-// only cost the file its line; the log on screen keeps every snapshot.
+// a CSV file that can be shared. A file is started with the first line after each clear. A failed
+// append costs the file its line, a file that could not be created is tried again with the next line;
+// the log on screen keeps every snapshot.
 import { fmtFileStamp } from '../core/date_text';
 import type { FilesPort } from '../platform/ports';
 import type { AppState } from './app_state';
@@ -9,37 +10,52 @@ import { DEBUG_CSV_HEADER, debugSnapshot, type DebugSnapshot } from './debug_sna
 const BOM = '\uFEFF';
 
 /**
- * The file lines are being appended to. Appends are chained, so lines recorded in quick succession
- * reach the file in order and the first one's file creation is not raced by a second file.
+ * The file the log's lines go to, created with the first line that reaches it. Appends are chained,
+ * so lines recorded in quick succession reach the file in order and only one file is created. When
+ * the file cannot be created, the next line tries again and brings the lines that found no file.
  */
 export class DebugCsvFile {
-  /** Resolves to the path once the file is created, or null when it could not be. */
-  readonly path: Promise<string | null>;
-  private tail: Promise<void>;
+  private path: string | null = null;
+  private tail: Promise<void> = Promise.resolve();
+  /** Lines recorded while there was no file, oldest first. */
+  private waiting: string[] = [];
 
-  constructor(files: FilesPort, nowMs: number) {
-    this.path = createCsv(files, nowMs);
-    this.tail = this.path.then(() => {});
+  constructor(
+    private readonly files: FilesPort,
+    private readonly nowMs: () => number,
+    private readonly onCreated: (path: string) => void,
+  ) {}
+
+  /** Hands over one line; resolves when it is written or has failed. */
+  append(line: string): Promise<void> {
+    const atMs = this.nowMs();
+    this.tail = this.tail.then(() => this.write(line, atMs)).catch(() => {});
+    return this.tail;
   }
 
-  /** Appends one line; resolves when it is written or has failed. */
-  append(files: FilesPort, line: string): Promise<void> {
-    const next = this.tail.then(async () => {
-      const path = await this.path;
-      if (path !== null) await files.appendText(path, line);
-    });
-    this.tail = next.catch(() => {});
+  /** Resolves when every line handed over so far is written or has failed. */
+  written(): Promise<void> {
     return this.tail;
+  }
+
+  /** `atMs` names a file created for this line: when the line was recorded, not when it got its turn. */
+  private async write(line: string, atMs: number): Promise<void> {
+    if (this.path !== null) return this.files.appendText(this.path, line);
+    this.waiting.push(line);
+    const path = await createCsv(this.files, atMs, this.waiting.join(''));
+    if (path === null) return;
+    this.waiting = [];
+    this.path = path;
+    this.onCreated(path);
   }
 }
 
-async function createCsv(files: FilesPort, nowMs: number): Promise<string | null> {
+async function createCsv(files: FilesPort, nowMs: number, lines: string): Promise<string | null> {
   try {
     const dir = (await files.externalDir()) ?? (await files.documentsDir());
     if (dir === null) return null;
-    const path = `${dir}/压点记录_${fmtFileStamp(nowMs)}.csv`;
-    await files.writeText(path, `${BOM}${DEBUG_CSV_HEADER}\n`);
-    return path;
+    const name = `压点记录_${fmtFileStamp(nowMs)}.csv`;
+    return await files.createText(dir, name, `${BOM}${DEBUG_CSV_HEADER}\n${lines}`);
   } catch {
     return null;
   }
@@ -62,14 +78,15 @@ export function debugLogClear(s: AppState): void {
 /** Appends the snapshot's line, numbered by the log's length and relative to its first snapshot. */
 export async function _appendDebugCsv(s: AppState, snap: DebugSnapshot): Promise<void> {
   const line = `${snap.csvRow(s.debugLog.length, s.debugLog[0] ?? snap)}\n`;
-  const files = s.ports.files;
-  let file = s.debugCsvFile;
-  if (!file) {
-    file = new DebugCsvFile(files, s.now);
+  if (!s.debugCsvFile) {
+    const file = new DebugCsvFile(
+      s.ports.files,
+      () => s.now,
+      (path) => {
+        if (s.debugCsvFile === file) s.debugCsvPath = path;
+      },
+    );
     s.debugCsvFile = file;
-    void file.path.then((p) => {
-      if (s.debugCsvFile === file) s.debugCsvPath = p;
-    });
   }
-  await file.append(files, line);
+  await s.debugCsvFile.append(line);
 }

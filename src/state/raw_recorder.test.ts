@@ -18,6 +18,7 @@ function loggingFiles(now: () => number, mode: 'ok' | 'hold' | 'fail' = 'ok') {
     tempDir: async () => '/tmp',
     readText: async () => '',
     writeText: async () => {},
+    createText: async (dir, name) => `${dir}/${name}`,
     appendText: (_path, text) => {
       const done = () => void appends.push({ t: now(), text });
       if (mode === 'fail') return Promise.reject(new Error('disk full'));
@@ -54,6 +55,20 @@ describe('raw recording switch', () => {
     expect(await state.setRecording(false)).toBeNull();
   });
 
+  it('keeps the earlier file when recording restarts within the same second', async () => {
+    const ports = headlessPorts();
+    const state = new AppState(ports);
+    await state.setRecording(true);
+    for (let i = 0; i < 20; i++) state.ble.onRaw!('host', bytes(i));
+    const first = await state.setRecording(false);
+    await state.setRecording(true);
+    state.ble.onRaw!('host', bytes(99));
+    const second = await state.setRecording(false);
+    expect(second).toBe(first!.replace(/\.jsonl$/, '-2.jsonl'));
+    const records = (path: string) => decodeRecording(readFileSync(path, 'utf8')).records.length;
+    expect([records(first!), records(second!)]).toEqual([20, 1]);
+  });
+
   it('appends about once a second, not per notification', async () => {
     const ports = headlessPorts();
     const g = loggingFiles(() => ports.clock.now());
@@ -76,7 +91,7 @@ describe('raw recording switch', () => {
   it('stays off when its file cannot be created', async () => {
     const files: FilesPort = {
       ...loggingFiles(() => 0).files,
-      writeText: () => Promise.reject(new Error('ro')),
+      createText: () => Promise.reject(new Error('ro')),
     };
     const ports = headlessPorts({ files });
     const state = new AppState(ports);

@@ -57,9 +57,7 @@ export class RawRecorder {
       const files = this.ports.files;
       const dir = (await files.documentsDir()) ?? (await files.tempDir());
       if (dir === null) return false;
-      const path = `${dir}/raw_${fmtFileStamp(this.ports.clock.now())}.jsonl`;
-      await files.writeText(path, '');
-      this.path = path;
+      this.path = await files.createText(dir, `raw_${fmtFileStamp(this.ports.clock.now())}.jsonl`, '');
       this.droppedLines = 0;
       this.failedWrites = 0;
       this.running = true;

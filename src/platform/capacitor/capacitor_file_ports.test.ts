@@ -7,6 +7,8 @@ import {
   type GetUriResult,
   type ReadFileOptions,
   type ReadFileResult,
+  type StatOptions,
+  type StatResult,
   type WriteFileOptions,
   type WriteFileResult,
 } from '@capacitor/filesystem';
@@ -51,6 +53,12 @@ class FakeFilesystem implements FilesystemLike {
     this.calls.push(`append ${o.encoding}`);
     this.files.set(o.path, (this.files.get(o.path) ?? '') + o.data);
   }
+  async stat(o: StatOptions): Promise<StatResult> {
+    this.calls.push('stat');
+    const text = this.files.get(o.path);
+    if (text === undefined) throw new Error('File does not exist');
+    return { name: o.path, type: 'file', size: text.length, mtime: 0, uri: o.path };
+  }
 }
 
 describe('CapacitorFiles', () => {
@@ -70,6 +78,19 @@ describe('CapacitorFiles', () => {
     expect(await files.readText(path)).toBe('\uFEFF#Talvex机型参数文件,v1\nkey,value\n');
     expect(fs.calls).toEqual(['write utf8 recursive=true', 'append utf8', 'read utf8']);
     await expect(files.readText(`${path}.missing`)).rejects.toThrow('File does not exist.');
+  });
+
+  it('creates a new file under the next free name instead of replacing one', async () => {
+    const fs = new FakeFilesystem();
+    const files = new CapacitorFiles(fs);
+    const dir = (await files.documentsDir())!;
+    const first = await files.createText(dir, 'raw_20250314_083015.jsonl', 'a');
+    const second = await files.createText(dir, 'raw_20250314_083015.jsonl', 'b');
+    expect([first, second]).toEqual([
+      `${dir}/raw_20250314_083015.jsonl`,
+      `${dir}/raw_20250314_083015-2.jsonl`,
+    ]);
+    expect([fs.files.get(first), fs.files.get(second)]).toEqual(['a', 'b']);
   });
 });
 

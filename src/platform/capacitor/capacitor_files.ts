@@ -1,7 +1,11 @@
 import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { FilesPort } from '../ports';
+import { createUnderFreeName } from '../shared/free_file_name';
 
-export type FilesystemLike = Pick<FilesystemPlugin, 'getUri' | 'readFile' | 'writeFile' | 'appendFile'>;
+export type FilesystemLike = Pick<
+  FilesystemPlugin,
+  'getUri' | 'readFile' | 'writeFile' | 'appendFile' | 'stat'
+>;
 
 async function textOf(data: string | Blob): Promise<string> {
   return typeof data === 'string' ? data : data.text();
@@ -35,8 +39,26 @@ export class CapacitorFiles implements FilesPort {
     await this.fs.writeFile({ path, data: text, encoding: Encoding.UTF8, recursive: true });
   }
 
+  /** The plugin cannot create exclusively; the app is the only writer of its own folders. */
+  async createText(dir: string, name: string, text: string): Promise<string> {
+    return createUnderFreeName(dir, name, async (path) => {
+      if (await this.exists(path)) return false;
+      await this.writeText(path, text);
+      return true;
+    });
+  }
+
   async appendText(path: string, text: string): Promise<void> {
     await this.fs.appendFile({ path, data: text, encoding: Encoding.UTF8 });
+  }
+
+  private async exists(path: string): Promise<boolean> {
+    try {
+      await this.fs.stat({ path });
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** Null where the platform has no such directory (no external storage mounted). */

@@ -1,6 +1,7 @@
 import { appendFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { FilesPort } from '../ports';
+import { createUnderFreeName } from '../shared/free_file_name';
 
 /** Files under one root folder on disk: documents/, external/ and tmp/ below it. */
 export class NodeFiles implements FilesPort {
@@ -28,6 +29,19 @@ export class NodeFiles implements FilesPort {
   async writeText(path: string, text: string): Promise<void> {
     await mkdir(dirname(path), { recursive: true });
     await writeFile(path, text, 'utf8');
+  }
+
+  async createText(dir: string, name: string, text: string): Promise<string> {
+    await mkdir(dir, { recursive: true });
+    return createUnderFreeName(dir, name, async (path) => {
+      try {
+        await writeFile(path, text, { encoding: 'utf8', flag: 'wx' });
+        return true;
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === 'EEXIST') return false;
+        throw e;
+      }
+    });
   }
 
   async appendText(path: string, text: string): Promise<void> {

@@ -1,5 +1,6 @@
 import type { FilesPort } from '../ports';
 import { utf8Text } from './utf8';
+import { createUnderFreeName } from '../shared/free_file_name';
 
 // Files in the origin-private file system (OPFS). Paths are "/documents/…" and "/tmp/…", folders
 // created on write. A browser has no external storage, so `externalDir` is null and callers use the
@@ -9,6 +10,8 @@ import { utf8Text } from './utf8';
 interface FileBackend {
   read(parts: string[]): Promise<string>;
   write(parts: string[], text: string, append: boolean): Promise<void>;
+  /** Writes a new file; false when the name is taken. */
+  create(parts: string[], text: string): Promise<boolean>;
 }
 
 export class WebFiles implements FilesPort {
@@ -36,6 +39,11 @@ export class WebFiles implements FilesPort {
 
   async appendText(path: string, text: string): Promise<void> {
     await (await this.files()).write(pathParts(path), text, true);
+  }
+
+  async createText(dir: string, name: string, text: string): Promise<string> {
+    const files = await this.files();
+    return createUnderFreeName(dir, name, (path) => files.create(pathParts(path), text));
   }
 
   private files(): Promise<FileBackend> {
@@ -83,10 +91,27 @@ class OpfsFiles implements FileBackend {
     }
   }
 
+  async create(parts: string[], text: string): Promise<boolean> {
+    const dir = await this.folder(parts, true);
+    try {
+      await dir.getFileHandle(parts[parts.length - 1]);
+      return false;
+    } catch (e) {
+      // A folder of that name (TypeMismatchError) takes the name as well.
+      if (!(e instanceof DOMException && e.name === 'NotFoundError')) return false;
+    }
+    await this.write(parts, text, false);
+    return true;
+  }
+
   private async handle(parts: string[], create: boolean): Promise<FileSystemFileHandle> {
+    return (await this.folder(parts, create)).getFileHandle(parts[parts.length - 1], { create });
+  }
+
+  private async folder(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
     let dir = this.root;
     for (const name of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(name, { create });
-    return dir.getFileHandle(parts[parts.length - 1], { create });
+    return dir;
   }
 }
 
@@ -102,5 +127,11 @@ class MemoryFiles implements FileBackend {
   async write(parts: string[], text: string, append: boolean): Promise<void> {
     const key = parts.join('/');
     this.texts.set(key, (append ? (this.texts.get(key) ?? '') : '') + text);
+  }
+
+  async create(parts: string[], text: string): Promise<boolean> {
+    if (this.texts.has(parts.join('/'))) return false;
+    await this.write(parts, text, false);
+    return true;
   }
 }
