@@ -1,9 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Server } from 'node:http';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from './browser';
 import { serveDir } from './static_server';
+import { servePreview } from './preview_server';
+import { dialogTitled, readState } from './app_driver';
 import { SHARE_FIELD, SHARE_TARGET_PATH, SHARED_FILES_CACHE } from '../src/platform/web/shared_files_cache';
+import { MachineProfile } from '../src/core/profile_store';
+import { MachineParam } from '../src/core/machine_param';
+import { ProfileCsv } from '../src/core/profile_io';
 
 const TABS = ['主页', '任务', '施工', '点库', '我的'];
 
@@ -14,24 +18,68 @@ async function expectShell(page: Page): Promise<void> {
     ).resolves.toBe(1);
 }
 
-// Its own server, so that the test can take the network away for real as well as tell the browser it
-// is offline.
-describe('installable web app', () => {
+interface Served {
+  url: string;
+  close(): Promise<void>;
+}
+
+async function plainStatic(): Promise<Served> {
+  const { url, server } = await serveDir('dist');
+  return { url, close: () => new Promise<void>((r) => server.close(() => r())) };
+}
+
+/** The profile file another app shares: a whole profile under a name the library does not have yet. */
+function sharedProfileCsv(): string {
+  const machine = Object.assign(new MachineParam(), { arm: 812.5, dg: 95.0 });
+  return ProfileCsv.exportProfile(MachineProfile.withDefaultBucket('分享来的机型', machine));
+}
+
+/** Posts a file to the app's share target as the system's share sheet does, and waits for the app. */
+async function shareFile(page: Page, name: string, text: string): Promise<void> {
+  await page.evaluate(
+    ([action, field]) => {
+      const form = document.createElement('form');
+      Object.assign(form, { method: 'post', enctype: 'multipart/form-data', action });
+      const input = Object.assign(document.createElement('input'), { type: 'file', name: field });
+      form.append(input);
+      document.body.append(form);
+    },
+    [SHARE_TARGET_PATH, SHARE_FIELD],
+  );
+  await page.setInputFiles('form input[type=file]', {
+    name,
+    mimeType: 'text/csv',
+    buffer: Buffer.from(text, 'utf8'),
+  });
+  await Promise.all([
+    page.waitForURL(/\?shared=1$/),
+    page.evaluate(() => document.querySelector('form')!.submit()),
+  ]);
+}
+
+// Each server its own, so that the test can take the network away for real as well as tell the
+// browser it is offline. The preview server is the one `npm run preview` runs; its answers carry
+// `Vary: Origin`, which a plain static server does not send.
+describe.each([
+  ['a plain static server', plainStatic],
+  ['the project preview server', servePreview],
+])('installable web app served by %s', (_label, serve) => {
   let browser: Browser;
   let context: BrowserContext;
-  let server: Server;
+  let served: Served;
   let url: string;
   let serverUp = true;
   const errors: string[] = [];
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    ({ server, url } = await serveDir('dist'));
+    served = await serve();
+    url = served.url;
     context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   });
   afterAll(async () => {
     await browser.close();
-    if (serverUp) await new Promise<void>((r) => server.close(() => r()));
+    if (serverUp) await served.close();
   });
 
   it('declares an installable manifest with a CSV share target matching the worker', async () => {
@@ -67,7 +115,7 @@ describe('installable web app', () => {
     await page.reload();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
-    await new Promise<void>((r) => server.close(() => r()));
+    await served.close();
     serverUp = false;
     await context.setOffline(true);
     await page.reload();
@@ -85,7 +133,7 @@ describe('installable web app', () => {
       undefined,
       { timeout: 10_000 },
     );
-    await screenshot(page, 'offline-reload');
+    await screenshot(page, `offline-reload-${new URL(url).port}`);
 
     const fresh = await context.newPage();
     fresh.on('pageerror', (e) => errors.push(String(e)));
@@ -96,42 +144,46 @@ describe('installable web app', () => {
     await page.close();
   });
 
-  it('keeps a CSV shared to the app for the page and opens the app, offline too', async () => {
+  it('imports a profile file shared to the app into the library, offline too', async () => {
     const page = await context.newPage();
+    page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(url);
-    await page.evaluate(
-      ([action, field]) => {
-        const form = document.createElement('form');
-        Object.assign(form, { method: 'post', enctype: 'multipart/form-data', action });
-        const input = Object.assign(document.createElement('input'), { type: 'file', name: field });
-        form.append(input);
-        document.body.append(form);
-      },
-      [SHARE_TARGET_PATH, SHARE_FIELD],
-    );
-    const text = '\uFEFF#Talvex机型参数文件,v1\n#机型,A\nkey,value\n';
-    await page.setInputFiles('form input[type=file]', {
-      name: 'Talvex机型参数_A.csv',
-      mimeType: 'text/csv',
-      buffer: Buffer.from(text, 'utf8'),
-    });
-    await Promise.all([
-      page.waitForURL(/\?shared=1$/),
-      page.evaluate(() => document.querySelector('form')!.submit()),
-    ]);
     await expectShell(page);
-    const stored = await page.evaluate(async (cacheName) => {
-      const cache = await caches.open(cacheName);
-      return Promise.all(
-        (await cache.keys()).map(async (k) => {
-          const r = (await cache.match(k))!;
-          const bytes = new Uint8Array(await r.arrayBuffer());
-          return { name: decodeURIComponent(r.headers.get('x-talvex-file-name')!), bytes: [...bytes] };
-        }),
-      );
-    }, SHARED_FILES_CACHE);
-    expect(stored.map((s) => s.name)).toEqual(['Talvex机型参数_A.csv']);
-    expect(Buffer.from(stored[0].bytes).toString('utf8')).toBe(text);
+    const before = await readState(page, (s) => s.profiles.map((p) => p.name));
+    expect(before.length).toBeGreaterThan(0);
+
+    const text = sharedProfileCsv();
+    await shareFile(page, 'Talvex机型参数_分享来的机型.csv', text);
+    await dialogTitled(page, '导入成功')
+      .getByText('机型「分享来的机型」的全部参数与单/双传感标定数据已导入。', { exact: true })
+      .waitFor();
+    const names = await readState(page, (s) => s.profiles.map((p) => p.name));
+    expect(names).toEqual([...before, '分享来的机型']);
+    // Every parameter arrived: the library's copy exports to the very text that was shared.
+    const exported = await page.evaluate(
+      (i) =>
+        (
+          window as unknown as { __talvex: { state: { exportProfileCsv(i: number): string } } }
+        ).__talvex.state.exportProfileCsv(i),
+      names.length - 1,
+    );
+    expect(exported).toBe(text);
+    // Taken once: the kept share is gone, so a reload does not import it again.
+    const kept = await page.evaluate(
+      async (cacheName) => (await (await caches.open(cacheName)).keys()).length,
+      SHARED_FILES_CACHE,
+    );
+    expect(kept).toBe(0);
+    await page.reload();
+    await expectShell(page);
+    // Start-up has finished once the simulated machine's altitudes come in.
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { __talvex?: { state: { tipAlt: number | null } } }).__talvex?.state.tipAlt !=
+        null,
+    );
+    expect(await readState(page, (s) => s.profiles.map((p) => p.name))).toEqual(names);
+    expect(errors).toEqual([]);
     await page.close();
   });
 });

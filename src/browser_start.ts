@@ -1,7 +1,8 @@
-// Start-up of the browser build. With the simulator as the device source, a first visit is set up so
-// that a newcomer sees live guidance within seconds: the simulated machine (already calibrated) is the
-// first machine profile, the simulated host is saved as the host (so the automatic connection finds
-// it), and a demo trench task along the simulator's trench is saved and put in force.
+// Start-up of the app, in the browser and in the Android app alike. With the simulator as the device
+// source, a first visit is set up so that a newcomer sees live guidance within seconds: the simulated
+// machine (already calibrated) is the first machine profile, the simulated host is saved as the host
+// (so the automatic connection finds it), and a demo trench task along the simulator's trench is
+// saved and put in force.
 import type { AppState } from './state/app_state';
 import type { DeviceSource } from './platform/web/device_source';
 import { DEMO_TRENCH } from './platform/sim/scenarios';
@@ -14,6 +15,9 @@ import { jReal } from './core/json';
 export const DEMO_TASK_NAME = '演示：直线挖沟';
 
 export async function startBrowserApp(state: AppState, device: DeviceSource): Promise<void> {
+  // Before anything waits, and so before the app root runs: the keep-alive notification's "打开"
+  // reaches the app only through this channel.
+  state.ports.foreground.initMessagePort();
   const kv = state.ports.kv;
   await kv.open();
   const firstVisit = !kv.has('host_mac') && !kv.has('profiles_v1') && !kv.has('tasks_v1');

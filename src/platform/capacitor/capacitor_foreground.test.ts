@@ -1,76 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { PluginListenerHandle } from '@capacitor/core';
-import type {
-  ButtonClickedEvent,
-  CreateNotificationChannelOptions,
-  NotificationTappedEvent,
-  PermissionStatus,
-  StartForegroundServiceOptions,
-} from '@capawesome-team/capacitor-android-foreground-service';
-import type { IsBatteryOptimizationEnabledResult } from '@capawesome-team/capacitor-android-battery-optimization';
 import { flushPromises } from '../shared/virtual_clock';
 import { keepAliveInit, keepAliveStartHost85 } from '../shared/keep_alive_options_fixture';
-import {
-  CapacitorForeground,
-  type BatteryOptimizationLike,
-  type ForegroundServiceLike,
-} from './capacitor_foreground';
-
-class FakeService implements ForegroundServiceLike {
-  readonly calls: string[] = [];
-  readonly started: StartForegroundServiceOptions[] = [];
-  readonly updated: StartForegroundServiceOptions[] = [];
-  channels: CreateNotificationChannelOptions[] = [];
-  display: PermissionStatus['display'] = 'prompt';
-  click: ((e: ButtonClickedEvent) => void) | null = null;
-
-  async moveToForeground(): Promise<void> {
-    this.calls.push('moveToForeground');
-  }
-  async startForegroundService(o: StartForegroundServiceOptions): Promise<void> {
-    this.started.push(o);
-  }
-  async updateForegroundService(o: StartForegroundServiceOptions): Promise<void> {
-    this.updated.push(o);
-  }
-  async stopForegroundService(): Promise<void> {
-    this.calls.push('stop');
-  }
-  async checkPermissions(): Promise<PermissionStatus> {
-    return { display: this.display };
-  }
-  async requestPermissions(): Promise<PermissionStatus> {
-    this.calls.push('requestPermissions');
-    return { display: this.display };
-  }
-  async createNotificationChannel(o: CreateNotificationChannelOptions): Promise<void> {
-    this.channels.push(o);
-  }
-  addListener(event: 'buttonClicked', l: (e: ButtonClickedEvent) => void): Promise<PluginListenerHandle>;
-  addListener(
-    event: 'notificationTapped',
-    l: (e: NotificationTappedEvent) => void,
-  ): Promise<PluginListenerHandle>;
-  async addListener(event: string, l: (e: never) => void): Promise<PluginListenerHandle> {
-    if (event === 'buttonClicked') this.click = l as (e: ButtonClickedEvent) => void;
-    return { remove: async () => {} };
-  }
-}
-
-class FakeBattery implements BatteryOptimizationLike {
-  enabled = true;
-  requests = 0;
-  async isBatteryOptimizationEnabled(): Promise<IsBatteryOptimizationEnabledResult> {
-    return { enabled: this.enabled };
-  }
-  async requestIgnoreBatteryOptimization(): Promise<void> {
-    this.requests++;
-  }
-}
+import { CapacitorForeground } from './capacitor_foreground';
+import { BatteryOptimizationFake, ForegroundServiceFake } from './foreground_plugin_fake';
 
 function setup() {
-  const service = new FakeService();
-  const battery = new FakeBattery();
+  const service = new ForegroundServiceFake();
+  const battery = new BatteryOptimizationFake();
   const fg = new CapacitorForeground(service, battery);
   fg.initMessagePort();
   fg.init(keepAliveInit);
@@ -105,6 +41,18 @@ describe('CapacitorForeground', () => {
     expect(await fg.isRunning()).toBe(true);
   });
 
+  it.each([
+    ['once, then silently on each update', true],
+    ['on every update', false],
+  ])('alerts %s as the alert-once option says', async (_label, onlyAlertOnce) => {
+    const service = new ForegroundServiceFake();
+    const fg = new CapacitorForeground(service, new BatteryOptimizationFake());
+    fg.init({ ...keepAliveInit, onlyAlertOnce, playSound: false });
+    await fg.start(keepAliveStartHost85);
+    await fg.updateText('主机未连接 · 铲斗未连接 · 差分中继中');
+    expect([service.started[0].silent, service.updated[0].silent]).toEqual([onlyAlertOnce, onlyAlertOnce]);
+  });
+
   it('restates every option when only the text changes, and does nothing once stopped', async () => {
     const { service, fg } = setup();
     await fg.start(keepAliveStartHost85);
@@ -123,8 +71,8 @@ describe('CapacitorForeground', () => {
     const { service, fg } = setup();
     await fg.start(keepAliveStartHost85);
     await flushPromises();
-    service.click!({ buttonId: 1 });
-    service.click!({ buttonId: 2 });
+    service.tapButton(1);
+    service.tapButton(2);
     expect(service.calls).toEqual(['moveToForeground']);
   });
 

@@ -43,6 +43,8 @@ function buttonNumber(index: number): number {
  * Foreground service over `@capawesome-team/capacitor-android-foreground-service`, with the battery
  * exemption from its sibling plugin. The plugin keeps no record of whether the service runs, and an
  * update must restate every option, so both are kept here.
+ * Of the init options it takes only the channel's and alert-once; docs/ARCHITECTURE.md lists what
+ * the plugin cannot do with the others.
  */
 export class CapacitorForeground implements ForegroundPort {
   private channel: Promise<void> = Promise.resolve();
@@ -88,7 +90,8 @@ export class CapacitorForeground implements ForegroundPort {
       body: options.text,
       smallIcon: NOTIFICATION_ICON,
       buttons: options.buttons.map((b, i) => ({ id: buttonNumber(i), title: b.text })),
-      silent: !(this.initOptions?.playSound ?? false),
+      // The plugin's "silent" is Android's alert-once; sound and vibration follow the channel.
+      silent: this.initOptions?.onlyAlertOnce ?? false,
       serviceType: serviceType as ServiceType,
       ...(this.initOptions ? { notificationChannelId: this.initOptions.channelId } : {}),
     };

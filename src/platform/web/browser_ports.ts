@@ -1,6 +1,6 @@
 // The ports of the app in a browser (Chrome). The BLE central is chosen by the caller: the built-in
 // simulator by default, Web Bluetooth when the simulator is switched off.
-import type { BlePort, IncomingPort, KvPort, Ports } from '../ports';
+import type { BlePort, KvPort, Ports } from '../ports';
 import { realClock } from '../shared/real_clock';
 import { MemoryKv } from '../shared/memory_kv';
 import { noTcp } from '../shared/no_tcp';
@@ -12,12 +12,7 @@ import { WebFiles } from './web_files';
 import { WebShare } from './web_share';
 import { WebPicker } from './web_picker';
 import { WebClipboard } from './web_clipboard';
-
-const noIncoming: IncomingPort = {
-  initialFiles: async () => [],
-  clearInitialFiles: async () => {},
-  onFiles: () => ({ cancel() {} }),
-};
+import { webIncoming } from './web_incoming';
 
 /** The settings store of the browser: localStorage, or memory where the browser blocks storage. */
 export function browserKv(): KvPort {
@@ -44,7 +39,7 @@ export function browserPorts(ble: BlePort, overrides: Partial<Ports> = {}): Port
     files,
     share: new WebShare(files),
     picker: new WebPicker(),
-    incoming: noIncoming,
+    incoming: webIncoming(),
     clipboard: new WebClipboard(),
     random: Math.random,
     ...overrides,

@@ -43,10 +43,13 @@ async function dropOldVersions(): Promise<void> {
 async function fromCache(request: Request): Promise<Response> {
   const cache = await caches.open(APP_CACHE);
   const navigate = request.mode === 'navigate';
-  const hit = await cache.match(request, { ignoreSearch: navigate });
+  // A build file is the same whatever the request's headers: servers that answer `Vary: Origin`
+  // (Vite's preview among them) would otherwise make the page's module scripts, which carry an
+  // Origin that the precache requests lack, miss offline and leave a blank page.
+  const hit = await cache.match(request, { ignoreSearch: navigate, ignoreVary: true });
   if (hit) return hit;
   if (navigate) {
-    const page = await cache.match(new URL('index.html', scope).href);
+    const page = await cache.match(new URL('index.html', scope).href, { ignoreVary: true });
     if (page) return page;
   }
   return fetch(request);
