@@ -107,6 +107,12 @@ describe('NtripRelay handshake', { timeout: 5000 }, () => {
       '中转拒绝：SOURCETABLE 200 OK',
     ],
     ['5000 bytes without CR LF', 'x'.repeat(5000), '握手响应异常'],
+    [
+      'an echo of the request in its status line',
+      'HTTP/1.0 400 ' + REQUEST.replace(/\r\n/g, ' ') + '\r\n\r\n',
+      '中转拒绝：HTTP/1.0 400 GET /M1 HTTP/1.0 User-Agent: NTRIP TalvexApp/1.0 ***',
+    ],
+    ['a 4 KB status line', 'y'.repeat(4000) + '\r\n', '中转拒绝：' + 'y'.repeat(80) + '…'],
   ])('fails on %s and redials after 5 s', async (_name, answer, text) => {
     const r = await rig(async (c) => {
       await c.request;
@@ -247,5 +253,48 @@ describe('NtripRelay.stop', { timeout: 5000 }, () => {
     expect(await settle(r)).toBe(false);
     expect([r.relay.state, r.clock.pendingTimers]).toEqual([RelayState.idle, 0]);
     await waitFor(() => expect(r.tcp.openSockets).toBe(0));
+  });
+});
+
+/** Counts the bytes copied through typed-array `slice` and `set`, the ways bytes are copied here. */
+function countingCopies<T>(run: (copied: () => number) => T): T {
+  const proto = Object.getPrototypeOf(Uint8Array.prototype) as Uint8Array;
+  const { slice, set } = proto;
+  let n = 0;
+  proto.slice = function (this: Uint8Array, ...args: Parameters<Uint8Array['slice']>) {
+    const out = slice.apply(this, args);
+    n += out.length;
+    return out;
+  };
+  proto.set = function (this: Uint8Array, src: ArrayLike<number>, offset?: number) {
+    n += src.length;
+    set.call(this, src, offset);
+  };
+  try {
+    return run(() => n);
+  } finally {
+    proto.slice = slice;
+    proto.set = set;
+  }
+}
+
+describe('NtripRelay header lines', () => {
+  it('reads a flood of header lines copying no more than each read leaves unfinished', () => {
+    const relay = new NtripRelay({ tcp: new NodeTcp(), clock: new VirtualClock() });
+    const rtcm: number[] = [];
+    relay.onRtcm = (b) => rtcm.push(...b);
+    // 64 KB reads of "X:1" header lines, each read ending inside a line
+    const read = Buffer.from('X:1\r\n'.repeat(13_108)).subarray(0, 65_536);
+    const reads = 64;
+    const copied = countingCopies((copied) => {
+      relay._onData(Buffer.from('HTTP/1.1 200 OK\r\n'));
+      for (let i = 0; i < reads && copied() <= i * 5; i++) relay._onData(read);
+      relay._onData(Buffer.concat([Buffer.from('X:1\r\n\r\n'), RTCM]));
+      return copied();
+    });
+    // at most the 4 bytes of a cut line per read (and the corrections, once, to this test)
+    expect(copied).toBeLessThanOrEqual(reads * 4 + RTCM.length);
+    expect(rtcm).toEqual([...RTCM]);
+    expect(relay.state).toBe(RelayState.online);
   });
 });

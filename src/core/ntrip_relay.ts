@@ -6,6 +6,8 @@
 // Pitfalls: every await is a point where stop()/start() or a socket event may run, so each dial
 // carries a sequence number and each socket handler checks that its socket is still the current one.
 // The password only ever goes into the request's Authorization header, never into `message`.
+import { CrlfLines, latin1 } from './crlf_lines';
+import { statusLineForUser } from './status_line_text';
 import { sleep } from '../platform/ports';
 import type { ClockPort, Subscription, TcpPort, TcpSocket, TimerHandle } from '../platform/ports';
 
@@ -30,12 +32,11 @@ const POSITIONS_FRESH_MS = 8000;
 const RTCM_SILENCE_MS = 20_000;
 const FIRST_RTCM_MS = 45_000;
 
-const EMPTY = new Uint8Array(0);
-
 export class NtripRelay {
   socket: TcpSocket | null = null;
   sub: Subscription | null = null;
-  hsBuf: Uint8Array = EMPTY;
+  /** The status and header lines being read before corrections flow. */
+  readonly hsBuf = new CrlfLines(MAX_HANDSHAKE_LINE);
   handshakeDone = false;
   running = false;
   host = '';
@@ -121,7 +122,7 @@ export class NtripRelay {
       this.socket = sock;
       this.handshakeDone = false;
       this.inHeaders = false;
-      this.hsBuf = EMPTY;
+      this.hsBuf.reset();
       this.sub = sock.listen({
         onData: (bytes) => {
           if (this.socket === sock) this._onData(bytes);
@@ -159,19 +160,18 @@ export class NtripRelay {
       this._onRtcm(bytes);
       return;
     }
-    this.hsBuf = concat(this.hsBuf, bytes);
-    for (;;) {
-      const i = indexOfCrlf(this.hsBuf);
-      if (i < 0) {
-        if (this.hsBuf.length > MAX_HANDSHAKE_LINE) this._fail('握手响应异常');
+    for (let from = 0; ;) {
+      const end = this.hsBuf.next(bytes, from);
+      if (end === 'overlong') {
+        this._fail('握手响应异常');
         return;
       }
-      const line = latin1(this.hsBuf.subarray(0, i));
-      const rest = this.hsBuf.slice(i + 2);
-      this.hsBuf = EMPTY;
+      if (end === 'more') return;
+      from = end;
       if (!this.handshakeDone) {
+        const line = this.hsBuf.line();
         if (!acceptsLogin(line)) {
-          this._fail('中转拒绝：' + line);
+          this._fail('中转拒绝：' + statusLineForUser(line, this.loginSecrets()));
           return;
         }
         this.handshakeDone = true;
@@ -181,14 +181,13 @@ export class NtripRelay {
         this.onlineAt = this.clock.now();
         this.lastRtcmAt = null;
         this._set(RelayState.online, '差分通道已建立');
-      } else if (line === '') {
+      } else if (this.hsBuf.lineIsEmpty()) {
         this.inHeaders = false;
       }
       if (!this.inHeaders) {
-        if (rest.length > 0) this._onRtcm(rest);
+        if (from < bytes.length) this._onRtcm(bytes.subarray(from));
         return;
       }
-      this.hsBuf = rest;
     }
   }
 
@@ -227,7 +226,7 @@ export class NtripRelay {
     this.socket = null;
     this.handshakeDone = false;
     this.inHeaders = false;
-    this.hsBuf = EMPTY;
+    this.hsBuf.reset();
     try {
       await sub?.cancel();
     } catch {
@@ -261,9 +260,18 @@ export class NtripRelay {
       'GET /' +
       this.mount +
       ' HTTP/1.0\r\nUser-Agent: NTRIP TalvexApp/1.0\r\nAuthorization: Basic ' +
-      base64Utf8(this.user + ':' + this.pass) +
+      this.basicCredentials() +
       '\r\n\r\n'
     );
+  }
+
+  private basicCredentials(): string {
+    return base64Utf8(this.user + ':' + this.pass);
+  }
+
+  /** What of the login a peer could echo back. */
+  private loginSecrets(): string[] {
+    return [this.basicCredentials(), this.user + ':' + this.pass];
   }
 }
 
@@ -274,25 +282,6 @@ function acceptsLogin(statusLine: string): boolean {
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
-  if (a.length === 0) return b.slice();
-  const out = new Uint8Array(a.length + b.length);
-  out.set(a, 0);
-  out.set(b, a.length);
-  return out;
-}
-
-function indexOfCrlf(b: Uint8Array): number {
-  for (let i = 0; i + 1 < b.length; i++) if (b[i] === 0x0d && b[i + 1] === 0x0a) return i;
-  return -1;
-}
-
-function latin1(b: Uint8Array): string {
-  let s = '';
-  for (const c of b) s += String.fromCharCode(c);
-  return s;
 }
 
 function base64Utf8(text: string): string {

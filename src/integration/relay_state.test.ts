@@ -12,6 +12,11 @@ import { ScriptedCaster, type CasterConnection } from '../platform/node/scripted
 import { MemoryKv } from '../platform/shared/memory_kv';
 import { AppState } from '../state/app_state';
 import { gnssFrame, imuFrame, statusFrame } from '../state/test_frames';
+import { relaySubtitle } from '../pages/device_texts';
+
+/** The device screen's relay line for a state and message. */
+const subtitle = (state: RelayState, message: string) =>
+  relaySubtitle({ state, message, downBytes: 0, upBytes: 0, writeDrops: 0 });
 
 const USER = 'rover';
 const PASS = 'Pw-7731!x';
@@ -206,6 +211,16 @@ describe('the caster password', () => {
         await c.write(c.received);
       },
     ],
+    [
+      'echoed into a status line',
+      async (c: CasterConnection) =>
+        c.write(`HTTP/1.0 400 ${(await c.request).replace(/\r\n/g, ' ')}\r\n\r\n`),
+    ],
+    [
+      'echoed after the status line with bare line feeds',
+      async (c: CasterConnection) =>
+        c.write(`HTTP/1.0 400 Bad Request\n${(await c.request).replace(/\r\n/g, '\n')}\r\n`),
+    ],
   ])('never shows in a message, the notification or the plain store (%s)', async (_case, script) => {
     const r = await rig(script);
     await r.state.initNtripRelay();
@@ -218,6 +233,7 @@ describe('the caster password', () => {
     const texts = [
       result ?? '',
       ...r.messages,
+      ...r.messages.map((message) => subtitle(RelayState.error, message)),
       r.state.relay.message,
       ...r.ports.foreground.calls,
       ...[...r.kv.values.values()].map((v) => ('value' in v ? String(v.value) : v.stored)),
@@ -225,5 +241,22 @@ describe('the caster password', () => {
     expect(r.messages.length).toBeGreaterThan(2);
     for (const secret of [PASS, CREDENTIALS_B64, 'Authorization'])
       expect(texts.filter((t) => t.includes(secret))).toEqual([]);
+  });
+});
+
+describe('a refusal as the user sees it', () => {
+  it('is the first line of the status, cut to about 80 characters: switch result, message and subtitle', async () => {
+    const status = `HTTP/1.0 403 ${'x'.repeat(90)}\nAuthorization: Basic ${CREDENTIALS_B64}`;
+    const r = await rig(async (c) => {
+      await c.request;
+      await c.write(status + '\r\n\r\n');
+    });
+    await r.state.initNtripRelay();
+    const shown = `中转拒绝：HTTP/1.0 403 ${'x'.repeat(67)}…，5秒后自动重连`;
+    expect(await settled(r.ports, r.state.setNtripRelay(true))).toBe(shown);
+    expect([r.state.relay.message, subtitle(r.state.relay.state, r.state.relay.message)]).toEqual([
+      shown,
+      shown,
+    ]);
   });
 });
