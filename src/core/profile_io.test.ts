@@ -1,7 +1,7 @@
-import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { JsonNum, type JsonObject } from './json';
 import { sampleProfile } from './profile_fixture';
+import { csvRows } from './csv_rows';
 import { MAX_PATH_PARTS, MAX_TREE_ENTRIES, ProfileCsv } from './profile_io';
 
 const exported = ProfileCsv.exportProfile(sampleProfile());
@@ -77,50 +77,9 @@ describe('profile file import', () => {
   });
 
   it('reads a quoted comma between digits as text, so a numeric field refuses it', () => {
-    expect(ProfileCsv._rows('a,"1,5"\n')).toEqual([['a', '1,5']]);
+    expect(csvRows('a,"1,5"\n')).toEqual([['a', '1,5']]);
     expect(ProfileCsv._scalar('1,5')).toBe('1,5');
     expect(ProfileCsv.importProfile(minimal('machine.ant,"1,5"'))).toBeNull();
-  });
-
-  it('reads rows by the character rules of the format, for any text', () => {
-    // The rules one character at a time, as the format states them.
-    const byCharacter = (text: string): string[][] => {
-      const rows: string[][] = [];
-      let row: string[] = [];
-      let f = '';
-      let quoted = false;
-      const endField = () => {
-        row.push(f);
-        f = '';
-      };
-      for (let i = 0; i < text.length; i++) {
-        const c = text[i];
-        if (quoted && c === '"' && text[i + 1] === '"') {
-          f += '"';
-          i++;
-        } else if (c === '"') quoted = !quoted;
-        else if (quoted) f += c;
-        else if (c === ',') endField();
-        else if (c === '\n') {
-          endField();
-          rows.push(row);
-          row = [];
-        } else if (c !== '\r') f += c;
-      }
-      if (f !== '' || row.length > 0) {
-        endField();
-        rows.push(row);
-      }
-      return rows;
-    };
-    const text = fc
-      .array(fc.constantFrom('a', 'bc', ',', '"', '""', '\r', '\n', '\r\n', ' '), { maxLength: 60 })
-      .map((parts) => parts.join(''));
-    fc.assert(
-      fc.property(text, (t) => {
-        expect(ProfileCsv._rows(t)).toEqual(byCharacter(t));
-      }),
-    );
   });
 
   it('types values: booleans, integers, reals, text', () => {

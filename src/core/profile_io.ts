@@ -11,6 +11,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from './json';
+import { csvField, csvRowsOf } from './csv_rows';
 import { MachineProfile } from './profile_store';
 
 const BOM = '\uFEFF';
@@ -45,7 +46,7 @@ type Tree = JsonObject | JsonValue[];
 
 export const ProfileCsv = {
   exportProfile(profile: MachineProfile): string {
-    const lines = [`${BOM}${MAGIC},v1`, `#机型,${field(profile.name)}`, HINT, 'key,value'];
+    const lines = [`${BOM}${MAGIC},v1`, `#机型,${csvField(profile.name)}`, HINT, 'key,value'];
     scalarRows(profile.toJson(), '', lines);
     return lines.map((l) => `${l}\n`).join('');
   },
@@ -59,7 +60,7 @@ export const ProfileCsv = {
       let count = 0;
       let magic = false;
       // Rows are placed as they are read, so a file over its budget is refused where it goes over.
-      for (const row of rowsOf(text.startsWith(BOM) ? text.slice(1) : text)) {
+      for (const row of csvRowsOf(text.startsWith(BOM) ? text.slice(1) : text)) {
         const first = row[0]?.trim() ?? '';
         if (first === '') continue;
         if (first.startsWith('#')) {
@@ -77,11 +78,6 @@ export const ProfileCsv = {
       if (e instanceof InvalidFile || e instanceof FormatError) return null;
       throw e;
     }
-  },
-
-  /** Rows of fields: quotes may open anywhere in a field, CR outside quotes is dropped. */
-  _rows(text: string): string[][] {
-    return [...rowsOf(text)];
   },
 
   /**
@@ -128,65 +124,6 @@ class TreeBudget {
   }
 }
 
-const QUOTE = 0x22;
-const COMMA = 0x2c;
-const LF = 0x0a;
-const CR = 0x0d;
-
-/**
- * The rows of a text, one at a time, so that a file can be refused at the row where it goes wrong.
- * Runs of plain characters are taken as one slice: outside quotes up to the next quote, comma, CR or
- * LF, inside quotes up to the next quote.
- */
-function* rowsOf(text: string): Generator<string[]> {
-  let row: string[] = [];
-  let f = '';
-  let quoted = false;
-  let i = 0;
-  const n = text.length;
-  while (i < n) {
-    if (quoted) {
-      const q = text.indexOf('"', i);
-      if (q < 0) {
-        f += text.slice(i);
-        break;
-      }
-      f += text.slice(i, q);
-      if (text.charCodeAt(q + 1) === QUOTE) {
-        f += '"';
-        i = q + 2;
-      } else {
-        quoted = false;
-        i = q + 1;
-      }
-      continue;
-    }
-    let end = i;
-    let c = 0;
-    for (; end < n; end++) {
-      c = text.charCodeAt(end);
-      if (c === QUOTE || c === COMMA || c === LF || c === CR) break;
-    }
-    f += text.slice(i, end);
-    i = end + 1;
-    if (end === n) break;
-    if (c === QUOTE) quoted = true;
-    else if (c === COMMA) {
-      row.push(f);
-      f = '';
-    } else if (c === LF) {
-      row.push(f);
-      yield row;
-      row = [];
-      f = '';
-    }
-  }
-  if (f !== '' || row.length > 0) {
-    row.push(f);
-    yield row;
-  }
-}
-
 function listIndex(part: string): number {
   if (!INDEX.test(part)) throw new InvalidFile(`list index expected: ${part}`);
   const i = Number(part);
@@ -210,15 +147,10 @@ function put(node: Tree, part: string, v: JsonValue, budget: TreeBudget): void {
   node[i] = v;
 }
 
-/** A field as written: quoted, with inner quotes doubled, when it holds a comma, a quote, CR or LF. */
-function field(text: string): string {
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
-
 function scalarRows(v: JsonValue, path: string, out: string[]): void {
   if (Array.isArray(v)) v.forEach((e, i) => scalarRows(e, join(path, String(i)), out));
   else if (v === null || typeof v !== 'object' || v instanceof JsonNum) {
-    out.push(`${field(path)},${field(scalarText(v))}`);
+    out.push(`${csvField(path)},${csvField(scalarText(v))}`);
   } else for (const k of Object.keys(v)) scalarRows(v[k], join(path, k), out);
 }
 
