@@ -6,14 +6,14 @@
 import { parseJsonObject, type JsonValue } from '../core/json';
 import { MachineParam } from '../core/machine_param';
 import { encodeRecordLine } from '../core/raw_recording';
-import { WorkCfg, WorkMode } from '../core/work_cfg';
+import { PilePt, WorkCfg, WorkMode } from '../core/work_cfg';
 import { WorkEngine } from '../core/work_engine';
 import { replayLines } from './headless_replay';
 import { VirtualClock } from '../platform/shared/virtual_clock';
 import { machineParamJson } from '../platform/sim/machine_param_json';
 import { DEMO_TRENCH, type ScenarioName } from '../platform/sim/scenarios';
 import { SimBleCentral } from '../platform/sim/sim_ble_central';
-import type { SimMachine } from '../platform/sim/sim_machine';
+import { DUAL_SENSOR_MACHINE, type SimMachine } from '../platform/sim/sim_machine';
 import { openSimSession } from '../platform/sim/sim_session';
 import { Simulator, type SimulatorOptions, type SimTruth } from '../platform/sim/simulator';
 import { DEMO_SITE, forwardOf, toGeo, type Site } from '../platform/sim/world';
@@ -33,12 +33,17 @@ export const ALL_SCENARIOS: readonly Phase[] = [
   { scenario: 'toothPlumb', seconds: 3 },
 ];
 
+export interface SessionOptions extends SimulatorOptions {
+  /** How much later than the host's the bucket sensor's ticks come, ms (0: in step). */
+  bucketPhaseMs?: number;
+}
+
 /**
  * Runs the simulator through the phases, handing out each notification as a recording line and the
  * truth of each moment a frame arrived.
  */
 export async function recordSim(
-  options: SimulatorOptions,
+  options: SessionOptions,
   phases: readonly Phase[],
   onLine: (line: string) => void,
   onTruth?: (t: SimTruth) => void,
@@ -46,10 +51,15 @@ export async function recordSim(
   const clock = new VirtualClock();
   const sim = new Simulator(clock, { ...options, scenario: phases[0].scenario });
   const ble = new SimBleCentral(sim);
-  await openSimSession(clock, ble, {
-    onNotification: (link, t, bytes) => onLine(encodeRecordLine({ t, link, bytes })),
-    onFrame: (_link, _f, t) => onTruth?.(t),
-  });
+  await openSimSession(
+    clock,
+    ble,
+    {
+      onNotification: (link, t, bytes) => onLine(encodeRecordLine({ t, link, bytes })),
+      onFrame: (_link, _f, t) => onTruth?.(t),
+    },
+    options.bucketPhaseMs,
+  );
   phases.forEach((p, i) => {
     if (i > 0) sim.setScenario(p.scenario);
     for (let left = p.seconds * 1000; left > 0; left -= 1000) clock.advance(Math.min(1000, left));
@@ -58,7 +68,7 @@ export async function recordSim(
 }
 
 /** A session in memory: its lines and the truth by arrival time. */
-export async function simSession(options: SimulatorOptions, phases: readonly Phase[]) {
+export async function simSession(options: SessionOptions, phases: readonly Phase[]) {
   const lines: string[] = [];
   const truthAt = new Map<number, SimTruth>();
   const sim = await recordSim(
@@ -82,6 +92,25 @@ export function siteTrenchWork(site: Site = DEMO_SITE): JsonValue {
   const f = forwardOf(DEMO_TRENCH.azimuthDeg);
   const b = toGeo(site, { e: f.e * DEMO_TRENCH.lengthM, n: f.n * DEMO_TRENCH.lengthM, u: 0 });
   w.setB(b.lat, b.lon, b.alt);
+  return w.toJson();
+}
+
+/**
+ * A multi-point pit over the digging place: `count` piles in rows of ten, 3 m apart along the demo
+ * trench and across it, the rows walked back and forth and joined by trenches, A at the site origin.
+ */
+export function sitePitWork(count = 50, site: Site = DEMO_SITE): JsonValue {
+  const along = forwardOf(DEMO_TRENCH.azimuthDeg);
+  const across = forwardOf(DEMO_TRENCH.azimuthDeg + 90);
+  const piles = Array.from({ length: count }, (_, i) => {
+    const row = Math.floor(i / 10);
+    const a = 3 * (row % 2 === 0 ? i % 10 : 9 - (i % 10));
+    const c = 3 * (row - 2);
+    const g = toGeo(site, { e: along.e * a + across.e * c, n: along.n * a + across.n * c, u: 0 });
+    return new PilePt({ n: `P${i + 1}`, lat: g.lat, lon: g.lon, alt: g.alt, d: -120 });
+  });
+  const w = new WorkEngine(new WorkCfg({ mode: WorkMode.pitMulti, piles, tron: true }));
+  w.setA(site.latDeg, site.lonDeg, site.altM);
   return w.toJson();
 }
 
@@ -202,4 +231,29 @@ export async function stillRms(machine: SimMachine, seed: number, stillSeconds =
     flatM: rms(sq.flatM),
     flatFilteredM: rms(sq.flatFilteredM),
   };
+}
+
+/**
+ * With the bucket sensor ticking `bucketPhaseMs` after the host, noise off, the largest difference
+ * over a dig between the replayed tooth altitude and the truth at the instant of the host's IMU
+ * frame it was solved for, m: at every frame after which the host's position and IMU are of one
+ * tick, once both links are up.
+ */
+export async function phasedTipError(bucketPhaseMs: number, seconds = 48): Promise<number> {
+  const machine = DUAL_SENSOR_MACHINE;
+  const { lines, truthAt } = await simSession({ machine, bucketPhaseMs }, [{ scenario: 'dig', seconds }]);
+  let worst = 0;
+  await replayLines(
+    lines,
+    { machine: calibratedMachine(machine), work: siteTrenchWork() },
+    {
+      onFrame: (_link, _f, s) => {
+        const t = truthAt.get(s.imu.updatedAt);
+        if (!t || s.gps.updatedAt !== s.imu.updatedAt || s.bucketTimes.length < 3) return;
+        if (!s.bucket.online || s.tipAlt === null) return;
+        worst = Math.max(worst, Math.abs(s.tipAlt - t.teeth[1].geo.alt));
+      },
+    },
+  );
+  return worst;
 }

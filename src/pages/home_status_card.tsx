@@ -69,7 +69,9 @@ export function HomeStatusCard({ state: s, onOpen }: { state: AppState; onOpen: 
             <Typography sx={{ fontSize: 12, color: MATERIAL.grey }}>星 {s.gps.sats}</Typography>
           </Box>
           <Box sx={{ textAlign: 'center' }}>
-            <Typography sx={{ fontSize: 13 }}>V:{vAcc}</Typography>
+            <Typography data-testid="home-vacc" sx={{ fontSize: 13 }}>
+              V:{vAcc}
+            </Typography>
             <Typography sx={{ fontSize: 12, color: MATERIAL.grey }}>精度</Typography>
           </Box>
         </Box>

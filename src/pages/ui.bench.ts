@@ -1,28 +1,27 @@
-// How long the screens take to follow the guidance state: the built app runs in Chromium on the
-// simulated excavator with the CPU slowed 4×, the construction tab shown, and every state notification
-// is timed until React has committed its DOM changes. What follows in the next animation frame is
-// timed too: the canvases' repaint when they draw in the frame, the frame from its start until it is
-// rendered (style, layout, raster; a canvas drawn outside a frame is rasterised at the end of its task,
-// which no script can time), and the notification until that frame is rendered, which also holds the
-// wait for the frame. Also prints the gzip size of the app's JS.
-import { execFileSync } from 'node:child_process';
+// How fresh the construction screen is: the built app runs in Chromium on the simulated excavator
+// (both sensors at 10 Hz) with the CPU slowed 4×, at device pixel ratio 1 and 2, while the browser
+// traces its rendering. Every frame the update cycle uses (GNSS, host IMU, bucket) is followed from
+// its arrival at the guidance state to the notification that covers it and on to the presentation of
+// the first rendering frame after that notification, as the trace's pipeline reports give it. Also
+// prints the notification rate, the main-thread time of the rendering frames, the listeners' time
+// and the gzip size of the app's JS.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { serveDir } from '../../e2e/static_server';
+import { percentilesText, quantile } from '../cli/bench_stats';
+import { presentedAfter } from './frame_trace';
+import {
+  benchApp,
+  CPU_SLOWDOWN,
+  openConstruction,
+  readProbe,
+  startProbe,
+  traceFrames,
+  VIEWPORT,
+} from './bench_browser';
 
-const SAMPLES = 300;
-const CPU_SLOWDOWN = 4;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-}
+const TRACE_SECONDS = 30;
+const SETTLE_MS = 3000;
 
 function bundleSizes(): { file: string; raw: number; gzip: number; initial: boolean }[] {
   const html = readFileSync('dist/index.html', 'utf8');
@@ -40,113 +39,65 @@ function bundleSizes(): { file: string; raw: number; gzip: number; initial: bool
     });
 }
 
+const line = (name: string, xs: number[], unit = 'ms') =>
+  console.log(`  ${name.padEnd(40)} ${percentilesText(xs, unit)}  (${xs.length})`);
+
 async function main(): Promise<void> {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  const { url, server } = await serveDir('dist');
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const app = await benchApp();
   try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    // The measuring script below keeps its helpers' names the way tsx compiles it, through `__name`.
-    await page.addInitScript({ content: 'window.__name = (f) => f;' });
-    await page.goto(url);
-    await page.waitForFunction(
-      () => {
-        const s = (
-          window as unknown as { __talvex?: { state: { ble: { hostConnected: boolean }; tipAlt: unknown } } }
-        ).__talvex?.state;
-        return !!s && s.ble.hostConnected && s.tipAlt !== null;
-      },
-      undefined,
-      { timeout: 20_000 },
-    );
-    await page
-      .locator('.MuiBottomNavigation-root')
-      .getByRole('button', { name: '施工', exact: true })
-      .click();
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const r = await page.evaluate(async (samples) => {
-      const state = (window as unknown as { __talvex: { state: { notifyListeners(): void } } }).__talvex
-        .state;
-      const panel = document.querySelector('[role="tabpanel"][aria-label="施工"]')!;
-      interface Sample {
-        commit: number;
-        paint?: number;
-        frame?: number;
-        shown?: number;
+    for (const dpr of [1, 2]) {
+      const { context, page } = await openConstruction(app, dpr);
+      await page.waitForTimeout(SETTLE_MS);
+      await startProbe(page);
+      const { result: log, frames } = await traceFrames(app, page, async () => {
+        await page.waitForTimeout(TRACE_SECONDS * 1000);
+        return readProbe(page);
+      });
+      await context.close();
+
+      const notes = log.notifications;
+      const first = notes[0].start;
+      const last = notes.at(-1)!.start;
+      const intervals = notes.slice(1).map((n, i) => n.start - notes[i].start);
+      const wait: number[] = [];
+      const toShown: number[] = [];
+      const noteToShown: number[] = [];
+      let n = 0;
+      for (const a of log.arrivals) {
+        while (n < notes.length && notes[n].start < a.t) n++;
+        if (n === notes.length) break;
+        const shown = presentedAfter(frames, notes[n].end);
+        if (!shown) continue;
+        wait.push(notes[n].start - a.t);
+        toShown.push(shown.presentedMs! - a.t);
       }
-      const out: Required<Sample>[] = [];
-      let commits = 0;
-      let notified = 0;
-      let started: number | null = null;
-      let frameStart: number | null = null;
-      // A message posted from an animation frame is handled once that frame is rendered.
-      const nextTask = (cb: () => void) => {
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => {
-          ch.port1.close();
-          cb();
-        };
-        ch.port2.postMessage(0);
-      };
-      // Mutation records are delivered in a microtask after React's commit has changed the DOM (and
-      // after the effects a synchronous render flushes with it).
-      new MutationObserver(() => {
-        if (started === null) return;
-        const t0 = started;
-        const x: Sample = { commit: performance.now() - t0 };
-        commits++;
-        started = null;
-        // Animation frame callbacks run in the order they were asked for: this one runs after every
-        // repaint the notification or its commit asked for, and the one asked for at the notification
-        // before them all, so the two bracket the frame's painting for this notification.
-        requestAnimationFrame(() => {
-          if (frameStart === null) return;
-          const f = frameStart;
-          x.paint = performance.now() - f;
-          nextTask(() => {
-            const end = performance.now();
-            x.frame = end - f;
-            x.shown = end - t0;
-            out.push(x as Required<Sample>);
-          });
-        });
-      }).observe(panel, { subtree: true, childList: true, characterData: true, attributes: true });
-      const original = state.notifyListeners.bind(state);
-      state.notifyListeners = () => {
-        notified++;
-        started = performance.now();
-        frameStart = null;
-        requestAnimationFrame(() => {
-          frameStart = performance.now();
-        });
-        original();
-      };
-      while (out.length < samples) await new Promise((res) => setTimeout(res, 100));
-      return { out, notified, commits };
-    }, SAMPLES);
-    const line = (name: string, xs: number[]) => {
-      const sorted = [...xs].sort((a, b) => a - b);
-      const f = (v: number) => v.toFixed(2).padStart(6);
+      for (const note of notes) {
+        const shown = presentedAfter(frames, note.end);
+        if (shown) noteToShown.push(shown.presentedMs! - note.start);
+      }
+      const window = frames.filter((f) => f.startMs >= first && f.startMs <= last);
       console.log(
-        `  ${name.padEnd(44)} p50 ${f(quantile(sorted, 0.5))} ms  p95 ${f(quantile(sorted, 0.95))} ms  max ${f(sorted.at(-1)!)} ms`,
+        `CPU ${CPU_SLOWDOWN}× slower, ${VIEWPORT.width}×${VIEWPORT.height} at pixel ratio ${dpr}, ${TRACE_SECONDS} s traced; ` +
+          `sensors GNSS ${log.rates.gpsHz.toFixed(1)} Hz, IMU ${log.rates.imuHz.toFixed(1)} Hz, bucket ${log.rates.bucketHz.toFixed(1)} Hz`,
       );
-    };
-    console.log(
-      `CPU ${CPU_SLOWDOWN}× slower, ${r.notified} notifications, ${r.commits} with a DOM change, ${r.out.length} timed to the frame`,
-    );
-    const col = (k: keyof (typeof r.out)[number]) => r.out.map((x) => x[k]);
-    line('notification → React commit', col('commit'));
-    line('canvas repaint in the next frame (script)', col('paint'));
-    line('next frame, its start → rendered', col('frame'));
-    line('notification → next frame rendered', col('shown'));
+      console.log(
+        `  notifications ${((notes.length - 1) / ((last - first) / 1000)).toFixed(2)}/s, ` +
+          `intervals p50 ${quantile(intervals, 0.5).toFixed(1)} ms, p95 ${quantile(intervals, 0.95).toFixed(1)} ms`,
+      );
+      line('frame arrival → notification', wait);
+      line('notification → presented', noteToShown);
+      line('frame arrival → presented', toShown);
+      line(
+        'main-thread frame',
+        window.map((f) => f.durMs),
+      );
+      line(
+        'notification listeners (script)',
+        notes.map((x) => x.end - x.start),
+      );
+    }
   } finally {
-    await browser.close();
-    server.close();
+    await app.close();
   }
   const sizes = bundleSizes();
   for (const s of sizes)

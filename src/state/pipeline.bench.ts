@@ -1,16 +1,21 @@
-// Cost of one frame through the guidance state: parse, intake, recompute, plus the tooth getters a
-// screen reads at each listener notification, on the virtual clock, for a single-sensor and a
-// dual-sensor machine on a trench job. The baseline is the bare FrameParser on the same bytes.
+// Cost of one frame through the guidance state: parse, intake, update cycle, plus what the screens
+// read at each listener notification, on the virtual clock, over ten minutes of digging: a
+// single-sensor and a two-sensor machine on the trench job and the two-sensor machine on a 50-pile
+// multi-point pit. Each figure is the median of several rounds with their spread, so a busy machine
+// shows as a wide spread rather than a flattering best round. The baseline is the bare FrameParser on
+// the same bytes. `npm run bench:pipeline` runs it bundled as the app ships (scripts/run_built.ts).
+import { spread } from '../cli/bench_stats';
 import { FrameParser } from '../core/protocol';
 import { decodeRecordLine, type RawRecord } from '../core/raw_recording';
-import { calibratedMachine, recordSim, siteTrenchWork } from '../cli/sim_replay_fixture';
+import type { JsonValue } from '../core/json';
+import { calibratedMachine, recordSim, sitePitWork, siteTrenchWork } from '../cli/sim_replay_fixture';
 import { headlessPorts } from '../platform/node/headless_ports';
 import { VirtualClock } from '../platform/shared/virtual_clock';
 import { DUAL_SENSOR_MACHINE, SINGLE_SENSOR_MACHINE, type SimMachine } from '../platform/sim/sim_machine';
 import { AppState } from './app_state';
 
 const SECONDS = 600;
-const ROUNDS = 5;
+const ROUNDS = 9;
 /** Where the getters' results go, so none of the reading can be skipped. */
 export let screenSink = 0;
 
@@ -24,11 +29,11 @@ async function session(machine: SimMachine): Promise<RawRecord[]> {
 }
 
 /** One pass over the session; returns [frames, seconds]. */
-function pipelinePass(machine: SimMachine, records: RawRecord[]): [number, number] {
+function pipelinePass(machine: SimMachine, work: JsonValue, records: RawRecord[]): [number, number] {
   const clock = new VirtualClock(records[0].t);
   const s = new AppState(headlessPorts({ clock }));
   s.machine = calibratedMachine(machine);
-  s.work.fromJson(siteTrenchWork());
+  s.work.fromJson(work);
   let frames = 0;
   s.ble.onHostFrame = (f) => {
     frames++;
@@ -39,7 +44,7 @@ function pipelinePass(machine: SimMachine, records: RawRecord[]): [number, numbe
     s._onBucketFrame(f);
   };
   s.subscribe(() => {
-    // What the home screen reads per notification.
+    // What the construction screen reads per notification.
     const d = s.toothDiffs;
     screenSink += (d.centre ?? 0) + (s.targetAltNow ?? 0) + (s.flatDiff ?? 0) + (s.refToothTipAlt ?? 0);
     screenSink += s.toothOffsetsEnuNow?.length ?? 0;
@@ -71,26 +76,44 @@ function parserPass(records: RawRecord[]): [number, number] {
   return [frames, Number(process.hrtime.bigint() - t0) / 1e9];
 }
 
-function best(pass: () => [number, number]): { frames: number; usPerFrame: number } {
+/** µs per frame of each round after a warm-up one. */
+function rounds(pass: () => [number, number]): { frames: number; us: number[] } {
   pass();
-  let bestUs = Infinity;
+  const us: number[] = [];
   let frames = 0;
   for (let i = 0; i < ROUNDS; i++) {
     const [n, sec] = pass();
     frames = n;
-    bestUs = Math.min(bestUs, (sec / n) * 1e6);
+    us.push((sec / n) * 1e6);
   }
-  return { frames, usPerFrame: bestUs };
+  return { frames, us };
 }
 
-for (const machine of [SINGLE_SENSOR_MACHINE, DUAL_SENSOR_MACHINE]) {
-  const records = await session(machine);
-  const full = best(() => pipelinePass(machine, records));
-  const bare = best(() => parserPass(records));
+const fmt = (us: number[], d = 2): string => {
+  const s = spread(us);
+  return `${s.median.toFixed(d)} µs/frame (${s.min.toFixed(d)}–${s.max.toFixed(d)})`;
+};
+
+const CASES: { machine: SimMachine; job: string; work: JsonValue; goalUs: number }[] = [
+  { machine: SINGLE_SENSOR_MACHINE, job: 'trench job', work: siteTrenchWork(), goalUs: 10 },
+  { machine: DUAL_SENSOR_MACHINE, job: 'trench job', work: siteTrenchWork(), goalUs: 10 },
+  { machine: DUAL_SENSOR_MACHINE, job: '50-pile pit', work: sitePitWork(50), goalUs: 20 },
+];
+
+console.log(`median (min–max) of ${ROUNDS} rounds, ${SECONDS} s of digging each`);
+const sessions = new Map<SimMachine, RawRecord[]>();
+for (const c of CASES) {
+  let records = sessions.get(c.machine);
+  if (!records) {
+    records = await session(c.machine);
+    sessions.set(c.machine, records);
+  }
+  const recs = records;
+  const full = rounds(() => pipelinePass(c.machine, c.work, recs));
+  const bare = rounds(() => parserPass(recs));
+  const ratio = spread(full.us).median / spread(bare.us).median;
   console.log(
-    `${machine.name}, trench job, ${SECONDS} s dig (${full.frames} frames): ` +
-      `${full.usPerFrame.toFixed(2)} µs/frame = ${(1e6 / full.usPerFrame / 1000).toFixed(0)} k frames/s; ` +
-      `bare parser ${bare.usPerFrame.toFixed(3)} µs/frame; ratio ${(full.usPerFrame / bare.usPerFrame).toFixed(1)}x ` +
-      `(goal < 10 µs/frame)`,
+    `${c.machine.name}, ${c.job} (${full.frames} frames): ${fmt(full.us)}; bare parser ${fmt(bare.us, 3)}; ` +
+      `ratio ${ratio.toFixed(1)}x (goal ≤ ${c.goalUs} µs/frame)`,
   );
 }

@@ -63,6 +63,14 @@ const DIG_KEYS: Key[] = [
   { t: 24, slew: 0, stick: 50, bucket: 20, reach: 7.2, height: DEMO_TRENCH.bottomM },
 ];
 
+/** Length of one digging cycle, ms. */
+export const DIG_CYCLE_MS = DIG_KEYS[DIG_KEYS.length - 1].t * 1000;
+
+/** The dig stroke, with the tooth cutting along the trench bottom: the first part of every cycle. */
+export function inDigStroke(sinceMs: number): boolean {
+  return sinceMs % DIG_CYCLE_MS < DIG_KEYS[1].t * 1000;
+}
+
 const ease = (s: number): number => (1 - Math.cos(Math.PI * s)) / 2;
 
 function digPose(tMs: number): SimPose {

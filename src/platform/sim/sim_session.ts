@@ -17,11 +17,14 @@ export interface SimSessionHooks {
 /**
  * Connects the host, then the bucket sensor (a machine without one just fails to connect), each given
  * 1 s of virtual time, and subscribes to both. The caller then advances the clock for the session.
+ * The two devices tick in step unless `bucketPhaseMs` sets the bucket sensor's ticks that much later
+ * than the host's, as two radio links usually are.
  */
 export async function openSimSession(
   clock: VirtualClock,
   ble: SimBleCentral,
   hooks: SimSessionHooks,
+  bucketPhaseMs = 0,
 ): Promise<void> {
   for (const [link, device] of [
     ['host', ble.hostDevice],
@@ -37,7 +40,7 @@ export async function openSimSession(
       () => ble.setNotify(device, SIM_SERVICE_UUID, SIM_DATA_CHAR_UUID, true),
       () => undefined,
     );
-    await clock.advanceAsync(1000);
+    await clock.advanceAsync(link === 'host' ? 1000 + bucketPhaseMs : 1000);
     await connected;
   }
 }

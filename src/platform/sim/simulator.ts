@@ -37,6 +37,8 @@ export interface SimulatorOptions {
 export interface SimTruth extends MachineState {
   tMs: number;
   scenario: ScenarioName;
+  /** Time since the scenario began, ms. */
+  sinceMs: number;
 }
 
 export class Simulator {
@@ -93,13 +95,20 @@ export class Simulator {
   /** The truth now. */
   truth(): SimTruth {
     const t = this.clock.now();
-    if (this.cached?.tMs !== t) {
-      this.cached = {
-        ...placeMachine(this.machine, this.site, this.poseAt(t)),
-        tMs: t,
-        scenario: this.current,
-      };
-    }
+    if (this.cached?.tMs !== t) this.cached = this.truthAt(t);
     return this.cached;
+  }
+
+  /**
+   * The truth at clock time `tMs` of the current scenario (not before it began): what was true when
+   * a value was shown, for comparing it afterwards.
+   */
+  truthAt(tMs: number): SimTruth {
+    return {
+      ...placeMachine(this.machine, this.site, this.poseAt(tMs)),
+      tMs,
+      scenario: this.current,
+      sinceMs: Math.max(0, tMs - this.startMs),
+    };
   }
 }
