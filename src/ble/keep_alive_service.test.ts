@@ -128,6 +128,46 @@ describe('BleKeepAlive.sync lifecycle', () => {
   });
 });
 
+describe('BleKeepAlive.follow', () => {
+  it('syncs only when an input changed, so the requests between changes cost nothing', async () => {
+    const { fg, keepAlive } = setup();
+    let syncs = 0;
+    const sync = keepAlive.sync.bind(keepAlive);
+    keepAlive.sync = (...args: SyncArgs) => {
+      syncs++;
+      return sync(...args);
+    };
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    for (let i = 0; i < 20; i++) keepAlive.follow(false, null, true, 85, false);
+    await settle();
+    keepAlive.follow(false, null, true, 84, false);
+    keepAlive.follow(false, null, true, 84, false);
+    await settle();
+    keepAlive.follow(false, null, false, null, false);
+    await settle();
+    expect(syncs).toBe(3);
+    expect(fg.calls.filter((c) => c !== 'isRunning')).toEqual([
+      'init',
+      'start(主机已连接 85% · 铲斗未连接)',
+      'update(主机已连接 84% · 铲斗未连接)',
+      'stop',
+    ]);
+  });
+
+  it('ignores a failing platform and tries again at the next change', async () => {
+    const { fg, keepAlive } = setup();
+    fg.start = async () => {
+      throw new Error('foreground service not allowed');
+    };
+    keepAlive.follow(false, null, true, 85, false);
+    await new Promise((r) => setTimeout(r, 0));
+    fg.start = Foreground.prototype.start;
+    keepAlive.follow(false, null, true, 86, false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fg.running).toBe(true);
+  });
+});
+
 describe('BleKeepAlive permissions', () => {
   it.each([
     [true, []],

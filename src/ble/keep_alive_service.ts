@@ -2,8 +2,9 @@
 // suspend it with the screen off and drop the BLE links and the relay's socket. The notification shows
 // the links and battery levels.
 //
-// `sync` runs on every notification request of the guidance state (10–20 times a second), so it
-// compares the text before touching the platform: an unchanged text costs no platform call.
+// The guidance state calls `follow` on every notification request (30–40 times a second), so it
+// compares the five inputs before doing anything: unchanged inputs cost no text, no promise and no
+// platform call. `sync` then compares the text before touching the platform.
 import type { ForegroundInitOptions, ForegroundPort, ForegroundStartOptions } from '../platform/ports';
 
 export const KEEP_ALIVE_INIT_OPTIONS: Readonly<ForegroundInitOptions> = {
@@ -52,7 +53,31 @@ export class BleKeepAlive {
   /** The text last shown; empty while the service is stopped. */
   lastText = '';
 
+  private followed: readonly [boolean, number | null, boolean, number | null, boolean] | null = null;
+
   constructor(private readonly foreground: ForegroundPort) {}
+
+  /** `sync` when any input differs from the last call's, its failure ignored; otherwise nothing. */
+  follow(
+    bucketConnected: boolean,
+    bucketPct: number | null,
+    hostConnected: boolean,
+    hostPct: number | null,
+    relayOn: boolean,
+  ): void {
+    const f = this.followed;
+    if (
+      f !== null &&
+      f[0] === bucketConnected &&
+      f[1] === bucketPct &&
+      f[2] === hostConnected &&
+      f[3] === hostPct &&
+      f[4] === relayOn
+    )
+      return;
+    this.followed = [bucketConnected, bucketPct, hostConnected, hostPct, relayOn];
+    void this.sync(bucketConnected, bucketPct, hostConnected, hostPct, relayOn).catch(() => {});
+  }
 
   /**
    * Brings the service in line with the current state. Callers do not wait; platform errors surface

@@ -100,14 +100,16 @@ describe('headless replay', () => {
 
   it('lists the sounds started and the listener notifications with their times', async () => {
     const { events } = await run(hostSecond(0), { targetAlt: 10.0 });
-    expect(events.slice(0, 5)).toEqual([
+    // The first frame is heard at once; each later second's frames 100 ms after the last notification.
+    expect(events.slice(0, 6)).toEqual([
+      `${T0},notify,`,
       `${T0},tone,audio/arrive.wav`,
       `${T0 + 100},notify,`,
       `${T0 + 200},notify,`,
       `${T0 + 300},notify,`,
       `${T0 + 300},tone,audio/near_3cm.wav`,
     ]);
-    expect(events.filter((e) => e.endsWith(',notify,'))).toHaveLength(10);
+    expect(events.filter((e) => e.endsWith(',notify,'))).toHaveLength(11);
   });
 });
 

@@ -1,7 +1,7 @@
 // End to end: simulated sessions, recorded as the radio delivered them, replayed through the guidance
 // state with the simulated machine's own record, against the simulator's truth.
 import { describe, expect, it } from 'vitest';
-import { ALL_SCENARIOS, chainDeviations, stillRms } from './sim_replay_fixture';
+import { ALL_SCENARIOS, chainDeviations, phasedTipError, stillRms } from './sim_replay_fixture';
 import { DUAL_SENSOR_MACHINE, SINGLE_SENSOR_MACHINE } from '../platform/sim/sim_machine';
 
 const MM = 0.001;
@@ -18,6 +18,19 @@ describe('replayed simulator sessions without noise', () => {
       expect(d.tipM).toBeLessThan(MM);
       expect(d.flatM).toBeLessThan(MM);
       expect(d.horizontalM).toBeLessThan(MM);
+    },
+    60_000,
+  );
+});
+
+describe('a dig with the bucket sensor out of step with the host', () => {
+  // Solved from the rocker angle the bucket sent up to 100 ms earlier, the tooth of a bucket curling
+  // at digging speed was off by up to 26 cm; read at the host's instant it stays within a few cm
+  // while only carried forward, and exact once the next bucket sample brackets the instant.
+  it.each([0, 20, 50, 80])(
+    'keeps the tooth altitude within 3.5 cm of the truth at the host instant, bucket %i ms behind',
+    async (phaseMs) => {
+      expect(await phasedTipError(phaseMs)).toBeLessThan(0.035);
     },
     60_000,
   );

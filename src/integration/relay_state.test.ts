@@ -94,13 +94,15 @@ describe('the relay switch', () => {
     const r = await rig(answerIcy, stored, password);
     await r.state.initNtripRelay();
     const before = r.kv.writes.length;
+    let heard = 0;
+    r.state.subscribe(() => heard++);
     expect(await r.state.setNtripRelay(true)).toBe(MSG_RELAY_SETTINGS_MISSING);
     expect([r.state.relayOn, r.state.relay.state, r.kv.writes.length]).toEqual([
       false,
       RelayState.idle,
       before,
     ]);
-    expect(r.state.notifyPending).toBe(false);
+    expect([heard, r.state.notifyPending]).toEqual([0, false]);
     expect(caster!.connections).toHaveLength(0);
   });
 

@@ -54,10 +54,12 @@ describe('frame intake', () => {
 
   it('ticks a short GNSS payload and still recomputes', () => {
     const r = rig();
+    const before = r.state.frame;
     r.host(encodeFrame(1, '1,2,3'));
     expect(r.state.gpsTimes).toHaveLength(1);
     expect(r.state.gps.lat).toBeNull();
-    expect(r.state.notifyPending).toBe(true);
+    expect(r.state.frame).not.toBe(before);
+    expect(r.notifications()).toEqual([r.clock.now()]);
   });
 
   it('stores the raw GGA with its time and the host status', () => {
@@ -71,14 +73,26 @@ describe('frame intake', () => {
     ]);
   });
 
-  it('recomputes for a host frame of an unknown type, not for a bucket frame of the wrong type', () => {
+  // Raw GGA, host status and unknown types change nothing the update cycle reads: the screens hear of
+  // them, the guidance frame stays as it was.
+  it.each([
+    ['raw GGA', encodeFrame(5, '$GNGGA,abc*00')],
+    ['host status', statusFrame(2, 4, -61, 1234)],
+    ['an unknown type', encodeFrame(9, 'x')],
+  ])('asks for a notification without an update for %s', (_case, bytes) => {
     const r = rig();
-    r.host(encodeFrame(9, 'x'));
-    expect(r.state.notifyPending).toBe(true);
-    const r2 = rig();
-    r2.bucket(encodeFrame(1, '1,2,3,4,5,6,7,8'));
-    expect(r2.state.notifyPending).toBe(false);
-    expect(r2.state.gps.lat).toBeNull();
+    const before = r.state.frame;
+    r.host(bytes);
+    expect(r.state.frame).toBe(before);
+    expect(r.notifications()).toEqual([r.clock.now()]);
+  });
+
+  it('ignores a bucket frame of the wrong type entirely', () => {
+    const r = rig();
+    const before = r.state.frame;
+    r.bucket(encodeFrame(1, '1,2,3,4,5,6,7,8'));
+    expect([r.state.frame, r.notifications(), r.state.notifyPending]).toEqual([before, [], false]);
+    expect(r.state.gps.lat).toBeNull();
   });
 
   it('lets embedded bucket values stand in while the bucket sensor has no link of its own', () => {
@@ -94,7 +108,7 @@ describe('frame intake', () => {
     r.bucket(bucketFrame(30, 1, 4.2));
     expect(r.state.bucket.online).toBe(true);
     r.clock.advance(1001);
-    r.host(encodeFrame(9, 'x'));
+    r.host(gnssFrame({ lat: LAT, lon: LON, alt: 12.5 }));
     expect(r.state.bucket.online).toBe(false);
   });
 
@@ -192,16 +206,16 @@ describe('update cycle', () => {
     expect(r.state.flatAltF).toBe(r.state.flatAlt);
   });
 
-  it('notifies once, 100 ms after the first of a burst', () => {
+  it('notifies the first of a burst at once and the rest together 100 ms later', () => {
     const r = rig();
+    const first = r.clock.now();
     for (let i = 0; i < 10; i++) {
       r.host(imuFrame({ x: 90 }));
       r.clock.advance(5);
     }
-    expect(r.notifications()).toEqual([]);
-    const first = r.clock.now() - 50;
+    expect(r.notifications()).toEqual([first]);
     r.clock.advance(200);
-    expect(r.notifications()).toEqual([first + 100]);
+    expect(r.notifications()).toEqual([first, first + 100]);
   });
 });
 

@@ -4,7 +4,9 @@
 // frame, one immutable record of everything derived (`guidance_frame.ts`). Every getter below, the
 // tones and voices, the screens' readout, the painters and the debug snapshot read that frame; nothing
 // else solves the linkage. The cycle ends in `_scheduleNotify`: listeners hear at most one
-// notification per 100 ms. Screens read at render time and call the operations; they keep no copies.
+// notification per 100 ms, at once when the last one is 100 ms old (`NotifyThrottle`). A host frame
+// that changes nothing the cycle reads (raw GGA, host status, an unknown type) only requests a
+// notification. Screens read at render time and call the operations; they keep no copies.
 //
 // Pitfalls: `_recompute` runs for every frame (40-50 a second), so it must stay small and do no I/O; an
 // operation that changes what the frame is built from (machine, job, target, filter) runs it too.
@@ -56,6 +58,8 @@ import {
   type RadarReading,
 } from './guidance_frame';
 import { CyclePose } from './cycle_pose';
+import { BucketTrack } from './bucket_track';
+import { NotifyThrottle } from './notify_throttle';
 import * as tasks from './task_ops';
 import * as prof from './profile_ops';
 import * as radar from './radar_ops';
@@ -129,7 +133,6 @@ export class AppState implements SoundEventState {
   lastRtkFixed: boolean | null = null;
   lastPrecisionWarnAt = 0;
 
-  notifyPending = false;
   readonly gpsTimes: number[] = [];
   readonly imuTimes: number[] = [];
   readonly bucketTimes: number[] = [];
@@ -160,7 +163,11 @@ export class AppState implements SoundEventState {
   /** Bumped at every listener notification; the snapshot React's store hook compares. */
   version = 0;
   private readonly listeners = new Set<Listener>();
+  private readonly notifier: NotifyThrottle;
   private readonly cyclePose = new CyclePose();
+  private readonly bucketTrack = new BucketTrack();
+  /** The bucket reading the four-bar is solved from: the rocker angle at the host's instant. */
+  private readonly alignedBucket = new BucketData();
   private _frame: GuidanceFrame;
 
   constructor(ports: Ports) {
@@ -177,6 +184,7 @@ export class AppState implements SoundEventState {
     this.sound = new SoundPrompt({ audio: ports.audio, clock: ports.clock, random: ports.random });
     this.keepAlive = new BleKeepAlive(ports.foreground);
     this.recorder = new RawRecorder(ports, this.ble);
+    this.notifier = new NotifyThrottle(ports.clock, () => this.notifyListeners(), NOTIFY_THROTTLE_MS);
     this._frame = buildFrame(this, { dual: false, linkagePose: null }, NO_ALTITUDES, false, NO_RADAR, null);
   }
 
@@ -214,7 +222,8 @@ export class AppState implements SoundEventState {
       case FRAME_RAW_GGA:
         this.rawGga = frame.payload;
         this.rawGgaAt = now;
-        break;
+        this._scheduleNotify();
+        return;
       case FRAME_HOST_STATUS: {
         const st = parseHostStatusPayload(frame.payload);
         if (st) {
@@ -224,7 +233,8 @@ export class AppState implements SoundEventState {
           this.hostRtcmCount = st.rtcmCount;
           onHostStatusForRelay(this);
         }
-        break;
+        this._scheduleNotify();
+        return;
       }
       case FRAME_IMU:
         parseImuPayload(frame.payload, this.imu, now);
@@ -237,16 +247,22 @@ export class AppState implements SoundEventState {
           b.batteryV = this.imu.bucketBatteryV;
           b.online = true;
           b.updatedAt = now;
+          this.bucketTrack.push(now, b.x);
           this._tick(this.bucketTimes);
         }
         break;
+      default:
+        this._scheduleNotify();
+        return;
     }
     this._recompute();
   }
 
   _onBucketFrame(frame: ParsedFrame): void {
     if (frame.type !== FRAME_BUCKET) return;
-    parseBucketPayload(frame.payload, this.bucket, this.now);
+    const now = this.now;
+    parseBucketPayload(frame.payload, this.bucket, now);
+    if (this.bucket.updatedAt === now) this.bucketTrack.push(now, this.bucket.x);
     this._tick(this.bucketTimes);
     this._recompute();
   }
@@ -304,10 +320,18 @@ export class AppState implements SoundEventState {
     this._scheduleNotify();
   }
 
+  /**
+   * The four-bar at the instant of the host's IMU frame: the rocker angle is read from the bucket
+   * sensor's samples at that instant (`BucketTrack`), so both angles of the solve are of one moment.
+   */
   private solvePose(): FramePose {
-    const { machine, bucket } = this;
+    const { machine, bucket, imu } = this;
     const dual = machine.link.valid2 && bucket.online;
-    return { dual, linkagePose: dual ? this.cyclePose.solve(machine, bucket, this.imu.x) : null };
+    if (!dual) return { dual, linkagePose: null };
+    const aligned = this.alignedBucket;
+    aligned.x = this.bucketTrack.xAt(imu.updatedAt) ?? bucket.x;
+    aligned.online = bucket.online;
+    return { dual, linkagePose: this.cyclePose.solve(machine, aligned, imu.x) };
   }
 
   /**
@@ -372,22 +396,20 @@ export class AppState implements SoundEventState {
   }
 
   _scheduleNotify(): void {
-    void this.keepAlive
-      .sync(
-        this.ble.bucketConnected,
-        this.bucketBatteryPct,
-        this.ble.hostConnected,
-        this.hostBatteryPct,
-        this.relayOn,
-      )
-      .catch(() => {});
+    this.keepAlive.follow(
+      this.ble.bucketConnected,
+      this.bucketBatteryPct,
+      this.ble.hostConnected,
+      this.hostBatteryPct,
+      this.relayOn,
+    );
     _soundEvents(this);
-    if (this.notifyPending) return;
-    this.notifyPending = true;
-    this.ports.clock.setTimeout(() => {
-      this.notifyPending = false;
-      this.notifyListeners();
-    }, NOTIFY_THROTTLE_MS);
+    this.notifier.request();
+  }
+
+  /** A listener notification is waiting for the throttle's timer. */
+  get notifyPending(): boolean {
+    return this.notifier.pending;
   }
 
   // ---- settings switches: memory at once, saves not awaited ----
