@@ -1,86 +1,30 @@
 // Multi-point pit: a rectangle at every pile centre, turned to the direction of the row, optionally
-// joined by trenches between consecutive piles. The rules loop over all piles on every call: the
-// list is short and the piles can change at any time, so nothing is cached.
+// joined by trenches between consecutive piles. The rules measure against the layout kept per
+// configuration (pile_layout.ts) and ask its R-tree only for the features that can matter: those
+// whose box holds the point, and for the nearest feature those whose box is no farther than the
+// nearest box's feature (a feature is never nearer than its box). Ties go as in a loop over the
+// piles and then the trenches in list order: the first of equals wins, a pile before a trench.
+import { fromPile, pitDrawing, pitLayout, toPile, type PitLayout, type TrenchAxis } from './pile_layout';
 import type { WorkEngine } from './work_engine';
-import { type EdgeHit, type EnPoint, type PileRect, type TrenchSeg } from './work_types';
-import type { PilePt } from './work_cfg';
-import { DEG_TO_RAD } from './angles';
-import { localOffset } from './local_plane';
+import type { EdgeHit, EnPoint, PileRect, TrenchSeg } from './work_types';
 
-/** Trench segments shorter than this have no direction and are left out of targets and distances. */
-const MIN_SEG_M = 0.05;
-
-/** A pile centre in local coordinates and the sine and cosine of its bearing (clockwise from north). */
-interface PileFrame {
-  e: number;
-  n: number;
-  sin: number;
-  cos: number;
-}
-
-function bearing(p: PilePt, q: PilePt): number {
-  const d = localOffset(p.lat, p.lon, q.lat, q.lon);
-  return Math.atan2(d.e, d.n);
-}
-
-function pileFrames(eng: WorkEngine): PileFrame[] {
-  const piles = eng.cfg.piles;
-  const count = piles.length;
-  return piles.map((p, i) => {
-    let b: number;
-    if (count < 2) b = (p.h ?? 0) * DEG_TO_RAD;
-    else if (i < count - 1) b = bearing(p, piles[i + 1]);
-    else b = bearing(piles[i - 1], p);
-    const c = eng.toLocal(p.lat, p.lon);
-    return { e: c.e, n: c.n, sin: Math.sin(b), cos: Math.cos(b) };
-  });
-}
-
-/** (u, v): u along the pile's direction, v to its left. */
-function toPile(f: PileFrame, e: number, n: number): { u: number; v: number } {
-  const dE = e - f.e;
-  const dN = n - f.n;
-  return { u: dE * f.sin + dN * f.cos, v: -dE * f.cos + dN * f.sin };
-}
-
-function fromPile(f: PileFrame, u: number, v: number): EnPoint {
-  return { e: f.e + u * f.sin - v * f.cos, n: f.n + u * f.cos + v * f.sin };
-}
-
-/** Segment from pile i to pile i+1 with the point's fraction along it and the nearest axis point. */
-interface SegHit {
-  i: number;
+/** A trench axis measured against a point: fraction along it, nearest axis point, distance to it. */
+interface AxisHit {
+  axis: TrenchAxis;
   t: number;
   /** Raw fraction lay within the segment. */
   within: boolean;
   qE: number;
   qN: number;
-  /** Distance from the point to the axis point. */
   r: number;
-  dE: number;
-  dN: number;
-  len: number;
 }
 
-/** Every trench segment long enough to have a direction, measured against the point. */
-function segHits(eng: WorkEngine, frames: PileFrame[], e: number, n: number): SegHit[] {
-  if (!eng.cfg.tron || frames.length < 2) return [];
-  const out: SegHit[] = [];
-  for (let i = 0; i + 1 < frames.length; i++) {
-    const p = frames[i];
-    const dE = frames[i + 1].e - p.e;
-    const dN = frames[i + 1].n - p.n;
-    const len2 = dE * dE + dN * dN;
-    const len = Math.sqrt(len2);
-    if (!(len >= MIN_SEG_M)) continue;
-    const raw = ((e - p.e) * dE + (n - p.n) * dN) / len2;
-    const t = Math.min(Math.max(raw, 0), 1);
-    const qE = p.e + t * dE;
-    const qN = p.n + t * dN;
-    const r = Math.hypot(e - qE, n - qN);
-    out.push({ i, t, within: raw >= 0 && raw <= 1, qE, qN, r, dE, dN, len });
-  }
-  return out;
+function axisHit(axis: TrenchAxis, e: number, n: number): AxisHit {
+  const raw = ((e - axis.e) * axis.dE + (n - axis.n) * axis.dN) / axis.len2;
+  const t = Math.min(Math.max(raw, 0), 1);
+  const qE = axis.e + t * axis.dE;
+  const qN = axis.n + t * axis.dN;
+  return { axis, t, within: raw >= 0 && raw <= 1, qE, qN, r: Math.hypot(e - qE, n - qN) };
 }
 
 function pileTarget(eng: WorkEngine, i: number): number {
@@ -96,81 +40,108 @@ function trenchTarget(eng: WorkEngine, i: number, t: number): number {
   return (cfg.refa ?? a + (b - a) * t) + cfg.trd / 100;
 }
 
-/** Half a pile's length and width and half the trench width (m), with every pile's frame. */
-interface PitLayout {
-  a: number;
-  b: number;
-  hw: number;
-  frames: PileFrame[];
+/** Ids of the features whose box holds the point, ascending (piles first, then trench axes). */
+function holding(L: PitLayout, e: number, n: number): number[] {
+  return L.index ? L.index.search(e, n, e, n).sort((x, y) => x - y) : [];
 }
 
-/** The layout the target and distance rules measure against; null without piles or a local origin. */
-function pitLayout(eng: WorkEngine): PitLayout | null {
-  const { cfg } = eng;
-  if (cfg.piles.length === 0 || eng.latA === null) return null;
-  return { a: cfg.pll / 200, b: cfg.plw / 200, hw: cfg.trw / 200, frames: pileFrames(eng) };
+/**
+ * The features that may be nearest to the point by `distOf`, which must never be below the distance
+ * to a feature's box: every one whose box is as near as the nearest box's feature itself.
+ */
+function nearCandidates(L: PitLayout, e: number, n: number, distOf: (id: number) => number): number[] {
+  const index = L.index;
+  if (!index) return [];
+  const first = index.neighbors(e, n, 1);
+  if (first.length === 0) return [];
+  // A box's corners are rounded once more than the distances measured inside it: a hair of slack.
+  const bound = distOf(first[0]) * (1 + 1e-9) + 1e-9;
+  const ids = Number.isFinite(bound) ? index.neighbors(e, n, Infinity, bound) : index.neighbors(e, n);
+  return ids.sort((x, y) => x - y);
+}
+
+/** Outside a pile: distance to its rectangle. */
+function rectDist(L: PitLayout, i: number, e: number, n: number): number {
+  const { u, v } = toPile(L.frames[i], e, n);
+  return Math.hypot(Math.max(Math.abs(u) - L.a, 0), Math.max(Math.abs(v) - L.b, 0));
 }
 
 export function pileTargetAtEnu(eng: WorkEngine, e: number, n: number): number | null {
-  const layout = pitLayout(eng);
-  if (layout === null) return null;
-  const { a, b, hw, frames } = layout;
-  const locals = frames.map((f) => toPile(f, e, n));
-  const inPile = locals.findIndex(({ u, v }) => Math.abs(u) <= a && Math.abs(v) <= b);
-  if (inPile >= 0) return pileTarget(eng, inPile);
-  const segs = segHits(eng, frames, e, n);
-  for (const s of segs) if (s.within && s.r <= hw) return trenchTarget(eng, s.i, s.t);
-  // Outside every feature: the nearest one decides, the first of equals winning.
+  const L = pitLayout(eng);
+  if (L === null) return null;
+  const piles = L.frames.length;
+  const inside = holding(L, e, n);
+  for (const id of inside) {
+    if (id >= piles) break;
+    const { u, v } = toPile(L.frames[id], e, n);
+    if (Math.abs(u) <= L.a && Math.abs(v) <= L.b) return pileTarget(eng, id);
+  }
+  for (const id of inside) {
+    if (id < piles) continue;
+    const s = axisHit(L.axes[id - piles], e, n);
+    if (s.within && s.r <= L.hw) return trenchTarget(eng, s.axis.i, s.t);
+  }
+  // Outside every feature: the nearest one decides.
+  const distOf = (id: number) =>
+    id < piles ? rectDist(L, id, e, n) : Math.max(axisHit(L.axes[id - piles], e, n).r - L.hw, 0);
   let best = Infinity;
   let target = pileTarget(eng, 0);
-  locals.forEach(({ u, v }, i) => {
-    const d = Math.hypot(Math.max(Math.abs(u) - a, 0), Math.max(Math.abs(v) - b, 0));
-    if (d < best) {
-      best = d;
-      target = pileTarget(eng, i);
-    }
-  });
-  for (const s of segs) {
-    const d = Math.max(s.r - hw, 0);
-    if (d < best) {
-      best = d;
-      target = trenchTarget(eng, s.i, s.t);
+  for (const id of nearCandidates(L, e, n, distOf)) {
+    const d = distOf(id);
+    if (!(d < best)) continue;
+    best = d;
+    if (id < piles) target = pileTarget(eng, id);
+    else {
+      const s = axisHit(L.axes[id - piles], e, n);
+      target = trenchTarget(eng, s.axis.i, s.t);
     }
   }
   return target;
 }
 
-export function nearestPitFeature(eng: WorkEngine, e: number, n: number): EdgeHit | null {
-  const layout = pitLayout(eng);
-  if (layout === null) return null;
-  const { a, b, hw, frames } = layout;
-  let best: EdgeHit | null = null;
-  for (const f of frames) {
-    const { u, v } = toPile(f, e, n);
-    let dist: number;
-    let pu: number;
-    let pv: number;
-    if (Math.abs(u) <= a && Math.abs(v) <= b) {
-      if (a - Math.abs(u) <= b - Math.abs(v)) {
-        dist = a - Math.abs(u);
-        pu = u >= 0 ? a : -a;
-        pv = v;
-      } else {
-        dist = b - Math.abs(v);
-        pu = u;
-        pv = v >= 0 ? b : -b;
-      }
+/** The nearest point of pile `i`'s outline, from inside or outside, with its distance. */
+function pileEdge(L: PitLayout, i: number, e: number, n: number): EdgeHit {
+  const f = L.frames[i];
+  const { a, b } = L;
+  const { u, v } = toPile(f, e, n);
+  let dist: number;
+  let pu: number;
+  let pv: number;
+  if (Math.abs(u) <= a && Math.abs(v) <= b) {
+    if (a - Math.abs(u) <= b - Math.abs(v)) {
+      dist = a - Math.abs(u);
+      pu = u >= 0 ? a : -a;
+      pv = v;
     } else {
-      pu = Math.min(Math.max(u, -a), a);
-      pv = Math.min(Math.max(v, -b), b);
-      dist = Math.hypot(u - pu, v - pv);
+      dist = b - Math.abs(v);
+      pu = u;
+      pv = v >= 0 ? b : -b;
     }
-    if (best === null || dist < best.dist) best = { dist, ...fromPile(f, pu, pv) };
+  } else {
+    pu = Math.min(Math.max(u, -a), a);
+    pv = Math.min(Math.max(v, -b), b);
+    dist = Math.hypot(u - pu, v - pv);
   }
-  for (const s of segHits(eng, frames, e, n)) {
-    const dist = Math.abs(s.r - hw);
+  return { dist, ...fromPile(f, pu, pv) };
+}
+
+export function nearestPitFeature(eng: WorkEngine, e: number, n: number): EdgeHit | null {
+  const L = pitLayout(eng);
+  if (L === null) return null;
+  const piles = L.frames.length;
+  const distOf = (id: number) =>
+    id < piles ? pileEdge(L, id, e, n).dist : Math.abs(axisHit(L.axes[id - piles], e, n).r - L.hw);
+  let best: EdgeHit | null = null;
+  for (const id of nearCandidates(L, e, n, distOf)) {
+    if (id < piles) {
+      const hit = pileEdge(L, id, e, n);
+      if (best === null || hit.dist < best.dist) best = hit;
+      continue;
+    }
+    const s = axisHit(L.axes[id - piles], e, n);
+    const dist = Math.abs(s.r - L.hw);
     if (best !== null && !(dist < best.dist)) continue;
-    best = { dist, ...trenchWallPoint(s, e, n, hw) };
+    best = { dist, ...trenchWallPoint(s, e, n, L.hw) };
   }
   return best;
 }
@@ -181,30 +152,21 @@ export function nearestPitFeature(eng: WorkEngine, e: number, n: number): EdgeHi
  * towards the point. Taking the side wall there would point the operator sideways while the
  * reported distance is to the cap ahead.
  */
-function trenchWallPoint(s: SegHit, e: number, n: number, hw: number): EnPoint {
+function trenchWallPoint(s: AxisHit, e: number, n: number, hw: number): EnPoint {
   if (!s.within && s.r > 0) {
     return { e: s.qE + (hw * (e - s.qE)) / s.r, n: s.qN + (hw * (n - s.qN)) / s.r };
   }
-  const nE = -s.dN / s.len;
-  const nN = s.dE / s.len;
+  const nE = -s.axis.dN / s.axis.len;
+  const nN = s.axis.dE / s.axis.len;
   const side = (e - s.qE) * nE + (n - s.qN) * nN >= 0 ? 1 : -1;
   return { e: s.qE + side * hw * nE, n: s.qN + side * hw * nN };
 }
 
-export function pileRectsEnu(eng: WorkEngine): PileRect[] {
-  const a = eng.cfg.pll / 200;
-  const b = eng.cfg.plw / 200;
-  return pileFrames(eng).map((f, i) => ({
-    corners: [fromPile(f, -a, -b), fromPile(f, a, -b), fromPile(f, a, b), fromPile(f, -a, b)],
-    name: eng.cfg.piles[i].n,
-  }));
+export function pileRectsEnu(eng: WorkEngine): readonly PileRect[] {
+  return pitDrawing(eng).rects;
 }
 
 /** Every consecutive pair, short ones included, when trenches are on. */
-export function trenchSegsEnu(eng: WorkEngine): TrenchSeg[] {
-  if (!eng.cfg.tron) return [];
-  const piles = eng.cfg.piles.map((p) => eng.toLocal(p.lat, p.lon));
-  const out: TrenchSeg[] = [];
-  for (let i = 0; i + 1 < piles.length; i++) out.push({ start: piles[i], end: piles[i + 1] });
-  return out;
+export function trenchSegsEnu(eng: WorkEngine): readonly TrenchSeg[] {
+  return pitDrawing(eng).segs;
 }

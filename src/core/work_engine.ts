@@ -1,6 +1,7 @@
 // The work engine: the job's reference points A–D, a flat-earth local frame around A, the oriented
 // frame of the A–B line, and the target altitude of the job at any position. Every rule is closed
-// form and reads the current fields, so nothing is cached and a missing input gives null.
+// form and reads the current fields, so a missing input gives null; the one thing kept is the
+// multi-point pit's layout (pile_layout.ts), which checks at each call that it still fits the fields.
 //
 // Oriented coordinates: `along` runs from A towards B and `cross` is positive to the right of that
 // direction; with `PtOrder.reverse` both change sign, so all rules take and return signed values and
@@ -231,11 +232,11 @@ export class WorkEngine {
     return nearestPitFeature(this, e, n);
   }
 
-  pileRectsEnu(): PileRect[] {
+  pileRectsEnu(): readonly PileRect[] {
     return pileRectsEnu(this);
   }
 
-  trenchSegsEnu(): TrenchSeg[] {
+  trenchSegsEnu(): readonly TrenchSeg[] {
     return trenchSegsEnu(this);
   }
 
