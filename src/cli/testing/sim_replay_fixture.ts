@@ -3,21 +3,21 @@
 // installer would enter for it, and a trench job whose point A is the simulator's site origin (the
 // world and the job then share one local projection).
 
-import { parseJsonObject, type JsonValue } from '../core/json';
-import { MachineParam } from '../core/machine_param';
-import { encodeRecordLine } from '../core/raw_recording';
-import { WorkCfg, WorkMode } from '../core/work_cfg';
-import { WorkEngine } from '../core/work_engine';
-import { replayLines } from './headless_replay';
-import { VirtualClock } from '../platform/shared/virtual_clock';
-import { machineParamJson } from '../platform/sim/machine_param_json';
-import { DEMO_TRENCH, type ScenarioName } from '../platform/sim/scenarios';
-import { SimBleCentral } from '../platform/sim/sim_ble_central';
-import type { SimMachine } from '../platform/sim/sim_machine';
-import { openSimSession } from '../platform/sim/sim_session';
-import { Simulator, type SimulatorOptions, type SimTruth } from '../platform/sim/simulator';
-import { DEMO_SITE, forwardOf, toGeo, type Site } from '../platform/sim/world';
-import { DEG_TO_RAD } from '../core/angles';
+import { parseJsonObject, type JsonValue } from '../../core/json';
+import { MachineParam } from '../../core/machine_param';
+import { encodeRecordLine } from '../../core/raw_recording';
+import { WorkCfg, WorkMode } from '../../core/work_cfg';
+import { WorkEngine } from '../../core/work_engine';
+import { replayLines } from '../headless_replay';
+import { VirtualClock } from '../../platform/shared/virtual_clock';
+import { machineParamJson } from '../../platform/sim/machine_param_json';
+import { DEMO_TRENCH, type ScenarioName } from '../../platform/sim/scenarios';
+import { SimBleCentral } from '../../platform/sim/sim_ble_central';
+import type { SimMachine } from '../../platform/sim/sim_machine';
+import { openSimSession } from '../../platform/sim/sim_session';
+import { Simulator, type SimulatorOptions, type SimTruth } from '../../platform/sim/simulator';
+import { DEMO_SITE, forwardOf, toGeo, type Site } from '../../platform/sim/world';
+import { DEG_TO_RAD } from '../../core/angles';
 
 export interface Phase {
   scenario: ScenarioName;
