@@ -27,6 +27,8 @@ function axisHit(axis: TrenchAxis, e: number, n: number): AxisHit {
   return { axis, t, within: raw >= 0 && raw <= 1, qE, qN, r: Math.hypot(e - qE, n - qN) };
 }
 
+const AXIS_NOISE_M = 1e-9;
+
 function pileTarget(eng: WorkEngine, i: number): number {
   const { cfg } = eng;
   const p = cfg.piles[i];
@@ -153,7 +155,9 @@ export function nearestPitFeature(eng: WorkEngine, e: number, n: number): EdgeHi
  * reported distance is to the cap ahead.
  */
 function trenchWallPoint(s: AxisHit, e: number, n: number, hw: number): EnPoint {
-  if (!s.within && s.r > 0) {
+  // Closer than AXIS_NOISE_M to the axis end the direction to the point is rounding noise (with
+  // subnormal offsets not even a unit vector); every wall point is then as near as the side wall's.
+  if (!s.within && s.r > AXIS_NOISE_M) {
     return { e: s.qE + (hw * (e - s.qE)) / s.r, n: s.qN + (hw * (n - s.qN)) / s.r };
   }
   const nE = -s.axis.dN / s.axis.len;

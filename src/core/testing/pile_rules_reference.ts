@@ -82,6 +82,8 @@ function segHits(eng: WorkEngine, frames: PileFrame[], e: number, n: number): Se
   return out;
 }
 
+const AXIS_NOISE_M = 1e-9;
+
 function pileTarget(eng: WorkEngine, i: number): number {
   const { cfg } = eng;
   const p = cfg.piles[i];
@@ -181,7 +183,9 @@ export function nearestPitFeatureByLoop(eng: WorkEngine, e: number, n: number): 
  * reported distance is to the cap ahead.
  */
 function trenchWallPoint(s: SegHit, e: number, n: number, hw: number): EnPoint {
-  if (!s.within && s.r > 0) {
+  // Closer than AXIS_NOISE_M to the axis end the direction to the point is rounding noise (with
+  // subnormal offsets not even a unit vector); every wall point is then as near as the side wall's.
+  if (!s.within && s.r > AXIS_NOISE_M) {
     return { e: s.qE + (hw * (e - s.qE)) / s.r, n: s.qN + (hw * (n - s.qN)) / s.r };
   }
   const nE = -s.dN / s.len;

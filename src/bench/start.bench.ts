@@ -3,7 +3,7 @@
 // CPU slowed 4×. Each start is timed from navigation to the first live number on the home screen (the
 // host's vertical accuracy, which needs the link up and a frame through the update cycle), and to
 // the tab bar's first appearance.
-import { spreadText } from '../cli/bench_stats';
+import { spreadText } from './bench_stats';
 import { benchApp, CPU_SLOWDOWN, VIEWPORT } from './bench_browser';
 
 const STARTS = 9;

@@ -9,8 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { slope } from './bench_stats';
-import { replayLines } from './headless_replay';
-import { calibratedMachine, recordSim, siteTrenchWork, type Phase } from './sim_replay_fixture';
+import { replayLines } from '../cli/headless_replay';
+import { calibratedMachine, recordSim, siteTrenchWork, type Phase } from '../cli/testing/sim_replay_fixture';
 import { DUAL_SENSOR_MACHINE } from '../platform/sim/sim_machine';
 
 const HOURS = 8;

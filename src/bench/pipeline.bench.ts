@@ -4,15 +4,15 @@
 // multi-point pit. Each figure is the median of several rounds with their spread, so a busy machine
 // shows as a wide spread rather than a flattering best round. The baseline is the bare FrameParser on
 // the same bytes. `npm run bench:pipeline` runs it bundled as the app ships (scripts/run_built.ts).
-import { spread } from '../cli/bench_stats';
+import { spread } from './bench_stats';
 import { FrameParser } from '../core/protocol';
 import { decodeRecordLine, type RawRecord } from '../core/raw_recording';
 import type { JsonValue } from '../core/json';
-import { calibratedMachine, recordSim, sitePitWork, siteTrenchWork } from '../cli/sim_replay_fixture';
+import { calibratedMachine, recordSim, sitePitWork, siteTrenchWork } from '../cli/testing/sim_replay_fixture';
 import { headlessPorts } from '../platform/node/headless_ports';
 import { VirtualClock } from '../platform/shared/virtual_clock';
 import { DUAL_SENSOR_MACHINE, SINGLE_SENSOR_MACHINE, type SimMachine } from '../platform/sim/sim_machine';
-import { AppState } from './app_state';
+import { AppState } from '../state/app_state';
 
 const SECONDS = 600;
 const ROUNDS = 9;

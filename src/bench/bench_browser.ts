@@ -3,8 +3,8 @@
 import { execFileSync } from 'node:child_process';
 import type { Server } from 'node:http';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { launchBrowser } from '../../e2e/browser';
-import { serveDir } from '../../e2e/static_server';
+import { launchBrowser } from '../platform/node/chromium';
+import { serveDir } from '../platform/node/static_server';
 import { mainFrames, type MainFrame, type TraceEvent } from './frame_trace';
 
 export const CPU_SLOWDOWN = 4;

@@ -8,7 +8,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { percentilesText, quantile } from '../cli/bench_stats';
+import { percentilesText, quantile } from './bench_stats';
 import { presentedAfter } from './frame_trace';
 import {
   benchApp,

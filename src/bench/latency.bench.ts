@@ -4,7 +4,7 @@
 // the next animation frame; the trace gives when that frame was presented, and the simulator's truth
 // of the reference tooth at that moment is the comparison. Reported over whole digging cycles and over
 // the dig stroke alone (the tooth cutting along the trench bottom, where grade is held).
-import { percentilesText } from '../cli/bench_stats';
+import { percentilesText } from './bench_stats';
 import { frameHolding, presentedAfter } from './frame_trace';
 import {
   benchApp,
