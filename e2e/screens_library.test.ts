@@ -18,6 +18,19 @@ import {
   type Opened,
 } from './app_driver';
 
+/** Library points laid out in metres east and north of 30° N 120° E, with their altitudes. */
+async function addLibraryPoints(page: Page, points: [name: string, e: number, n: number, alt: number][]) {
+  await page.evaluate(
+    `((points) => {
+      const s = window.__talvex.state;
+      const Rec = s.points[0].constructor;
+      const k = 111320, lat = 30, cos = Math.cos(lat * Math.PI / 180);
+      for (const [name, e, n, alt] of points) s.points.push(new Rec({ id: s.points.length, name,
+        lat: lat + n / k, lon: 120 + e / (k * cos), alt, src: '手杆', valid: true, at: s.now }));
+    })(${JSON.stringify(points)})`,
+  );
+}
+
 /** How each implemented mode's points are taken: on the spot ("now") or from the library ("lib"). */
 const MODES: [
   label: string,
@@ -37,9 +50,15 @@ const MODES: [
     2,
     false,
     async (p, s) => {
-      await fromLibrary(p, slotRow(s, 0), '库点', '选择 A 点');
-      await takeNow(slotRow(s, 1));
-      await fromLibrary(p, slotRow(s, 2), '库点', '选择 C 点（顶面）');
+      // A slope is started only when C stands off the line A–B, so the points are laid out for it.
+      await addLibraryPoints(p, [
+        ['面A', 0, 0, 10],
+        ['面B', 0, 10, 12],
+        ['面C', -3, 5, 10.7],
+      ]);
+      await fromLibrary(p, slotRow(s, 0), '面A', '选择 A 点');
+      await fromLibrary(p, slotRow(s, 1), '面B', '选择 B 点');
+      await fromLibrary(p, slotRow(s, 2), '面C', '选择 C 点（顶面）');
     },
   ],
   ['场地整平', 1, false, (_p, s) => takeNow(slotRow(s, 0))],
@@ -165,14 +184,11 @@ describe('mode setup sheet and library screens', () => {
   it('fills the slope ratio from A, B and C and shows the preview', async () => {
     const { page } = app;
     // Three library points with C 3 m left of A→B (northwards) and 0.3 m below the line there.
-    await page.evaluate(`(() => {
-      const s = window.__talvex.state;
-      const Rec = s.points[0].constructor;
-      const k = 111320, lat = 30, cos = Math.cos(lat * Math.PI / 180);
-      const add = (name, e, n, alt) => s.points.push(new Rec({ id: s.points.length, name, lat: lat + n / k,
-        lon: 120 + e / (k * cos), alt, src: '手杆', valid: true, at: s.now }));
-      add('坡A', 0, 0, 10); add('坡B', 0, 10, 12); add('坡C', -3, 5, 10.7);
-    })()`);
+    await addLibraryPoints(page, [
+      ['坡A', 0, 0, 10],
+      ['坡B', 0, 10, 12],
+      ['坡C', -3, 5, 10.7],
+    ]);
     const sheet = await openSheet(page, '刷坡模式');
     await expect(
       sheet.getByText('设置 A/B/C 三点后自动计算坡比（坡面由三点确定，无需深度）').count(),
@@ -293,6 +309,10 @@ describe('mode setup sheet and library screens', () => {
     mkdirSync('test-results', { recursive: true });
     writeFileSync('test-results/exported-profile.csv', text);
     writeFileSync('test-results/not-a-profile.csv', 'key,value\nname,x\n');
+    writeFileSync(
+      'test-results/implausible-profile.csv',
+      text.replace(/^machine\.dg,.*$/m, 'machine.dg,99999999'),
+    );
     await page.getByRole('button', { name: '返回' }).click();
 
     const fresh = await openApp(browser, 412, 915);
@@ -305,6 +325,9 @@ describe('mode setup sheet and library screens', () => {
     };
     await importFile('test-results/not-a-profile.csv');
     await expectMessage(fresh.page, '导入失败：不是有效的机型参数文件');
+    await importFile('test-results/implausible-profile.csv');
+    await expectMessage(fresh.page, '导入失败：斗高 99999999cm 超出范围');
+    await expect(readState(fresh.page, (s) => s.profiles.length)).resolves.toBe(1);
     await importFile('test-results/exported-profile.csv');
     const dialog = dialogTitled(fresh.page, '导入成功');
     await dialog.waitFor();

@@ -12,6 +12,11 @@ const VIEWPORTS = [
 const DARK_WARN = 'rgb(255, 193, 7)';
 const DARK_BAD = 'rgb(255, 82, 82)';
 
+interface RelayView {
+  relayOn: boolean;
+  relay: { state: string; retryTimer: unknown };
+}
+
 interface SimHook {
   state: { ble: { hostConnected: boolean }; tipAlt: number | null; bucket: { online: boolean } };
   sim: { settings: { fix: string; bucketGaps: { everyMs: number; forMs: number } | null } };
@@ -134,15 +139,23 @@ describe.each(VIEWPORTS)('screens at $width×$height', (vp) => {
     await pass.fill('s3cret');
     await expect(pass.getAttribute('type')).resolves.toBe('password');
 
-    for (const bad of ['70000', '0', '21x', '']) {
+    for (const [bad, message] of [
+      ['70000', '范围 1–65535'],
+      ['0', '范围 1–65535'],
+      ['21x', '只能输入数字、正负号和小数点'],
+      ['2101.5', '请输入整数'],
+      ['', '请输入数值'],
+    ]) {
       await dialog.getByLabel('端口').fill(bad);
       await dialog.getByRole('button', { name: '保存' }).click();
-      await dialog.getByText('端口须为 1–65535 的整数').waitFor();
+      await dialog.getByText(message, { exact: true }).waitFor();
+      await expect(dialog.isVisible()).resolves.toBe(true);
     }
     await dialog.getByRole('button', { name: '显示密码' }).click();
     await expect(pass.getAttribute('type')).resolves.toBe('text');
     await screenshot(page, `relay-settings-${vp.name}`);
-    await dialog.getByLabel('端口').fill('2102');
+    // Full-width digits from a Chinese keyboard read as the port they show.
+    await dialog.getByLabel('端口').fill('２１０２');
     await dialog.getByRole('button', { name: '保存' }).click();
     await page.getByText('差分中继设置已保存').waitFor();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
@@ -157,6 +170,23 @@ describe.each(VIEWPORTS)('screens at $width×$height', (vp) => {
     await expect(
       page.getByRole('dialog').getByLabel('密码', { exact: true }).getAttribute('type'),
     ).resolves.toBe('password');
+    await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+    // A browser page has no sockets: the switch says so once and stays off, with no redial pending.
+    const relay = page.getByRole('switch', { name: '网络差分中继' });
+    await relay.click();
+    await page
+      .locator('.MuiSnackbar-root')
+      .getByText('浏览器不支持 TCP 连接，网络差分中继需要安卓 App', { exact: true })
+      .waitFor();
+    await expect(relay.isChecked()).resolves.toBe(false);
+    await expect(
+      page.evaluate(() => {
+        const s = (window as never as { __talvex: { state: RelayView } }).__talvex.state;
+        return [s.relayOn, s.relay.state, s.relay.retryTimer];
+      }),
+    ).resolves.toEqual([false, 'idle', null]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -5,8 +5,6 @@ import {
   fmtLinkCm,
   jdOfHostX,
   judgeBucketSamples,
-  parseCmOrZero,
-  parseDecimal,
   sampleOverSpan,
   spreadDeg,
 } from './calib_values';
@@ -23,25 +21,6 @@ describe('length text', () => {
     [0.1, '0.1'],
   ])('%s shows as "%s"', (v, text) => {
     expect(fmtLinkCm(v)).toBe(text);
-  });
-
-  it.each([
-    ['24.6', 24.6],
-    [' -3 ', -3],
-    ['+.5', 0.5],
-    ['7.', 7],
-    ['1e2', 100],
-    ['', null],
-    ['abc', null],
-    ['1,5', null],
-    ['12cm', null],
-    ['NaN', null],
-    ['Infinity', null],
-    ['1e400', null],
-    ['-', null],
-  ])('"%s" reads as %s', (text, v) => {
-    expect(parseDecimal(text)).toBe(v);
-    expect(parseCmOrZero(text)).toBe(v ?? 0);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-// Numbers of the calibration screens: how taped lengths are shown and read back from text inputs, the
+// Numbers of the calibration screens: how taped lengths are shown in their text inputs, the
 // JD samples of the host angle, and the bucket-angle sampling with its statistics. The rocker angle is
 // a direction in (−180, 180], so samples straddling ±180° must be averaged on the circle, not the line.
 import { DEG_TO_RAD, RAD_TO_DEG } from './angles';
@@ -11,21 +11,6 @@ export const BUCKET_SAMPLE_PERIOD_MS = 100;
 export const BUCKET_MAX_SPREAD_DEG = 1.5;
 /** Fewer samples than this mean the sensor stopped talking during the sampling. */
 export const BUCKET_MIN_SAMPLES = 5;
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A decimal number typed by the user, or null for anything else (also "NaN", "Infinity", overflow). */
-export function parseDecimal(text: string): number | null {
-  const t = text.trim();
-  if (!DECIMAL.test(t)) return null;
-  const v = Number(t);
-  return Number.isFinite(v) ? v : null;
-}
-
-/** A length input where an empty or unreadable text counts as 0. */
-export function parseCmOrZero(text: string): number {
-  return parseDecimal(text) ?? 0;
-}
 
 /** A linkage length for its input: 0 as an empty input, else at most two decimals without trailing zeros. */
 export function fmtLinkCm(v: number): string {

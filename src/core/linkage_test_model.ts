@@ -76,6 +76,8 @@ function angleBetween(a: Vec, b: Vec): number {
 export const antennaAtCalibration = (m: LinkageModel): Vec => ({ x: -m.antPCm, y: -m.poleCm });
 const dAtCalibration = (m: LinkageModel): Vec => ({ x: 0, y: m.deCm });
 
+const wrapHalfTurn = (deg: number): number => ((((deg + 180) % 360) + 360) % 360) - 180;
+
 /** The seven tape lengths and the sensor sample of the calibration pose. */
 export function calibrationTape(m: LinkageModel) {
   const d = dAtCalibration(m);
@@ -87,7 +89,8 @@ export function calibrationTape(m: LinkageModel) {
     ef2: len(m.f),
     h2: m.c.x,
     af2: len(sub(m.f, antennaAtCalibration(m))),
-    sx: dirDeg(sub(m.b, m.c)) + m.sensorZeroDeg,
+    // as the sensor reports it and the app's sampling averages it: within ±180°
+    sx: wrapHalfTurn(dirDeg(sub(m.b, m.c)) + m.sensorZeroDeg),
   };
 }
 

@@ -1,7 +1,9 @@
-// The single-sensor machine form: which inputs changed a stored value, and how a change is applied
-// (a length that is entered also marks itself as measured, except the in-plane antenna offset).
-import { parseDecimal } from './calib_values';
+// The single-sensor machine form: which inputs changed a stored value, which are refused and why, and
+// how a change is applied (a length that is entered also marks itself as measured, except the
+// in-plane antenna offset).
 import type { MachineParam } from './machine_param';
+import { MACHINE_RANGES } from './machine_ranges';
+import { readOverStored } from './number_entry';
 
 /** Each input with the flag its entry marks as measured (null: none). */
 export const MACHINE_FORM_FIELDS = [
@@ -15,19 +17,27 @@ export const MACHINE_FORM_FIELDS = [
 
 export type MachineFormKey = (typeof MACHINE_FORM_FIELDS)[number]['key'];
 
-/** Pending edits by field label: the inputs whose text reads as a number other than the stored one. */
-export function collectEdits(
+export interface MachineFormReading {
+  /** Pending edits by field label: the inputs whose text reads as a number other than the stored one. */
+  edits: Map<string, number>;
+  /** The refused inputs with the message shown under each; the form saves nothing while any is here. */
+  errors: Partial<Record<MachineFormKey, string>>;
+}
+
+export function readMachineForm(
   m: MachineParam,
   texts: Partial<Record<MachineFormKey, string>>,
-): Map<string, number> {
+): MachineFormReading {
   const edits = new Map<string, number>();
+  const errors: MachineFormReading['errors'] = {};
   for (const f of MACHINE_FORM_FIELDS) {
     const t = texts[f.key];
     if (t === undefined) continue;
-    const v = parseDecimal(t);
-    if (v !== null && v !== m[f.key]) edits.set(f.label, v);
+    const e = readOverStored(t, m[f.key], { range: MACHINE_RANGES[f.key] });
+    if (!e.ok) errors[f.key] = e.message;
+    else if (e.value !== null && e.value !== m[f.key]) edits.set(f.label, e.value);
   }
-  return edits;
+  return { edits, errors };
 }
 
 export function applyEdits(m: MachineParam, edits: ReadonlyMap<string, number>): void {

@@ -1,5 +1,6 @@
 // How a point is measured with the machine: one of the bucket's teeth, or a survey pole held under
 // the antenna. The code is the stored value of "pick_mode".
+import type { PlausibleRange } from './plausible_range';
 
 export class PointPickMode {
   static readonly tipCenter = new PointPickMode('tipCenter', 0, '斗尖');
@@ -38,3 +39,12 @@ export interface PickPoint {
 
 /** `src` of a tooth pick without a heading: the position is the antenna's. */
 export const SINGLE_ANTENNA_SRC = '单天线斗尖';
+
+/** Height of the survey pole under the antenna, whole centimetres. */
+export const POLE_HEIGHT_RANGE = {
+  name: '手杆杆高',
+  unit: 'cm',
+  min: 20,
+  max: 500,
+  why: 'survey poles are 1.8–2.5 m, telescopic ones reach about 5 m; nothing shorter than 20 cm is held as a pole',
+} as const satisfies PlausibleRange;

@@ -3,6 +3,7 @@
 // Older installations kept it in plain "ntrip_pass": the first load moves it over and removes the
 // plain key.
 import type { KvPort, SecretsPort } from '../platform/ports';
+import { inRange, type PlausibleRange } from './plausible_range';
 
 export interface RelaySettings {
   host: string;
@@ -18,6 +19,13 @@ export interface RelayStores {
 }
 
 export const RELAY_DEFAULT_PORT = 2101;
+export const RELAY_PORT_RANGE = {
+  name: '端口',
+  unit: '',
+  min: 1,
+  max: 65535,
+  why: 'a TCP port number',
+} as const satisfies PlausibleRange;
 export const RELAY_DEFAULT_MOUNT = 'TalvexRTK';
 
 const KEY_HOST = 'ntrip_host';
@@ -28,6 +36,8 @@ const KEY_USER = 'ntrip_user';
 const KEY_PASS = 'ntrip_pass';
 
 export const MSG_RELAY_SETTINGS_MISSING = '请先在设备页填写差分中继设置（主机、用户名、密码）';
+/** The same, for the device page itself, where the settings dialog is the row under the switch. */
+export const MSG_RELAY_SETTINGS_MISSING_HERE = '请先点下方「差分中继设置」，填写主机、用户名、密码';
 export const MSG_RELAY_PORT_INVALID = '端口须为 1–65535 的整数';
 export const MSG_RELAY_MOUNT_INVALID = '挂载点不能包含空格或控制字符';
 
@@ -67,7 +77,7 @@ export function relayStartProblem(s: RelaySettings): string | null {
 }
 
 function formatProblem(s: RelaySettings): string | null {
-  if (!Number.isInteger(s.port) || s.port < 1 || s.port > 65535) return MSG_RELAY_PORT_INVALID;
+  if (!Number.isInteger(s.port) || !inRange(RELAY_PORT_RANGE, s.port)) return MSG_RELAY_PORT_INVALID;
   // the mountpoint goes into the request line as it stands
   if (hasSpaceOrControl(s.mount.trim())) return MSG_RELAY_MOUNT_INVALID;
   return null;

@@ -10,6 +10,7 @@ import { headlessPorts, type HeadlessPorts } from '../platform/node/headless_por
 import { NodeTcp } from '../platform/node/node_tcp';
 import { ScriptedCaster, type CasterConnection } from '../platform/node/scripted_caster';
 import { MemoryKv } from '../platform/shared/memory_kv';
+import { noTcp } from '../platform/shared/no_tcp';
 import { AppState } from '../state/app_state';
 import { gnssFrame, imuFrame, statusFrame } from '../state/test_frames';
 import { relaySubtitle } from '../pages/device_texts';
@@ -101,6 +102,25 @@ describe('the relay switch', () => {
     ]);
     expect(r.state.notifyPending).toBe(false);
     expect(caster!.connections).toHaveLength(0);
+  });
+
+  it('in a browser without sockets says why, stays off and never dials, at start-up or later', async () => {
+    const connect = vi.fn(noTcp.connect);
+    const kv = new MemoryKv({ ntrip_host: 'caster.example.net', ntrip_user: USER, ntrip_relay_on: true });
+    const ports = headlessPorts({ kv, tcp: { unavailable: noTcp.unavailable, connect } });
+    await ports.secrets.set('ntrip_pass', PASS);
+    const state = new AppState(ports);
+    states.push(state);
+    await state.initNtripRelay();
+    const before = kv.writes.length;
+    expect(await state.setNtripRelay(true)).toBe('浏览器不支持 TCP 连接，网络差分中继需要安卓 App');
+    await ports.clock.advanceAsync(30_000);
+    expect([state.relayOn, state.relay.state, connect.mock.calls.length, kv.writes.length]).toEqual([
+      false,
+      RelayState.idle,
+      0,
+      before,
+    ]);
   });
 
   it('goes online with the stored settings, asks once about battery optimisation, and switches off', async () => {

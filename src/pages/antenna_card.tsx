@@ -2,7 +2,8 @@
 // correction, so the tooth offsets east and north point the right way.
 import { useState } from 'react';
 import { Card, CardContent, Typography } from '@mui/material';
-import { parseDecimal } from '../core/calib_values';
+import { MACHINE_RANGES } from '../core/machine_ranges';
+import { readOverStored } from '../core/number_entry';
 import { useAppState } from '../widgets/app_state_context';
 import { ChipChoice } from '../widgets/chip_choice';
 import { editMachine } from '../widgets/machine_edit';
@@ -15,14 +16,24 @@ const AHDC_LABEL = '安装角修正 (°，顺正)';
 function AhdcInput({ stored }: { stored: number }) {
   const state = useAppState();
   const [text, setText] = useState(stored.toFixed(1));
-  const submit = (t: string) => {
-    const v = parseDecimal(t);
-    if (v === null) return;
+  const entry = readOverStored(text, stored, { range: MACHINE_RANGES.ahdc });
+  const submit = () => {
+    // A refused text changes nothing; its message is already under the input.
+    if (!entry.ok || entry.value === null) return;
+    const v = entry.value;
     editMachine(state, (m) => {
       m.ahdc = v;
     });
   };
-  return <NumRow label={AHDC_LABEL} value={text} onChange={setText} onSubmit={submit} />;
+  return (
+    <NumRow
+      label={AHDC_LABEL}
+      value={text}
+      onChange={setText}
+      onSubmit={submit}
+      error={entry.ok ? null : entry.message}
+    />
+  );
 }
 
 export function AntennaCard() {

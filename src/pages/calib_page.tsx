@@ -3,15 +3,11 @@
 // Every change is committed at once through `updateMachine`.
 import { useRef, useState } from 'react';
 import { Box, Button, Card, CardContent, LinearProgress, Typography } from '@mui/material';
-import {
-  fmtLinkCm,
-  jdOfHostX,
-  judgeBucketSamples,
-  parseCmOrZero,
-  sampleOverSpan,
-} from '../core/calib_values';
+import { fmtLinkCm, jdOfHostX, judgeBucketSamples, sampleOverSpan } from '../core/calib_values';
 import { LinkParam, fmtCm, type MachineParam } from '../core/machine_param';
+import { LINK_RANGES, MACHINE_RANGES } from '../core/machine_ranges';
 import { resetLinkMemory, solveLinkCalibration } from '../core/linkage';
+import { MSG_NOT_SAVED, readNumberEntry, readOverStored } from '../core/number_entry';
 import type { AppState } from '../state/app_state';
 import { useAppState } from '../widgets/app_state_context';
 import { editMachine } from '../widgets/machine_edit';
@@ -19,6 +15,7 @@ import { NumRow } from '../widgets/num_row';
 import { useSnack } from '../widgets/snack';
 
 const LONG_MS = 8000;
+const MSG_NOT_SOLVED = '有尺寸输入不正确，未解算（见输入框下方提示）';
 
 const LINK_ROWS = [
   ['bc', 'bc2', '① BC 摇臂长（铲斗传感器所在连杆）(cm)'],
@@ -64,17 +61,45 @@ function commonTexts(m: MachineParam): Record<CommonKey, string> {
   return Object.fromEntries(COMMON_ROWS.map(([k, f]) => [k, fmtCm(m[f])])) as Record<CommonKey, string>;
 }
 
-function commitCommon(state: AppState, texts: Record<CommonKey, string>): void {
+interface Reading<K extends string> {
+  values: Record<K, number>;
+  errors: Partial<Record<K, string>>;
+}
+
+/** The common inputs: an emptied one clears its value (0, not entered); a changed one must be plausible. */
+function readCommon(m: MachineParam, texts: Record<CommonKey, string>): Reading<CommonKey> {
+  const r: Reading<CommonKey> = { values: {} as Record<CommonKey, number>, errors: {} };
+  for (const [k, f] of COMMON_ROWS) {
+    const e = readOverStored(texts[k], m[f], { optional: true, range: MACHINE_RANGES[f] });
+    if (e.ok) r.values[k] = e.value ?? 0;
+    else r.errors[k] = e.message;
+  }
+  return r;
+}
+
+/** The seven tapes for a solve: each must be given except ⑥H, whose empty input means C is on the line. */
+function readLink(texts: Record<LinkKey, string>): Reading<LinkKey> {
+  const r: Reading<LinkKey> = { values: {} as Record<LinkKey, number>, errors: {} };
+  for (const [k, f] of LINK_ROWS) {
+    const e = readNumberEntry(texts[k], { optional: k === 'h', range: LINK_RANGES[f] });
+    if (e.ok) r.values[k] = e.value ?? 0;
+    else r.errors[k] = e.message;
+  }
+  return r;
+}
+
+const refused = (r: Reading<string>): boolean => Object.keys(r.errors).length > 0;
+
+function commitCommon(state: AppState, v: Record<CommonKey, number>): void {
   editMachine(state, (m) => {
-    const v = (k: CommonKey) => parseCmOrZero(texts[k]);
-    m.dou = v('douWidth');
+    m.dou = v.douWidth;
     m.douV = m.dou > 0;
-    m.ant = v('antOffset');
+    m.ant = v.antOffset;
     m.antV = true;
-    m.antP = v('antPerp');
-    m.pole = v('pole');
+    m.antP = v.antPerp;
+    m.pole = v.pole;
     m.poleV = m.pole > 0;
-    m.dg = v('douHeight');
+    m.dg = v.douHeight;
     m.dgV = m.dg > 0;
   });
 }
@@ -110,13 +135,23 @@ export function CalibPage() {
   // Filled once from the machine; the modelling screen builds a new page when the machine or bucket changes.
   const [link, setLink] = useState(() => linkTexts(state.machine));
   const [common, setCommon] = useState(() => commonTexts(state.machine));
+  // An untaped length shows its "请输入数值" once it was edited or a solve was asked for, not before.
+  const [linkShown, setLinkShown] = useState<ReadonlySet<LinkKey> | 'all'>(new Set());
   const [progress, setProgress] = useState<number | null>(null);
   const samplingRef = useRef(false);
   const { machine: m, imu, bucket } = state;
   const l = m.link;
+  const commonReading = readCommon(m, common);
+  const linkReading = readLink(link);
+  const linkError = (k: LinkKey) => (linkShown === 'all' || linkShown.has(k) ? linkReading.errors[k] : null);
 
   const saveCommon = () => {
-    commitCommon(state, common);
+    const r = readCommon(state.machine, common);
+    if (refused(r)) {
+      snack(MSG_NOT_SAVED);
+      return;
+    }
+    commitCommon(state, r.values);
     snack('通用参数已保存');
   };
 
@@ -157,14 +192,25 @@ export function CalibPage() {
       snack('请先保持 A,E,D 垂线姿态，点「垂线标定」记录 X');
       return;
     }
-    commitCommon(state, common);
+    const c = readCommon(state.machine, common);
+    if (refused(c)) {
+      snack(MSG_NOT_SAVED);
+      return;
+    }
+    commitCommon(state, c.values);
     const pole = state.machine.pole;
     if (pole <= 0) {
       snack('请先填写 天线到斗销长度 AE(杆高)');
       return;
     }
+    const tapes = readLink(link);
+    if (refused(tapes)) {
+      setLinkShown('all');
+      snack(MSG_NOT_SOLVED);
+      return;
+    }
     const next = new LinkParam();
-    for (const [k, f] of LINK_ROWS) next[f] = parseCmOrZero(link[k]);
+    for (const [k, f] of LINK_ROWS) next[f] = tapes.values[k];
     next.sx2 = state.machine.link.sx2;
     next.sxv2 = true;
     const out = solveLinkCalibration(next, pole, next.sx2);
@@ -198,6 +244,7 @@ export function CalibPage() {
               key={k}
               label={label}
               value={common[k]}
+              error={commonReading.errors[k]}
               onChange={(t) => setCommon((c) => ({ ...c, [k]: t }))}
             />
           ))}
@@ -258,7 +305,11 @@ export function CalibPage() {
               key={k}
               label={label}
               value={link[k]}
-              onChange={(t) => setLink((c) => ({ ...c, [k]: t }))}
+              error={linkError(k)}
+              onChange={(t) => {
+                setLink((c) => ({ ...c, [k]: t }));
+                setLinkShown((shown) => (shown === 'all' ? shown : new Set(shown).add(k)));
+              }}
             />
           ))}
           <Button variant="contained" onClick={solve} sx={{ my: 1 }}>

@@ -16,7 +16,7 @@ describe('readiness checklist', () => {
   it('a fresh state satisfies nothing but shows why', () => {
     const all = items((s) => Object.assign(s.machine, { arm: 0, dg: 60 }));
     expect(Object.values(all).every((i) => !i.ok)).toBe(true);
-    expect(all['机型参数已设置'].text).toBe('臂长 0cm / 斗高 60cm');
+    expect(all['机型参数已设置'].text).toBe('臂长未填写');
     expect(all['铲斗在线'].text).toBe('铲斗离线（单传感模式）');
     expect(all['RTK 固定解'].text).toBe('等待固定解或检查差分');
   });
@@ -46,6 +46,35 @@ describe('readiness checklist', () => {
     ],
   ])('%s turns true', (title, setup, text) => {
     expect(items(setup)[title]).toEqual({ ok: true, text });
+  });
+
+  it.each<[string, string, Setup, string]>([
+    [
+      '机型参数已设置',
+      'an unset bucket height',
+      (s) => Object.assign(s.machine, { arm: 312.5, dg: 0 }),
+      '斗高未填写',
+    ],
+    [
+      '机型参数已设置',
+      'a bucket height no bucket has',
+      (s) => Object.assign(s.machine, { arm: 312.5, dg: 99999999 }),
+      '斗高 99999999cm 超出范围（范围 10–300 cm）',
+    ],
+    [
+      '机型参数已设置',
+      'an implausible antenna offset',
+      (s) => Object.assign(s.machine, { arm: 312.5, dg: 60, antP: 1e9 }),
+      '天线垂距 δ 1000000000cm 超出范围（范围 ±150 cm）',
+    ],
+    [
+      '铲斗连杆已标定',
+      'a calibrated linkage with an implausible length',
+      (s) => Object.assign(s.machine.link, { valid2: true, bc2: 58, ce2: 4200 }),
+      '②CE 4200cm 超出范围（范围 5–200 cm），请重新标定',
+    ],
+  ])('%s is not satisfied by %s and names the field', (title, _what, setup, text) => {
+    expect(items(setup)[title]).toEqual({ ok: false, text });
   });
 
   it('a float fix is not enough', () => {

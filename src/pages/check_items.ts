@@ -1,5 +1,8 @@
-// The readiness checklist: six conditions the machine needs before guidance can be trusted.
-import { fmtCm } from '../core/machine_param';
+// The readiness checklist: six conditions the machine needs before guidance can be trusted. The
+// machine's numbers must be plausible, not only entered: a slipped digit names its field here.
+import { fmtCm, type MachineParam } from '../core/machine_param';
+import { MACHINE_RANGES, linkFault, machineFault, type RangeFault } from '../core/machine_ranges';
+import { outOfRangeText, rangeText } from '../core/plausible_range';
 import { FixQuality } from '../core/sensor_records';
 import type { AppState } from '../state/app_state';
 
@@ -15,13 +18,29 @@ const item = (title: string, ok: boolean, yes: string, no: string): CheckItem =>
   text: ok ? yes : no,
 });
 
+const faultText = (f: RangeFault): string => `${outOfRangeText(f.range, f.value)}（${rangeText(f.range)}）`;
+
+/** Why the machine's parameters are not usable yet, or null. */
+function machineProblem(m: MachineParam): string | null {
+  for (const k of ['arm', 'dg'] as const) if (m[k] === 0) return `${MACHINE_RANGES[k].name}未填写`;
+  const f = machineFault(m);
+  return f && faultText(f);
+}
+
 export function checkItems(s: AppState): CheckItem[] {
   const m = s.machine;
   const dims = `臂长 ${fmtCm(m.arm)}cm / 斗高 ${fmtCm(m.dg)}cm`;
+  const machineBad = machineProblem(m);
+  const linkBad = m.link.valid2 ? linkFault(m.link) : null;
   const bucketVia = s.ble.bucketConnected ? '铲斗直连' : s.imu.bucketX === null ? '离线' : '主机转发';
   return [
-    item('机型参数已设置', m.arm > 0 && m.dg > 0, dims, dims),
-    item('铲斗连杆已标定', m.link.valid2, '双传感模式可用', '进「挖机建模」完成标定'),
+    item('机型参数已设置', machineBad === null, dims, machineBad ?? dims),
+    item(
+      '铲斗连杆已标定',
+      m.link.valid2 && linkBad === null,
+      '双传感模式可用',
+      linkBad ? `${faultText(linkBad)}，请重新标定` : '进「挖机建模」完成标定',
+    ),
     item('垂直钻桩已标定', s.radarCalibrated, '偏移零位有效', '进「垂直钻桩」完成标定'),
     item('主机已连接', s.ble.hostConnected, 'RTK+IMU 数据正常', '进「设备连接」连接主机'),
     item('铲斗在线', s.bucket.online, bucketVia, '铲斗离线（单传感模式）'),

@@ -6,7 +6,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { AppState } from '../state/app_state';
 import { useSnack } from '../widgets/snack';
-import { hostModeSubtitle, relaySubtitle } from './device_texts';
+import { hostModeSubtitle, relaySubtitle, relaySwitchMessage } from './device_texts';
 import { RelaySettingsDialog } from './relay_settings_dialog';
 
 function useMounted(): { current: boolean } {
@@ -40,7 +40,7 @@ export function DeviceSwitches({ s }: { s: AppState }) {
 
   async function setRelay(on: boolean) {
     const msg = await s.setNtripRelay(on);
-    if (msg && mounted.current) snack(msg);
+    if (msg && mounted.current) snack(relaySwitchMessage(msg));
   }
 
   // A recording is for diagnosis elsewhere: when it stops, the file goes straight to the share sheet.

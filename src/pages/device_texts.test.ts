@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { RelayState } from '../core/ntrip_relay';
-import { batteryText, bucketSource, hostModeSubtitle, relaySubtitle, type RelayInputs } from './device_texts';
+import { MSG_RELAY_SETTINGS_MISSING } from '../core/relay_settings';
+import {
+  batteryText,
+  bucketSource,
+  hostModeSubtitle,
+  relaySubtitle,
+  relaySwitchMessage,
+  type RelayInputs,
+} from './device_texts';
 
 describe('bucket source', () => {
   it.each([
@@ -52,4 +60,14 @@ describe('relay subtitle', () => {
       '在线 · 下行 0.0 KB · 上行 0.0 KB · 丢弃过时差分 3 包',
     ],
   ])('%o', (inputs, text) => expect(relaySubtitle(inputs)).toBe(text));
+});
+
+describe('relay switch message', () => {
+  it.each([
+    // on the device page itself the missing settings are named by their dialog under the switch
+    [MSG_RELAY_SETTINGS_MISSING, '请先点下方「差分中继设置」，填写主机、用户名、密码'],
+    ['端口须为 1–65535 的整数', '端口须为 1–65535 的整数'],
+  ])('%j reads %j', (msg, shown) => {
+    expect(relaySwitchMessage(msg)).toBe(shown);
+  });
 });

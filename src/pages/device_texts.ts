@@ -1,6 +1,8 @@
 // The device screen's status texts as plain values: the bucket's data source, the relay subtitle in
-// each relay state, and the host-mode subtitle that explains why the relay switch is locked.
+// each relay state, the host-mode subtitle that explains why the relay switch is locked, and what the
+// relay switch says when it could not be switched on.
 import { RelayState } from '../core/ntrip_relay';
+import { MSG_RELAY_SETTINGS_MISSING, MSG_RELAY_SETTINGS_MISSING_HERE } from '../core/relay_settings';
 
 export const HOST_NET_STATES = ['App中转', '等定位', '连WiFi', '连差分', '运行中', '重连等待', '基站测坐标'];
 
@@ -67,4 +69,9 @@ export function relaySubtitle(r: RelayInputs): string {
 
 export function frameStatsText(p: { okFrames: number; chkErrors: number; frameErrors: number }): string {
   return `${p.okFrames} 帧  校验错 ${p.chkErrors}  帧错 ${p.frameErrors}`;
+}
+
+/** The relay switch's message as this screen shows it: here the settings are the dialog under the switch. */
+export function relaySwitchMessage(msg: string): string {
+  return msg === MSG_RELAY_SETTINGS_MISSING ? MSG_RELAY_SETTINGS_MISSING_HERE : msg;
 }

@@ -5,16 +5,10 @@ import { ConsMode, PitEdge, PtOrder, WidthMode } from '../core/work_cfg';
 import { ChoiceRow } from '../widgets/choice_row';
 import { NumberField } from '../widgets/number_field';
 import type { DepthDatum, NumberKey, SheetForm } from './mode_setup_model';
+import { REFA_LABEL, depthLabel, fieldMessage, firstRowFields } from './mode_setup_numbers';
 import { PileListEditor } from './point_rows';
 
 const M = ConsMode;
-
-function depthLabel(mode: ConsMode): string {
-  if (mode === M.plane) return '填挖深度 cm (填+ 挖-)';
-  if (mode === M.level) return '整平深度 cm';
-  if (mode === M.pitMulti) return '统一下挖深度 cm';
-  return '下挖深度 cm';
-}
 
 const NOTES = new Map<ConsMode, string>([
   [
@@ -28,44 +22,6 @@ const NOTES = new Map<ConsMode, string>([
   ],
   [M.trapezoid, '梯形沟：上开口宽必须大于下开口宽'],
 ]);
-
-/** The first row's fields of each mode after the depth field. */
-function firstRow(mode: ConsMode): [NumberKey, string][] {
-  switch (mode) {
-    case M.trench:
-      return [
-        ['width', '沟宽 cm'],
-        ['s10', '坡比 ×0.1%'],
-      ];
-    case M.trapezoid:
-      return [
-        ['tw', '上口宽 cm'],
-        ['bw', '下口宽 cm'],
-        ['s10', '坡比 ×0.1%'],
-      ];
-    case M.slope:
-      return [['s10', '坡比 ×0.1%']];
-    case M.ridge:
-      return [
-        ['fa', 'A点填挖量 cm'],
-        ['fb', 'B点填挖量 cm'],
-      ];
-    case M.pit:
-      return [
-        ['pl', '坑长 cm'],
-        ['pw', '坑宽 cm'],
-      ];
-    case M.pitMulti:
-      return [
-        ['plw', '基桩宽 cm'],
-        ['pll', '基桩长 cm'],
-      ];
-    case M.circlePit:
-      return [['crr', '开挖半径 cm']];
-    default:
-      return [];
-  }
-}
 
 const DIRECTION = [
   [PtOrder.forward, 'A→B'],
@@ -119,6 +75,7 @@ export function ModeFields({ mode, form, onChanged }: ModeFieldsProps) {
       label={label}
       value={t[key]}
       decimal={decimal}
+      error={fieldMessage(form, mode, key)}
       sx={ROW_FIELD}
       onChange={(v) => {
         t[key] = v;
@@ -136,7 +93,7 @@ export function ModeFields({ mode, form, onChanged }: ModeFieldsProps) {
     return (
       <Stack direction="row" spacing={1}>
         {field('pileDia', '桩径 cm')}
-        {field('depth', '桩深 cm')}
+        {field('depth', depthLabel(mode))}
       </Stack>
     );
   }
@@ -146,7 +103,7 @@ export function ModeFields({ mode, form, onChanged }: ModeFieldsProps) {
     <Stack spacing={1.25}>
       <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1 }}>
         {mode !== M.slope && mode !== M.ridge && field('depth', depthLabel(mode))}
-        {firstRow(mode).map(([key, label]) => field(key, label))}
+        {firstRowFields(mode).map(([key, label]) => field(key, label))}
       </Stack>
       {note && <Note text={note} />}
       {mode === M.ridge && (
@@ -166,9 +123,7 @@ export function ModeFields({ mode, form, onChanged }: ModeFieldsProps) {
       {mode === M.pitMulti && (
         <>
           <ChoiceRow label="深度方式" options={PILE_DEPTH} value={form.pid} onChange={set('pid')} />
-          <Stack direction="row">
-            {field('refa', '高程参考点标高 m（可空，设定后全坑以它为基准）', true)}
-          </Stack>
+          <Stack direction="row">{field('refa', REFA_LABEL, true)}</Stack>
           <FormControlLabel
             control={<Switch checked={form.tron} onChange={(e) => set('tron')(e.target.checked)} />}
             label="基槽沟开挖（桩点之间的沟槽）"

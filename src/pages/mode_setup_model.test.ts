@@ -7,8 +7,8 @@ import {
   autoSlopeS10,
   buildTask,
   initialForm,
+  MSG_SLOPE_UNSOLVABLE,
   newPile,
-  pileDepthFromText,
   pointObject,
   saveCheck,
   slopePreview,
@@ -16,8 +16,10 @@ import {
   slotFromLibrary,
   slotFromPick,
   slotText,
+  startCheck,
   type SheetForm,
 } from './mode_setup_model';
+import { pileDepthMessage, setPileDepthText } from './mode_setup_numbers';
 
 const NOW = new Date(2025, 2, 14, 8, 5).getTime();
 const LAT = 30;
@@ -104,18 +106,13 @@ describe('save checks', () => {
       (f) => (f.texts.bw = '120'),
       '梯形沟上开口宽必须大于下开口宽',
     ],
-    [
-      'emptied top width counts 120',
-      ConsMode.trapezoid,
-      (f) => ((f.texts.tw = ''), (f.texts.bw = '119')),
-      null,
-    ],
+    ['emptied top width', ConsMode.trapezoid, (f) => (f.texts.tw = ''), '上口宽 cm：请输入数值'],
     ['pit without B', ConsMode.pit, (f) => (f.slots[0] = A), '基坑开挖需要 A/B 两点确定方向'],
     [
       'pit of length 0',
       ConsMode.pit,
       (f) => ((f.slots = [A, B, null, null]), (f.texts.pl = '0')),
-      '坑长/坑宽必须为正值',
+      '坑长 cm：范围 10–50000 cm',
     ],
     [
       'pit on D without D',
@@ -129,12 +126,86 @@ describe('save checks', () => {
       'circle of radius -5',
       ConsMode.circlePit,
       (f) => ((f.slots[0] = A), (f.texts.crr = '-5')),
-      '开挖半径必须为正值',
+      '开挖半径 cm：范围 10–10000 cm',
     ],
     ['multi-point pit without piles', ConsMode.pitMulti, () => {}, '多点基坑至少需要添加一个桩点'],
     ['trench with no points', ConsMode.trench, () => {}, null],
+    [
+      'a refused pile depth while each pile has its own',
+      ConsMode.pitMulti,
+      (f) => {
+        f.piles.push(newPile(f, null, { lat: 1, lon: 2, alt: 3 }, null));
+        f.pid = true;
+        setPileDepthText(f.piles[0], '-80.5');
+      },
+      '桩点 P1 深度cm：请输入整数',
+    ],
   ])('%s', (_what, mode, edit, message) => {
     expect(saveCheck(form(mode, edit), mode)).toBe(message);
+  });
+});
+
+describe('number fields', () => {
+  it.each<[string, ConsMode, keyof SheetForm['texts'], string, string]>([
+    ['a fraction of a centimetre', ConsMode.trench, 'depth', '12.7', '下挖深度 cm：请输入整数'],
+    [
+      'a decimal comma',
+      ConsMode.plane,
+      'target',
+      '12,5',
+      '目标标高 m（可空，施工页也可现场设）：不能含逗号，小数请用小数点',
+    ],
+    ['a negative width', ConsMode.trench, 'width', '-80', '沟宽 cm：范围 10–10000 cm'],
+    ['a slope no ground has', ConsMode.slope, 's10', '99999999999999', '坡比 ×0.1%：范围 ±5000‰'],
+    ['letters', ConsMode.pit, 'pl', 'abc', '坑长 cm：只能输入数字、正负号和小数点'],
+    [
+      'two points',
+      ConsMode.pitMulti,
+      'refa',
+      '12.34.5',
+      '高程参考点标高 m（可空，设定后全坑以它为基准）：只能有一个小数点',
+    ],
+    [
+      'an exponent',
+      ConsMode.plane,
+      'target',
+      '1e9',
+      '目标标高 m（可空，施工页也可现场设）：不支持指数写法，请直接输入数值',
+    ],
+    ['an emptied depth', ConsMode.plane, 'depth', '', '填挖深度 cm (填+ 挖-)：请输入数值'],
+    ['a bare sign', ConsMode.level, 'depth', '-', '整平深度 cm：不是有效的数值'],
+    ['a pile deeper than any', ConsMode.pile, 'depth', '20000', '桩深 cm：范围 10–10000 cm'],
+    ['a trench width between piles', ConsMode.pitMulti, 'trw', '0', '基槽宽 cm：范围 10–10000 cm'],
+  ])('%s is refused and names its field', (_what, mode, key, text, message) => {
+    const f = form(mode, (f) => {
+      f.texts[key] = text;
+      f.tron = true;
+    });
+    expect(saveCheck(f, mode)).toBe(message);
+  });
+
+  it('reads full-width digits', () => {
+    const c = cfgOf(
+      form(ConsMode.trench, (f) => ((f.texts.width = '１２０'), (f.texts.depth = '－４５'))),
+      ConsMode.trench,
+    );
+    expect([c.w, c.d]).toEqual([120, -45]);
+  });
+
+  it('leaves a field the mode does not show out of its checks and saves its first value', () => {
+    const f = form(ConsMode.trench, (f) => (f.texts.tw = 'abc'));
+    expect(saveCheck(f, ConsMode.trench)).toBeNull();
+    expect(cfgOf(f, ConsMode.trench).tw).toBe(120);
+  });
+
+  it('checks the trench fields of a multi-point pit only while they are shown', () => {
+    const f = form(ConsMode.pitMulti, (f) => {
+      f.texts.trw = 'abc';
+      f.piles.push(newPile(f, null, { lat: 1, lon: 2, alt: 3 }, null));
+    });
+    expect(saveCheck(f, ConsMode.pitMulti)).toBeNull();
+    f.tron = true;
+    expect(saveCheck(f, ConsMode.pitMulti)).toBe('基槽宽 cm：只能输入数字、正负号和小数点');
   });
 });
 
@@ -143,8 +214,6 @@ describe('the saved task', () => {
     [ConsMode.level, '25', -25],
     [ConsMode.plane, '25', 25],
     [ConsMode.plane, '-25', -25],
-    [ConsMode.plane, 'x', 0],
-    [ConsMode.trench, '', -30],
     [ConsMode.slope, '25', 0],
     [ConsMode.ridge, '-25', 0],
   ])('%s with depth %j saves d %d', (mode, depth, d) => {
@@ -168,7 +237,7 @@ describe('the saved task', () => {
   it.each([
     ['', null],
     ['12.5', 12.5],
-    ['12.5.', null],
+    ['１２．５', 12.5],
   ])('target %j saves %s', (text, alt) => {
     expect(
       buildTask(
@@ -228,10 +297,10 @@ describe('the saved task', () => {
   });
 
   it('stores a pile task with diameter and depth instead of a configuration', () => {
-    const f = form(ConsMode.pile, (f) => ((f.texts.pileDia = '60'), (f.texts.depth = '')));
+    const f = form(ConsMode.pile, (f) => ((f.texts.pileDia = '60'), (f.texts.depth = '1500')));
     const task = buildTask(f, ConsMode.pile, NOW);
     expect(task.cfg).toEqual({});
-    expect([readInt(task.extra, 'diameter', 0), readInt(task.extra, 'depth', 0)]).toEqual([60, 200]);
+    expect([readInt(task.extra, 'diameter', 0), readInt(task.extra, 'depth', 0)]).toEqual([60, 1500]);
   });
 });
 
@@ -266,13 +335,19 @@ describe('piles', () => {
     expect(f.piles.map((p) => p.pt.n)).toEqual(['P1', 'P3', 'P3']);
   });
 
-  it.each([
-    ['120', -120],
-    ['-50', -50],
-    ['', -80],
-    ['1.5', -80],
-  ])('pile depth %j sets d %d', (text, d) => {
-    expect(pileDepthFromText(text)).toBe(d);
+  it.each<[string, number, string | null]>([
+    ['120', -120, null],
+    ['-50', -50, null],
+    ['１５０', -150, null],
+    // a refused text keeps the depth the pile had
+    ['', -30, '请输入数值'],
+    ['1.5', -30, '请输入整数'],
+    ['99999', -30, '范围 ±5000 cm'],
+  ])('pile depth %j leaves d %d', (text, d, message) => {
+    const f = form(ConsMode.pitMulti);
+    const pile = newPile(f, null, { lat: 0, lon: 0, alt: 0 }, null);
+    setPileDepthText(pile, text);
+    expect([pile.pt.d, pile.depthText, pileDepthMessage(text)]).toEqual([d, text, message]);
   });
 
   it('takes a new pile depth of 80 when the depth field is no number', () => {
@@ -307,6 +382,13 @@ describe('slope from A, B and C', () => {
     const f = ab(c);
     expect(slopePreview(f).kind).toBe(kind);
     expect(autoSlopeS10(f)).toBeNull();
+  });
+
+  it('a slope the sheet cannot solve may be saved but not started', () => {
+    const f = ab(at(0.04, 5, 11));
+    expect(saveCheck(f, ConsMode.slope)).toBeNull();
+    expect(startCheck(f, ConsMode.slope)).toBe(MSG_SLOPE_UNSOLVABLE);
+    expect(startCheck(ab(at(-3, 5, 10.7)), ConsMode.slope)).toBeNull();
   });
 
   it('has no line when A and B are one point', () => {

@@ -1,6 +1,7 @@
 // What the mode setup sheet holds while it is open, and the pure rules over it: the initial texts and
-// choices (fresh or from a task), the save checks, the task a save stores, the point slots and the
-// slope preview. The sheet component only renders this and calls these functions.
+// choices (fresh or from a task), the save and start checks, the task a save stores, the point slots
+// and the slope preview (its number fields are read in mode_setup_numbers.ts). The sheet component
+// only renders this and calls these functions.
 import { FormatError, jInt, jReal, numberOf, type JsonObject } from '../core/json';
 import { fmtMonthDayMinute } from '../core/date_text';
 import { ConstructionTask } from '../core/task_store';
@@ -9,7 +10,14 @@ import { WorkEngine } from '../core/work_engine';
 import { MIN_C_OFFSET_M } from '../core/work_types';
 import type { PickPoint } from '../core/pick_mode';
 import type { PointRec } from '../core/point_rec';
-import { below, parseReal, parseWhole, wholeOr } from './number_text';
+import {
+  below,
+  fieldsCheck,
+  numberField,
+  pileDepthEntry,
+  wholeField,
+  type WholeKey,
+} from './mode_setup_numbers';
 
 /** The sheet's text fields, one per value. */
 export interface SheetTexts {
@@ -34,24 +42,6 @@ export interface SheetTexts {
 }
 
 export type NumberKey = Exclude<keyof SheetTexts, 'name'>;
-
-/** The whole-number fields' fallbacks, which are also their first texts (depth has its own rule). */
-const FALLBACK: Record<Exclude<NumberKey, 'target' | 'refa' | 'depth'>, number> = {
-  width: 80,
-  s10: 0,
-  tw: 120,
-  bw: 60,
-  fa: 40,
-  fb: 40,
-  pileDia: 40,
-  pw: 300,
-  pl: 500,
-  plw: 150,
-  pll: 150,
-  trw: 60,
-  trd: 80,
-  crr: 200,
-};
 
 /** Depth datum of a rectangular pit: ABC ground, D's altitude, D is the bottom. */
 export type DepthDatum = 0 | 1 | 2;
@@ -157,17 +147,10 @@ function applyPreload(f: SheetForm, mode: ConsMode, task: ConstructionTask): voi
   f.piles = c.piles.map((p) => ({ pt: new PilePt({ ...p }), depthText: magText(p.d) }));
 }
 
-/** A whole-number field read with its fallback. */
-export function wholeField(f: SheetForm, mode: ConsMode, key: keyof typeof FALLBACK | 'depth'): number {
-  if (key === 'depth') {
-    const fallback = mode === ConsMode.plane ? 0 : mode === ConsMode.pile ? 200 : 30;
-    return wholeOr(f.texts.depth, fallback);
-  }
-  return wholeOr(f.texts[key], FALLBACK[key]);
-}
-
 /** The first failed save check's message, or null when the sheet may be saved. */
 export function saveCheck(f: SheetForm, mode: ConsMode): string | null {
+  const refused = fieldsCheck(f, mode);
+  if (refused !== null) return refused;
   const [a, b, , d] = f.slots;
   switch (mode) {
     case ConsMode.trapezoid:
@@ -175,12 +158,10 @@ export function saveCheck(f: SheetForm, mode: ConsMode): string | null {
       break;
     case ConsMode.pit:
       if (a === null || b === null) return '基坑开挖需要 A/B 两点确定方向';
-      if (wholeField(f, mode, 'pl') < 1 || wholeField(f, mode, 'pw') < 1) return '坑长/坑宽必须为正值';
       if (f.datum !== 0 && d === null) return '已选 D 点深度基准，请设置 D 点';
       break;
     case ConsMode.circlePit:
       if (a === null) return '圆形坑需要先定一个圆心点';
-      if (wholeField(f, mode, 'crr') < 1) return '开挖半径必须为正值';
       break;
     case ConsMode.pitMulti:
       if (f.piles.length === 0) return '多点基坑至少需要添加一个桩点';
@@ -189,9 +170,19 @@ export function saveCheck(f: SheetForm, mode: ConsMode): string | null {
   return null;
 }
 
+export const MSG_SLOPE_UNSOLVABLE = '无法开始施工：C 点离 AB 线太近（<5cm），无法解算坡面';
+
+/** The save checks, then what keeps a saved job from being started: a slope the sheet cannot solve. */
+export function startCheck(f: SheetForm, mode: ConsMode): string | null {
+  const failed = saveCheck(f, mode);
+  if (failed !== null) return failed;
+  if (mode === ConsMode.slope && slopePreview(f).kind === 'tooClose') return MSG_SLOPE_UNSOLVABLE;
+  return null;
+}
+
 function sheetCfg(f: SheetForm, mode: ConsMode): WorkCfg {
   const engine = consModeEngine(mode)!;
-  const n = (key: keyof typeof FALLBACK) => wholeField(f, mode, key);
+  const n = (key: WholeKey) => wholeField(f, mode, key);
   const depth = wholeField(f, mode, 'depth');
   return new WorkCfg({
     mode: engine.mode,
@@ -219,7 +210,7 @@ function sheetCfg(f: SheetForm, mode: ConsMode): WorkCfg {
     tron: f.tron,
     trw: n('trw'),
     trd: below(n('trd')),
-    refa: parseReal(f.texts.refa),
+    refa: numberField(f, mode, 'refa'),
     crr: n('crr'),
   });
 }
@@ -234,7 +225,7 @@ export function buildTask(f: SheetForm, mode: ConsMode, nowMs: number): Construc
     pb: f.slots[1],
     pc: f.slots[2],
     pd: f.slots[3],
-    targetAlt: parseReal(f.texts.target),
+    targetAlt: numberField(f, mode, 'target'),
     at: nowMs,
   });
   if (mode.implemented) {
@@ -293,15 +284,10 @@ export function newPile(
   pos: { lat: number; lon: number; alt: number },
   headingDeg: number | null,
 ): SheetPile {
-  const d = below(parseWhole(f.texts.depth) ?? 80);
+  const e = pileDepthEntry(f.texts.depth);
+  const d = below(e.ok && e.value !== null ? e.value : 80);
   const n = name ?? `P${f.piles.length + 1}`;
   return { pt: new PilePt({ n, ...pos, d, h: headingDeg }), depthText: magText(d) };
-}
-
-/** Editing a pile's own depth: minus the magnitude, or -80 when the text is no whole number. */
-export function pileDepthFromText(text: string): number {
-  const v = parseWhole(text);
-  return v === null ? -80 : below(v);
 }
 
 // ---- slope ----

@@ -14,6 +14,7 @@ import { openOverlay } from '../widgets/overlay_host';
 import { PickModeSelector } from '../widgets/pick_mode_selector';
 import { NumberField } from '../widgets/number_field';
 import { useKeyboardInset } from '../widgets/keyboard_inset';
+import { TARGET_LABEL, fieldMessage } from './mode_setup_numbers';
 import {
   autoSlopeS10,
   buildTask,
@@ -21,6 +22,7 @@ import {
   saveCheck,
   slopePreview,
   slopePreviewText,
+  startCheck,
 } from './mode_setup_model';
 import { ModeFields } from './mode_setup_fields';
 import { PointSlotRows, slotSpecs } from './point_rows';
@@ -109,7 +111,7 @@ export function ModeSetupSheetView({ mode, preload, onClosed }: ModeSetupSheetVi
   const save = async (start: boolean) => {
     // A second tap while the first save is under way would store the task twice.
     if (savingRef.current) return;
-    const failed = saveCheck(form, mode);
+    const failed = start ? startCheck(form, mode) : saveCheck(form, mode);
     if (failed) {
       snack(failed, CHECK_MESSAGE_MS);
       return;
@@ -190,8 +192,9 @@ export function ModeSetupSheetView({ mode, preload, onClosed }: ModeSetupSheetVi
           </>
         )}
         <NumberField
-          label="目标标高 m（可空，施工页也可现场设）"
+          label={TARGET_LABEL}
           value={form.texts.target}
+          error={fieldMessage(form, mode, 'target')}
           decimal
           onChange={(v) => {
             form.texts.target = v;

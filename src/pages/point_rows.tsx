@@ -1,24 +1,24 @@
 // The sheet's reference point rows and the multi-point pit's pile list: each takes a point on the
 // spot or from the point library.
 import { useState } from 'react';
-import { Box, Button, IconButton, Stack, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { ConsMode } from '../core/work_cfg';
 import type { PointRec } from '../core/point_rec';
 import { useAppState } from '../widgets/app_state_context';
 import { useSnack } from '../widgets/snack';
-import { filterNumberInput } from './number_text';
+import { NumberField } from '../widgets/number_field';
 import { LibraryPickDialog, EMPTY_LIBRARY } from './library_pick_dialog';
 import {
   altText,
   libraryName,
   newPile,
-  pileDepthFromText,
   slotFromLibrary,
   slotFromPick,
   slotText,
   type SheetForm,
 } from './mode_setup_model';
+import { pileDepthMessage, setPileDepthText } from './mode_setup_numbers';
 import { takePointNow } from './point_taking';
 
 interface Chooser {
@@ -174,17 +174,15 @@ export function PileListEditor({ form, onChanged }: { form: SheetForm; onChanged
             {altText(pile.pt.alt)}
           </Typography>
           {form.pid && (
-            <TextField
-              size="small"
+            <NumberField
               label="深度cm"
               value={pile.depthText}
-              onChange={(e) => {
-                pile.depthText = filterNumberInput(e.target.value, false);
-                pile.pt.d = pileDepthFromText(pile.depthText);
+              error={pileDepthMessage(pile.depthText)}
+              onChange={(text) => {
+                setPileDepthText(pile, text);
                 onChanged();
               }}
-              slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
-              sx={{ width: 96 }}
+              sx={{ width: 120 }}
             />
           )}
           <Tooltip title="删除">

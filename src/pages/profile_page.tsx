@@ -68,6 +68,7 @@ export function ProfilePage() {
       if (name === null) snack(IMPORT_INVALID, MESSAGE_MS);
       else showImportOkDialog(state, name);
     } catch (e) {
+      // An implausible value in the file (`ProfileRefused`) arrives here too, named by its message.
       if (mounted.current) snack(`导入失败：${errorText(e)}`, MESSAGE_MS);
     }
   };

@@ -14,7 +14,13 @@ import {
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { useEffect, useState } from 'react';
-import { loadRelaySettings, saveRelaySettings, type RelayStores } from '../core/relay_settings';
+import { readNumberEntry } from '../core/number_entry';
+import {
+  RELAY_PORT_RANGE,
+  loadRelaySettings,
+  saveRelaySettings,
+  type RelayStores,
+} from '../core/relay_settings';
 import { useSnack } from '../widgets/snack';
 
 interface Form {
@@ -24,8 +30,6 @@ interface Form {
   user: string;
   pass: string;
 }
-
-const PORT_TEXT = /^\d{1,5}$/;
 
 export interface RelaySettingsDialogProps {
   stores: RelayStores;
@@ -66,12 +70,13 @@ export function RelaySettingsDialog({ stores, open, onClose, onSaved }: RelaySet
     margin: 'dense' as const,
   });
 
+  const portEntry = form ? readNumberEntry(form.port, { whole: true, range: RELAY_PORT_RANGE }) : null;
+  const portMessage = portEntry && !portEntry.ok ? portEntry.message : null;
+
   async function save() {
-    if (!form) return;
-    const portText = form.port.trim();
-    // "2101abc" or "1e3" must not slip through as a number
-    const port = PORT_TEXT.test(portText) ? Number(portText) : NaN;
-    const msg = await saveRelaySettings(stores, { ...form, port });
+    // A refused port says why under its field; nothing is stored.
+    if (!form || !portEntry?.ok || portEntry.value === null) return;
+    const msg = await saveRelaySettings(stores, { ...form, port: portEntry.value });
     if (msg) {
       setError(msg);
       return;
@@ -89,8 +94,9 @@ export function RelaySettingsDialog({ stores, open, onClose, onSaved }: RelaySet
         <TextField
           label="端口"
           {...field('port')}
-          error={error !== null && error.includes('端口')}
-          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+          error={portMessage !== null || (error !== null && error.includes('端口'))}
+          helperText={portMessage ?? undefined}
+          slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
         />
         <TextField label="挂载点" {...field('mount')} />
         <TextField label="用户名" autoComplete="off" {...field('user')} />

@@ -18,6 +18,7 @@ export function SharedFileImport() {
     const onFiles = async (files: readonly ReceivedFile[]) => {
       const r = await state.importSharedFiles(files, isMounted);
       if (r === 'invalid') snack(SHARED_IMPORT_INVALID, INVALID_MESSAGE_MS);
+      else if (r !== null && 'refused' in r) snack(`导入失败：${r.refused}`, INVALID_MESSAGE_MS);
       else if (r !== null) showImportOkDialog(state, r.name);
     };
     const { incoming } = state.ports;

@@ -117,6 +117,11 @@ export interface TcpSocket {
 
 /** TCP client: connect with a timeout; rejects on refusal, name errors and timeout. */
 export interface TcpPort {
+  /**
+   * Set where the platform has no sockets at all (a plain browser page): why, for the user. Nothing
+   * should dial such a port and wait for it to fail again and again.
+   */
+  readonly unavailable?: string;
   connect(host: string, port: number, timeoutMs: number): Promise<TcpSocket>;
 }
 

@@ -1,7 +1,7 @@
 // Measuring a point with the machine: a tooth tip (left, centre, right) or the foot of a survey pole
 // under the antenna; and the point library's operations. A pick reads the latest state and changes
 // nothing; without a dual-antenna heading a tooth pick keeps the antenna's position and says so.
-import { PointPickMode, SINGLE_ANTENNA_SRC, type PickPoint } from '../core/pick_mode';
+import { POLE_HEIGHT_RANGE, PointPickMode, SINGLE_ANTENNA_SRC, type PickPoint } from '../core/pick_mode';
 import { PointRec } from '../core/point_rec';
 import { machineHeadingDeg, toothTipOffsetEn } from '../core/tip_position';
 import { METRES_PER_DEG } from '../core/work_types';
@@ -9,8 +9,6 @@ import type { AppState } from './app_state';
 import { halfWidthM, rollOffsetM, toothPose } from './tooth_targets';
 
 const DEG = Math.PI / 180;
-const POLE_MIN_CM = 20;
-const POLE_MAX_CM = 500;
 
 /** Sideways offset of the picked tooth from the bucket centre, metres, left positive. */
 export function pickSideM(s: AppState, mode: PointPickMode): number {
@@ -96,7 +94,7 @@ export function setPickMode(s: AppState, mode: PointPickMode): void {
 
 /** A pole height within what a hand-held pole can be, whole centimetres. */
 export function clampPoleCm(cm: number): number {
-  return Math.min(POLE_MAX_CM, Math.max(POLE_MIN_CM, Math.round(cm)));
+  return Math.min(POLE_HEIGHT_RANGE.max, Math.max(POLE_HEIGHT_RANGE.min, Math.round(cm)));
 }
 
 export function setPolePickHeight(s: AppState, cm: number): void {

@@ -6,6 +6,7 @@ import { headlessPorts } from '../platform/node/headless_ports';
 import { MemoryKv } from '../platform/shared/memory_kv';
 import type { ReceivedFile } from '../platform/ports';
 import { settle, startedState } from './state_fixture';
+import { ProfileRefused } from './profile_csv_ops';
 
 const start = () =>
   startedState(
@@ -41,6 +42,21 @@ describe('profile file import into the list', () => {
     expect(await state.importProfileCsv('#Talvex机型参数文件,v1\nname,x\n')).toBeNull();
     expect([state.profiles.length, ports.kv.writes.length]).toEqual([1, writes]);
     expect(state.exportProfileCsv(1)).toBeNull();
+  });
+
+  it('refuses a file with an implausible value, naming the field, and changes nothing', async () => {
+    const { state, ports } = await start();
+    const text = (state.exportProfileCsv(0) ?? '').replace('machine.dg,63.5\n', 'machine.dg,99999999\n');
+    const writes = ports.kv.writes.length;
+    const refused = state.importProfileCsv(text);
+    await expect(refused).rejects.toThrow(ProfileRefused);
+    await expect(refused).rejects.toThrow(/^斗高 99999999cm 超出范围$/);
+    await settle();
+    expect([state.profiles.length, ports.kv.writes.length]).toEqual([1, writes]);
+    expect(await state.importSharedFiles([file(text)], () => true)).toEqual({
+      refused: '斗高 99999999cm 超出范围',
+    });
+    expect(state.profiles).toHaveLength(1);
   });
 });
 

@@ -1,5 +1,6 @@
 // Profile files in and out of the guidance state: export text, import into the list under a name of
 // its own, writing a file for the share sheet, and the import of files shared to the application.
+import { profileRangeProblem } from '../core/machine_ranges';
 import { MAX_PROFILE_CSV_SIZE, ProfileCsv } from '../core/profile_io';
 import type { ReceivedFile } from '../platform/ports';
 import type { AppState } from './app_state';
@@ -23,10 +24,21 @@ export function importedName(s: AppState, name: string): string {
   return candidate;
 }
 
-/** Adds the file's profile to the list; its name, or null when the text is no valid profile file. */
+/**
+ * A profile file that reads but holds a value no machine has ("斗高 99999999cm 超出范围"): it is not
+ * taken in, and the message names the field. The import screens show it after "导入失败：".
+ */
+export class ProfileRefused extends Error {}
+
+/**
+ * Adds the file's profile to the list; its name, or null when the text is no valid profile file.
+ * Rejects with `ProfileRefused` when a value of the profile lies outside its plausible range.
+ */
 export async function importProfileCsv(s: AppState, text: string): Promise<string | null> {
   const p = ProfileCsv.importProfile(text);
   if (!p) return null;
+  const implausible = profileRangeProblem(p);
+  if (implausible !== null) throw new ProfileRefused(implausible);
   p.name = importedName(s, p.name);
   s.profiles.push(p);
   await s.profileStore.save(s.profiles);
@@ -58,14 +70,15 @@ export async function shareProfileCsv(s: AppState, index: number): Promise<strin
   }
 }
 
-export type SharedImportResult = 'invalid' | { name: string } | null;
+export type SharedImportResult = 'invalid' | { name: string } | { refused: string } | null;
 
 const importing = new WeakSet<AppState>();
 
 /**
  * Imports the first of the files shared to the application. 'invalid' when it is no profile file (the
- * shell shows `SHARED_IMPORT_INVALID`), the imported profile's name for the import dialog, or null when
- * the delivery was ignored (empty, an import already running, the shell gone) or the file could not be read.
+ * shell shows `SHARED_IMPORT_INVALID`), the imported profile's name for the import dialog, `refused`
+ * with the implausible field's message, or null when the delivery was ignored (empty, an import
+ * already running, the shell gone) or the file could not be read.
  */
 export async function importSharedFiles(
   s: AppState,
@@ -83,8 +96,8 @@ export async function importSharedFiles(
     const name = await importProfileCsv(s, text);
     if (!isMounted()) return null;
     return name === null ? 'invalid' : { name };
-  } catch {
-    return null;
+  } catch (e) {
+    return e instanceof ProfileRefused ? { refused: e.message } : null;
   } finally {
     importing.delete(s);
   }

@@ -32,6 +32,8 @@ export async function setNtripRelay(s: AppState, on: boolean): Promise<string | 
     s._scheduleNotify();
     return null;
   }
+  // Without sockets the relay could only fail and redial every 5 s: say why once, stay off.
+  if (s.ports.tcp.unavailable !== undefined) return s.ports.tcp.unavailable;
   const cfg = await loadRelaySettings({ kv: s.ports.kv, secrets: s.ports.secrets });
   const problem = relayStartProblem(cfg);
   if (problem) return problem;

@@ -4,10 +4,11 @@ import { useState } from 'react';
 import { Box, Button, Card, CardContent, Typography } from '@mui/material';
 import { jdOfHostX } from '../core/calib_values';
 import { fmtCm } from '../core/machine_param';
+import { MSG_NOT_SAVED } from '../core/number_entry';
 import {
   MACHINE_FORM_FIELDS,
   applyEdits,
-  collectEdits,
+  readMachineForm,
   type MachineFormKey,
 } from '../core/machine_form_edits';
 import { useAppState } from './app_state_context';
@@ -68,10 +69,17 @@ export function MachineParamsForm() {
     return t !== undefined && t.base === m[k] ? t.text : fmtCm(m[k]);
   };
 
+  const texts: Partial<Record<MachineFormKey, string>> = {};
+  for (const f of MACHINE_FORM_FIELDS) texts[f.key] = textOf(f.key);
+  const reading = readMachineForm(m, texts);
+
   const save = () => {
-    const texts: Partial<Record<MachineFormKey, string>> = {};
-    for (const f of MACHINE_FORM_FIELDS) texts[f.key] = textOf(f.key);
-    const edits = collectEdits(state.machine, texts);
+    const { edits, errors } = readMachineForm(state.machine, texts);
+    // One refused input keeps the whole form from saving, so no value is dropped behind a success message.
+    if (Object.keys(errors).length > 0) {
+      snack(MSG_NOT_SAVED, 3000);
+      return;
+    }
     if (edits.size === 0) {
       snack('没有修改过的参数', 1000);
       return;
@@ -109,6 +117,7 @@ export function MachineParamsForm() {
             key={f.key}
             label={f.label}
             value={textOf(f.key)}
+            error={reading.errors[f.key]}
             onChange={(text) => setTyped((t) => ({ ...t, [f.key]: { text, base: m[f.key] } }))}
           />
         ))}

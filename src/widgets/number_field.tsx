@@ -1,19 +1,23 @@
 import { TextField, type SxProps, type Theme } from '@mui/material';
-import { filterNumberInput } from '../pages/number_text';
 
 export interface NumberFieldProps {
   label: string;
   value: string;
   onChange(text: string): void;
-  /** Accepts a decimal point (altitudes); whole numbers otherwise. */
+  /** Offers the keyboard's decimal point (altitudes); whole numbers otherwise. */
   decimal?: boolean;
   onSubmit?(): void;
   onBlur?(): void;
   placeholder?: string;
+  /** Why the text is refused, shown under the field; the field is marked while there is one. */
+  error?: string | null;
   sx?: SxProps<Theme>;
 }
 
-/** A text field on the numeric keyboard that lets through only digits, a sign and, if asked, a point. */
+/**
+ * A text field on the numeric keyboard. The text stays as typed (nothing is filtered out, so "12.7"
+ * never turns into 127); whether it reads as a number is the number-entry rule's call, shown as `error`.
+ */
 export function NumberField({
   label,
   value,
@@ -22,6 +26,7 @@ export function NumberField({
   onSubmit,
   onBlur,
   placeholder,
+  error,
   sx,
 }: NumberFieldProps) {
   return (
@@ -30,7 +35,9 @@ export function NumberField({
       label={label}
       value={value}
       placeholder={placeholder}
-      onChange={(e) => onChange(filterNumberInput(e.target.value, !!decimal))}
+      error={!!error}
+      helperText={error || undefined}
+      onChange={(e) => onChange(e.target.value)}
       onKeyDown={(e) => {
         if (e.key === 'Enter') onSubmit?.();
       }}

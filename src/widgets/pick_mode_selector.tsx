@@ -2,8 +2,8 @@
 // guidance state's pick mode, pole height and heading and rebuilds on every notification.
 import { useState } from 'react';
 import { Box, Chip, Stack, Typography } from '@mui/material';
-import { PointPickMode } from '../core/pick_mode';
-import { parseWhole } from '../pages/number_text';
+import { POLE_HEIGHT_RANGE, PointPickMode } from '../core/pick_mode';
+import { readNumberEntry } from '../core/number_entry';
 import { useAppState } from './app_state_context';
 import { NumberField } from './number_field';
 
@@ -15,10 +15,10 @@ export const SINGLE_ANTENNA_WARNING =
 function PoleHeightInput({ heightCm }: { heightCm: number }) {
   const state = useAppState();
   const [text, setText] = useState(String(heightCm));
+  const entry = readNumberEntry(text, { whole: true, range: POLE_HEIGHT_RANGE });
   const submit = () => {
-    const cm = parseWhole(text);
-    // A stored height that changes (clamped) re-creates this input through its key.
-    if (cm !== null) state.setPolePickHeight(cm);
+    // A refused text leaves the stored height; a new height re-creates this input through its key.
+    if (entry.ok && entry.value !== null && entry.value !== heightCm) state.setPolePickHeight(entry.value);
   };
   return (
     <NumberField
@@ -27,7 +27,8 @@ function PoleHeightInput({ heightCm }: { heightCm: number }) {
       onChange={setText}
       onSubmit={submit}
       onBlur={submit}
-      sx={{ flex: '0 0 80px', width: 80 }}
+      error={entry.ok ? null : entry.message}
+      sx={{ flex: '0 0 120px', width: 120 }}
     />
   );
 }

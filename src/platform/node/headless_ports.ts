@@ -20,7 +20,7 @@ import { MemoryKv } from '../shared/memory_kv';
 import { MemorySecrets } from '../shared/memory_secrets';
 import { seededRandom } from '../shared/seeded_random';
 import { NodeFiles } from './node_files';
-import { noTcp } from '../shared/no_tcp';
+import { offlineTcp } from '../shared/no_tcp';
 import { noBle } from '../shared/no_ble';
 
 export { noBle };
@@ -139,7 +139,7 @@ export function headlessPorts(overrides: Partial<Ports> = {}, seed = 1): Headles
     kv: new MemoryKv(),
     secrets: new MemorySecrets(),
     ble: noBle,
-    tcp: noTcp,
+    tcp: offlineTcp,
     audio: new RecordingAudio(() => clock.now()),
     foreground: new RecordingForeground(),
     files: new NodeFiles(mkdtempSync(join(tmpdir(), 'talvex-'))),
