@@ -72,7 +72,7 @@ export const WORK_RANGES = {
     unit: 'cm',
     min: 10,
     max: 10000,
-    why: 'from 30 cm tree pits and manholes to round tanks about 100 m across',
+    why: 'a radius: from 30 cm tree pits and manholes to round tanks and ponds up to 200 m across',
   },
   pileD: { name: '桩点深度', ...VERTICAL },
   pileDia: {
