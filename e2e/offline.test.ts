@@ -12,6 +12,8 @@ import { ProfileCsv } from '../src/core/profile_io';
 const TABS = ['主页', '任务', '施工', '点库', '我的'];
 
 async function expectShell(page: Page): Promise<void> {
+  // The app renders once this tab holds the one-tab lease, which may come after the page's load.
+  await page.locator('.MuiBottomNavigation-root').waitFor();
   for (const label of TABS)
     await expect(
       page.locator('.MuiBottomNavigation-root').getByRole('button', { name: label, exact: true }).count(),
@@ -134,6 +136,8 @@ describe.each([
       { timeout: 10_000 },
     );
     await screenshot(page, `offline-reload-${new URL(url).port}`);
+    // One tab runs the app: the next start from the home screen comes after this tab is closed.
+    await page.close();
 
     const fresh = await context.newPage();
     fresh.on('pageerror', (e) => errors.push(String(e)));
@@ -141,7 +145,6 @@ describe.each([
     await expectShell(fresh);
     expect(errors).toEqual([]);
     await fresh.close();
-    await page.close();
   });
 
   it('imports a profile file shared to the app into the library, offline too', async () => {

@@ -18,6 +18,7 @@ describe('app shell', () => {
     await page.goto(appUrl());
     // the home screen has a "点库" tile too: count the navigation bar's own buttons
     const nav = page.locator('.MuiBottomNavigation-root');
+    await nav.waitFor();
     for (const label of ['主页', '任务', '施工', '点库', '我的']) {
       await expect(nav.getByRole('button', { name: label }).count()).resolves.toBe(1);
     }
