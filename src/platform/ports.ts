@@ -225,6 +225,48 @@ export interface ClipboardPort {
   writeText(text: string): Promise<void>;
 }
 
+/**
+ * A triangulated surface as plain arrays, the form in which it crosses threads and stores: (n, e, z)
+ * per point in metres, three point indices per face, and the spatial index built over the faces when
+ * the sender has one (null otherwise; the receiver then builds it).
+ */
+export interface TinArrays {
+  points: Float64Array;
+  faces: Uint32Array;
+  index: ArrayBuffer | null;
+}
+
+export interface ParsedSurface {
+  name: string;
+  desc: string;
+  tin: TinArrays;
+}
+
+export interface SurfaceParseProgress {
+  /** Reading the file (`done`/`total` in bytes or characters), then indexing (surfaces). */
+  stage: 'reading' | 'indexing';
+  done: number;
+  total: number;
+}
+
+export type SurfaceParseOutcome =
+  { kind: 'ok'; surfaces: ParsedSurface[] } | { kind: 'failed'; message: string } | { kind: 'cancelled' };
+
+export interface SurfaceParse {
+  /** Settles once, never rejects: the surfaces, a message for the user, or the cancellation. */
+  result: Promise<SurfaceParseOutcome>;
+  /** Stops the parse at its next chunk; `result` then settles as cancelled. */
+  cancel(): void;
+}
+
+/** Reads the TIN surfaces of a LandXML file, off the UI thread where the platform has workers. */
+export interface SurfaceParserPort {
+  parse(
+    source: string | Uint8Array | Blob,
+    onProgress?: (progress: SurfaceParseProgress) => void,
+  ): SurfaceParse;
+}
+
 export interface Ports {
   clock: ClockPort;
   kv: KvPort;

@@ -1,0 +1,24 @@
+// The LandXML job run in the calling thread: for Node (tests, the headless replay) and as the fallback
+// where no worker can be started. It yields between pieces, so progress and cancel still work, but the
+// thread is busy for the length of each piece and of the final indexing.
+import { runLandXmlJob } from '../../core/landxml_job';
+import { LandXmlMessages } from '../../core/landxml_messages';
+import type { SurfaceParse, SurfaceParseProgress, SurfaceParserPort } from '../ports';
+import { JobOutcome } from './job_outcome';
+import { landXmlPieces, sourceSize, type LandXmlSource } from './landxml_pieces';
+
+export class InThreadSurfaceParser implements SurfaceParserPort {
+  parse(source: LandXmlSource, onProgress?: (progress: SurfaceParseProgress) => void): SurfaceParse {
+    const outcome = new JobOutcome(onProgress);
+    const io = { post: outcome.take.bind(outcome), cancelled: () => outcome.cancelAsked };
+    runLandXmlJob(() => landXmlPieces(source), sourceSize(source), io).catch(() =>
+      outcome.end({ kind: 'failed', message: LandXmlMessages.unreadable }),
+    );
+    return {
+      result: outcome.result,
+      cancel: () => {
+        outcome.cancelAsked = true;
+      },
+    };
+  }
+}

@@ -1,0 +1,26 @@
+// Entry of the web worker that reads LandXML files off the UI thread (started by `WebSurfaceParser`).
+// One worker reads one file: the request comes first, a cancel may follow while it reads.
+import { runLandXmlJob, type LandXmlJobReply, type LandXmlJobRequest } from '../../core/landxml_job';
+import { landXmlPieces, sourceSize, type LandXmlSource } from '../shared/landxml_pieces';
+
+// The worker's global scope, as far as this entry uses it (the project's type library is the page's).
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<LandXmlJobRequest<LandXmlSource>>) => void) | null;
+  postMessage(message: LandXmlJobReply, transfer: Transferable[]): void;
+}
+
+const scope = self as unknown as WorkerScope;
+let cancelled = false;
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  if (request.type === 'cancel') {
+    cancelled = true;
+    return;
+  }
+  const io = {
+    post: (reply: LandXmlJobReply, transfer: ArrayBuffer[]) => scope.postMessage(reply, transfer),
+    cancelled: () => cancelled,
+  };
+  void runLandXmlJob(() => landXmlPieces(request.source), sourceSize(request.source), io);
+};
