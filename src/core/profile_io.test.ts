@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { JsonNum, type JsonObject } from './json';
 import { sampleProfile } from './profile_fixture';
+import { csvRows } from './csv_rows';
 import { ProfileCsv } from './profile_io';
 
 const exported = ProfileCsv.exportProfile(sampleProfile());
@@ -76,7 +77,7 @@ describe('profile file import', () => {
   });
 
   it('reads a quoted comma between digits as text, so a numeric field refuses it', () => {
-    expect(ProfileCsv._rows('a,"1,5"\n')).toEqual([['a', '1,5']]);
+    expect(csvRows('a,"1,5"\n')).toEqual([['a', '1,5']]);
     expect(ProfileCsv._scalar('1,5')).toBe('1,5');
     expect(ProfileCsv.importProfile(minimal('machine.ant,"1,5"'))).toBeNull();
   });

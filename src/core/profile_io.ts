@@ -11,6 +11,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from './json';
+import { csvField, csvRows } from './csv_rows';
 import { MachineProfile } from './profile_store';
 
 const BOM = '\uFEFF';
@@ -36,7 +37,7 @@ type Tree = JsonObject | JsonValue[];
 
 export const ProfileCsv = {
   exportProfile(profile: MachineProfile): string {
-    const lines = [`${BOM}${MAGIC},v1`, `#机型,${field(profile.name)}`, HINT, 'key,value'];
+    const lines = [`${BOM}${MAGIC},v1`, `#机型,${csvField(profile.name)}`, HINT, 'key,value'];
     scalarRows(profile.toJson(), '', lines);
     return lines.map((l) => `${l}\n`).join('');
   },
@@ -45,7 +46,7 @@ export const ProfileCsv = {
   importProfile(text: string): MachineProfile | null {
     if (text.length > MAX_PROFILE_CSV_SIZE) return null;
     try {
-      const rows = ProfileCsv._rows(text.startsWith(BOM) ? text.slice(1) : text);
+      const rows = csvRows(text.startsWith(BOM) ? text.slice(1) : text);
       const tree: JsonObject = Object.create(null) as JsonObject;
       let count = 0;
       let magic = false;
@@ -67,38 +68,6 @@ export const ProfileCsv = {
       if (e instanceof InvalidFile || e instanceof FormatError) return null;
       throw e;
     }
-  },
-
-  /** Rows of fields: quotes may open anywhere in a field, CR outside quotes is dropped. */
-  _rows(text: string): string[][] {
-    const rows: string[][] = [];
-    let row: string[] = [];
-    let f = '';
-    let quoted = false;
-    for (let i = 0; i < text.length; i++) {
-      const c = text[i];
-      if (quoted) {
-        if (c !== '"') f += c;
-        else if (text[i + 1] === '"') {
-          f += '"';
-          i++;
-        } else quoted = false;
-      } else if (c === '"') quoted = true;
-      else if (c === ',') {
-        row.push(f);
-        f = '';
-      } else if (c === '\n') {
-        row.push(f);
-        rows.push(row);
-        row = [];
-        f = '';
-      } else if (c !== '\r') f += c;
-    }
-    if (f !== '' || row.length > 0) {
-      row.push(f);
-      rows.push(row);
-    }
-    return rows;
   },
 
   /** Places one value at its path, creating the objects and lists on the way. */
@@ -152,15 +121,10 @@ function put(node: Tree, part: string, v: JsonValue): void {
   node[i] = v;
 }
 
-/** A field as written: quoted, with inner quotes doubled, when it holds a comma, a quote, CR or LF. */
-function field(text: string): string {
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
-
 function scalarRows(v: JsonValue, path: string, out: string[]): void {
   if (Array.isArray(v)) v.forEach((e, i) => scalarRows(e, join(path, String(i)), out));
   else if (v === null || typeof v !== 'object' || v instanceof JsonNum) {
-    out.push(`${field(path)},${field(scalarText(v))}`);
+    out.push(`${csvField(path)},${csvField(scalarText(v))}`);
   } else for (const k of Object.keys(v)) scalarRows(v[k], join(path, k), out);
 }
 
