@@ -82,6 +82,34 @@ describe('browser stores', () => {
     expect(await page.evaluate(() => window.harness.secrets.get('ntrip_pass'))).toBeNull();
   });
 
+  it.each([
+    ['a damaged tag', (json: string) => `t:${json}`],
+    ['a lost tag', (json: string) => json],
+    ['an integer tag over text', (json: string) => `i:${json}`],
+  ])(
+    'backs up stored lists with %s and says so, instead of reading them as missing',
+    async (_how, damage) => {
+      const stored = {
+        'talvex:profiles_v1': damage('[{"name":"A","machine":{}}]'),
+        'talvex:tasks_v1': damage('[{"id":1,"name":"沟"}]'),
+        'talvex:points': damage('[{"name":"P1","valid":true}]'),
+      };
+      const run = await page.evaluate(async (entries) => {
+        localStorage.clear();
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+        const read = await window.harness.readLists();
+        const backups = ['profiles_v1', 'tasks_v1', 'points'].map(
+          (k) => JSON.parse(localStorage.getItem(`talvex:${k}.unreadable`)?.slice(2) ?? 'null') as unknown,
+        );
+        return { ...read, backups };
+      }, stored);
+      expect(run.counts).toEqual([0, 0, 0]);
+      expect(run.message).toBe('机型列表、任务列表、点库无法读取，已备份原始数据');
+      expect(run.backups).toEqual(Object.values(stored).map((text) => [{ at: expect.any(String), text }]));
+      await page.evaluate(() => localStorage.clear());
+    },
+  );
+
   it('creates a file of a taken name under the next free name, keeping the first', async () => {
     const got = await page.evaluate(async () => {
       const { files } = window.harness;

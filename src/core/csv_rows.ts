@@ -4,34 +4,66 @@
 
 /** Rows of fields, in one pass over the text. */
 export function csvRows(text: string): string[][] {
-  const rows: string[][] = [];
+  return [...csvRowsOf(text)];
+}
+
+const QUOTE = 0x22;
+const COMMA = 0x2c;
+const LF = 0x0a;
+const CR = 0x0d;
+
+/**
+ * The rows of a text, one at a time, so that a reader can stop at the row where a file goes wrong.
+ * Runs of plain characters are taken as one slice: outside quotes up to the next quote, comma, CR or
+ * LF, inside quotes up to the next quote.
+ */
+export function* csvRowsOf(text: string): Generator<string[]> {
   let row: string[] = [];
   let f = '';
   let quoted = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
+  let i = 0;
+  const n = text.length;
+  while (i < n) {
     if (quoted) {
-      if (c !== '"') f += c;
-      else if (text[i + 1] === '"') {
+      const q = text.indexOf('"', i);
+      if (q < 0) {
+        f += text.slice(i);
+        break;
+      }
+      f += text.slice(i, q);
+      if (text.charCodeAt(q + 1) === QUOTE) {
         f += '"';
-        i++;
-      } else quoted = false;
-    } else if (c === '"') quoted = true;
-    else if (c === ',') {
+        i = q + 2;
+      } else {
+        quoted = false;
+        i = q + 1;
+      }
+      continue;
+    }
+    let end = i;
+    let c = 0;
+    for (; end < n; end++) {
+      c = text.charCodeAt(end);
+      if (c === QUOTE || c === COMMA || c === LF || c === CR) break;
+    }
+    f += text.slice(i, end);
+    i = end + 1;
+    if (end === n) break;
+    if (c === QUOTE) quoted = true;
+    else if (c === COMMA) {
       row.push(f);
       f = '';
-    } else if (c === '\n') {
+    } else if (c === LF) {
       row.push(f);
-      rows.push(row);
+      yield row;
       row = [];
       f = '';
-    } else if (c !== '\r') f += c;
+    }
   }
   if (f !== '' || row.length > 0) {
     row.push(f);
-    rows.push(row);
+    yield row;
   }
-  return rows;
 }
 
 /** A field as written: quoted, with inner quotes doubled, when it holds a comma, a quote, CR or LF. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { JsonNum, type JsonObject } from './json';
 import { sampleProfile } from './profile_fixture';
 import { csvRows } from './csv_rows';
-import { ProfileCsv } from './profile_io';
+import { MAX_PATH_PARTS, MAX_TREE_ENTRIES, ProfileCsv } from './profile_io';
 
 const exported = ProfileCsv.exportProfile(sampleProfile());
 const lines = exported.split('\n');
@@ -113,10 +113,28 @@ describe('profile file import', () => {
     ['a huge list index', minimal('buckets.999999999.name,x')],
     ['an index just above the limit', minimal('buckets.1001.name,x')],
     ['a file of 2 MB', minimal(`name,${'x'.repeat(2 * 1024 * 1024)}`)],
+    // Small files that would make the reader build far more than a profile holds:
+    ['one key of nested list indices', minimal(`x${'.1000'.repeat(40)},1`)],
+    [
+      'rows each padding a list to index 1000',
+      minimal(...Array.from({ length: 40 }, (_, i) => `a${i}.1000,1`)),
+    ],
+    ['a key of more parts than any profile path', minimal(`x${'.a'.repeat(MAX_PATH_PARTS)},1`)],
+    [
+      'more distinct paths than a profile holds',
+      minimal(...Array.from({ length: MAX_TREE_ENTRIES }, (_, i) => `a${i},1`)),
+    ],
     ['binary junk', binary],
     ['an empty text', ''],
   ])('refuses a file with %s', (_what, text) => {
     expect(ProfileCsv.importProfile(text)).toBeNull();
+  });
+
+  it('accepts the largest profile the limits allow, exported whole', () => {
+    const p = sampleProfile();
+    while (p.buckets.length <= 1000) p.buckets.push(p.buckets[p.buckets.length % 3]);
+    expect(ProfileCsv.importProfile(ProfileCsv.exportProfile(p))).toEqual(p);
+    expect(ProfileCsv.importProfile(minimal(`x${'.a'.repeat(MAX_PATH_PARTS - 1)},1`))).not.toBeNull();
   });
 
   it('accepts a bucket index at the limit, padding the list in between', () => {

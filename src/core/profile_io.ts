@@ -11,7 +11,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from './json';
-import { csvField, csvRows } from './csv_rows';
+import { csvField, csvRowsOf } from './csv_rows';
 import { MachineProfile } from './profile_store';
 
 const BOM = '\uFEFF';
@@ -25,6 +25,15 @@ const HINT = '#用新版 App「挖机管理 → 导入」或微信"用其他应�
 export const MAX_PROFILE_CSV_SIZE = 1024 * 1024;
 /** List indices above this are refused: a profile has a handful of buckets, and a path names its index. */
 export const MAX_LIST_INDEX = 1000;
+/** A key of more parts is refused: the deepest path of a profile ("buckets.0.link.bc2") has four. */
+export const MAX_PATH_PARTS = 8;
+/**
+ * Entries the rows of one file may add to the tree in all: object keys, list entries and the padding
+ * in front of a list index. A profile with a bucket at the largest index, exported whole, needs about
+ * 23 000. Bounding only each index would let a few kilobytes of rows naming index 1000 pad lists to
+ * millions of entries.
+ */
+export const MAX_TREE_ENTRIES = 30_000;
 
 const INTEGER = /^[+-]?\d+$/;
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -46,11 +55,12 @@ export const ProfileCsv = {
   importProfile(text: string): MachineProfile | null {
     if (text.length > MAX_PROFILE_CSV_SIZE) return null;
     try {
-      const rows = csvRows(text.startsWith(BOM) ? text.slice(1) : text);
       const tree: JsonObject = Object.create(null) as JsonObject;
+      const budget = new TreeBudget();
       let count = 0;
       let magic = false;
-      for (const row of rows) {
+      // Rows are placed as they are read, so a file over its budget is refused where it goes over.
+      for (const row of csvRowsOf(text.startsWith(BOM) ? text.slice(1) : text)) {
         const first = row[0]?.trim() ?? '';
         if (first === '') continue;
         if (first.startsWith('#')) {
@@ -59,7 +69,7 @@ export const ProfileCsv = {
         }
         if (first === 'key') continue;
         if (row.length < 2) return null;
-        ProfileCsv._assign(tree, first, row[1]);
+        ProfileCsv._assign(tree, first, row[1], budget);
         count++;
       }
       if (!magic || count <= 4 || !isJsonObject(tree.machine)) return null;
@@ -70,21 +80,25 @@ export const ProfileCsv = {
     }
   },
 
-  /** Places one value at its path, creating the objects and lists on the way. */
-  _assign(tree: JsonObject, key: string, value: string): void {
-    const parts = key.split('.');
+  /**
+   * Places one value at its path, creating the objects and lists on the way; what it adds is taken from
+   * `budget` (the file's, when reading a file).
+   */
+  _assign(tree: JsonObject, key: string, value: string, budget = new TreeBudget()): void {
+    const parts = key.split('.', MAX_PATH_PARTS + 1);
+    if (parts.length > MAX_PATH_PARTS) throw new InvalidFile(`key of more than ${MAX_PATH_PARTS} parts`);
     let node: Tree = tree;
     for (let i = 0; i < parts.length - 1; i++) {
       const next: JsonValue | undefined = entry(node, parts[i]);
       if (next === undefined || next === null) {
         const made: Tree = INDEX.test(parts[i + 1]) ? [] : (Object.create(null) as JsonObject);
-        put(node, parts[i], made);
+        put(node, parts[i], made, budget);
         node = made;
       } else if (Array.isArray(next) || isJsonObject(next)) node = next;
       else return;
     }
     const last = parts[parts.length - 1];
-    put(node, last, last === 'name' ? value : ProfileCsv._scalar(value));
+    put(node, last, last === 'name' ? value : ProfileCsv._scalar(value), budget);
   },
 
   /** "true"/"false", an integer, a decimal number, else the text itself. */
@@ -100,6 +114,16 @@ export const ProfileCsv = {
   },
 };
 
+/** The entries one file may still add to its tree. */
+class TreeBudget {
+  private left = MAX_TREE_ENTRIES;
+
+  take(entries: number): void {
+    this.left -= entries;
+    if (this.left < 0) throw new InvalidFile(`more than ${MAX_TREE_ENTRIES} entries`);
+  }
+}
+
 function listIndex(part: string): number {
   if (!INDEX.test(part)) throw new InvalidFile(`list index expected: ${part}`);
   const i = Number(part);
@@ -111,12 +135,14 @@ function entry(node: Tree, part: string): JsonValue | undefined {
   return Array.isArray(node) ? node[listIndex(part)] : node[part];
 }
 
-function put(node: Tree, part: string, v: JsonValue): void {
+function put(node: Tree, part: string, v: JsonValue, budget: TreeBudget): void {
   if (!Array.isArray(node)) {
+    if (!(part in node)) budget.take(1);
     node[part] = v;
     return;
   }
   const i = listIndex(part);
+  budget.take(Math.max(0, i + 1 - node.length));
   while (node.length < i) node.push(null);
   node[i] = v;
 }

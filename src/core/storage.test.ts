@@ -102,7 +102,7 @@ describe('Storage', () => {
   it.each(ROUND_TRIPS)('writes %s and reads it back', async (key, save, stored, load, loaded) => {
     const { kv, storage } = await openStorage();
     await save(storage);
-    expect(kv.values.get(key)?.value).toEqual(stored);
+    expect(kv.values.get(key)).toMatchObject({ value: stored });
     const again = new Storage(kv, new UnreadableGuard(kv, clock));
     await again.init();
     expect(load(again)).toEqual(loaded);

@@ -34,16 +34,21 @@ export class UnreadableGuard {
 
   /**
    * Reads the text stored under `key` with `parse`. A missing key gives `absent()`; a stored value that
-   * `parse` rejects (or that is no text) also gives `absent()`, and its text is backed up. The store
-   * must be open.
+   * `parse` rejects (or that is no text) also gives `absent()`, and its text is backed up. So does a
+   * value of no readable type (a damaged type tag): it is kept in the form the store holds it, never
+   * parsed, since a lost tag may hide anything. The store must be open.
    */
   read<T>(key: string, parse: (text: string, nowMs: number) => T, absent: () => T): T {
     const text = storedText(this.kv, key);
-    if (text === null) return absent();
+    if (text === null) {
+      const damaged = this.kv.damagedText(key);
+      if (damaged !== null) this.note(key, damaged);
+      return absent();
+    }
     try {
       return parse(text, this.clock.now());
     } catch {
-      if (!this.noted.has(key)) this.noted.set(key, { text, backedUp: this.backUp(key, text) });
+      this.note(key, text);
       return absent();
     }
   }
@@ -60,6 +65,10 @@ export class UnreadableGuard {
     const out: UnreadableKey[] = [];
     for (const [key, n] of this.noted) out.push({ key, backedUp: await n.backedUp });
     return out;
+  }
+
+  private note(key: string, text: string): void {
+    if (!this.noted.has(key)) this.noted.set(key, { text, backedUp: this.backUp(key, text) });
   }
 
   private async ensureBackedUp(key: string, noted: Noted): Promise<void> {

@@ -256,7 +256,7 @@ describe('the caster password', () => {
       ...r.messages.map((message) => subtitle(RelayState.error, message)),
       r.state.relay.message,
       ...r.ports.foreground.calls,
-      ...[...r.kv.values.values()].map((v) => String(v?.value)),
+      ...[...r.kv.values.values()].map((v) => ('value' in v ? String(v.value) : v.stored)),
     ];
     expect(r.messages.length).toBeGreaterThan(2);
     for (const secret of [PASS, CREDENTIALS_B64, 'Authorization'])

@@ -29,6 +29,12 @@ export interface KvPort {
   /** The value when the key holds a boolean, else null. */
   getBool(key: string): boolean | null;
   has(key: string): boolean;
+  /**
+   * The value in the form the platform keeps it, when the key holds a value of no type the reads above
+   * give (its type tag damaged or lost); null for a missing key or a readable value. Such a value is
+   * damaged data, not a missing one: the stores back it up before they write the key.
+   */
+  damagedText(key: string): string | null;
   setString(key: string, value: string): Promise<void>;
   setInt(key: string, value: number): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;

@@ -56,6 +56,7 @@ import * as dbg from './debug_log';
 import { debugSnapshot, type DebugSnapshot } from './debug_snapshot';
 import * as csv from './profile_csv_ops';
 import { init } from './startup';
+import { StartupGate } from './startup_gate';
 import { RawRecorder, setRecording } from './raw_recorder';
 
 type Listener = () => void;
@@ -69,6 +70,8 @@ export class AppState implements tt.ToothInputs, SoundEventState {
   readonly profileStore: ProfileStore;
   readonly taskStore: TaskStore;
   readonly ble: BleManager;
+  /** Opens when start-up has loaded the libraries; operations that change them wait for it. */
+  readonly startup = new StartupGate();
 
   readonly gps = new GpsData();
   readonly imu = new ImuData();

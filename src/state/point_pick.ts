@@ -61,12 +61,16 @@ export function pickFailReason(s: AppState): string {
   return '取点失败';
 }
 
+/** Measures the point now; it joins the library at once, or once start-up has loaded the library. */
 export function savePoint(s: AppState, name: string): boolean {
   const p = currentPick(s);
   if (!p) return false;
-  s.points.push(new PointRec({ id: s.points.length, name, ...p, valid: true, at: s.now }));
-  void s.storage.savePoints(s.points);
-  s._scheduleNotify();
+  const at = s.now;
+  s.startup.run(() => {
+    s.points.push(new PointRec({ id: s.points.length, name, ...p, valid: true, at }));
+    void s.storage.savePoints(s.points);
+    s._scheduleNotify();
+  });
   return true;
 }
 

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { ProfileCsv } from '../core/profile_io';
 import { sampleProfile } from '../core/profile_fixture';
 import { profilesFromText, profilesToText } from '../core/profile_store';
 import { headlessPorts } from '../platform/node/headless_ports';
@@ -108,6 +109,12 @@ describe('files shared to the application', () => {
     ['the shell gone', [file('x')], () => false, null],
     ['a file that is no profile', [file('hello')], () => true, 'invalid'],
     ['a file said to be 2 MB', [file('', 2 * 1024 * 1024)], () => true, 'invalid'],
+    [
+      'a small file of nested list indices',
+      [file(`${ProfileCsv.exportProfile(sampleProfile())}x${'.1000'.repeat(100)},1\n`)],
+      () => true,
+      'invalid',
+    ],
     [
       'an unreadable file',
       [{ name: 'x', size: null, readText: () => Promise.reject(new Error('gone')) }],

@@ -39,11 +39,13 @@ export async function importProfileCsv(s: AppState, text: string): Promise<strin
   if (!p) return null;
   const implausible = profileRangeProblem(p);
   if (implausible !== null) throw new ProfileRefused(implausible);
-  p.name = importedName(s, p.name);
-  s.profiles.push(p);
-  await s.profileStore.save(s.profiles);
-  s._scheduleNotify();
-  return p.name;
+  return s.startup.runAsync(async () => {
+    p.name = importedName(s, p.name);
+    s.profiles.push(p);
+    await s.profileStore.save(s.profiles);
+    s._scheduleNotify();
+    return p.name;
+  });
 }
 
 /** Characters that file systems refuse in a name. */

@@ -51,11 +51,13 @@ export function activateProfileByName(s: AppState, name: string): boolean {
 }
 
 export function addProfile(s: AppState, name: string): void {
-  const machine = s.machine.clone();
-  const n = name === '' ? `机型${s.profiles.length + 1}` : name;
-  s.profiles.push(MachineProfile.withDefaultBucket(n, machine));
-  void s.profileStore.save(s.profiles);
-  s._scheduleNotify();
+  s.startup.run(() => {
+    const machine = s.machine.clone();
+    const n = name === '' ? `机型${s.profiles.length + 1}` : name;
+    s.profiles.push(MachineProfile.withDefaultBucket(n, machine));
+    void s.profileStore.save(s.profiles);
+    s._scheduleNotify();
+  });
 }
 
 export function renameProfile(s: AppState, index: number, name: string): void {

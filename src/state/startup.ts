@@ -44,6 +44,7 @@ export async function init(s: AppState): Promise<void> {
   s.points = st.loadPoints();
   st.loadWork(s.work);
   _reloadRadarCal(s);
+  s.startup.open();
 
   const ble = s.ble;
   const uuids = st.loadHostUuid();

@@ -7,26 +7,32 @@ import { nextTaskId, type ConstructionTask } from '../core/task_store';
 import { ConsMode, WorkCfg, WorkMode } from '../core/work_cfg';
 import type { AppState } from './app_state';
 
-export async function addTask(s: AppState, task: ConstructionTask): Promise<void> {
-  // The creation time alone repeats when two tasks are added within one millisecond, and deleting one
-  // of them by id would delete both.
-  task.id = nextTaskId(s.now, s.tasks);
-  s.tasks.unshift(task);
-  await s.taskStore.save(s.tasks);
-  s._scheduleNotify();
+export function addTask(s: AppState, task: ConstructionTask): Promise<void> {
+  return s.startup.runAsync(async () => {
+    // The creation time alone repeats when two tasks are added within one millisecond, and deleting
+    // one of them by id would delete both.
+    task.id = nextTaskId(s.now, s.tasks);
+    s.tasks.unshift(task);
+    await s.taskStore.save(s.tasks);
+    s._scheduleNotify();
+  });
 }
 
-export async function renameTask(s: AppState, id: number, name: string): Promise<void> {
-  const t = s.tasks.find((x) => x.id === id);
-  if (t) t.name = name;
-  await s.taskStore.save(s.tasks);
-  s._scheduleNotify();
+export function renameTask(s: AppState, id: number, name: string): Promise<void> {
+  return s.startup.runAsync(async () => {
+    const t = s.tasks.find((x) => x.id === id);
+    if (t) t.name = name;
+    await s.taskStore.save(s.tasks);
+    s._scheduleNotify();
+  });
 }
 
-export async function deleteTask(s: AppState, id: number): Promise<void> {
-  s.tasks = s.tasks.filter((x) => x.id !== id);
-  await s.taskStore.save(s.tasks);
-  s._scheduleNotify();
+export function deleteTask(s: AppState, id: number): Promise<void> {
+  return s.startup.runAsync(async () => {
+    s.tasks = s.tasks.filter((x) => x.id !== id);
+    await s.taskStore.save(s.tasks);
+    s._scheduleNotify();
+  });
 }
 
 interface RefPoint {
@@ -86,6 +92,8 @@ function taskCfg(task: ConstructionTask): WorkCfg | null {
 /**
  * Puts a task into effect; false, with nothing changed, for a mode the engine does not take (pile) or
  * for task data that cannot be read (a reference point without its numbers, a wrongly typed value).
+ * Before start-up has loaded the saved engine the task takes effect once it has, so that the loaded
+ * engine does not replace it.
  */
 export function applyTask(s: AppState, task: ConstructionTask): boolean {
   let cfg: WorkCfg | null;
@@ -99,6 +107,12 @@ export function applyTask(s: AppState, task: ConstructionTask): boolean {
   const points = [task.pa, task.pb, task.pc, task.pd].map(refPoint);
   if (points.includes(undefined)) return false;
   const [pa, pb, pc, pd] = points as (RefPoint | null)[];
+  s.startup.run(() => putIntoEffect(s, task, cfg, [pa, pb, pc, pd]));
+  return true;
+}
+
+function putIntoEffect(s: AppState, task: ConstructionTask, cfg: WorkCfg, points: (RefPoint | null)[]): void {
+  const [pa, pb, pc, pd] = points;
   const w = s.work;
   w.cfg = cfg;
   w.clearLine();
@@ -112,7 +126,6 @@ export function applyTask(s: AppState, task: ConstructionTask): boolean {
   s.activeTaskName = task.name;
   s.activeTask = task;
   workChanged(s);
-  return true;
 }
 
 export function workChanged(s: AppState): void {
@@ -128,12 +141,18 @@ export function setRadarAlt(s: AppState, alt: number | null): void {
 
 /** The main reference tooth: 0 left, 1 centre, 2 right; anything else is ignored. */
 export function setMainRef(s: AppState, index: number): void {
-  if (!Number.isInteger(index) || index < 0 || index > 2) return;
+  if (!Number.isInteger(index) || index < 0 || index > 2 || !s.startup.isOpen) return;
   s.machine.ref = index;
   updateMachine(s, s.machine);
 }
 
+/**
+ * The one commit path of edited machine parameters. Ignored before start-up has loaded the profiles:
+ * an edit then was made on the default machine shown meanwhile, and applied later it would replace
+ * the active profile's machine with defaults.
+ */
 export function updateMachine(s: AppState, machine: MachineParam): void {
+  if (!s.startup.isOpen) return;
   s.machine = machine;
   void s.storage.saveMachine(machine);
   const p = s.profiles[s.activeProfile];

@@ -5,7 +5,8 @@ export type PreferencesLike = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | '
 
 // Preferences holds strings only, so each value carries its type in a one-letter tag: "s:text",
 // "i:42", "b:true". A stored value with no known tag, or an integer tag over no integer, reads as
-// absent for every type but stays in the store (`has` is true) so that nothing is lost by reading.
+// absent for every type but stays in the store (`has` is true, `damagedText` gives it as stored) so
+// that nothing is lost by reading.
 export function encodeKv(v: KvValue): string {
   if (v.kind === 'string') return `s:${v.value}`;
   if (v.kind === 'int') return `i:${v.value}`;
@@ -32,7 +33,8 @@ export class CapacitorKv extends TypedKv {
     const { keys } = await this.prefs.keys();
     const entries = await Promise.all(keys.map(async (key) => [key, await this.prefs.get({ key })] as const));
     this.values.clear();
-    for (const [key, { value }] of entries) if (value !== null) this.values.set(key, decodeKv(value));
+    for (const [key, { value }] of entries)
+      if (value !== null) this.values.set(key, decodeKv(value) ?? { kind: 'damaged', stored: value });
   }
 
   protected async persist(key: string, value: KvValue | null): Promise<void> {

@@ -1,28 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { GetOptions, GetResult, KeysResult, RemoveOptions, SetOptions } from '@capacitor/preferences';
-import { CapacitorKv, decodeKv, encodeKv, type PreferencesLike } from './capacitor_kv';
+import { CapacitorKv, decodeKv, encodeKv } from './capacitor_kv';
+import { FakePreferences } from './fake_preferences';
 import { CapacitorSecrets, type SecureStorageLike } from './capacitor_secrets';
 import type { KvValue } from '../shared/typed_kv';
-
-/** Preferences as the plugin keeps them: strings by key. */
-class FakePreferences implements PreferencesLike {
-  readonly store = new Map<string, string>();
-  constructor(initial: Record<string, string> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.store.set(k, v);
-  }
-  async keys(): Promise<KeysResult> {
-    return { keys: [...this.store.keys()] };
-  }
-  async get(o: GetOptions): Promise<GetResult> {
-    return { value: this.store.get(o.key) ?? null };
-  }
-  async set(o: SetOptions): Promise<void> {
-    this.store.set(o.key, o.value);
-  }
-  async remove(o: RemoveOptions): Promise<void> {
-    this.store.delete(o.key);
-  }
-}
 
 describe('type tags of stored settings', () => {
   it.each<[KvValue, string]>([
@@ -53,6 +33,7 @@ describe('CapacitorKv', () => {
     expect([kv.getString('a'), kv.getInt('n'), kv.getBool('f')]).toEqual(['text', 7, false]);
     expect([kv.getString('n'), kv.getInt('a'), kv.getBool('n')]).toEqual([null, null, null]);
     expect([kv.has('bad'), kv.getString('bad'), kv.getInt('bad')]).toEqual([true, null, null]);
+    expect([kv.damagedText('bad'), kv.damagedText('n'), kv.damagedText('none')]).toEqual(['i:x', null, null]);
     expect(prefs.store.get('bad')).toBe('i:x');
   });
 

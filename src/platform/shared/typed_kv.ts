@@ -3,13 +3,19 @@ import type { KvPort } from '../ports';
 export type KvValue =
   { kind: 'string'; value: string } | { kind: 'int'; value: number } | { kind: 'bool'; value: boolean };
 
+/** A stored value of no known type, kept as it was found so that it can be backed up. */
+export interface DamagedKv {
+  kind: 'damaged';
+  stored: string;
+}
+
 /**
  * A settings store served from memory, each value with its type: a read of another type gives null.
- * A null entry is a key whose stored value could not be typed; it reads as absent but `has` it.
+ * A damaged entry reads as absent for every type, but the key `has` it and `damagedText` gives it.
  * Subclasses carry each write or removal on to where the values are kept.
  */
 export abstract class TypedKv implements KvPort {
-  readonly values = new Map<string, KvValue | null>();
+  readonly values = new Map<string, KvValue | DamagedKv>();
 
   abstract open(): Promise<void>;
 
@@ -33,6 +39,11 @@ export abstract class TypedKv implements KvPort {
 
   has(key: string): boolean {
     return this.values.has(key);
+  }
+
+  damagedText(key: string): string | null {
+    const v = this.values.get(key);
+    return v?.kind === 'damaged' ? v.stored : null;
   }
 
   setString(key: string, value: string): Promise<void> {

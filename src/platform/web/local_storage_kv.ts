@@ -33,6 +33,13 @@ export class LocalStorageKv implements KvPort {
     return this.store.getItem(this.prefix + key) !== null;
   }
 
+  damagedText(key: string): string | null {
+    const raw = this.store.getItem(this.prefix + key);
+    if (raw === null) return null;
+    const readable = this.getString(key) ?? this.getInt(key) ?? this.getBool(key);
+    return readable === null ? raw : null;
+  }
+
   async setString(key: string, value: string): Promise<void> {
     this.store.setItem(this.prefix + key, `s:${value}`);
   }
