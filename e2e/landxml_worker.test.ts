@@ -44,4 +44,12 @@ describe('LandXML read in a web worker', () => {
       message,
     });
   });
+
+  it('restores a stored surface with its index built in the worker, and refuses damaged bytes', async () => {
+    expect(await page.evaluate(() => window.landxmlHarness.restoreGrid(200, 100))).toEqual({
+      hasIndex: true,
+      same: true,
+      damaged: null,
+    });
+  });
 });

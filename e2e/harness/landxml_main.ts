@@ -3,6 +3,7 @@
 import { parseLandXmlSurfaces } from '../../src/core/landxml';
 import { gridTinText } from '../../src/core/testing/landxml_fixture';
 import { TinSurface } from '../../src/core/tin';
+import { tinToBytes } from '../../src/core/tin_bytes';
 import type { SurfaceParseProgress } from '../../src/platform/ports';
 import { WebSurfaceParser } from '../../src/platform/web/web_surface_parser';
 
@@ -43,7 +44,22 @@ async function parseText(text: string) {
   return (await parser.parse(new Blob([text])).result) as unknown;
 }
 
-const harness = { parseGrid, parseText };
+/** Stores a read surface as bytes and restores it through the worker, intact and with one bit flipped. */
+async function restoreGrid(cols: number, rows: number) {
+  const tin = parseLandXmlSurfaces(gridTinText({ cols, rows }))[0].tin;
+  const bytes = tinToBytes(tin);
+  const arrays = await parser.restore(bytes);
+  const b = tin.bounds;
+  const [n, e] = [(b.minN + b.maxN) / 2 + 0.37, (b.minE + b.maxE) / 2 - 0.71];
+  bytes[100] ^= 1;
+  return {
+    hasIndex: arrays?.index != null,
+    same: arrays !== null && TinSurface.fromArrays(arrays).elevationAt(n, e) === tin.elevationAt(n, e),
+    damaged: await parser.restore(bytes),
+  };
+}
+
+const harness = { parseGrid, parseText, restoreGrid };
 
 declare global {
   interface Window {

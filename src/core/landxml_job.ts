@@ -1,18 +1,23 @@
 // One LandXML read as a job that reports by messages, the same in a web worker and in the calling
 // thread: progress about once per percent, then the surfaces as arrays (their buffers listed for
 // transfer, so they move to the receiver without a copy), a message for the user, or the cancellation.
-// A cancel is seen between pieces; the pieces' source gives other events their turn in between.
+// A cancel is seen between pieces; the pieces' source gives other events their turn in between. The
+// same worker also restores stored surfaces, whose index takes a large surface a second or two to build
+// on a tablet: time the UI thread should not spend.
 import { LANDXML_LIMITS, LandXmlError, LandXmlReader, type LandXmlLimits } from './landxml';
 import { LandXmlMessages } from './landxml_messages';
-import type { ParsedSurface, SurfaceParseProgress } from '../platform/ports';
+import { tinFromBytes } from './tin_bytes';
+import type { ParsedSurface, SurfaceParseProgress, TinArrays } from '../platform/ports';
 
-export type LandXmlJobRequest<Source> = { type: 'parse'; source: Source } | { type: 'cancel' };
+export type LandXmlJobRequest<Source> =
+  { type: 'parse'; source: Source } | { type: 'cancel' } | { type: 'restore'; bytes: Uint8Array };
 
 export type LandXmlJobReply =
   | ({ type: 'progress' } & SurfaceParseProgress)
   | { type: 'done'; surfaces: ParsedSurface[] }
   | { type: 'failed'; message: string }
-  | { type: 'cancelled' };
+  | { type: 'cancelled' }
+  | { type: 'restored'; tin: TinArrays | null };
 
 /** A piece of the file's text, and how much of the file (bytes or characters) has been read with it. */
 export interface LandXmlPiece {
@@ -53,16 +58,28 @@ export async function runLandXmlJob(
     }
     const surfaces = reader.finish((p) => io.post({ type: 'progress', ...p }, []));
     const parsed = surfaces.map((s) => ({ name: s.name, desc: s.desc, tin: s.tin.toArrays() }));
-    const transfer = parsed.flatMap(({ tin }) => [
-      tin.points.buffer as ArrayBuffer,
-      tin.faces.buffer as ArrayBuffer,
-      ...(tin.index ? [tin.index] : []),
-    ]);
-    io.post({ type: 'done', surfaces: parsed }, transfer);
+    io.post(
+      { type: 'done', surfaces: parsed },
+      parsed.flatMap(({ tin }) => buffersOf(tin)),
+    );
   } catch (e) {
     io.post(
       { type: 'failed', message: e instanceof LandXmlError ? e.message : LandXmlMessages.unreadable },
       [],
     );
   }
+}
+
+/** The stored surface in `bytes` as arrays with a built index (null when damaged), and what to transfer. */
+export function restoreTin(bytes: Uint8Array): { tin: TinArrays | null; transfer: ArrayBuffer[] } {
+  const tin = tinFromBytes(bytes)?.toArrays() ?? null;
+  return { tin, transfer: tin ? buffersOf(tin) : [] };
+}
+
+function buffersOf(tin: TinArrays): ArrayBuffer[] {
+  return [
+    tin.points.buffer as ArrayBuffer,
+    tin.faces.buffer as ArrayBuffer,
+    ...(tin.index ? [tin.index] : []),
+  ];
 }

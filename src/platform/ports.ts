@@ -265,12 +265,17 @@ export interface SurfaceParse {
   cancel(): void;
 }
 
-/** Reads the TIN surfaces of a LandXML file, off the UI thread where the platform has workers. */
+/** Reads the TIN surfaces of a LandXML file, and stored surfaces, off the UI thread where it can. */
 export interface SurfaceParserPort {
   parse(
     source: string | Uint8Array | Blob,
     onProgress?: (progress: SurfaceParseProgress) => void,
   ): SurfaceParse;
+  /**
+   * A stored surface (its bytes as `tinToBytes` wrote them) with its index built off the UI thread, or
+   * null when the bytes are not one intact stored surface.
+   */
+  restore(bytes: Uint8Array): Promise<TinArrays | null>;
 }
 
 export interface Ports {

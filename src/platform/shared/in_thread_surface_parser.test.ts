@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { LandXmlMessages as M } from '../../core/landxml_messages';
 import { gridTinText, landXmlDoc, squareSurface } from '../../core/testing/landxml_fixture';
 import { TinSurface } from '../../core/tin';
+import { tinToBytes } from '../../core/tin_bytes';
+import { jitteredTin } from '../../core/testing/tin_fixture';
 import type { SurfaceParseOutcome, SurfaceParseProgress } from '../ports';
 import { InThreadSurfaceParser } from './in_thread_surface_parser';
 import { decoderFor } from './landxml_pieces';
@@ -58,5 +60,17 @@ describe('InThreadSurfaceParser', () => {
       kind: 'failed',
       message: M.malformed,
     });
+  });
+
+  it('restores a stored surface with its index, and refuses damaged bytes', async () => {
+    const { tin } = jitteredTin(20, 10, { seed: 6 });
+    const bytes = tinToBytes(tin);
+    const back = TinSurface.fromArrays((await parser.restore(bytes))!);
+    const b = tin.bounds;
+    expect(back.elevationAt(b.minN + 17.7, b.minE + 31.3)).toBe(
+      tin.elevationAt(b.minN + 17.7, b.minE + 31.3),
+    );
+    bytes[40] ^= 0x10;
+    expect(await parser.restore(bytes)).toBeNull();
   });
 });

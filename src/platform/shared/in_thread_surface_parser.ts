@@ -1,9 +1,9 @@
 // The LandXML job run in the calling thread: for Node (tests, the headless replay) and as the fallback
 // where no worker can be started. It yields between pieces, so progress and cancel still work, but the
 // thread is busy for the length of each piece and of the final indexing.
-import { runLandXmlJob } from '../../core/landxml_job';
+import { restoreTin, runLandXmlJob } from '../../core/landxml_job';
 import { LandXmlMessages } from '../../core/landxml_messages';
-import type { SurfaceParse, SurfaceParseProgress, SurfaceParserPort } from '../ports';
+import type { SurfaceParse, SurfaceParseProgress, SurfaceParserPort, TinArrays } from '../ports';
 import { JobOutcome } from './job_outcome';
 import { landXmlPieces, sourceSize, type LandXmlSource } from './landxml_pieces';
 
@@ -20,5 +20,9 @@ export class InThreadSurfaceParser implements SurfaceParserPort {
         outcome.cancelAsked = true;
       },
     };
+  }
+
+  async restore(bytes: Uint8Array): Promise<TinArrays | null> {
+    return restoreTin(bytes).tin;
   }
 }

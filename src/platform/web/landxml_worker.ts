@@ -1,6 +1,12 @@
 // Entry of the web worker that reads LandXML files off the UI thread (started by `WebSurfaceParser`).
-// One worker reads one file: the request comes first, a cancel may follow while it reads.
-import { runLandXmlJob, type LandXmlJobReply, type LandXmlJobRequest } from '../../core/landxml_job';
+// One worker does one job: it reads one file (a cancel may follow the request while it reads) or
+// restores one stored surface.
+import {
+  restoreTin,
+  runLandXmlJob,
+  type LandXmlJobReply,
+  type LandXmlJobRequest,
+} from '../../core/landxml_job';
 import { landXmlPieces, sourceSize, type LandXmlSource } from '../shared/landxml_pieces';
 
 // The worker's global scope, as far as this entry uses it (the project's type library is the page's).
@@ -16,6 +22,11 @@ scope.onmessage = (event) => {
   const request = event.data;
   if (request.type === 'cancel') {
     cancelled = true;
+    return;
+  }
+  if (request.type === 'restore') {
+    const { tin, transfer } = restoreTin(request.bytes);
+    scope.postMessage({ type: 'restored', tin }, transfer);
     return;
   }
   const io = {

@@ -1,10 +1,11 @@
-// Reads LandXML files in a web worker (`landxml_worker.ts`), one worker per file, ended when the read
-// ends. The surfaces come back as transferred arrays with their spatial index, so the UI thread gets
-// them without copying or indexing anything. A worker that cannot start or dies ends the read with the
-// unreadable-file message.
-import type { LandXmlJobReply, LandXmlJobRequest } from '../../core/landxml_job';
+// Reads LandXML files and restores stored surfaces in a web worker (`landxml_worker.ts`), one worker per
+// job, ended with it. The surfaces come back as transferred arrays with their spatial index, so the UI
+// thread gets them without copying or indexing anything. A worker that cannot start or dies ends a read
+// with the unreadable-file message; a restore is then done in this thread, since the stored bytes are
+// not at fault.
+import { restoreTin, type LandXmlJobReply, type LandXmlJobRequest } from '../../core/landxml_job';
 import { LandXmlMessages } from '../../core/landxml_messages';
-import type { SurfaceParse, SurfaceParseProgress, SurfaceParserPort } from '../ports';
+import type { SurfaceParse, SurfaceParseProgress, SurfaceParserPort, TinArrays } from '../ports';
 import { JobOutcome } from '../shared/job_outcome';
 import type { LandXmlSource } from '../shared/landxml_pieces';
 
@@ -35,5 +36,29 @@ export class WebSurfaceParser implements SurfaceParserPort {
         send({ type: 'cancel' });
       },
     };
+  }
+
+  restore(bytes: Uint8Array): Promise<TinArrays | null> {
+    return new Promise((resolve) => {
+      let worker: Worker | null = null;
+      const done = (tin: TinArrays | null) => {
+        worker?.terminate();
+        resolve(tin);
+      };
+      const inThisThread = () => done(restoreTin(bytes).tin);
+      try {
+        worker = startWorker();
+        worker.onmessage = (event: MessageEvent<LandXmlJobReply>) => {
+          if (event.data.type === 'restored') done(event.data.tin);
+        };
+        worker.onerror = (event) => {
+          event.preventDefault();
+          inThisThread();
+        };
+        worker.postMessage({ type: 'restore', bytes } satisfies LandXmlJobRequest<LandXmlSource>);
+      } catch {
+        inThisThread();
+      }
+    });
   }
 }
