@@ -1,10 +1,17 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { RTCM3_JUDGE_BYTES, Rtcm3Cutter, type CorrectionUnit } from './rtcm3_cutter';
+import {
+  CRC_BUDGET_MAX,
+  CRC_BUDGET_PER_BYTE,
+  RTCM3_JUDGE_BYTES,
+  Rtcm3Cutter,
+  type CorrectionUnit,
+} from './rtcm3_cutter';
 import { rtcm3MessageNumber, scanRtcm3 } from './rtcm3';
 import { rtcm3Message } from '../ble/rtcm3_test_frames';
 
-const join = (parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
+const join = (parts: Uint8Array[]) => new Uint8Array(Buffer.concat(parts));
+const same = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(Buffer.from(b));
 
 /** Pushes `stream` cut at `cuts` and returns every unit that came out. */
 function cutAll(stream: Uint8Array, cuts: number[], cutter = new Rtcm3Cutter()): CorrectionUnit[] {
@@ -89,6 +96,45 @@ describe('Rtcm3Cutter on an RTCM 3 stream', () => {
       }),
     );
   });
+
+  it('after bytes lost in the middle of frames, finds the next whole frame at once, as a byte-by-byte scan does', () => {
+    // a caster drops bytes for a client that reads too slowly: each gap cuts a frame, whose length
+    // then reaches into the frames after it
+    fc.assert(
+      fc.property(
+        fc.array(frameArb, { minLength: 2, maxLength: 16 }),
+        fc.array(fc.record({ at: fc.nat(), n: fc.integer({ min: 1, max: 600 }) }), { maxLength: 4 }),
+        fc.array(fc.nat(), { maxLength: 12 }),
+        (frames, gaps, cuts) => {
+          const bytes = [...join(frames)];
+          for (const g of gaps) bytes.splice(g.at % bytes.length, g.n);
+          const stream = Uint8Array.from(bytes);
+          const whole = scanRtcm3(stream).payloads;
+          const units = cutAll(stream, cuts);
+          expect(units.map((u) => [...u.bytes.subarray(3, u.bytes.length - 3)])).toEqual(
+            whole.map((p) => [...p]),
+          );
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it('spends bounded CRC work on a flood of preambles that all look like long frames, and passes frames after it', () => {
+    // every third byte a preamble announcing 1023 bytes: tried byte by byte, a kilobyte of CRC each
+    const junk = new Uint8Array(300_000).map((_, i) => [0xd3, 0x03, 0xff][i % 3]);
+    const after = Array.from({ length: 40 }, (_, i) => rtcm3Message(1077, 200, i));
+    const stream = join([rtcm3Message(1005, 19), junk, join(after)]);
+    const cutter = new Rtcm3Cutter();
+    const units: CorrectionUnit[] = [];
+    for (let i = 0; i < stream.length; i += 4096) units.push(...cutter.push(stream.subarray(i, i + 4096)));
+    expect(cutter.crcBytes).toBeLessThanOrEqual(CRC_BUDGET_PER_BYTE * stream.length + CRC_BUDGET_MAX);
+    expect(numbers(units).slice(0, 1)).toEqual([1005]);
+    const passedAfter = units.slice(1).map((u) => [...u.bytes]);
+    // what passes after the flood is a run of its frames, ending with the last
+    expect(passedAfter.length).toBeGreaterThan(30);
+    expect(passedAfter).toEqual(after.slice(after.length - passedAfter.length).map((f) => [...f]));
+  });
 });
 
 describe('Rtcm3Cutter on a stream that is not RTCM 3', () => {
@@ -104,7 +150,7 @@ describe('Rtcm3Cutter on a stream that is not RTCM 3', () => {
         expect(held).toEqual([]);
         const units = [...held, ...cutAll(stream.subarray(RTCM3_JUDGE_BYTES - 1), cuts, cutter)];
         expect(units.every((u) => !u.dropLast)).toBe(true);
-        expect(join(units.map((u) => u.bytes))).toEqual(stream);
+        expect(same(join(units.map((u) => u.bytes)), stream)).toBe(true);
       }),
       { numRuns: 50 },
     );

@@ -4,15 +4,18 @@
 //
 // Each connection's stream is judged on its first 4 KB. An RTCM 3 stream that starts inside a frame
 // completes a frame within its first 2058 bytes (two of the longest frames), so a CRC-valid frame
-// there makes it RTCM 3 for the rest of the connection: from then on only whole CRC-valid frames
-// pass and anything between them is dropped. No frame there: the caster serves something else (RTCM 2,
-// CMR, a vendor format), and every byte passes unchanged, the first 4 KB included.
+// starting there makes it RTCM 3 for the rest of the connection: from then on only whole CRC-valid
+// frames pass and anything between them is dropped. Every preamble in the first 4 KB tried without
+// finding one: the caster serves something else (RTCM 2, CMR, a vendor format), and every byte passes
+// unchanged, the first 4 KB included.
 //
-// While judging, every preamble is tried, so the first frame is found however the stream started.
-// Once framed, a preamble whose reserved bits are set is passed over, and a candidate that fails its
-// CRC is skipped whole, as RTKLIB's decoder does: a stream of junk then costs at most one CRC pass per
-// byte, where trying each byte again could cost a thousand. Nothing is held beyond the 4 KB being
-// judged and one unfinished frame.
+// After a frame fails its CRC (a caster drops bytes for a client that reads too slowly, and the frame
+// cut by the gap swallows the start of the next), the search goes on at the next byte, so the next
+// whole frame is found at once. That costs a CRC pass over up to a kilobyte for each stray preamble,
+// which junk made of preambles could turn into a thousand passes per byte: a budget of CRC work,
+// earned by the bytes that arrive, bounds it, and while it is spent a failed frame is skipped whole,
+// as RTKLIB's decoder always does. Nothing is held beyond the 4 KB being judged or one unfinished
+// frame, besides the read being cut.
 import {
   rtcm3FrameEnd,
   rtcm3FrameLength,
@@ -33,135 +36,107 @@ export interface CorrectionUnit {
 
 export const RTCM3_JUDGE_BYTES = 4096;
 const STATION_MESSAGES = new Set([1005, 1006, 1033]);
-/** Preamble and the length field before the payload, CRC after it. */
-const HEAD_BYTES = 3;
-const CRC_BYTES = 3;
+/** CRC work earned per byte that arrives: a clean stream spends one per byte on its own frames. */
+export const CRC_BUDGET_PER_BYTE = 4;
+export const CRC_BUDGET_MAX = 64 * 1024;
 
 export class Rtcm3Cutter {
+  /** Bytes run through the CRC so far: the cutter's work, for tests and benchmarks. */
+  crcBytes = 0;
+
   private mode: 'judging' | 'frames' | 'raw' = 'judging';
-  private judged: Uint8Array | null = null;
-  private judgedLen = 0;
-  /** Where judging goes on: every preamble before it has been tried. */
-  private judgePos = 0;
-  /** The frame being completed across reads, once its length is known. */
-  private frame: Uint8Array | null = null;
-  private frameLen = 0;
-  /** The start of a frame whose length field has not all arrived. */
-  private readonly head = new Uint8Array(HEAD_BYTES);
-  private headLen = 0;
+  /** Bytes not yet passed on or dropped are buf[start, end); the search goes on at `next`. */
+  private buf = new Uint8Array(8 * 1024);
+  private start = 0;
+  private end = 0;
+  private next = 0;
+  private crcBudget = CRC_BUDGET_MAX;
 
   /** The units that `bytes` completes, in stream order. */
   push(bytes: Uint8Array): CorrectionUnit[] {
     if (this.mode === 'raw') return bytes.length > 0 ? [{ bytes, dropLast: false }] : [];
+    this.append(bytes);
+    this.crcBudget = Math.min(CRC_BUDGET_MAX, this.crcBudget + CRC_BUDGET_PER_BYTE * bytes.length);
     const out: CorrectionUnit[] = [];
-    if (this.mode === 'judging') this.judge(bytes, out);
-    else this.cut(bytes, out);
+    this.cut(out);
     return out;
   }
 
   /** A new stream (a new connection): judged again from its first byte. */
   reset(): void {
     this.mode = 'judging';
-    this.judged = null;
-    this.judgedLen = 0;
-    this.judgePos = 0;
-    this.frame = null;
-    this.frameLen = 0;
-    this.headLen = 0;
+    this.start = this.end = this.next = 0;
+    this.crcBudget = CRC_BUDGET_MAX;
   }
 
-  private judge(bytes: Uint8Array, out: CorrectionUnit[]): void {
-    // a buffer of its own for each stream: units cut from it go on to the queue
-    const judged = (this.judged ??= new Uint8Array(RTCM3_JUDGE_BYTES));
-    const take = Math.min(bytes.length, RTCM3_JUDGE_BYTES - this.judgedLen);
-    judged.set(bytes.subarray(0, take), this.judgedLen);
-    this.judgedLen += take;
-    const full = this.judgedLen === RTCM3_JUDGE_BYTES;
-    const first = this.firstFrame(judged, full);
-    if (first >= 0) {
-      this.mode = 'frames';
-      this.cut(judged.subarray(first, this.judgedLen), out);
-      this.cut(bytes.subarray(take), out);
-    } else if (full) {
-      this.mode = 'raw';
-      const all = new Uint8Array(RTCM3_JUDGE_BYTES + bytes.length - take);
-      all.set(judged);
-      all.set(bytes.subarray(take), RTCM3_JUDGE_BYTES);
-      out.push({ bytes: all, dropLast: false });
+  private append(bytes: Uint8Array): void {
+    if (this.start === this.end) this.start = this.end = this.next = 0;
+    const held = this.end - this.start;
+    if (this.buf.length - this.end < bytes.length) {
+      const grown = held + bytes.length > this.buf.length;
+      const to = grown ? new Uint8Array(Math.max(held + bytes.length, this.buf.length * 2)) : this.buf;
+      to.set(this.buf.subarray(this.start, this.end));
+      this.buf = to;
+      this.next -= this.start;
+      this.start = 0;
+      this.end = held;
     }
+    this.buf.set(bytes, this.end);
+    this.end += bytes.length;
   }
 
-  /** The start of the first CRC-valid frame judged so far, or -1. */
-  private firstFrame(judged: Uint8Array, full: boolean): number {
-    const len = this.judgedLen;
-    for (let p = judged.indexOf(RTCM3_PREAMBLE, this.judgePos); p >= 0 && p < len;) {
-      const end = rtcm3FrameEnd(judged, p, len);
-      if (end > 0) return p;
-      if (end < 0 && !full) {
-        this.judgePos = p; // try it again when more bytes have come
-        return -1;
+  private cut(out: CorrectionUnit[]): void {
+    const view = this.buf.subarray(0, this.end);
+    let p = this.next;
+    for (;;) {
+      if (this.mode === 'judging' && p - this.start >= RTCM3_JUDGE_BYTES) {
+        this.passUnjudged(out);
+        return;
       }
-      p = judged.indexOf(RTCM3_PREAMBLE, p + 1);
-    }
-    this.judgePos = len;
-    return -1;
-  }
-
-  private cut(bytes: Uint8Array, out: CorrectionUnit[]): void {
-    const n = bytes.length;
-    let i = 0;
-    while (i < n) {
-      if (this.frame) {
-        const take = Math.min(this.frame.length - this.frameLen, n - i);
-        this.frame.set(bytes.subarray(i, i + take), this.frameLen);
-        this.frameLen += take;
-        i += take;
-        if (this.frameLen === this.frame.length) {
-          this.emit(this.frame, out);
-          this.frame = null;
-        }
-      } else if (this.headLen > 0) {
-        if (this.headLen === 1 && !rtcm3ReservedBitsClear(bytes[i])) {
-          this.headLen = 0; // a stray preamble; this byte may begin a frame itself
-          continue;
-        }
-        this.head[this.headLen++] = bytes[i++];
-        if (this.headLen === HEAD_BYTES) {
-          this.frame = new Uint8Array(rtcm3FrameLength(this.head, 0));
-          this.frame.set(this.head);
-          this.frameLen = HEAD_BYTES;
-          this.headLen = 0;
-        }
-      } else {
-        const p = bytes.indexOf(RTCM3_PREAMBLE, i);
-        if (p < 0) return; // not frames: dropped
-        if (p + 1 < n && !rtcm3ReservedBitsClear(bytes[p + 1])) {
-          i = p + 1;
-          continue;
-        }
-        if (p + HEAD_BYTES > n) {
-          this.head.set(bytes.subarray(p));
-          this.headLen = n - p;
-          return;
-        }
-        const end = p + rtcm3FrameLength(bytes, p);
-        if (end <= n) {
-          this.emit(bytes.subarray(p, end), out);
-          i = end;
-        } else {
-          this.frame = new Uint8Array(end - p);
-          this.frame.set(bytes.subarray(p));
-          this.frameLen = n - p;
-          i = n;
-        }
+      p = view.indexOf(RTCM3_PREAMBLE, p);
+      if (p < 0) {
+        p = this.end;
+        break;
       }
+      const frameEnd = rtcm3FrameEnd(view, p);
+      if (frameEnd < 0) break; // to be decided when more bytes have come
+      if (frameEnd > 0) {
+        this.spend(frameEnd - p);
+        if (this.mode === 'judging') {
+          this.mode = 'frames';
+          this.start = p;
+        }
+        out.push(unit(view.slice(p, frameEnd)));
+        p = frameEnd;
+        continue;
+      }
+      // not a frame: its reserved bits were set (no CRC spent), or it failed its CRC
+      if (!rtcm3ReservedBitsClear(view[p + 1])) {
+        p += 1;
+        continue;
+      }
+      const length = rtcm3FrameLength(view, p);
+      this.spend(length);
+      p += this.crcBudget >= 0 ? 1 : length;
     }
+    this.next = p;
+    if (this.mode === 'frames') this.start = p;
+    else if (p - this.start >= RTCM3_JUDGE_BYTES) this.passUnjudged(out);
   }
 
-  /** Passes a whole candidate frame on when its CRC holds; skips it whole otherwise. */
-  private emit(frame: Uint8Array, out: CorrectionUnit[]): void {
-    if (rtcm3FrameEnd(frame, 0) !== frame.length) return;
-    const number = rtcm3MessageNumber(frame.subarray(HEAD_BYTES, frame.length - CRC_BYTES));
-    out.push({ bytes: frame, dropLast: number !== null && STATION_MESSAGES.has(number) });
+  private spend(crcBytes: number): void {
+    this.crcBudget -= crcBytes;
+    this.crcBytes += crcBytes;
   }
+
+  private passUnjudged(out: CorrectionUnit[]): void {
+    this.mode = 'raw';
+    out.push({ bytes: this.buf.slice(this.start, this.end), dropLast: false });
+    this.start = this.end = this.next = 0;
+  }
+}
+
+function unit(frame: Uint8Array): CorrectionUnit {
+  const number = rtcm3MessageNumber(frame.subarray(3, frame.length - 3));
+  return { bytes: frame, dropLast: number !== null && STATION_MESSAGES.has(number) };
 }

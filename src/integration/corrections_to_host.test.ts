@@ -5,12 +5,17 @@
 // station, what is left out must be whole observation frames, never a piece of a frame.
 import type { ChildProcess } from 'node:child_process';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startRtcmGenerator, type RtcmGenerator, type RtcmGeneratorOptions } from '../cli/rtcm_generator';
+import {
+  observationSizedMessage,
+  startRtcmGenerator,
+  type RtcmGenerator,
+  type RtcmGeneratorOptions,
+} from '../cli/rtcm_generator';
 import { DATA_CHARACTERISTIC } from '../ble/ble_manager';
 import { FakeCentral } from '../ble/fake_central';
 import { dataService, HOST_ID } from '../ble/manager_fixture';
 import { RelayState } from '../core/ntrip_relay';
-import { RTCM3_PREAMBLE, rtcm3FrameEnd, rtcm3MessageNumber, scanRtcm3 } from '../core/rtcm3';
+import { RTCM3_PREAMBLE, rtcm3Frame, rtcm3FrameEnd, rtcm3MessageNumber, scanRtcm3 } from '../core/rtcm3';
 import { headlessPorts } from '../platform/node/headless_ports';
 import { NodeTcp } from '../platform/node/node_tcp';
 import { freePort, killChild, startStr2strCaster } from '../platform/node/str2str_caster';
@@ -20,6 +25,7 @@ import { seededRandom } from '../platform/shared/seeded_random';
 import { AppState } from '../state/app_state';
 
 const LOGIN = { user: 'rover', pass: 'Pw-7731!x', mount: 'TEST01' };
+const OBSERVATION_FRAME_BYTES = rtcm3Frame(observationSizedMessage(0)).length;
 /** The smallest MTU: every delivery leaves in many slices, and a slow link overlaps deliveries. */
 const HOST_MTU = 23;
 
@@ -169,10 +175,11 @@ describe('corrections from a real caster to the host', { timeout: 30_000 }, () =
     let readEnd = 0;
     const cutReads = r.reads.filter((b) => !frameEnds.has((readEnd += b.length))).length;
     expect(cutReads / r.reads.length).toBeGreaterThan(0.2);
-    // every station message the relay received reached the host; observations were dropped instead
+    expect(r.s.ble.hostWriteFailures).toBe(0);
+    // only observations were dropped, and every station message the relay received reached the host
+    expect(r.s.ble.hostWriteDropBytes).toBe(r.s.ble.hostWriteDrops * OBSERVATION_FRAME_BYTES);
     const stations = (payloads: Uint8Array[]) =>
       payloads.filter((p) => rtcm3MessageNumber(p) === 1005).length;
     expect(stations(scan.payloads)).toBe(stations(scanRtcm3(received).payloads));
-    expect(r.s.ble.hostWriteFailures).toBe(0);
   });
 });
