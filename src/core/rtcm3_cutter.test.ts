@@ -8,7 +8,7 @@ import {
   type CorrectionUnit,
 } from './rtcm3_cutter';
 import { rtcm3MessageNumber, scanRtcm3 } from './rtcm3';
-import { rtcm3Message } from '../ble/rtcm3_test_frames';
+import { rtcm3Message } from '../ble/testing/rtcm3_frames';
 
 const join = (parts: Uint8Array[]) => new Uint8Array(Buffer.concat(parts));
 const same = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(Buffer.from(b));

@@ -12,13 +12,13 @@ import {
   type RtcmGeneratorOptions,
 } from '../cli/rtcm_generator';
 import { DATA_CHARACTERISTIC } from '../ble/ble_manager';
-import { FakeCentral } from '../ble/fake_central';
-import { dataService, HOST_ID } from '../ble/manager_fixture';
+import { FakeCentral } from '../ble/testing/fake_central';
+import { dataService, HOST_ID } from '../ble/testing/manager_fixture';
 import { RelayState } from '../core/ntrip_relay';
 import { RTCM3_PREAMBLE, rtcm3Frame, rtcm3FrameEnd, rtcm3MessageNumber, scanRtcm3 } from '../core/rtcm3';
 import { headlessPorts } from '../platform/node/headless_ports';
 import { NodeTcp } from '../platform/node/node_tcp';
-import { freePort, killChild, startStr2strCaster } from '../platform/node/str2str_caster';
+import { freePort, killChild, startStr2strCaster } from '../platform/testing/str2str_caster';
 import { MemoryKv } from '../platform/shared/memory_kv';
 import { realClock } from '../platform/shared/real_clock';
 import { seededRandom } from '../platform/shared/seeded_random';
