@@ -1,6 +1,8 @@
-// The construction screen's figures for one notification of the guidance state, taken from the
-// guidance frame current at the notification: every number and bar on the screen reads this one
-// record, so they agree even when a new update lands while the screen renders.
+// The construction screen's figures, taken once per guidance frame: the parts that render together
+// read the one record of the latest update, so they agree with one another. Pinned to the frame, not
+// to the notification: a notification can come at the first frame of a burst the host sends at one
+// instant (GNSS, then IMU), and its listeners look before the rest of the burst is in; the parts
+// render after it, and show the burst's last frame.
 import type { AppState } from '../state/app_state';
 import type { GuidanceFrame } from '../state/guidance_frame';
 import type { ToothTriple } from '../state/tooth_targets';
@@ -20,13 +22,15 @@ export function readConstruction(f: GuidanceFrame): ConstructionReadout {
   return { teeth: f.toothDiffs, ref: f.refDiff, flat: f.flatDiff, tip: f.refToothTipAlt };
 }
 
-const lastRead = new WeakMap<AppState, { version: number; readout: ConstructionReadout }>();
+const lastRead = new WeakMap<GuidanceFrame, ConstructionReadout>();
 
-/** The readout of the state's latest notification, taken at most once per notification. */
+/** The readout of the state's latest guidance frame, taken at most once per frame. */
 export function constructionReadout(s: AppState): ConstructionReadout {
-  const last = lastRead.get(s);
-  if (last && last.version === s.version) return last.readout;
-  const readout = readConstruction(s.frame);
-  lastRead.set(s, { version: s.version, readout });
+  const f = s.frame;
+  let readout = lastRead.get(f);
+  if (!readout) {
+    readout = readConstruction(f);
+    lastRead.set(f, readout);
+  }
   return readout;
 }
