@@ -38,6 +38,7 @@ export async function init(s: AppState): Promise<void> {
   s.radarSrc = st.loadRadarSrc();
   s.radarOrient = st.loadRadarOrient();
   s.staticOn = st.loadStaticOn();
+  s.integrityJudge.tolerances = st.loadIntegrityTolerances();
   s.pickMode = PointPickMode.fromCode(st.loadPickMode());
   // Always written within range; a damaged value must not put every pole pick metres off.
   s.polePickHeightCm = clampPoleCm(st.loadPolePickHeightCm());
