@@ -15,6 +15,8 @@ export type IntegrityReason =
   | { readonly kind: 'hostDown' }
   /** The host link has been up a while and no position frame came: likely not a host at all. */
   | { readonly kind: 'hostSilent' }
+  /** The host link is up and its first position frames have not come yet. */
+  | { readonly kind: 'waiting' }
   /** The host's position frames stopped; whole seconds since the last one. */
   | { readonly kind: 'stale'; readonly seconds: number }
   /** No fix, no altitude or no host inclinometer yet: nothing to compute the tooth from. */
@@ -42,7 +44,13 @@ export interface IntegrityVerdict {
 
 export const GOOD_VERDICT: IntegrityVerdict = Object.freeze({ level: 'good', reasons: Object.freeze([]) });
 
-const VOID_KINDS: ReadonlySet<IntegrityReasonKind> = new Set(['hostDown', 'hostSilent', 'stale', 'noFix']);
+const VOID_KINDS: ReadonlySet<IntegrityReasonKind> = new Set([
+  'hostDown',
+  'hostSilent',
+  'waiting',
+  'stale',
+  'noFix',
+]);
 
 export function isVoidReason(r: IntegrityReason): boolean {
   return VOID_KINDS.has(r.kind);
@@ -59,6 +67,7 @@ export function reasonText(r: IntegrityReason): string {
       return '⚠ 主机无定位数据（请确认连接的是主机）';
     case 'stale':
       return `⚠ 定位数据中断 ${r.seconds} 秒`;
+    case 'waiting':
     case 'noFix':
       return '⚠ 无定位';
     case 'fix':
@@ -75,14 +84,4 @@ export function reasonText(r: IntegrityReason): string {
 /** The banner's lines, most serious first; none when good. */
 export function verdictTexts(v: IntegrityVerdict): string[] {
   return v.reasons.map(reasonText);
-}
-
-/**
- * The verdict in a line that changes only when the reason does: for texts that are not redrawn every
- * second (the keep-alive notification), so a stalled stream's growing count is left out. Null when good.
- */
-export function verdictSummary(v: IntegrityVerdict): string | null {
-  const first = v.reasons[0];
-  if (v.level === 'good' || first === undefined) return null;
-  return first.kind === 'stale' ? '⚠ 定位数据中断' : reasonText(first);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { reasonText, verdictSummary, verdictTexts } from './integrity';
+import { verdictTexts } from './integrity';
 import { HOLD_GOOD_MS, HOST_SILENT_MS, IntegrityJudge, type IntegrityInputs } from './integrity_judge';
 import { DEFAULT_TOLERANCES } from './integrity_ranges';
 import { FixQuality } from './sensor_records';
@@ -193,14 +193,5 @@ describe('IntegrityJudge: a host link without position frames', () => {
     const { judge, t } = goodJudge();
     judge.judge(inputs(t + 100, { hostConnected: false }));
     expect(texts(judge, inputs(t + 3000, { gpsAt: t, imuAt: t }))).toEqual(['⚠ 无定位']);
-  });
-});
-
-describe('verdict texts', () => {
-  it('summarise a stalled stream without its growing count', () => {
-    const v = { level: 'void', reasons: [{ kind: 'stale', seconds: 7 }] } as const;
-    expect(reasonText(v.reasons[0])).toBe('⚠ 定位数据中断 7 秒');
-    expect(verdictSummary(v)).toBe('⚠ 定位数据中断');
-    expect(verdictSummary({ level: 'good', reasons: [] })).toBeNull();
   });
 });

@@ -45,6 +45,7 @@ const tenths = (v: number): number => Math.round(v * 10) / 10;
 const NONE: readonly IntegrityReason[] = Object.freeze([]);
 const HOST_DOWN: readonly IntegrityReason[] = Object.freeze([{ kind: 'hostDown' }]);
 const HOST_SILENT: readonly IntegrityReason[] = Object.freeze([{ kind: 'hostSilent' }]);
+const WAITING: readonly IntegrityReason[] = Object.freeze([{ kind: 'waiting' }]);
 const NO_FIX: readonly IntegrityReason[] = Object.freeze([{ kind: 'noFix' }]);
 
 export class IntegrityJudge {
@@ -101,8 +102,9 @@ export class IntegrityJudge {
     }
     this.hostUpSince ??= now;
     // Frames from before this connection say nothing about the device now on the link.
-    if (gps.updatedAt < this.hostUpSince)
-      return now - this.hostUpSince >= HOST_SILENT_MS ? HOST_SILENT : NO_FIX;
+    const since = this.hostUpSince;
+    if (gps.updatedAt < since) return now - since >= HOST_SILENT_MS ? HOST_SILENT : WAITING;
+    if (imu.updatedAt < since) return WAITING;
     if (this.staleOver) return [{ kind: 'stale', seconds: Math.floor(ageMs / 1000) }];
     if (gps.fix === FixQuality.invalid || gps.alt === null || !imu.valid) return NO_FIX;
 

@@ -42,7 +42,7 @@ import { UnreadableGuard } from '../core/unreadable_guard';
 import { SoundPrompt } from '../core/sound_prompt';
 import { NtripRelay } from '../core/ntrip_relay';
 import { BleManager } from '../ble/ble_manager';
-import { BleKeepAlive } from '../ble/keep_alive_service';
+import { BleKeepAlive, keepAliveProblem } from '../ble/keep_alive_service';
 import { StaticAltFilter } from './static_alt_filter';
 import { _praiseMeasure, _soundEvents, _spotMeasure, type SoundEventState } from './sound_events';
 import { onGnssFrameForRelay, onHostStatusForRelay, initNtripRelay, setNtripRelay } from './relay_ops';
@@ -342,6 +342,14 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
   }
 
   /**
+   * A link came up or went down, or the scan list changed: the numbers are judged anew at once, as the
+   * verdict rests on the host link.
+   */
+  _onLinksChanged(): void {
+    this.update(false);
+  }
+
+  /**
    * Tones and still-machine voices speak of good numbers only: an operator must never hear "on grade"
    * on a float solution or a stale position.
    */
@@ -437,6 +445,7 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
         this.ble.hostConnected,
         this.hostBatteryPct,
         this.relayOn,
+        keepAliveProblem(this._frame.integrity),
       )
       .catch(() => {});
     _soundEvents(this);
