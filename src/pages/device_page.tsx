@@ -88,7 +88,7 @@ async function chooseAndConnectHost(ble: AppState['ble']): Promise<string | null
 }
 
 /** Connects the host and shows why, when the device is refused as the host. */
-function useConnectHost(ble: AppState['ble']): (connect: () => Promise<string | null>) => void {
+function useConnectHost(): (connect: () => Promise<string | null>) => void {
   const snack = useSnack();
   return (connect) =>
     void connect().then((refused) => {
@@ -98,7 +98,7 @@ function useConnectHost(ble: AppState['ble']): (connect: () => Promise<string | 
 
 function ScanButtons({ s }: { s: AppState }) {
   const ble = s.ble;
-  const connectHost = useConnectHost(ble);
+  const connectHost = useConnectHost();
   const last = ble.hostDevice ?? (ble.hostMac ? { id: ble.hostMac, platformName: ble.hostName ?? '' } : null);
   const needsChooser = s.ports.ble instanceof WebBluetoothPort && ble.hostStatus === STATUS_FAILED;
   const reconnect = () => {
@@ -136,7 +136,7 @@ function ScanButtons({ s }: { s: AppState }) {
 
 function NearbyDevices({ s }: { s: AppState }) {
   const ble = s.ble;
-  const connectHost = useConnectHost(ble);
+  const connectHost = useConnectHost();
   return (
     <>
       <Typography variant="subtitle1" sx={{ fontWeight: 700, px: 1 }}>
