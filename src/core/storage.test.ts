@@ -101,12 +101,15 @@ describe('Storage: the guidance tolerances', () => {
     const { kv, storage } = await openStorage();
     const t = { minFix: FixQuality.rtkFloat, maxVAccCm: 7.5, maxDiffAgeS: 30, maxFrameAgeS: 0.8 };
     await storage.saveIntegrityTolerances(t);
-    expect(Object.fromEntries([...kv.values].map(([k, v]) => [k, v.value]))).toEqual({
-      integrity_min_fix: 5,
-      integrity_vacc_cm: '7.5',
-      integrity_diff_age_s: '30',
-      integrity_frame_age_s: '0.8',
-    });
+    for (const [key, value] of [
+      ['integrity_min_fix', 5],
+      ['integrity_vacc_cm', '7.5'],
+      ['integrity_diff_age_s', '30'],
+      ['integrity_frame_age_s', '0.8'],
+    ] as const) {
+      expect(kv.values.get(key), key).toMatchObject({ value });
+    }
+    expect(kv.values.size).toBe(4);
     const again = new Storage(kv, new UnreadableGuard(kv, clock));
     await again.init();
     expect(again.loadIntegrityTolerances()).toEqual(t);
