@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingForeground } from '../platform/node/headless_ports';
 import type { ForegroundInitOptions, ForegroundStartOptions } from '../platform/ports';
-import { keepAliveInit, keepAliveStartHost85 } from '../platform/shared/keep_alive_options_fixture';
+import { keepAliveInit, keepAliveStartHost85 } from '../platform/testing/keep_alive_options_fixture';
 import { BleKeepAlive, keepAliveProblem } from './keep_alive_service';
 import type { IntegrityVerdict } from '../core/integrity';
 import { FixQuality } from '../core/sensor_records';

@@ -6,11 +6,11 @@
 // machine gets a calibrated linkage.
 import { describe, expect, it } from 'vitest';
 import { verdictTexts } from '../core/integrity';
-import { calibratedMachine, leftRocker } from '../core/linkage_test_machine';
+import { calibratedMachine, leftRocker } from '../core/testing/linkage_machine';
 import { headlessPorts } from '../platform/node/headless_ports';
 import { readConstruction } from '../pages/construction_readout';
 import { AppState } from '../state/app_state';
-import { bucketFrame, gnssFrame, imuFrame } from '../state/test_frames';
+import { bucketFrame, gnssFrame, imuFrame } from '../state/testing/frame_bytes';
 
 const TOOTH_ALT = 100;
 

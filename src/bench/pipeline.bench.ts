@@ -4,11 +4,11 @@
 // integrity verdict's share is timed apart: its judge alone over a steady good stream.
 import { FrameParser } from '../core/protocol';
 import { decodeRecordLine, type RawRecord } from '../core/raw_recording';
-import { calibratedMachine, recordSim, siteTrenchWork } from '../cli/sim_replay_fixture';
+import { calibratedMachine, recordSim, siteTrenchWork } from '../cli/testing/sim_replay_fixture';
 import { headlessPorts } from '../platform/node/headless_ports';
 import { VirtualClock } from '../platform/shared/virtual_clock';
 import { DUAL_SENSOR_MACHINE, SINGLE_SENSOR_MACHINE, type SimMachine } from '../platform/sim/sim_machine';
-import { AppState } from './app_state';
+import { AppState } from '../state/app_state';
 import { IntegrityJudge } from '../core/integrity_judge';
 import { FixQuality } from '../core/sensor_records';
 
