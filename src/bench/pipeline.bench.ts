@@ -3,7 +3,8 @@
 // single-sensor and a two-sensor machine on the trench job and the two-sensor machine on a 50-pile
 // multi-point pit. Each figure is the median of several rounds with their spread, so a busy machine
 // shows as a wide spread rather than a flattering best round. The baseline is the bare FrameParser on
-// the same bytes. `npm run bench:pipeline` runs it bundled as the app ships (scripts/run_built.ts).
+// the same bytes. The integrity verdict's share is timed apart: its judge alone over a steady good
+// stream. `npm run bench:pipeline` runs it bundled as the app ships (scripts/run_built.ts).
 import { spread } from './bench_stats';
 import { FrameParser } from '../core/protocol';
 import { decodeRecordLine, type RawRecord } from '../core/raw_recording';
@@ -13,6 +14,8 @@ import { headlessPorts } from '../platform/node/headless_ports';
 import { VirtualClock } from '../platform/shared/virtual_clock';
 import { DUAL_SENSOR_MACHINE, SINGLE_SENSOR_MACHINE, type SimMachine } from '../platform/sim/sim_machine';
 import { AppState } from '../state/app_state';
+import { IntegrityJudge } from '../core/integrity_judge';
+import { FixQuality } from '../core/sensor_records';
 
 const SECONDS = 600;
 const ROUNDS = 9;
@@ -76,6 +79,22 @@ function parserPass(records: RawRecord[]): [number, number] {
   return [frames, Number(process.hrtime.bigint() - t0) / 1e9];
 }
 
+/** The integrity judge alone, once per frame of a steady good stream; returns [frames, seconds]. */
+function verdictPass(): [number, number] {
+  const judge = new IntegrityJudge();
+  const gps = { fix: FixQuality.rtkFixed, alt: 12.3, diffAge: 1.0, updatedAt: 0 };
+  const imu = { valid: true, vAcc: 0.015, updatedAt: 0 };
+  const n = 1_000_000;
+  const t0 = process.hrtime.bigint();
+  for (let i = 0; i < n; i++) {
+    const now = i * 25;
+    gps.updatedAt = imu.updatedAt = now;
+    if (judge.judge({ now, hostConnected: true, gps, imu, bucketAssumed: false }).level === 'void')
+      screenSink++;
+  }
+  return [n, Number(process.hrtime.bigint() - t0) / 1e9];
+}
+
 /** µs per frame of each round after a warm-up one. */
 function rounds(pass: () => [number, number]): { frames: number; us: number[] } {
   pass();
@@ -117,3 +136,5 @@ for (const c of CASES) {
       `ratio ${ratio.toFixed(1)}x (goal ≤ ${c.goalUs} µs/frame)`,
   );
 }
+const verdict = rounds(verdictPass);
+console.log(`integrity verdict alone: ${(spread(verdict.us).median * 1000).toFixed(0)} ns/frame`);

@@ -3,8 +3,10 @@
 // the links and battery levels.
 //
 // The guidance state calls `follow` on every notification request (30–40 times a second), so it
-// compares the five inputs before doing anything: unchanged inputs cost no text, no promise and no
-// platform call. `sync` then compares the text before touching the platform.
+// compares the inputs before doing anything: unchanged inputs (the verdict is the judge's same object
+// while it stands) cost no text, no promise and no platform call. `sync` then compares the text
+// before touching the platform.
+import { reasonText, type IntegrityVerdict } from '../core/integrity';
 import type { ForegroundInitOptions, ForegroundPort, ForegroundStartOptions } from '../platform/ports';
 
 export const KEEP_ALIVE_INIT_OPTIONS: Readonly<ForegroundInitOptions> = {
@@ -34,17 +36,33 @@ export const KEEP_ALIVE_SERVICE: Readonly<Omit<ForegroundStartOptions, 'text'>> 
   buttons: [{ id: 'open', text: '打开' }],
 };
 
-/** The notification text for the link states, battery percentages (null = unknown) and relay. */
+/**
+ * The notification text for the link states, battery percentages (null = unknown), relay and, while
+ * the guidance numbers are not good, what is wrong with them (null when good).
+ */
 export function keepAliveText(
   bucketConnected: boolean,
   bucketPct: number | null,
   hostConnected: boolean,
   hostPct: number | null,
   relayOn: boolean,
+  guidanceProblem: string | null = null,
 ): string {
   const host = hostConnected ? '主机已连接' + (hostPct !== null ? ` ${hostPct}%` : '') : '主机未连接';
   const bucket = bucketConnected ? '铲斗已连接' + (bucketPct !== null ? ` ${bucketPct}%` : '') : '铲斗未连接';
-  return `${host} · ${bucket}${relayOn ? ' · 差分中继中' : ''}`;
+  const problem = guidanceProblem === null ? '' : ` · ${guidanceProblem}`;
+  return `${host} · ${bucket}${relayOn ? ' · 差分中继中' : ''}${problem}`;
+}
+
+/**
+ * What the notification says of the guidance verdict: its first reason, or null when good. A lost host
+ * link is left out, as the text says it already, and a stalled stream's growing count too, or the
+ * notification would be posted anew every second.
+ */
+export function keepAliveProblem(v: IntegrityVerdict): string | null {
+  const first = v.reasons[0];
+  if (v.level === 'good' || first === undefined || first.kind === 'hostDown') return null;
+  return first.kind === 'stale' ? '⚠ 定位数据中断' : reasonText(first);
 }
 
 export class BleKeepAlive {
@@ -53,7 +71,14 @@ export class BleKeepAlive {
   /** The text last shown; empty while the service is stopped. */
   lastText = '';
 
-  private followed: readonly [boolean, number | null, boolean, number | null, boolean] | null = null;
+  private followed: {
+    bucketConnected: boolean;
+    bucketPct: number | null;
+    hostConnected: boolean;
+    hostPct: number | null;
+    relayOn: boolean;
+    verdict: IntegrityVerdict;
+  } | null = null;
 
   constructor(private readonly foreground: ForegroundPort) {}
 
@@ -64,19 +89,22 @@ export class BleKeepAlive {
     hostConnected: boolean,
     hostPct: number | null,
     relayOn: boolean,
+    verdict: IntegrityVerdict,
   ): void {
     const f = this.followed;
     if (
       f !== null &&
-      f[0] === bucketConnected &&
-      f[1] === bucketPct &&
-      f[2] === hostConnected &&
-      f[3] === hostPct &&
-      f[4] === relayOn
+      f.bucketConnected === bucketConnected &&
+      f.bucketPct === bucketPct &&
+      f.hostConnected === hostConnected &&
+      f.hostPct === hostPct &&
+      f.relayOn === relayOn &&
+      f.verdict === verdict
     )
       return;
-    this.followed = [bucketConnected, bucketPct, hostConnected, hostPct, relayOn];
-    void this.sync(bucketConnected, bucketPct, hostConnected, hostPct, relayOn).catch(() => {});
+    this.followed = { bucketConnected, bucketPct, hostConnected, hostPct, relayOn, verdict };
+    const problem = keepAliveProblem(verdict);
+    void this.sync(bucketConnected, bucketPct, hostConnected, hostPct, relayOn, problem).catch(() => {});
   }
 
   /**
@@ -89,9 +117,10 @@ export class BleKeepAlive {
     hostConnected: boolean,
     hostPct: number | null,
     relayOn: boolean,
+    guidanceProblem: string | null = null,
   ): Promise<void> {
     if (!this.inited) this._init();
-    const text = keepAliveText(bucketConnected, bucketPct, hostConnected, hostPct, relayOn);
+    const text = keepAliveText(bucketConnected, bucketPct, hostConnected, hostPct, relayOn, guidanceProblem);
     if (hostConnected || bucketConnected || relayOn) {
       // Decided before the first suspension, so overlapping calls with the same text stay silent.
       if (text === this.lastText) return;

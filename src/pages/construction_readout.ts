@@ -1,10 +1,10 @@
-// The construction screen's figures, taken once per guidance frame: the parts that render together
-// read the one record of the latest update, so they agree with one another. Pinned to the frame, not
-// to the notification: a notification can come at the first frame of a burst the host sends at one
-// instant (GNSS, then IMU), and its listeners look before the rest of the burst is in; the parts
-// render after it, and show the burst's last frame.
+// The construction screen's figures for one notification of the guidance state, taken from the
+// guidance frame current at the notification as the frame's verdict lets them be shown (none when
+// void, muted when doubtful): every number and bar on the screen reads this one record, so they agree
+// even when a new update lands while the screen renders.
 import type { AppState } from '../state/app_state';
 import type { GuidanceFrame } from '../state/guidance_frame';
+import { shownGuidance } from '../state/shown_guidance';
 import type { ToothTriple } from '../state/tooth_targets';
 
 export interface ConstructionReadout {
@@ -16,21 +16,22 @@ export interface ConstructionReadout {
   flat: number | null;
   /** The reference tooth's tip altitude. */
   tip: number | null;
+  /** The figures are doubtful: drawn muted and struck through. */
+  muted: boolean;
 }
 
 export function readConstruction(f: GuidanceFrame): ConstructionReadout {
-  return { teeth: f.toothDiffs, ref: f.refDiff, flat: f.flatDiff, tip: f.refToothTipAlt };
+  const g = shownGuidance(f);
+  return { teeth: g.toothDiffs, ref: g.refDiff, flat: g.flatDiff, tip: g.refToothTipAlt, muted: g.muted };
 }
 
-const lastRead = new WeakMap<GuidanceFrame, ConstructionReadout>();
+const lastRead = new WeakMap<AppState, { version: number; readout: ConstructionReadout }>();
 
-/** The readout of the state's latest guidance frame, taken at most once per frame. */
+/** The readout of the state's latest notification, taken at most once per notification. */
 export function constructionReadout(s: AppState): ConstructionReadout {
-  const f = s.frame;
-  let readout = lastRead.get(f);
-  if (!readout) {
-    readout = readConstruction(f);
-    lastRead.set(f, readout);
-  }
+  const last = lastRead.get(s);
+  if (last && last.version === s.version) return last.readout;
+  const readout = readConstruction(s.frame);
+  lastRead.set(s, { version: s.version, readout });
   return readout;
 }

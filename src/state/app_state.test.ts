@@ -59,6 +59,7 @@ describe('frame intake', () => {
     expect(r.state.gpsTimes).toHaveLength(1);
     expect(r.state.gps.lat).toBeNull();
     expect(r.state.frame).not.toBe(before);
+    r.clock.advance(0);
     expect(r.notifications()).toEqual([r.clock.now()]);
   });
 
@@ -84,6 +85,7 @@ describe('frame intake', () => {
     const before = r.state.frame;
     r.host(bytes);
     expect(r.state.frame).toBe(before);
+    r.clock.advance(0);
     expect(r.notifications()).toEqual([r.clock.now()]);
   });
 

@@ -34,10 +34,19 @@ describe('NotifyThrottle', () => {
     expect(rig().at(...requests)).toEqual(notified);
   });
 
+  it('notifies a request at once when the work in hand is done, a burst as one', () => {
+    const r = rig();
+    r.t.request();
+    r.t.request();
+    expect(r.t.pending).toBe(true);
+    expect(r.clock.pendingTimers).toBe(1);
+    r.clock.advance(0);
+    expect(r.at()).toEqual([0]);
+  });
+
   it('holds one timer while pending and none once it fired', () => {
     const r = rig();
     r.t.request();
-    expect(r.t.pending).toBe(false);
     r.clock.advance(10);
     r.t.request();
     r.t.request();

@@ -1,12 +1,10 @@
 // When the listeners hear of the guidance state's changes: at most once per 100 ms, and as soon as
-// that allows. A request 100 ms or more after the last notification is notified at once; an earlier
-// one at last + 100 ms, by one timer that covers every request until it fires. The screens then
-// follow the sensors at their own rate (two 10 Hz streams give ten notifications a second), and no
-// change waits longer than the cap needs.
-//
-// A notification at once runs inside the request, so the requester should have finished its change
-// by then (every operation requests at its end). Listeners that read the state for drawing wait for
-// the next animation frame anyway.
+// that allows. A request 100 ms or more after the last notification is notified at once, that is by a
+// timer of no delay, which runs when the work in hand is done: a burst of frames the host sent at one
+// instant (GNSS, then IMU) is heard as one, and an operation's listeners never see it half done. An
+// earlier request is notified at last + 100 ms, by one timer that covers every request until it
+// fires. The screens then follow the sensors at their own rate (two 10 Hz streams are heard ten times
+// a second), and no change waits longer than the cap needs.
 import type { ClockPort, TimerHandle } from '../platform/ports';
 
 export class NotifyThrottle {
@@ -26,19 +24,11 @@ export class NotifyThrottle {
 
   request(): void {
     if (this.timer !== null) return;
-    const waitMs = this.lastAt + this.gapMs - this.clock.now();
-    if (waitMs <= 0) {
-      this.fire();
-      return;
-    }
+    const waitMs = Math.max(0, this.lastAt + this.gapMs - this.clock.now());
     this.timer = this.clock.setTimeout(() => {
       this.timer = null;
-      this.fire();
+      this.lastAt = this.clock.now();
+      this.notify();
     }, waitMs);
-  }
-
-  private fire(): void {
-    this.lastAt = this.clock.now();
-    this.notify();
   }
 }
