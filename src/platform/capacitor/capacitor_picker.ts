@@ -1,11 +1,12 @@
 import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import type { PickerPort, ReceivedFile } from '../ports';
-import { base64ToUtf8 } from './base64_bytes';
+import { base64ToBytes, base64ToUtf8 } from './base64_bytes';
 
 export type FilePickerLike = Pick<FilePickerPlugin, 'pickFiles'>;
 
 const MIME_BY_EXTENSION: Record<string, string[]> = {
   csv: ['text/csv', 'text/comma-separated-values', 'application/csv'],
+  xml: ['application/xml', 'text/xml'],
 };
 
 // Files saved from chat apps often carry no type or a binary one, and the system picker would hide
@@ -35,13 +36,15 @@ export class CapacitorPicker implements PickerPort {
     }
     const f = files[0];
     if (!f) return null;
+    const data = async () => {
+      if (f.data === undefined) throw new Error('所选文件无法读取');
+      return f.data;
+    };
     return {
       name: f.name,
       size: f.size,
-      readText: async () => {
-        if (f.data === undefined) throw new Error('所选文件无法读取');
-        return base64ToUtf8(f.data);
-      },
+      readText: async () => base64ToUtf8(await data()),
+      readBlob: async () => new Blob([base64ToBytes(await data())]),
     };
   }
 }
