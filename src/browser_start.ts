@@ -11,6 +11,7 @@ import { machineParamJson } from './platform/sim/machine_param_json';
 import { ConsMode, WorkCfg, WorkMode } from './core/work_cfg';
 import { ConstructionTask } from './core/task_store';
 import { jReal } from './core/json';
+import { DEG_TO_RAD } from './core/angles';
 
 export const DEMO_TASK_NAME = '演示：直线挖沟';
 
@@ -31,7 +32,7 @@ export async function startBrowserApp(state: AppState, device: DeviceSource): Pr
 
 async function applyDemoTrench(state: AppState, device: DeviceSource): Promise<void> {
   const site = device.sim!.site;
-  const az = (DEMO_TRENCH.azimuthDeg * Math.PI) / 180;
+  const az = DEMO_TRENCH.azimuthDeg * DEG_TO_RAD;
   const point = (name: string, alongM: number) => {
     const g = toGeo(site, { e: alongM * Math.sin(az), n: alongM * Math.cos(az), u: 0 });
     return { name, lat: jReal(g.lat), lon: jReal(g.lon), alt: jReal(g.alt) };

@@ -71,7 +71,7 @@ function Views({ light }: { light: boolean }) {
           <TopViewCanvas state={state} />
         </div>
         <div style={box(300, 300)}>
-          <RadarCrossCanvas x={state.radarX} y={state.radarY} live={state.radarLive} />
+          <RadarCrossCanvas x={4.2} y={-1.5} live />
         </div>
       </div>
     </ThemeProvider>
@@ -80,9 +80,6 @@ function Views({ light }: { light: boolean }) {
 
 function show(scene: string, light = true): void {
   applyScene(state, MODE_SCENES[scene]);
-  state.radarLive = true;
-  state.radarX = 4.2;
-  state.radarY = -1.5;
   version++;
   root.render(<Views key={`${scene}-${version}`} light={light} />);
   state.notifyListeners();

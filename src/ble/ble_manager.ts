@@ -1,17 +1,14 @@
 // The two BLE links: the host unit (found again by the id it last connected with) and the optional
-// bucket sensor (found by its advertised name prefix). Each link feeds one FrameParser; the host link
-// also carries RTCM corrections the other way, through HostWriteQueue.
+// bucket sensor (found by its advertised name prefix), each a `DeviceLink` feeding its FrameParser; the
+// host link also carries RTCM corrections the other way, through HostWriteQueue.
 //
 // How it keeps the links up: a 5 s host tick reconnects the saved host, a drop retries 3 s later, and a
-// 5 s bucket tick scans 3 s for a sensor by name. Every connect sequence suspends at each BLE call, so
-// ticks, drops and user actions interleave with it; the guards below (connected, "连接中…", a connect
-// still running) are what keep a tick from opening a second connection, and the link's turns (see
-// LinkTurns) make a sequence that a disconnect or a newer connect overtook stop at its next step.
-//
-// Pitfall: a stack reports our own disconnect on the state stream like a drop. Statuses that explain a
-// failure are therefore set after the disconnect, or "已断开" would replace them at once.
+// 5 s bucket tick scans 3 s for a sensor by name. Connect sequences suspend at each BLE call, so ticks,
+// drops and user actions interleave with them; the guards below (connected, "连接中…", a connect still
+// running) are what keep a tick from opening a second connection, and each link's turns make a
+// sequence that a disconnect or a newer connect overtook stop at its next step.
 
-import { FrameParser, type ParsedFrame } from '../core/protocol';
+import type { ParsedFrame } from '../core/protocol';
 import {
   sleep,
   type BleDevice,
@@ -21,22 +18,25 @@ import {
   type Subscription,
 } from '../platform/ports';
 import { searchBucketOnce } from './bucket_search';
+import { DeviceLink, STATUS_CONNECTING } from './device_link';
 import { findConfigured, findHostData, type DataCharacteristic } from './data_characteristic';
 import { HostWriteQueue, type HostWriteTarget } from './host_write_queue';
-import { LinkTurns } from './link_turns';
 import { cancelQuietly } from './quiet_cancel';
 import { parseUuid, uuid16 } from './uuid';
+
+export {
+  STATUS_CONNECTED,
+  STATUS_CONNECTING,
+  STATUS_DROPPED,
+  STATUS_FAILED,
+  STATUS_IDLE,
+} from './device_link';
 
 export const DATA_SERVICE = uuid16(0xfef0);
 export const DATA_CHARACTERISTIC = uuid16(0xfef1);
 export const BUCKET_PREFIX = 'Talvex_CD_';
 export const UNNAMED = '(未命名)';
 
-export const STATUS_IDLE = '未连接';
-export const STATUS_CONNECTING = '连接中…';
-export const STATUS_CONNECTED = '已连接 ';
-export const STATUS_DROPPED = '已断开';
-export const STATUS_FAILED = '连接失败';
 export const STATUS_NO_HOST_DATA = '未找到数据特征';
 export const STATUS_NO_BUCKET_DATA = '未找到特征';
 
@@ -71,41 +71,91 @@ export class BleManager {
   /** Every notification's bytes before they are parsed, for a session recorder. */
   onRaw: ((link: BleLink, bytes: Uint8Array) => void) | null = null;
 
-  hostDevice: BleDevice | null = null;
-  hostData: DataCharacteristic | null = null;
-  hostConnected = false;
-  hostStatus = STATUS_IDLE;
-  readonly hostParser = new FrameParser();
-
-  bucketDevice: BleDevice | null = null;
-  bucketConnected = false;
-  bucketStatus = STATUS_IDLE;
-  readonly bucketParser = new FrameParser();
-
   scanning = false;
   scanResults: BleScanResult[] = [];
-  scanSub: Subscription | null = null;
-  hostStateSub: Subscription | null = null;
-  hostDataSub: Subscription | null = null;
-  bucketStateSub: Subscription | null = null;
-  bucketDataSub: Subscription | null = null;
-  bucketTimer: number | null = null;
-  hostTimer: number | null = null;
 
+  private readonly host: DeviceLink;
+  private readonly bucket: DeviceLink;
+  private scanSub: Subscription | null = null;
+  private hostTimer: number | null = null;
+  private bucketTimer: number | null = null;
   private readonly ble: BlePort;
   private readonly clock: ClockPort;
   private readonly hostWrites: HostWriteQueue;
-  // Besides ordering the actions on a link, these tell whether a connect is running: the status text
-  // alone leaves a gap, as connectHost first disconnects ("未连接") and waits before "连接中…".
-  private readonly hostTurns = new LinkTurns();
-  private readonly bucketTurns = new LinkTurns();
 
   constructor({ ble, clock }: BleManagerPorts) {
     this.ble = ble;
     this.clock = clock;
+    const onChanged = () => this._notify();
+    this.host = new DeviceLink(
+      ble,
+      {
+        connectTimeoutMs: HOST_CONNECT_TIMEOUT_MS,
+        findData: (services) => findHostData(services, this.hostSvc, this.hostChr),
+        noDataStatus: STATUS_NO_HOST_DATA,
+        // A host found again by its id replaces whatever the link held.
+        closeBeforeConnect: true,
+      },
+      {
+        onBytes: (bytes) => this.onRaw?.('host', bytes),
+        onChanged,
+        onConnected: (device) => {
+          this.hostMac = device.id;
+          if (device.platformName) this.hostName = device.platformName;
+          this.onHostConnected?.(this.hostMac, this.hostName ?? '');
+        },
+        onDropped: () => void this._tryReconnectHost(),
+      },
+    );
+    this.bucket = new DeviceLink(
+      ble,
+      {
+        connectTimeoutMs: BUCKET_CONNECT_TIMEOUT_MS,
+        findData: (services) => findConfigured(services, this.bucketSvc, this.bucketChr),
+        noDataStatus: STATUS_NO_BUCKET_DATA,
+        closeBeforeConnect: false,
+      },
+      { onBytes: (bytes) => this.onRaw?.('bucket', bytes), onChanged },
+    );
     this.hostWrites = new HostWriteQueue(ble, (t) => this.isLiveHostTarget(t));
-    this.hostParser.onFrame = (f) => this.onHostFrame?.(f);
-    this.bucketParser.onFrame = (f) => this.onBucketFrame?.(f);
+    this.host.parser.onFrame = (f) => this.onHostFrame?.(f);
+    this.bucket.parser.onFrame = (f) => this.onBucketFrame?.(f);
+  }
+
+  get hostParser() {
+    return this.host.parser;
+  }
+  get hostDevice(): BleDevice | null {
+    return this.host.device;
+  }
+  get hostData(): DataCharacteristic | null {
+    return this.host.data;
+  }
+  get hostConnected(): boolean {
+    return this.host.connected;
+  }
+  /** Only for a replayed recording: the host link counts as up (see `DeviceLink.assumeConnected`). */
+  set hostConnected(on: boolean) {
+    this.host.assumeConnected(on);
+  }
+  get hostStatus(): string {
+    return this.host.status;
+  }
+  get bucketParser() {
+    return this.bucket.parser;
+  }
+  get bucketDevice(): BleDevice | null {
+    return this.bucket.device;
+  }
+  get bucketConnected(): boolean {
+    return this.bucket.connected;
+  }
+  /** Only for a replayed recording: the bucket link counts as up (see `DeviceLink.assumeConnected`). */
+  set bucketConnected(on: boolean) {
+    this.bucket.assumeConnected(on);
+  }
+  get bucketStatus(): string {
+    return this.bucket.status;
   }
 
   /** Correction deliveries dropped whole because the host link could not keep up. */
@@ -130,73 +180,8 @@ export class BleManager {
   // ---- host link ----
 
   async connectHost(device: BleDevice): Promise<void> {
-    if (this.hostConnected && this.hostDevice?.id === device.id) return;
-    const turn = this.hostTurns.beginConnect(device.id);
-    try {
-      await this.closeHost();
-      if (!this.hostTurns.isCurrent(turn)) return;
-      this.hostDevice = device;
-      this.hostStatus = STATUS_CONNECTING;
-      this._notify();
-      try {
-        await this.ble.connect(device, HOST_CONNECT_TIMEOUT_MS);
-        if (await this.superseded(this.hostTurns, turn, device)) return;
-        this.hostStateSub = this.ble.onConnectionState(device, (state) => {
-          // The newer action cancels this subscription, but a stack may still report in the meantime.
-          if (!this.hostTurns.isCurrent(turn)) return;
-          if (state === 'connected') {
-            this.hostConnected = true;
-            return;
-          }
-          this.hostConnected = false;
-          this.hostStatus = STATUS_DROPPED;
-          this.hostData = null;
-          this._notify();
-          void this._tryReconnectHost();
-        });
-        const services = await this.ble.discoverServices(device);
-        if (await this.superseded(this.hostTurns, turn, device)) return;
-        const data = findHostData(services, this.hostSvc, this.hostChr);
-        if (!data) {
-          await this.ble.disconnect(device).catch(() => {});
-          if (!this.hostTurns.isCurrent(turn)) return;
-          this.hostStatus = STATUS_NO_HOST_DATA;
-          this._notify();
-          return;
-        }
-        this.hostData = data;
-        await this.ble.setNotify(device, data.service, data.uuid, true);
-        if (await this.superseded(this.hostTurns, turn, device)) return;
-        this.hostDataSub = this.ble.onValue(device, data.service, data.uuid, (bytes) => {
-          this.onRaw?.('host', bytes);
-          this.hostParser.feedBytes(bytes);
-        });
-        this.hostConnected = true;
-        this.hostStatus = STATUS_CONNECTED + device.id;
-        this.hostMac = device.id;
-        if (device.platformName) this.hostName = device.platformName;
-        this.onHostConnected?.(this.hostMac, this.hostName ?? '');
-      } catch {
-        // often the newer action's own disconnect failing this step: not a failure to show
-        if (await this.superseded(this.hostTurns, turn, device)) return;
-        this.hostStatus = STATUS_FAILED;
-        this.hostConnected = false;
-      }
-      this._notify();
-    } finally {
-      this.hostTurns.endConnect(turn);
-    }
-  }
-
-  /**
-   * After an awaited step of a connect: whether a newer action took the link. If so the sequence stops
-   * here; the newer action has cancelled what this one subscribed, and this one closes its device
-   * unless that is the device the newer one connects.
-   */
-  private async superseded(turns: LinkTurns, turn: number, device: BleDevice): Promise<boolean> {
-    if (turns.isCurrent(turn)) return false;
-    if (!turns.wants(device.id)) await this.ble.disconnect(device).catch(() => {});
-    return true;
+    if (this.host.connected && this.host.device?.id === device.id) return;
+    await this.host.connect(device);
   }
 
   async _tryReconnectHost(): Promise<void> {
@@ -206,32 +191,12 @@ export class BleManager {
     // A connect already under way (the user's "重连主机", or one whose link dropped mid-way) owns the
     // link: a second one would subscribe the same notifications twice and feed every packet twice.
     // Should it fail, the host tick tries again.
-    if (this.hostDevice === device && !this.hostConnected && !this.hostTurns.connecting)
+    if (this.host.device === device && !this.host.connected && !this.host.connecting)
       await this.connectHost(device);
   }
 
   async disconnectHost(): Promise<void> {
-    this.hostTurns.release();
-    await this.closeHost();
-  }
-
-  // The fields are cleared before anything is awaited: an action that comes meanwhile then finds the
-  // link already closed, and nothing written later overwrites what that action set up.
-  private async closeHost(): Promise<void> {
-    const dataSub = this.hostDataSub;
-    const stateSub = this.hostStateSub;
-    const old = this.hostDevice;
-    this.hostDataSub = null;
-    this.hostStateSub = null;
-    this.hostDevice = null;
-    this.hostData = null;
-    this.hostConnected = false;
-    this.hostStatus = STATUS_IDLE;
-    // cancelled before the disconnect, which would otherwise count as a drop and start a retry
-    await cancelQuietly(dataSub);
-    await cancelQuietly(stateSub);
-    if (old) await this.ble.disconnect(old).catch(() => {});
-    this._notify();
+    await this.host.disconnect();
   }
 
   startHostAuto(): void {
@@ -240,12 +205,17 @@ export class BleManager {
     void this._hostTick();
   }
 
+  stopHostAuto(): void {
+    this.clock.clear(this.hostTimer);
+    this.hostTimer = null;
+  }
+
   async _hostTick(): Promise<void> {
     if (
-      this.hostConnected ||
+      this.host.connected ||
       !this.hostMac ||
-      this.hostStatus === STATUS_CONNECTING ||
-      this.hostTurns.connecting
+      this.host.status === STATUS_CONNECTING ||
+      this.host.connecting
     )
       return;
     try {
@@ -262,9 +232,9 @@ export class BleManager {
    * written stay written, the rest of this delivery is dropped).
    */
   async writeHostBytes(bytes: Uint8Array): Promise<boolean> {
-    const data = this.hostData;
-    const device = this.hostDevice;
-    if (!data || !device || !this.hostConnected || bytes.length === 0) return false;
+    const data = this.host.data;
+    const device = this.host.device;
+    if (!data || !device || !this.host.connected || bytes.length === 0) return false;
     const target: HostWriteTarget = {
       device,
       service: data.service,
@@ -275,11 +245,12 @@ export class BleManager {
   }
 
   private isLiveHostTarget(t: HostWriteTarget): boolean {
+    const data = this.host.data;
     return (
-      this.hostConnected &&
-      this.hostDevice === t.device &&
-      this.hostData?.service === t.service &&
-      this.hostData.uuid === t.characteristic
+      this.host.connected &&
+      this.host.device === t.device &&
+      data?.service === t.service &&
+      data.uuid === t.characteristic
     );
   }
 
@@ -299,75 +270,12 @@ export class BleManager {
     // One connect at a time: ticks overlap (3 s scan + 4 s wait every 5 s), so a tick that searched in
     // vain still listens when the next one hears the sensor, and both would connect it. Each would then
     // subscribe the notifications, so every packet reached the parser twice and no frame came out whole.
-    if (this.bucketConnected || this.bucketTurns.connecting) return;
-    const turn = this.bucketTurns.beginConnect(device.id);
-    try {
-      const dataSub = this.bucketDataSub;
-      const stateSub = this.bucketStateSub;
-      this.bucketDataSub = null;
-      this.bucketStateSub = null;
-      await cancelQuietly(dataSub);
-      await cancelQuietly(stateSub);
-      if (!this.bucketTurns.isCurrent(turn)) return;
-      this.bucketDevice = device;
-      this.bucketStatus = STATUS_CONNECTING;
-      this._notify();
-      try {
-        await this.ble.connect(device, BUCKET_CONNECT_TIMEOUT_MS);
-        if (await this.superseded(this.bucketTurns, turn, device)) return;
-        this.bucketStateSub = this.ble.onConnectionState(device, (state) => {
-          if (!this.bucketTurns.isCurrent(turn)) return;
-          if (state === 'connected') {
-            this.bucketConnected = true;
-            return;
-          }
-          this.bucketConnected = false;
-          this.bucketStatus = STATUS_DROPPED;
-          this._notify();
-        });
-        const services = await this.ble.discoverServices(device);
-        if (await this.superseded(this.bucketTurns, turn, device)) return;
-        if (!findConfigured(services, this.bucketSvc, this.bucketChr)) {
-          await this.ble.disconnect(device).catch(() => {});
-          if (!this.bucketTurns.isCurrent(turn)) return;
-          this.bucketStatus = STATUS_NO_BUCKET_DATA;
-          this._notify();
-          return;
-        }
-        await this.ble.setNotify(device, this.bucketSvc, this.bucketChr, true);
-        if (await this.superseded(this.bucketTurns, turn, device)) return;
-        this.bucketDataSub = this.ble.onValue(device, this.bucketSvc, this.bucketChr, (bytes) => {
-          this.onRaw?.('bucket', bytes);
-          this.bucketParser.feedBytes(bytes);
-        });
-        this.bucketConnected = true;
-        this.bucketStatus = STATUS_CONNECTED + device.id;
-      } catch {
-        if (await this.superseded(this.bucketTurns, turn, device)) return;
-        this.bucketStatus = STATUS_FAILED;
-        this.bucketConnected = false;
-      }
-      this._notify();
-    } finally {
-      this.bucketTurns.endConnect(turn);
-    }
+    if (this.bucket.connected || this.bucket.connecting) return;
+    await this.bucket.connect(device);
   }
 
-  // As closeHost: fields first, then the awaited cancels and the disconnect.
   async disconnectBucket(): Promise<void> {
-    this.bucketTurns.release();
-    const dataSub = this.bucketDataSub;
-    const stateSub = this.bucketStateSub;
-    const old = this.bucketDevice;
-    this.bucketDataSub = null;
-    this.bucketStateSub = null;
-    this.bucketDevice = null;
-    this.bucketConnected = false;
-    this.bucketStatus = STATUS_IDLE;
-    await cancelQuietly(dataSub);
-    await cancelQuietly(stateSub);
-    if (old) await this.ble.disconnect(old).catch(() => {});
-    this._notify();
+    await this.bucket.disconnect();
   }
 
   startBucketAuto(): void {
@@ -380,12 +288,17 @@ export class BleManager {
     this.bucketTimer = null;
   }
 
+  /** Whether the automatic bucket search runs (started and not stopped). */
+  get bucketAutoRunning(): boolean {
+    return this.bucketTimer !== null;
+  }
+
   private isBucketName(r: BleScanResult): boolean {
     return this.nameOf(r).startsWith(this.bucketPrefix);
   }
 
   async _bucketTick(): Promise<void> {
-    if (!this.bucketAuto || this.bucketConnected || this.bucketTurns.connecting) return;
+    if (!this.bucketAuto || this.bucket.connected || this.bucket.connecting) return;
     const listed = this.scanResults.find((r) => this.isBucketName(r));
     if (listed) {
       await this.connectBucket(listed.device).catch(() => {});

@@ -84,7 +84,7 @@ describe('bucket search', () => {
     m.bucketAuto = false;
     await m._bucketTick();
     expect(ble.ops('scan')).toEqual([]);
-    expect(m.bucketTimer).toBeNull();
+    expect(m.bucketAutoRunning).toBe(false);
   });
 
   it('never starts a second connection while one is connecting', async () => {

@@ -9,7 +9,6 @@
 // because a recording only holds what arrived while they were up. Until the bucket's first record the
 // host's forwarded bucket values stand in for it, as they did on the device.
 
-import { resetLinkMemory } from '../core/linkage';
 import type { MachineParam } from '../core/machine_param';
 import type { JsonValue } from '../core/json';
 import type { ParsedFrame } from '../core/protocol';
@@ -157,8 +156,6 @@ export class HeadlessReplay {
     const s = new AppState(ports);
     this.state = s;
     if (options.machine) s.machine = options.machine;
-    // The solver's branch memory is module-wide; a replay starts from a fresh one, as an app start does.
-    resetLinkMemory();
     if (options.work !== undefined) s.work.fromJson(options.work);
     s.targetAlt = options.targetAlt ?? null;
     s.staticOn = options.staticOn ?? true;

@@ -8,6 +8,7 @@
 import { createServer, type Socket } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { rtcm3Frame } from '../core/rtcm3';
+import { DEG_TO_RAD } from '../core/angles';
 
 /** Observation payload size of a 10-satellite, 2-signal MSM7 (about 2130 bits). */
 const MSM7_PAYLOAD_BYTES = 266;
@@ -42,8 +43,8 @@ class BitWriter {
 function ecef(latDeg: number, lonDeg: number, h: number): [number, number, number] {
   const a = 6378137;
   const e2 = 6.69437999014e-3;
-  const lat = (latDeg * Math.PI) / 180;
-  const lon = (lonDeg * Math.PI) / 180;
+  const lat = latDeg * DEG_TO_RAD;
+  const lon = lonDeg * DEG_TO_RAD;
   const n = a / Math.sqrt(1 - e2 * Math.sin(lat) ** 2);
   return [
     (n + h) * Math.cos(lat) * Math.cos(lon),

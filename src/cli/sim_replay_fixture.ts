@@ -17,6 +17,7 @@ import type { SimMachine } from '../platform/sim/sim_machine';
 import { openSimSession } from '../platform/sim/sim_session';
 import { Simulator, type SimulatorOptions, type SimTruth } from '../platform/sim/simulator';
 import { DEMO_SITE, forwardOf, toGeo, type Site } from '../platform/sim/world';
+import { DEG_TO_RAD } from '../core/angles';
 
 export interface Phase {
   scenario: ScenarioName;
@@ -113,7 +114,7 @@ export async function chainDeviations(
 ): Promise<Map<ChainCase, Deviation>> {
   const { lines, truthAt } = await simSession({ ...options, machine }, phases);
   const site = DEMO_SITE;
-  const cosA = Math.cos((site.latDeg * Math.PI) / 180);
+  const cosA = Math.cos(site.latDeg * DEG_TO_RAD);
   const out = new Map<ChainCase, Deviation>();
   await replayLines(
     lines,

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   calcFlatBucketAlt,
   calcFlatBucketAltDual,
@@ -8,7 +8,7 @@ import {
   formatHDiff,
 } from './calc';
 import { HDiffStatus } from './hdiff_status';
-import { ArmBucketPose, resetLinkMemory } from './linkage';
+import { ArmBucketPose } from './linkage';
 import { calibratedMachine, jdOf, leftRocker, rightRocker } from './linkage_test_machine';
 import { bucketHeightCm, modelPins, modelReading, workingCurls } from './linkage_test_model';
 import { MachineParam } from './machine_param';
@@ -19,8 +19,6 @@ import { toothTipOffsetEn } from './tip_position';
 const machineWith = (fields: Partial<MachineParam>): MachineParam =>
   Object.assign(new MachineParam(), fields);
 const bucketAt = (x: number, online = true): BucketData => Object.assign(new BucketData(), { x, online });
-
-beforeEach(resetLinkMemory);
 
 describe('single-sensor chain', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { DEG_TO_RAD } from './angles';
 import { HDiffStatus } from './hdiff_status';
-import { solveArmBucketPose } from './linkage';
+import { newLinkMemory, solveArmBucketPose, type ArmBucketPose, type LinkMemory } from './linkage';
 import type { LinkParam, MachineParam } from './machine_param';
 import { flatBucketAltFromPose, toothTipAltFromPose } from './pose_solver';
 import type { BucketData } from './sensor_records';
@@ -41,12 +41,30 @@ export function calcFlatBucketAlt(
   x: number,
   roll: number,
   alt: number,
+  memory: LinkMemory = newLinkMemory(),
 ): number {
   const m = machine;
   if (useLink) {
-    const dual = calcFlatBucketAltDual(bucket, m.jd2, m.link, m.ant, x, roll, m.antP, m.dg, alt, m.pole);
+    const dual = calcFlatBucketAltDual(
+      bucket,
+      m.jd2,
+      m.link,
+      m.ant,
+      x,
+      roll,
+      m.antP,
+      m.dg,
+      alt,
+      m.pole,
+      memory,
+    );
     if (dual !== null) return dual;
   }
+  return flatBucketAltSingle(x, roll, m, alt);
+}
+
+/** Bucket-bottom altitude without the linkage: `dg` below pin E, the stick at x − JD2. */
+function flatBucketAltSingle(x: number, roll: number, m: MachineParam, alt: number): number {
   const th = (x - m.jd2 / 100) * DEG_TO_RAD;
   return (
     alt -
@@ -68,8 +86,9 @@ export function calcToothTipAltDual(
   antP: number,
   alt: number,
   pole: number,
+  memory: LinkMemory = newLinkMemory(),
 ): number | null {
-  const pose = solveArmBucketPose(link, jd2, bucket, x);
+  const pose = solveArmBucketPose(link, jd2, bucket, x, memory);
   return pose === null ? null : toothTipAltFromPose(pose, link, ant, roll, antP, alt, pole);
 }
 
@@ -85,9 +104,32 @@ export function calcFlatBucketAltDual(
   dg: number,
   alt: number,
   pole: number,
+  memory: LinkMemory = newLinkMemory(),
 ): number | null {
-  const pose = solveArmBucketPose(link, jd2, bucket, x);
+  const pose = solveArmBucketPose(link, jd2, bucket, x, memory);
   return pose === null ? null : flatBucketAltFromPose(pose, link, ant, roll, antP, dg, alt, pole);
+}
+
+/**
+ * Bucket-bottom and tooth-tip altitudes of one update from an already solved pose: with the linkage
+ * (`dual`) the pose formulas, the bottom falling back to the single-sensor chain and the tip to null
+ * when the linkage has no solution; without it the single-sensor chain. The same values as
+ * `calcFlatBucketAlt` and `calcToothTipAltDual` / `calcToothTipAlt`, for one solve instead of two.
+ */
+export function altitudesFromPose(
+  m: MachineParam,
+  dual: boolean,
+  pose: ArmBucketPose | null,
+  x: number,
+  roll: number,
+  alt: number,
+): { flat: number; tip: number | null } {
+  if (!dual) return { flat: flatBucketAltSingle(x, roll, m, alt), tip: calcToothTipAlt(alt, x, roll, m) };
+  if (pose === null) return { flat: flatBucketAltSingle(x, roll, m, alt), tip: null };
+  return {
+    flat: flatBucketAltFromPose(pose, m.link, m.ant, roll, m.antP, m.dg, alt, m.pole),
+    tip: toothTipAltFromPose(pose, m.link, m.ant, roll, m.antP, alt, m.pole),
+  };
 }
 
 // --- Height differences ---------------------------------------------------------------------------

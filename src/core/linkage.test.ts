@@ -4,8 +4,8 @@ import {
   DualLinkageSolver,
   _circle2,
   _wrap180,
-  linkMemory,
-  resetLinkMemory,
+  newLinkMemory,
+  type LinkMemory,
   solveLinkCalibration,
   solveLinkage,
 } from './linkage';
@@ -18,7 +18,10 @@ const D2R = Math.PI / 180;
 const onlineBucket = (x = 0): BucketData => Object.assign(new BucketData(), { x, online: true });
 const linkOf = (fields: Partial<LinkParam>): LinkParam => Object.assign(new LinkParam(), fields);
 
-beforeEach(resetLinkMemory);
+let linkMemory: LinkMemory;
+beforeEach(() => {
+  linkMemory = newLinkMemory();
+});
 
 describe('_wrap180', () => {
   it.each([
@@ -90,7 +93,7 @@ describe('solveLinkage', () => {
     const { link, s } = twoCandidateLink(1);
     link.valid2 = valid2;
     Object.assign(linkMemory, { lastLinkAngle: 33, hasLastLinkAngle: true });
-    expect(solveLinkage(Object.assign(onlineBucket(), { online }), link, s, 90)).toBeNull();
+    expect(solveLinkage(Object.assign(onlineBucket(), { online }), link, s, 90, linkMemory)).toBeNull();
     expect(linkMemory).toEqual({ lastLinkAngle: 33, hasLastLinkAngle: true });
   });
 
@@ -98,7 +101,7 @@ describe('solveLinkage', () => {
     const { link, s } = twoCandidateLink(1);
     link.bd2 = 10;
     Object.assign(linkMemory, { lastLinkAngle: 33, hasLastLinkAngle: true });
-    expect(solveLinkage(onlineBucket(), link, s, 90)).toBeNull();
+    expect(solveLinkage(onlineBucket(), link, s, 90, linkMemory)).toBeNull();
     expect(linkMemory).toEqual({ lastLinkAngle: 33, hasLastLinkAngle: true });
   });
 
@@ -112,7 +115,7 @@ describe('solveLinkage', () => {
   ])('branch %d with previous angle %s takes the candidate at %d°', (sigma, last, expected) => {
     const { link, s } = twoCandidateLink(sigma);
     if (last !== null) Object.assign(linkMemory, { lastLinkAngle: last, hasLastLinkAngle: true });
-    expect(solveLinkage(onlineBucket(), link, s, 90)).toBeCloseTo(expected, 9);
+    expect(solveLinkage(onlineBucket(), link, s, 90, linkMemory)).toBeCloseTo(expected, 9);
     expect(linkMemory.lastLinkAngle).toBeCloseTo(expected, 9);
     expect(linkMemory.hasLastLinkAngle).toBe(true);
   });
@@ -120,13 +123,13 @@ describe('solveLinkage', () => {
   it('rejects a pose near a dead point and forgets the previous angle', () => {
     const near = transmissionLink(19);
     Object.assign(linkMemory, { lastLinkAngle: 80, hasLastLinkAngle: true });
-    expect(solveLinkage(onlineBucket(), near.link, near.s, 90)).toBeNull();
+    expect(solveLinkage(onlineBucket(), near.link, near.s, 90, linkMemory)).toBeNull();
     expect(linkMemory.hasLastLinkAngle).toBe(false);
     const { link, s } = twoCandidateLink(0);
-    expect(solveLinkage(onlineBucket(), link, s, 90)).toBeCloseTo(-40, 9);
+    expect(solveLinkage(onlineBucket(), link, s, 90, linkMemory)).toBeCloseTo(-40, 9);
 
     const healthy = transmissionLink(21);
-    expect(solveLinkage(onlineBucket(), healthy.link, healthy.s, 90)).toBeCloseTo(90, 9);
+    expect(solveLinkage(onlineBucket(), healthy.link, healthy.s, 90, linkMemory)).toBeCloseTo(90, 9);
   });
 
   it.each([
@@ -139,8 +142,8 @@ describe('solveLinkage', () => {
     m.link.ths02 += 10 - m.link.sx2;
     Object.assign(m.link, { xmir, sxv2, sx2: 10 });
     const x = 90 + m.jd2 / 100;
-    const direct = solveLinkage(onlineBucket(), m.link, solvedAs, 90);
-    const other = solveLinkage(onlineBucket(), m.link, 20 - solvedAs, 90);
+    const direct = solveLinkage(onlineBucket(), m.link, solvedAs, 90, linkMemory);
+    const other = solveLinkage(onlineBucket(), m.link, 20 - solvedAs, 90, linkMemory);
     expect(direct).not.toBeNull();
     expect(other).not.toBeCloseTo(direct!, 3);
     expect(new DualLinkageSolver(m).solve(onlineBucket(14), x)?.linkDeg).toBe(direct);
@@ -272,7 +275,7 @@ describe('property: solver and calibration stay finite', () => {
         fc.integer({ min: -2, max: 2 }),
         ([bc2, ce2, bd2, de2], [aec2, ths02, s, theta], sigma2) => {
           const link = linkOf({ bc2, ce2, bd2, de2, aec2, ths02, sigma2, valid2: true });
-          const phi = solveLinkage(onlineBucket(), link, s, theta);
+          const phi = solveLinkage(onlineBucket(), link, s, theta, linkMemory);
           expect(Number.isNaN(linkMemory.lastLinkAngle)).toBe(false);
           if (phi === null) return;
           solved++;
@@ -349,7 +352,7 @@ describe('property: solver and calibration stay finite', () => {
       af2: huge,
       valid2: true,
     });
-    expect(solveLinkage(onlineBucket(), link, 30, 90)).toBeNull();
+    expect(solveLinkage(onlineBucket(), link, 30, 90, linkMemory)).toBeNull();
     expect(solveLinkCalibration(link, huge, 10).result).toBeNull();
     expect(_circle2(0, -huge, huge, huge, huge)).toBeNull();
   });

@@ -22,15 +22,24 @@ export interface BucketPoseSolver {
 }
 
 /**
- * Branch memory shared by every solve in the program. It decides between the two assembly
- * candidates only when the calibrated branch cannot (branch 0, or neither candidate on its side).
+ * The last solved E→D direction. It decides between the two assembly candidates only when the
+ * calibrated branch cannot (branch 0), so a run of solves follows the linkage continuously. It belongs
+ * to one update cycle: a solve made for anything else must bring its own, or it would steer the
+ * cycle's next solve.
  */
-export const linkMemory = { lastLinkAngle: 0, hasLastLinkAngle: false };
+export interface LinkMemory {
+  lastLinkAngle: number;
+  hasLastLinkAngle: boolean;
+}
 
-/** Forgets the last angle; called after a successful calibration. */
-export function resetLinkMemory(): void {
-  linkMemory.lastLinkAngle = 0;
-  linkMemory.hasLastLinkAngle = false;
+export function newLinkMemory(): LinkMemory {
+  return { lastLinkAngle: 0, hasLastLinkAngle: false };
+}
+
+/** Forgets the last angle; done after a successful calibration. */
+export function resetLinkMemory(memory: LinkMemory): void {
+  memory.lastLinkAngle = 0;
+  memory.hasLastLinkAngle = false;
 }
 
 /** The angle brought into [−180, 180]; 180 and −180 stay as they are. */
@@ -55,7 +64,13 @@ const MIN_TRANSMISSION_DEG = 20;
  * null when the linkage is not calibrated, the bucket is offline, the lengths cannot close, or the
  * pose is near a dead point.
  */
-export function solveLinkage(bucket: BucketData, link: LinkParam, s: number, theta: number): number | null {
+export function solveLinkage(
+  bucket: BucketData,
+  link: LinkParam,
+  s: number,
+  theta: number,
+  memory: LinkMemory,
+): number | null {
   if (!link.valid2 || !bucket.online) return null;
   const beta = (theta - 180 + link.aec2) * DEG_TO_RAD;
   const alpha = _wrap180(s - link.ths02) * DEG_TO_RAD;
@@ -86,8 +101,8 @@ export function solveLinkage(bucket: BucketData, link: LinkParam, s: number, the
   else if (sigma > 0 && k2 > 0) useFirst = false;
   else if (sigma < 0 && k1 < 0) useFirst = true;
   else if (sigma < 0 && k2 < 0) useFirst = false;
-  else if (linkMemory.hasLastLinkAngle) {
-    const last = linkMemory.lastLinkAngle;
+  else if (memory.hasLastLinkAngle) {
+    const last = memory.lastLinkAngle;
     const a1 = Math.abs(_wrap180(Math.atan2(d1y, d1x) * RAD_TO_DEG - last));
     const a2 = Math.abs(_wrap180(Math.atan2(d2y, d2x) * RAD_TO_DEG - last));
     useFirst = !(a2 < a1);
@@ -95,12 +110,12 @@ export function solveLinkage(bucket: BucketData, link: LinkParam, s: number, the
   const cosMu = (bd * bd + de * de - d2) / (2 * bd * de);
   const mu = Math.acos(Math.min(1, Math.max(-1, cosMu))) * RAD_TO_DEG;
   if (!(mu >= MIN_TRANSMISSION_DEG && mu <= 180 - MIN_TRANSMISSION_DEG)) {
-    linkMemory.hasLastLinkAngle = false;
+    memory.hasLastLinkAngle = false;
     return null;
   }
   const phi = useFirst ? Math.atan2(d1y, d1x) * RAD_TO_DEG : Math.atan2(d2y, d2x) * RAD_TO_DEG;
-  linkMemory.lastLinkAngle = phi;
-  linkMemory.hasLastLinkAngle = true;
+  memory.lastLinkAngle = phi;
+  memory.hasLastLinkAngle = true;
   return phi;
 }
 
@@ -110,20 +125,24 @@ export function solveArmBucketPose(
   jd2: number,
   bucket: BucketData,
   x: number,
+  memory: LinkMemory,
 ): ArmBucketPose | null {
   if (!link.valid2 || !bucket.online) return null;
   const s = link.xmir && link.sxv2 ? 2 * link.sx2 - bucket.x : bucket.x;
   const theta = x - jd2 / 100;
-  const phi = solveLinkage(bucket, link, s, theta);
+  const phi = solveLinkage(bucket, link, s, theta, memory);
   return phi === null ? null : new ArmBucketPose(theta, phi);
 }
 
-/** The linkage solver bound to one machine record. */
+/** The linkage solver bound to one machine record and one branch memory (a fresh one by default). */
 export class DualLinkageSolver implements BucketPoseSolver {
-  constructor(readonly machine: MachineParam) {}
+  constructor(
+    readonly machine: MachineParam,
+    private readonly memory: LinkMemory = newLinkMemory(),
+  ) {}
 
   solve(bucket: BucketData, x: number): ArmBucketPose | null {
-    return solveArmBucketPose(this.machine.link, this.machine.jd2, bucket, x);
+    return solveArmBucketPose(this.machine.link, this.machine.jd2, bucket, x, this.memory);
   }
 }
 

@@ -4,8 +4,7 @@ import { roundHalfAway } from './calc';
 import { solveLinkCalibration } from './linkage';
 import { calibrationTape, modelReading, type LinkageModel } from './linkage_test_model';
 import { LinkParam, MachineParam } from './machine_param';
-
-const D2R = Math.PI / 180;
+import { DEG_TO_RAD } from './angles';
 
 /** Rocker end B left of the plumb line: the usual backhoe, branch +1. */
 export const leftRocker: LinkageModel = {
@@ -15,7 +14,7 @@ export const leftRocker: LinkageModel = {
   c: { x: -15, y: -45 },
   b: { x: -35, y: -5 },
   deCm: 40,
-  f: { x: 150 * Math.cos(35 * D2R), y: 150 * Math.sin(35 * D2R) },
+  f: { x: 150 * Math.cos(35 * DEG_TO_RAD), y: 150 * Math.sin(35 * DEG_TO_RAD) },
   bottomDirDeg: 11.4,
   sensorZeroDeg: -163.5,
   hostOffsetDeg: 1.37,

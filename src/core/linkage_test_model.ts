@@ -7,6 +7,7 @@
 // degrees from the horizontal, positive downward. The stick's body points are given in the
 // calibration pose (stick vertical, A, E and D on one plumb line); a pose rotates the stick by
 // (stick angle − 90) and the bucket additionally by its curl.
+import { DEG_TO_RAD } from './angles';
 
 export interface Vec {
   x: number;
@@ -54,15 +55,14 @@ export interface ModelReading {
   tipLeftM: number;
 }
 
-const D2R = Math.PI / 180;
-const dirDeg = (v: Vec): number => Math.atan2(v.y, v.x) / D2R;
+const dirDeg = (v: Vec): number => Math.atan2(v.y, v.x) / DEG_TO_RAD;
 const sub = (a: Vec, b: Vec): Vec => ({ x: a.x - b.x, y: a.y - b.y });
 const len = (v: Vec): number => Math.hypot(v.x, v.y);
 const cross = (a: Vec, b: Vec): number => a.x * b.y - a.y * b.x;
 
 function rotate(v: Vec, deg: number): Vec {
-  const c = Math.cos(deg * D2R);
-  const s = Math.sin(deg * D2R);
+  const c = Math.cos(deg * DEG_TO_RAD);
+  const s = Math.sin(deg * DEG_TO_RAD);
   return { x: v.x * c - v.y * s, y: v.x * s + v.y * c };
 }
 
@@ -178,7 +178,7 @@ export function modelReading(
   // The side plane is tilted by the roll about the forward axis (x in the side plane points back
   // toward the cab, the bucket opening facing it); the stick plane lies antCm right of the antenna.
   // A point's (left, down) offset from the antenna turns with the roll.
-  const r = rollDeg * D2R;
+  const r = rollDeg * DEG_TO_RAD;
   const rolled = (p: Vec) => {
     const down = p.y - a.y;
     const left = -m.antCm;

@@ -2,12 +2,13 @@
 // joined by trenches between consecutive piles. The rules loop over all piles on every call: the
 // list is short and the piles can change at any time, so nothing is cached.
 import type { WorkEngine } from './work_engine';
-import { METRES_PER_DEG, type EdgeHit, type EnPoint, type PileRect, type TrenchSeg } from './work_types';
+import { type EdgeHit, type EnPoint, type PileRect, type TrenchSeg } from './work_types';
 import type { PilePt } from './work_cfg';
+import { DEG_TO_RAD } from './angles';
+import { localOffset } from './local_plane';
 
 /** Trench segments shorter than this have no direction and are left out of targets and distances. */
 const MIN_SEG_M = 0.05;
-const DEG = Math.PI / 180;
 
 /** A pile centre in local coordinates and the sine and cosine of its bearing (clockwise from north). */
 interface PileFrame {
@@ -18,9 +19,8 @@ interface PileFrame {
 }
 
 function bearing(p: PilePt, q: PilePt): number {
-  const dE = (q.lon - p.lon) * METRES_PER_DEG * Math.cos(p.lat * DEG);
-  const dN = (q.lat - p.lat) * METRES_PER_DEG;
-  return Math.atan2(dE, dN);
+  const d = localOffset(p.lat, p.lon, q.lat, q.lon);
+  return Math.atan2(d.e, d.n);
 }
 
 function pileFrames(eng: WorkEngine): PileFrame[] {
@@ -28,7 +28,7 @@ function pileFrames(eng: WorkEngine): PileFrame[] {
   const count = piles.length;
   return piles.map((p, i) => {
     let b: number;
-    if (count < 2) b = (p.h ?? 0) * DEG;
+    if (count < 2) b = (p.h ?? 0) * DEG_TO_RAD;
     else if (i < count - 1) b = bearing(p, piles[i + 1]);
     else b = bearing(piles[i - 1], p);
     const c = eng.toLocal(p.lat, p.lon);

@@ -1,11 +1,12 @@
 // Altitudes from a solved arm/bucket pose. Unlike the single-sensor chain these carry the cos(roll)
 // factor: the side plane is tilted with the machine, so every in-plane drop shrinks with the roll.
 import { DEG_TO_RAD, RAD_TO_DEG } from './angles';
-import { DualLinkageSolver, type ArmBucketPose } from './linkage';
+import { DualLinkageSolver, type ArmBucketPose, type LinkMemory } from './linkage';
 import type { LinkParam, MachineParam } from './machine_param';
 
-export function poseSolverFor(machine: MachineParam): DualLinkageSolver {
-  return new DualLinkageSolver(machine);
+/** The linkage solver for a machine record, steered by `memory` (the update cycle's, or a fresh one). */
+export function poseSolverFor(machine: MachineParam, memory?: LinkMemory): DualLinkageSolver {
+  return new DualLinkageSolver(machine, memory);
 }
 
 /** Altitude of the main bucket pin E, m. Lengths in cm, angles in degrees, `alt` in m. */

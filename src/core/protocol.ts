@@ -223,17 +223,6 @@ export interface HostStatus {
   rtcmCount: number;
 }
 
-/** Host network state texts, indexed by `HostStatus.netState` clamped to 0..6. */
-export const HOST_NET_STATE_LABELS = [
-  'App中转',
-  '等定位',
-  '连WiFi',
-  '连差分',
-  '运行中',
-  '重连等待',
-  '基站测坐标',
-] as const;
-
 /** Type 7: four integers; null when the payload has fewer than 4 fields. */
 export function parseHostStatusPayload(text: string): HostStatus | null {
   const f = csvSplit(text);

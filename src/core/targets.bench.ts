@@ -3,15 +3,15 @@
 // baseline in the same run, and the top view's per-drawing nearest-feature search is shown beside it.
 import { seededRandom } from '../platform/shared/seeded_random';
 import { PilePt, WorkCfg, WorkMode } from './work_cfg';
-import { METRES_PER_DEG, WorkEngine } from './work_engine';
+import { offsetPosition } from './local_plane';
+import { WorkEngine } from './work_engine';
 
 const LAT0 = 30.25;
 const LON0 = 120.15;
-const COS0 = Math.cos((LAT0 * Math.PI) / 180);
-const degOf = (e: number, n: number): [number, number] => [
-  LAT0 + n / METRES_PER_DEG,
-  LON0 + e / (METRES_PER_DEG * COS0),
-];
+const degOf = (e: number, n: number): [number, number] => {
+  const p = offsetPosition(LAT0, LON0, e, n);
+  return [p.lat, p.lon];
+};
 
 // A gently curving row of 50 piles 4 m apart.
 const piles = Array.from({ length: 50 }, (_, i) => {

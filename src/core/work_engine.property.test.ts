@@ -3,7 +3,8 @@ import fc from 'fast-check';
 import { stringifyJson } from './json';
 import { sectionProfile, topLines } from './section_geom';
 import { PilePt, PitEdge, PtOrder, WorkCfg, WorkMode } from './work_cfg';
-import { METRES_PER_DEG, WorkEngine, type EnPoint } from './work_engine';
+import { METRES_PER_DEG } from './local_plane';
+import { WorkEngine, type EnPoint } from './work_engine';
 
 const DEG = Math.PI / 180;
 const metres = (r: number) => fc.double({ min: -r, max: r, noNaN: true });

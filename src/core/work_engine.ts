@@ -11,7 +11,6 @@ import { PtOrder, WorkCfg, WorkMode } from './work_cfg';
 import { nearestCircleEdge, pitCornersEnu, pitCtRange, pitTargetAt } from './pit_rules';
 import { nearestPitFeature, pileRectsEnu, pileTargetAtEnu, trenchSegsEnu } from './pile_rules';
 import {
-  METRES_PER_DEG,
   MIN_C_OFFSET_M,
   MIN_LINE_M,
   type CtRange,
@@ -22,10 +21,9 @@ import {
   type PileRect,
   type TrenchSeg,
 } from './work_types';
+import { localOffset } from './local_plane';
 
 export * from './work_types';
-
-const DEG = Math.PI / 180;
 
 const COORD_KEYS = [
   'latA',
@@ -95,12 +93,7 @@ export class WorkEngine {
 
   /** Local offset of a position. An empty A component stands in as the position's own value. */
   toLocal(lat: number, lon: number): EnPoint {
-    const latA = this.latA ?? lat;
-    const lonA = this.lonA ?? lon;
-    return {
-      e: (lon - lonA) * METRES_PER_DEG * Math.cos(latA * DEG),
-      n: (lat - latA) * METRES_PER_DEG,
-    };
+    return localOffset(this.latA ?? lat, this.lonA ?? lon, lat, lon);
   }
 
   /**

@@ -1,7 +1,5 @@
 // Small records and constants shared by the work engine and its area rules.
 
-/** Metres per degree of latitude (and of longitude at the equator) of the local projection. */
-export const METRES_PER_DEG = 111320;
 /** Below this A and B are one point and there is no line. */
 export const MIN_LINE_M = 1e-6;
 /** C closer to the line than this gives no usable side or slope. */

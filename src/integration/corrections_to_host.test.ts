@@ -30,7 +30,7 @@ afterEach(async () => {
   if (state) {
     await state.relay.stop();
     state.ble.stopBucketAuto();
-    state.clock.clear(state.ble.hostTimer);
+    state.ble.stopHostAuto();
     state = null;
   }
   if (caster) await killChild(caster);

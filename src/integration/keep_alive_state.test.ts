@@ -57,6 +57,6 @@ describe('keep-alive notification of the running state', () => {
       '25300 start(主机已连接 80% · 铲斗未连接)',
     ]);
     state.ble.stopBucketAuto();
-    clock.clear(state.ble.hostTimer);
+    state.ble.stopHostAuto();
   });
 });

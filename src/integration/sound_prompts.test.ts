@@ -240,6 +240,6 @@ describe('link and fix announcements through the BLE manager', () => {
       voice(18100, 'host_connected.mp3'),
     ]);
     state.ble.stopBucketAuto();
-    clock.clear(state.ble.hostTimer);
+    state.ble.stopHostAuto();
   });
 });

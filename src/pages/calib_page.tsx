@@ -6,7 +6,7 @@ import { Box, Button, Card, CardContent, LinearProgress, Typography } from '@mui
 import { fmtLinkCm, jdOfHostX, judgeBucketSamples, sampleOverSpan } from '../core/calib_values';
 import { LinkParam, fmtCm, type MachineParam } from '../core/machine_param';
 import { LINK_RANGES, MACHINE_RANGES } from '../core/machine_ranges';
-import { resetLinkMemory, solveLinkCalibration } from '../core/linkage';
+import { solveLinkCalibration } from '../core/linkage';
 import { MSG_NOT_SAVED, readNumberEntry, readOverStored } from '../core/number_entry';
 import type { AppState } from '../state/app_state';
 import { useAppState } from '../widgets/app_state_context';
@@ -229,7 +229,7 @@ export function CalibPage() {
     editMachine(state, (x) => {
       x.link = next;
     });
-    resetLinkMemory();
+    state.resetLinkMemory();
     snack('铲斗标定完成（约定模式：传感器正向、B 垂线左支路、⑥H 录入值）', LONG_MS);
   };
 

@@ -16,8 +16,8 @@ const cases: [string, ViewScene, number][] = [
 describe('construction readout', () => {
   it.each(cases)('%s: one pass gives what the state getters give', (_name, scene, ref) => {
     const s = sceneState(scene);
-    s.machine.ref = ref;
-    expect(readConstruction(s)).toEqual({
+    s.setMainRef(ref);
+    expect(readConstruction(s.frame)).toEqual({
       teeth: s.toothDiffs,
       ref: s.refDiff,
       flat: s.flatDiff,
@@ -34,6 +34,6 @@ describe('construction readout', () => {
     s.notifyListeners();
     const next = constructionReadout(s);
     expect(next.ref! - shown.ref!).toBeCloseTo(0.2, 9);
-    expect(next).toEqual(readConstruction(s));
+    expect(next).toEqual(readConstruction(s.frame));
   });
 });

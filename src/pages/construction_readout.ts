@@ -1,17 +1,9 @@
-// The construction screen's figures for one notification of the guidance state. The tooth targets
-// (a pose solve and three projections) are worked out once, and every number and bar on the screen
-// reads from that one result instead of each asking the state's getters again.
+// The construction screen's figures for one notification of the guidance state, taken from the
+// guidance frame current at the notification: every number and bar on the screen reads this one
+// record, so they agree even when a new update lands while the screen renders.
 import type { AppState } from '../state/app_state';
-import {
-  bucketAlt,
-  NULL_TRIPLE,
-  pickRef,
-  refToothTipAlt,
-  toothDiffsFrom,
-  toothTargets,
-  type ToothInputs,
-  type ToothTriple,
-} from '../state/tooth_targets';
+import type { GuidanceFrame } from '../state/guidance_frame';
+import type { ToothTriple } from '../state/tooth_targets';
 
 export interface ConstructionReadout {
   /** Height differences of the left, centre and right tooth, metres. */
@@ -24,26 +16,17 @@ export interface ConstructionReadout {
   tip: number | null;
 }
 
-export function readConstruction(s: ToothInputs): ConstructionReadout {
-  const targets = s.targetAlt === null ? toothTargets(s) : NULL_TRIPLE;
-  const teeth = toothDiffsFrom(s, targets);
-  const b = bucketAlt(s);
-  const t = s.targetAlt ?? targets.centre;
-  return {
-    teeth,
-    ref: pickRef(teeth, s.machine.ref),
-    flat: b !== null && t !== null ? b - t : null,
-    tip: refToothTipAlt(s),
-  };
+export function readConstruction(f: GuidanceFrame): ConstructionReadout {
+  return { teeth: f.toothDiffs, ref: f.refDiff, flat: f.flatDiff, tip: f.refToothTipAlt };
 }
 
 const lastRead = new WeakMap<AppState, { version: number; readout: ConstructionReadout }>();
 
-/** The readout of the state's latest notification, worked out at most once per notification. */
+/** The readout of the state's latest notification, taken at most once per notification. */
 export function constructionReadout(s: AppState): ConstructionReadout {
   const last = lastRead.get(s);
   if (last && last.version === s.version) return last.readout;
-  const readout = readConstruction(s);
+  const readout = readConstruction(s.frame);
   lastRead.set(s, { version: s.version, readout });
   return readout;
 }

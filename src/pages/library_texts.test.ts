@@ -6,6 +6,7 @@ import { BucketProfile, MachineProfile } from '../core/profile_store';
 import { LinkParam, MachineParam } from '../core/machine_param';
 import { headlessPorts } from '../platform/node/headless_ports';
 import { startedState } from '../state/state_fixture';
+import { StateWithAltitudes } from '../state/testing/given_altitudes';
 import { taskSubtitle } from './task_page';
 import {
   clipboardText,
@@ -45,11 +46,11 @@ describe('point library entries', () => {
 
 describe('saving the current point', () => {
   async function stateWith(mode: PointPickMode, withFix = true) {
-    const { state } = await startedState(headlessPorts());
+    const { state } = await startedState(headlessPorts(), StateWithAltitudes);
     if (withFix) Object.assign(state.gps, { lat: 30, lon: 120, alt: 52.3 });
     state.imu.heading = null;
-    state.tipAlt = 50;
     state.pickMode = mode;
+    state.giveAltitudes({ tipAlt: 50 });
     return state;
   }
 

@@ -229,7 +229,11 @@ describe('level radar readings', () => {
 
   it('keeps the last readings while not calibrated or without a source reading', () => {
     const r = rig();
-    Object.assign(r.state, { radarX: 7, radarY: 8 });
+    // A reading of (7, 8): front mounting, zero at (0, 0), host X 8° and Y 7°.
+    Object.assign(r.state, { radarOrient: MountOrient.front, radarCalibrated: true });
+    r.host(imuFrame({ x: 8, y: 7 }));
+    expect([r.state.radarLive, r.state.radarX, r.state.radarY]).toEqual([true, 7, 8]);
+    r.state.radarCalibrated = false;
     r.host(imuFrame({ x: 1.5, y: -0.5 }));
     expect([r.state.radarLive, r.state.radarX, r.state.radarY]).toEqual([false, 7, 8]);
     Object.assign(r.state, { radarSrc: RadarSrc.bucket, radarCalibrated: true });

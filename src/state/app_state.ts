@@ -1,11 +1,15 @@
 // The one run-time object. Frames arrive synchronously from the BLE manager's parsers, update the live
-// records in place and run `_recompute`, which computes the altitudes, feeds the filters and the tones
-// and ends in `_scheduleNotify`: listeners hear at most one notification per 100 ms. Screens read the
-// fields and getters at render time and call the operations; they keep no copies.
+// records in place and run `_recompute`, the update cycle: it solves the four-bar (at most once, and
+// only when its inputs moved: `CyclePose`), measures and filters the altitudes, and builds the guidance
+// frame, one immutable record of everything derived (`guidance_frame.ts`). Every getter below, the
+// tones and voices, the screens' readout, the painters and the debug snapshot read that frame; nothing
+// else solves the linkage. The cycle ends in `_scheduleNotify`: listeners hear at most one
+// notification per 100 ms. Screens read at render time and call the operations; they keep no copies.
 //
-// Pitfalls: `_recompute` runs once per host frame (10-20 Hz per stream), so it must not allocate more
-// than a few small values and must do no I/O; saves are started and not awaited, the in-memory value is
-// authoritative at once. Operations of each group live in their own file and are bound here.
+// Pitfalls: `_recompute` runs for every frame (40-50 a second), so it must stay small and do no I/O; an
+// operation that changes what the frame is built from (machine, job, target, filter) runs it too.
+// Saves are started and not awaited: the in-memory value is authoritative at once. Operations of each
+// group live in their own file and are bound here.
 
 import type { ParsedFrame } from '../core/protocol';
 import {
@@ -20,16 +24,11 @@ import {
   parseImuPayload,
 } from '../core/protocol';
 import { BucketData, FixQuality, GpsData, ImuData } from '../core/sensor_records';
+import type { ArmBucketPose } from '../core/linkage';
 import { MachineParam } from '../core/machine_param';
 import { WorkEngine, type LinePos } from '../core/work_engine';
 import { WorkCfg } from '../core/work_cfg';
-import {
-  batteryPercent,
-  calcFlatBucketAlt,
-  calcHeightDiff,
-  calcToothTipAlt,
-  calcToothTipAltDual,
-} from '../core/calc';
+import { altitudesFromPose, batteryPercent } from '../core/calc';
 import type { HDiffStatus } from '../core/hdiff_status';
 import type { ClockPort, Ports } from '../platform/ports';
 import { MountOrient, RadarSrc } from '../core/radar_types';
@@ -47,10 +46,20 @@ import { BleKeepAlive } from '../ble/keep_alive_service';
 import { StaticAltFilter } from './static_alt_filter';
 import { _praiseMeasure, _soundEvents, _spotMeasure, type SoundEventState } from './sound_events';
 import { onGnssFrameForRelay, onHostStatusForRelay, initNtripRelay, setNtripRelay } from './relay_ops';
-import * as tt from './tooth_targets';
+import type { ToothTriple } from './tooth_targets';
+import {
+  buildFrame,
+  lineProjAt,
+  type Altitudes,
+  type FramePose,
+  type GuidanceFrame,
+  type RadarReading,
+} from './guidance_frame';
+import { CyclePose } from './cycle_pose';
 import * as tasks from './task_ops';
 import * as prof from './profile_ops';
 import * as radar from './radar_ops';
+import { radarReading } from './radar_ops';
 import * as pick from './point_pick';
 import * as dbg from './debug_log';
 import { debugSnapshot, type DebugSnapshot } from './debug_snapshot';
@@ -61,10 +70,13 @@ import { RawRecorder, setRecording } from './raw_recorder';
 
 type Listener = () => void;
 
+const NO_ALTITUDES: Altitudes = Object.freeze({ flatAlt: null, tipAlt: null, flatAltF: null, tipAltF: null });
+const NO_RADAR: RadarReading = Object.freeze({ x: 0, y: 0, live: false });
+
 export const NOTIFY_THROTTLE_MS = 100;
 const RATE_WINDOW_MS = 3000;
 
-export class AppState implements tt.ToothInputs, SoundEventState {
+export class AppState implements SoundEventState {
   readonly ports: Ports;
   readonly storage: Storage;
   readonly profileStore: ProfileStore;
@@ -85,18 +97,10 @@ export class AppState implements tt.ToothInputs, SoundEventState {
   radarCalY = 0;
   radarCalibrated = false;
   radarCalibrating = false;
-  radarX = 0;
-  radarY = 0;
-  radarLive = false;
 
   targetAlt: number | null = null;
   readonly flatFilter: StaticAltFilter;
   readonly tipFilter: StaticAltFilter;
-  flatAlt: number | null = null;
-  tipAlt: number | null = null;
-  flatAltF: number | null = null;
-  tipAltF: number | null = null;
-  hdiffStatus: HDiffStatus | null = null;
   readonly work = new WorkEngine(new WorkCfg());
   points: PointRec[] = [];
   pickMode = PointPickMode.tipCenter;
@@ -148,6 +152,8 @@ export class AppState implements tt.ToothInputs, SoundEventState {
   praiseDone = false;
   readonly relay: NtripRelay;
   relayOn = false;
+  /** Why an automatic switching (restore at launch, resume after host mode) left the relay off; see `takeRelayNotice`. */
+  relayNotice: string | null = null;
 
   readonly sound: SoundPrompt;
   readonly keepAlive: BleKeepAlive;
@@ -156,6 +162,8 @@ export class AppState implements tt.ToothInputs, SoundEventState {
   /** Bumped at every listener notification; the snapshot React's store hook compares. */
   version = 0;
   private readonly listeners = new Set<Listener>();
+  private readonly cyclePose = new CyclePose();
+  private _frame: GuidanceFrame;
 
   constructor(ports: Ports) {
     this.ports = ports;
@@ -171,6 +179,7 @@ export class AppState implements tt.ToothInputs, SoundEventState {
     this.sound = new SoundPrompt({ audio: ports.audio, clock: ports.clock, random: ports.random });
     this.keepAlive = new BleKeepAlive(ports.foreground);
     this.recorder = new RawRecorder(ports, this.ble);
+    this._frame = buildFrame(this, { dual: false, linkagePose: null }, NO_ALTITUDES, false, NO_RADAR, null);
   }
 
   get clock(): ClockPort {
@@ -272,53 +281,96 @@ export class AppState implements tt.ToothInputs, SoundEventState {
 
   // ---- update cycle ----
 
+  /** The latest update's derived values; replaced (never changed) by each update. */
+  get frame(): GuidanceFrame {
+    return this._frame;
+  }
+
   _recompute(): void {
     const now = this.now;
-    const { gps, imu, bucket, machine } = this;
+    const { gps, bucket } = this;
     bucket.refreshOnline(now);
-    radar.updateRadarReading(this);
-    if (gps.fix !== FixQuality.invalid && gps.alt !== null && imu.valid) {
-      const dual = machine.link.valid2 && bucket.online;
-      this.flatAlt = calcFlatBucketAlt(bucket, dual, machine, imu.x, imu.y, gps.alt);
-      this.tipAlt = dual
-        ? calcToothTipAltDual(
-            bucket,
-            machine.jd2,
-            machine.link,
-            machine.ant,
-            imu.x,
-            imu.y,
-            machine.antP,
-            gps.alt,
-            machine.pole,
-          )
-        : calcToothTipAlt(gps.alt, imu.x, imu.y, machine);
-      const fixed = gps.fix === FixQuality.rtkFixed;
-      this.flatAltF = this._filtered(this.flatFilter, fixed, this.flatAlt);
-      this.tipAltF = this._filtered(this.tipFilter, fixed, this.tipAlt);
-      // One pass over the tooth targets serves both the status and the tones (the getters would
-      // each repeat the pose solve and the projections).
-      const engineTargets = this.targetAlt === null ? tt.toothTargets(this) : null;
-      const target = this.targetAlt ?? engineTargets!.centre;
-      if (target === null || this.flatAltF === null) {
-        this.hdiffStatus = null;
-        this.sound._lastBand = -1;
-      } else {
-        this.hdiffStatus = calcHeightDiff(target, this.flatAltF);
-        this.sound.approach(
-          tt.pickRef(tt.toothDiffsFrom(this, engineTargets ?? tt.NULL_TRIPLE), machine.ref),
-        );
-      }
-      if (gps.lat !== null && gps.lon !== null) this.work.solve(gps.lat, gps.lon);
+    const prev = this._frame;
+    const radar = radarReading(this, prev.radar);
+    const pose = this.solvePose();
+    const alts = this.measure(pose.dual, pose.linkagePose);
+    if (alts && gps.lat !== null && gps.lon !== null) this.work.solve(gps.lat, gps.lon);
+    const f = buildFrame(this, pose, alts ?? prev, alts !== null, radar, prev);
+    this._frame = f;
+    if (alts) {
+      if (f.hdiffStatus === null) this.sound._lastBand = -1;
+      else this.sound.approach(f.refDiff);
       _spotMeasure(this);
       _praiseMeasure(this);
     }
     this._scheduleNotify();
   }
 
+  private solvePose(): FramePose {
+    const { machine, bucket } = this;
+    const dual = machine.link.valid2 && bucket.online;
+    return { dual, linkagePose: dual ? this.cyclePose.solve(machine, bucket, this.imu.x) : null };
+  }
+
+  /**
+   * A new frame for the machine and job as they now stand, with the last measured altitudes, radar
+   * reading and status band: for start-up, which loads them without an update of the sensors.
+   */
+  private refreshFrame(): void {
+    const prev = this._frame;
+    this._frame = buildFrame(this, this.solvePose(), prev, false, prev.radar, prev);
+  }
+
+  /**
+   * The altitudes of this update with the static filters fed, or null without a fix or a valid host
+   * IMU (the frame then keeps the last ones).
+   */
+  protected measure(dual: boolean, pose: ArmBucketPose | null): Altitudes | null {
+    const { gps, imu } = this;
+    if (gps.fix === FixQuality.invalid || gps.alt === null || !imu.valid) return null;
+    const { flat, tip } = altitudesFromPose(this.machine, dual, pose, imu.x, imu.y, gps.alt);
+    const fixed = gps.fix === FixQuality.rtkFixed;
+    return {
+      flatAlt: flat,
+      tipAlt: tip,
+      flatAltF: this._filtered(this.flatFilter, fixed, flat),
+      tipAltF: this._filtered(this.tipFilter, fixed, tip),
+    };
+  }
+
   private _filtered(f: StaticAltFilter, fixed: boolean, raw: number | null): number | null {
     if (raw === null) return null;
     return this.staticOn ? f.push(this.imu, this.bucket, fixed, raw) : raw;
+  }
+
+  /** Forgets the linkage solver's branch memory; after a successful calibration. */
+  resetLinkMemory(): void {
+    this.cyclePose.reset();
+  }
+
+  get flatAlt(): number | null {
+    return this._frame.flatAlt;
+  }
+  get tipAlt(): number | null {
+    return this._frame.tipAlt;
+  }
+  get flatAltF(): number | null {
+    return this._frame.flatAltF;
+  }
+  get tipAltF(): number | null {
+    return this._frame.tipAltF;
+  }
+  get hdiffStatus(): HDiffStatus | null {
+    return this._frame.hdiffStatus;
+  }
+  get radarX(): number {
+    return this._frame.radar.x;
+  }
+  get radarY(): number {
+    return this._frame.radar.y;
+  }
+  get radarLive(): boolean {
+    return this._frame.radar.live;
   }
 
   _scheduleNotify(): void {
@@ -401,6 +453,13 @@ export class AppState implements tt.ToothInputs, SoundEventState {
     return setNtripRelay(this, on);
   }
 
+  /** The relay notice, once; null afterwards or when there is none. */
+  takeRelayNotice(): string | null {
+    const m = this.relayNotice;
+    this.relayNotice = null;
+    return m;
+  }
+
   // ---- raw recording of both links ----
 
   get recording(): boolean {
@@ -412,50 +471,51 @@ export class AppState implements tt.ToothInputs, SoundEventState {
     return setRecording(this, on);
   }
 
-  // ---- tooth targets and differences ----
+  // ---- tooth targets and differences (read from the frame) ----
 
   get machineHeadingNow(): number | null {
-    return tt.machineHeadingNow(this);
+    return this._frame.machineHeadingNow;
   }
-  get _toothTargets(): tt.ToothTriple {
-    return tt.toothTargets(this);
+  get _toothTargets(): ToothTriple {
+    return this._frame.toothTargets;
   }
   get targetAltNow(): number | null {
-    return tt.targetAltNow(this);
+    return this._frame.targetAltNow;
   }
-  get toothDiffs(): tt.ToothTriple {
-    return tt.toothDiffs(this);
+  get toothDiffs(): ToothTriple {
+    return this._frame.toothDiffs;
   }
   get refDiff(): number | null {
-    return tt.refDiff(this);
+    return this._frame.refDiff;
   }
   get flatDiff(): number | null {
-    return tt.flatDiff(this);
+    return this._frame.flatDiff;
   }
   get refToothTipAlt(): number | null {
-    return tt.refToothTipAlt(this);
+    return this._frame.refToothTipAlt;
   }
   get tipFrame(): { forward: number; headingDeg: number } | null {
-    return tt.tipFrame(this);
+    return this._frame.tipFrame;
   }
-  get toothOffsetsEnuNow(): { east: number; north: number }[] | null {
-    return tt.toothOffsetsEnuNow(this);
+  get toothOffsetsEnuNow(): readonly { east: number; north: number }[] | null {
+    return this._frame.toothOffsetsEnuNow;
   }
-  get toothLineProjs(): (LinePos | null)[] {
-    return tt.toothLineProjs(this);
+  get toothLineProjs(): readonly (LinePos | null)[] {
+    return this._frame.toothLineProjs;
   }
   get refBucketCenterLineProj(): LinePos | null {
-    return tt.lineProjForSideM(this, 0);
+    return this._frame.refBucketCenterLineProj;
   }
   _lineProjForSideM(sideM: number): LinePos | null {
-    return tt.lineProjForSideM(this, sideM);
+    return lineProjAt(this._frame, this.work, sideM);
   }
 
   // ---- start-up ----
 
   /** Loads everything stored and starts the links; run once, not awaited by the root. */
-  init(): Promise<void> {
-    return init(this);
+  async init(): Promise<void> {
+    await init(this);
+    this.refreshFrame();
   }
 
   /** The start-up message about unreadable stored data, once; null afterwards or when there is none. */

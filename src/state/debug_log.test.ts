@@ -10,6 +10,7 @@ import { VirtualClock } from '../platform/shared/virtual_clock';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import type { AppState } from './app_state';
+import { StateWithAltitudes } from './testing/given_altitudes';
 import { DEBUG_CSV_HEADER } from './debug_snapshot';
 import { startedState } from './state_fixture';
 
@@ -20,7 +21,7 @@ const START = Date.UTC(2025, 2, 14, 0, 30, 15, 123); // 08:30:15.123 in Shanghai
 async function rig(hasExternal = true) {
   const root = mkdtempSync(join(tmpdir(), 'talvex-debug-'));
   const ports = headlessPorts({ files: new NodeFiles(root, hasExternal), clock: new VirtualClock(START) });
-  const { state } = await startedState(ports);
+  const { state } = await startedState(ports, StateWithAltitudes);
   Object.assign(state.gps, {
     lat: LAT,
     lon: LON,
@@ -32,8 +33,7 @@ async function rig(hasExternal = true) {
   });
   Object.assign(state.imu, { x: 180, y: 2, z: -0.5, vAcc: 0.0125, heading: 0, valid: true });
   Object.assign(state.machine, { arm: 300, ant: 0, antP: 0, jd1: 0, amnt: 2, ahdc: 0, dou: 100 });
-  state.tipAlt = 50.12346;
-  state.tipAltF = 50.1;
+  state.giveAltitudes({ tipAlt: 50.12346, tipAltF: 50.1 });
   return { state, ports, root, dir: join(root, hasExternal ? 'external' : 'documents') };
 }
 
@@ -70,6 +70,7 @@ describe('debug snapshot', () => {
   it('has empty tip columns and deltas without a position or heading', async () => {
     const { state } = await rig();
     state.imu.heading = null;
+    state._recompute();
     const d = state.debugSnapshot();
     expect([d.tipLat, d.tipLon, d.eastM, d.reach, d.machineHeading]).toEqual([null, null, null, null, null]);
     expect(d.csvRow(1, d).split(',').slice(-8)).toEqual([
@@ -91,6 +92,7 @@ describe('press-point log file', () => {
     state.debugLogSnapshot();
     ports.clock.advance(1500);
     state.gps.lat = LAT + 0.03 / 111320; // the whole machine moved 3 cm north
+    state._recompute();
     state.debugLogSnapshot();
     await flushFiles(state);
     expect(readdirSync(dir)).toEqual(['压点记录_20250314_083015.csv']);

@@ -2,13 +2,10 @@
 // angles and offsets of the tip chain, and the result. Pressing the tooth on one physical point in
 // several postures and comparing the records shows whether geometry and calibration hold.
 import { fmtClockMs } from '../core/date_text';
-import { poseSolverFor } from '../core/pose_solver';
-import { toothTipOffsetEn } from '../core/tip_position';
-import { METRES_PER_DEG } from '../core/work_types';
+import { localOffset, offsetPosition } from '../core/local_plane';
 import type { AppState } from './app_state';
+import { toothAt } from './guidance_frame';
 import { pickAltOf, pickSideM } from './point_pick';
-
-const DEG = Math.PI / 180;
 
 export const DEBUG_CSV_HEADER =
   '序号,时间,取点模式,定位,星数,HDOP,差分龄期s,高程精度,天线lat,天线lon,天线高m,IMU_X,IMU_Y,IMU_Z,' +
@@ -65,8 +62,7 @@ export class DebugSnapshot {
     if (this.tipLat === null || this.tipLon === null || first.tipLat === null || first.tipLon === null) {
       return null;
     }
-    const n = (this.tipLat - first.tipLat) * METRES_PER_DEG;
-    const e = (this.tipLon - first.tipLon) * METRES_PER_DEG * Math.cos(first.tipLat * DEG);
+    const { e, n } = localOffset(first.tipLat, first.tipLon, this.tipLat, this.tipLon);
     return { e, n, h: Math.hypot(e, n) };
   }
 
@@ -114,28 +110,25 @@ function fixed(v: number | null, decimals: number): string {
   return v === null || !Number.isFinite(v) ? '' : v.toFixed(decimals);
 }
 
+/** The snapshot of the latest frame with the live records it was built from. */
 export function debugSnapshot(s: AppState): DebugSnapshot {
-  const { gps, imu, bucket, machine } = s;
-  const dual = machine.link.valid2 && bucket.online;
-  let calX: number | null;
-  let phi: number | null = null;
-  let toothDir: number | null = null;
-  if (dual) {
-    const pose = poseSolverFor(machine).solve(bucket, imu.x);
-    calX = pose?.stickDeg ?? null;
-    phi = pose?.linkDeg ?? null;
-    toothDir = pose ? pose.linkDeg + machine.link.efo2 : null;
-  } else {
-    calX = imu.x - machine.jd1 / 100;
-  }
-  const machineHeading = s.machineHeadingNow;
+  const { gps, imu, bucket } = s;
+  const f = s.frame;
+  const machine = f.machine;
+  const pose = f.toothPose;
+  const calX = pose?.stickDeg ?? null;
+  const phi = f.dual ? (pose?.linkDeg ?? null) : null;
+  const toothDir = phi === null ? null : phi + machine.link.efo2;
+  const machineHeading = f.machineHeadingNow;
   const mode = s.pickMode;
-  const sideM = pickSideM(s, mode);
-  let off: { east: number; north: number; forward: number } | null = null;
-  if (machineHeading !== null && calX !== null && gps.lat !== null && gps.lon !== null) {
-    off = toothTipOffsetEn(machine, phi, calX, machineHeading, imu.y, sideM);
-  }
-  const a = s.tipAltF ?? s.tipAlt;
+  const sideM = pickSideM(f, mode);
+  const placed = machineHeading !== null && calX !== null && gps.lat !== null && gps.lon !== null;
+  const off = placed ? toothAt(f, sideM) : null;
+  const tip =
+    off && gps.lat !== null && gps.lon !== null
+      ? offsetPosition(gps.lat, gps.lon, off.east, off.north)
+      : null;
+  const a = f.tipAltF ?? f.tipAlt;
   return new DebugSnapshot({
     time: s.now,
     pickModeLabel: mode.label,
@@ -153,7 +146,7 @@ export function debugSnapshot(s: AppState): DebugSnapshot {
     imuZ: imu.z,
     heading: imu.heading,
     bucketX: bucket.online ? bucket.x : null,
-    dual,
+    dual: f.dual,
     calX,
     phi,
     toothDir,
@@ -161,13 +154,10 @@ export function debugSnapshot(s: AppState): DebugSnapshot {
     reach: off?.forward ?? null,
     eastM: off?.east ?? null,
     northM: off?.north ?? null,
-    tipLat: off && gps.lat !== null ? gps.lat + off.north / METRES_PER_DEG : null,
-    tipLon:
-      off && gps.lat !== null && gps.lon !== null
-        ? gps.lon + off.east / (Math.cos(gps.lat * DEG) * METRES_PER_DEG)
-        : null,
-    tipAlt: s.tipAlt,
-    tipAltF: s.tipAltF,
-    pickAlt: a === null ? null : pickAltOf(s, mode, a),
+    tipLat: tip?.lat ?? null,
+    tipLon: tip?.lon ?? null,
+    tipAlt: f.tipAlt,
+    tipAltF: f.tipAltF,
+    pickAlt: a === null ? null : pickAltOf(f, mode, a),
   });
 }

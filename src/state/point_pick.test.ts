@@ -3,8 +3,8 @@ import { PointPickMode } from '../core/pick_mode';
 import { pointsFromText } from '../core/point_rec';
 import { FixQuality } from '../core/sensor_records';
 import { headlessPorts } from '../platform/node/headless_ports';
-import type { AppState } from './app_state';
 import { settle, startedState } from './state_fixture';
+import { StateWithAltitudes } from './testing/given_altitudes';
 
 const LAT = 30.5;
 const LON = 120.25;
@@ -24,18 +24,19 @@ interface Scene {
  * The antenna at (LAT, LON, 52.3); the arm held level ahead (X 180°) with 3 m from antenna to tooth,
  * the dual antenna mounted so that the baseline heading is the machine heading.
  */
-async function scene(sc: Scene): Promise<AppState> {
-  const { state } = await startedState(headlessPorts());
+async function scene(sc: Scene): Promise<StateWithAltitudes> {
+  const { state } = await startedState(headlessPorts(), StateWithAltitudes);
   Object.assign(state.gps, { lat: LAT, lon: LON, alt: 52.3, fix: FixQuality.invalid });
   Object.assign(state.imu, { x: 180, y: sc.roll ?? 0, heading: sc.heading ?? null, valid: false });
   Object.assign(state.machine, { arm: 300, ant: 0, antP: 0, jd1: 0, amnt: 2, ahdc: 0, dou: sc.dou ?? 0 });
   if (sc.linkage && sc.linkage !== 'none') {
     state.machine.link.valid2 = true; // lengths all 0: the four-bar cannot close
     state.bucket.online = sc.linkage === 'unsolvable';
+    // An online sensor is one heard within the last second.
+    if (state.bucket.online) state.bucket.updatedAt = state.now;
   }
-  state.tipAlt = sc.tip === undefined ? 50 : sc.tip;
-  state.tipAltF = null;
   state.pickMode = sc.mode;
+  state.giveAltitudes({ tipAlt: sc.tip === undefined ? 50 : sc.tip, tipAltF: null });
   return state;
 }
 
@@ -70,7 +71,7 @@ describe('picking a point', () => {
 
   it('prefers the filtered tip altitude', async () => {
     const s = await scene({ mode: PointPickMode.tipCenter });
-    s.tipAltF = 49.5;
+    s.giveAltitudes({ tipAlt: 50, tipAltF: 49.5 });
     expect(s.currentPick()?.alt).toBe(49.5);
   });
 
@@ -116,7 +117,10 @@ describe('picking a point', () => {
     ],
   ])('gives no point with %s, and says why', async (what, sc, reason) => {
     const s = await scene(sc);
-    if (what === 'no position') s.gps.alt = null;
+    if (what === 'no position') {
+      s.gps.alt = null;
+      s._recompute();
+    }
     expect(s.currentPick()).toBeNull();
     expect(s.pickFailReason()).toBe(reason);
     expect(s.savePoint('x')).toBe(false);
@@ -126,6 +130,7 @@ describe('picking a point', () => {
   it('gives no tooth point on a machine without an arm length when a heading is present', async () => {
     const s = await scene({ mode: PointPickMode.tipCenter, heading: 0 });
     s.machine.arm = 0;
+    s._recompute();
     expect([s.currentPick(), s.pickFailReason()]).toEqual([null, '取点失败']);
   });
 });

@@ -1,59 +1,58 @@
 // Measuring a point with the machine: a tooth tip (left, centre, right) or the foot of a survey pole
-// under the antenna; and the point library's operations. A pick reads the latest state and changes
-// nothing; without a dual-antenna heading a tooth pick keeps the antenna's position and says so.
+// under the antenna; and the point library's operations. A pick is a question to the latest guidance
+// frame and changes nothing; without a dual-antenna heading a tooth pick keeps the antenna's position
+// and says so.
+import { offsetPosition } from '../core/local_plane';
 import { POLE_HEIGHT_RANGE, PointPickMode, SINGLE_ANTENNA_SRC, type PickPoint } from '../core/pick_mode';
 import { PointRec } from '../core/point_rec';
-import { machineHeadingDeg, toothTipOffsetEn } from '../core/tip_position';
-import { METRES_PER_DEG } from '../core/work_types';
 import type { AppState } from './app_state';
-import { halfWidthM, rollOffsetM, toothPose } from './tooth_targets';
+import type { GuidanceFrame } from './guidance_frame';
 
-const DEG = Math.PI / 180;
+/** The frame's tooth a mode picks: 0 left, 1 centre, 2 right. */
+function toothIndex(mode: PointPickMode): number {
+  return mode === PointPickMode.tipLeft ? 0 : mode === PointPickMode.tipRight ? 2 : 1;
+}
 
 /** Sideways offset of the picked tooth from the bucket centre, metres, left positive. */
-export function pickSideM(s: AppState, mode: PointPickMode): number {
-  if (mode === PointPickMode.tipLeft) return halfWidthM(s.machine);
-  if (mode === PointPickMode.tipRight) return -halfWidthM(s.machine);
-  return 0;
+export function pickSideM(f: GuidanceFrame, mode: PointPickMode): number {
+  return f.teeth[toothIndex(mode)].sideM;
 }
 
 /** Altitude of the picked tooth: the tip altitude raised or lowered at the edge teeth by the roll. */
-export function pickAltOf(s: AppState, mode: PointPickMode, tipAlt: number): number {
-  if (mode === PointPickMode.tipLeft) return tipAlt + rollOffsetM(s);
-  if (mode === PointPickMode.tipRight) return tipAlt - rollOffsetM(s);
+export function pickAltOf(f: GuidanceFrame, mode: PointPickMode, tipAlt: number): number {
+  if (mode === PointPickMode.tipLeft) return tipAlt + f.rollOffsetM;
+  if (mode === PointPickMode.tipRight) return tipAlt - f.rollOffsetM;
   return tipAlt;
 }
 
-export function currentPick(s: AppState): PickPoint | null {
-  const { lat, lon, alt } = s.gps;
+/** The point the mode measures in the frame, or null. */
+export function pickFromFrame(f: GuidanceFrame, mode: PointPickMode, poleCm: number): PickPoint | null {
+  const { lat, lon, alt } = f.antenna;
   if (lat === null || lon === null || alt === null) return null;
-  const mode = s.pickMode;
   if (mode === PointPickMode.pole) {
-    return { lat, lon, alt: alt - s.polePickHeightCm / 100, src: mode.label, sa: false };
+    return { lat, lon, alt: alt - poleCm / 100, src: mode.label, sa: false };
   }
-  const t = s.tipAltF ?? s.tipAlt;
-  const heading = s.imu.heading;
-  if (heading === null) {
-    return t === null ? null : { lat, lon, alt: pickAltOf(s, mode, t), src: SINGLE_ANTENNA_SRC, sa: true };
+  const t = f.tipAltF ?? f.tipAlt;
+  if (f.machineHeadingNow === null) {
+    return t === null ? null : { lat, lon, alt: pickAltOf(f, mode, t), src: SINGLE_ANTENNA_SRC, sa: true };
   }
-  const m = s.machine;
-  const h = machineHeadingDeg(m.amnt, heading, m.ahdc);
-  const pose = toothPose(s);
-  if (!pose) return null;
-  const off = toothTipOffsetEn(m, pose.linkDeg, pose.stickDeg, h, s.imu.y, pickSideM(s, mode));
+  const off = f.teeth[toothIndex(mode)].offset;
   if (!off || t === null) return null;
   return {
-    lat: lat + off.north / METRES_PER_DEG,
-    lon: lon + off.east / (Math.cos(lat * DEG) * METRES_PER_DEG),
-    alt: pickAltOf(s, mode, t),
+    ...offsetPosition(lat, lon, off.east, off.north),
+    alt: pickAltOf(f, mode, t),
     src: mode.label,
     sa: false,
   };
 }
 
+export function currentPick(s: AppState): PickPoint | null {
+  return pickFromFrame(s.frame, s.pickMode, s.polePickHeightCm);
+}
+
 /** Why `currentPick` gave nothing; each screen appends its own ending. */
 export function pickFailReason(s: AppState): string {
-  const { lat, lon, alt } = s.gps;
+  const { lat, lon, alt } = s.frame.antenna;
   if (lat === null || lon === null || alt === null) return '当前无有效定位';
   if (s.pickMode !== PointPickMode.pole && s.tipAltF === null && s.tipAlt === null) {
     return '斗尖高程解算无效（未标定或传感器离线）';

@@ -3,42 +3,58 @@
 // the update cycle.
 import { roundHalfAway } from '../core/calc';
 import { MountOrient, RadarSrc } from '../core/radar_types';
+import type { BucketData, ImuData } from '../core/sensor_records';
 import type { AppState } from './app_state';
+import type { RadarReading } from './guidance_frame';
+
+/** What the radar reading of an update depends on. */
+export interface RadarInputs {
+  readonly radarSrc: RadarSrc;
+  readonly radarOrient: MountOrient;
+  readonly radarCalX: number;
+  readonly radarCalY: number;
+  readonly radarCalibrated: boolean;
+  readonly imu: ImuData;
+  readonly bucket: BucketData;
+}
 
 /** The current source's (X, Y) tilt, or null while that source has no reading. */
-function sourceReading(s: AppState): [number, number] | null {
+function sourceReading(s: RadarInputs): [number, number] | null {
   if (s.radarSrc === RadarSrc.bucket) return s.bucket.online ? [s.bucket.x, s.bucket.y] : null;
   return s.imu.valid ? [s.imu.x, s.imu.y] : null;
 }
 
 /**
- * The readings of the update cycle: the source's tilt relative to its zero, turned by the mounting
- * side (the bucket sensor's Y axis points the other way). Without a live source they keep their values.
+ * The reading of an update: the source's tilt relative to its zero, turned by the mounting side (the
+ * bucket sensor's Y axis points the other way). Without a live source it keeps the last values.
  */
-export function updateRadarReading(s: AppState): void {
+export function radarReading(s: RadarInputs, last: RadarReading): RadarReading {
   const r = sourceReading(s);
-  s.radarLive = r !== null && s.radarCalibrated;
-  if (!r || !s.radarLive) return;
+  const live = r !== null && s.radarCalibrated;
+  if (!r || !live) return last.live === live ? last : { x: last.x, y: last.y, live };
   const dx = r[0] - s.radarCalX / 100;
   const dy = r[1] - s.radarCalY / 100;
+  let x: number;
+  let y: number;
   switch (s.radarOrient) {
     case MountOrient.left:
-      s.radarX = dx;
-      s.radarY = -dy;
+      x = dx;
+      y = -dy;
       break;
     case MountOrient.right:
-      s.radarX = -dx;
-      s.radarY = dy;
+      x = -dx;
+      y = dy;
       break;
     case MountOrient.back:
-      s.radarX = -dy;
-      s.radarY = -dx;
+      x = -dy;
+      y = -dx;
       break;
     default:
-      s.radarX = dy;
-      s.radarY = dx;
+      x = dy;
+      y = dx;
   }
-  if (s.radarSrc === RadarSrc.bucket) s.radarY = -s.radarY;
+  if (s.radarSrc === RadarSrc.bucket) y = -y;
+  return { x, y, live };
 }
 
 export function radarCalStart(s: AppState): boolean {

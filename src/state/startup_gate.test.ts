@@ -50,6 +50,8 @@ function fresh(): { state: AppState; kv: MemoryKv } {
   const state = new AppState(headlessPorts({ kv }));
   Object.assign(state.gps, { lat: LAT, lon: LON, alt: 50 });
   state.pickMode = PointPickMode.pole;
+  // The position reaches the guidance frame through an update, as a GNSS frame's would.
+  state._recompute();
   return { state, kv };
 }
 

@@ -3,15 +3,18 @@
 import type { Ports } from '../platform/ports';
 import { AppState } from './app_state';
 
-export interface StartedState<P extends Ports> {
-  state: AppState;
+export interface StartedState<P extends Ports, S extends AppState = AppState> {
+  state: S;
   ports: P;
   host: (b: Uint8Array) => void;
   bucket: (b: Uint8Array) => void;
 }
 
-export async function startedState<P extends Ports>(ports: P): Promise<StartedState<P>> {
-  const state = new AppState(ports);
+export async function startedState<P extends Ports, S extends AppState = AppState>(
+  ports: P,
+  make: new (ports: P) => S = AppState as unknown as new (ports: P) => S,
+): Promise<StartedState<P, S>> {
+  const state = new make(ports);
   await state.init();
   return {
     state,

@@ -1,36 +1,20 @@
-// What the operator sees per tooth: target altitudes under the left, centre and right tooth, their
-// height differences and the horizontal tooth positions. Nothing is cached: every read recomputes
-// from the live records, so two reads in one frame agree and a changed job shows at once.
+// What the operator is measured against, per tooth: where the left, centre and right tooth stand and
+// the job's target altitude under each. A target source says where a target comes from; the work
+// engine's job is one source, and a new kind of target (a design surface, say) is one more function
+// returning a `ToothTargetSource`. Everything here is pure: the update cycle calls it once per update
+// and keeps the results in the guidance frame.
 
-import type { BucketData, GpsData, ImuData } from '../core/sensor_records';
+import { DEG_TO_RAD } from '../core/angles';
 import type { MachineParam } from '../core/machine_param';
-import type { LinePos, WorkEngine } from '../core/work_engine';
+import { toothTipOffsetEn, type ToothOffset } from '../core/tip_position';
 import { WorkMode } from '../core/work_cfg';
-import { machineHeadingDeg, toothTipOffsetEn } from '../core/tip_position';
-import { poseSolverFor } from '../core/pose_solver';
-
-const K = 111320;
-const DEG = Math.PI / 180;
+import type { EnPoint, LinePos, WorkEngine } from '../core/work_engine';
 
 /** (left, centre, right); left is the side of positive lateral offset. */
 export interface ToothTriple {
-  left: number | null;
-  centre: number | null;
-  right: number | null;
-}
-
-/** The fields of the guidance state these computations read. */
-export interface ToothInputs {
-  gps: GpsData;
-  imu: ImuData;
-  bucket: BucketData;
-  machine: MachineParam;
-  work: WorkEngine;
-  targetAlt: number | null;
-  tipAlt: number | null;
-  tipAltF: number | null;
-  flatAlt: number | null;
-  flatAltF: number | null;
+  readonly left: number | null;
+  readonly centre: number | null;
+  readonly right: number | null;
 }
 
 export const NULL_TRIPLE: ToothTriple = Object.freeze({ left: null, centre: null, right: null });
@@ -44,93 +28,100 @@ export function halfWidthM(m: MachineParam): number {
   return bucketWidthCm(m) / 200;
 }
 
+/** Lateral offsets of the left, centre and right tooth, metres. */
+export function toothSidesM(m: MachineParam): [number, number, number] {
+  const hw = halfWidthM(m);
+  return [hw, 0, -hw];
+}
+
 /** Height of the left tooth above the centre tooth caused by roll, metres. */
-export function rollOffsetM(s: ToothInputs): number {
-  return (bucketWidthCm(s.machine) / 100 / 2) * Math.sin(s.imu.y * DEG);
+export function rollOffsetM(m: MachineParam, rollDeg: number): number {
+  return (bucketWidthCm(m) / 100 / 2) * Math.sin(rollDeg * DEG_TO_RAD);
 }
 
-export function machineHeadingNow(s: ToothInputs): number | null {
-  const h = s.imu.heading;
-  return h === null ? null : machineHeadingDeg(s.machine.amnt, h, s.machine.ahdc);
+/** The angles a tooth's position is worked out from: the stick, and the E→D link with the linkage. */
+export interface ToothPose {
+  readonly stickDeg: number;
+  readonly linkDeg: number | null;
 }
 
-export function toothAlt(s: ToothInputs): number | null {
-  return s.tipAltF ?? s.tipAlt;
+/** East/north offset of the tooth at lateral offset `sideM` from the antenna, or null without an arm. */
+export function toothOffsetAt(
+  m: MachineParam,
+  pose: ToothPose,
+  headingDeg: number,
+  rollDeg: number,
+  sideM: number,
+): ToothOffset | null {
+  return toothTipOffsetEn(m, pose.linkDeg, pose.stickDeg, headingDeg, rollDeg, sideM);
 }
 
-export function bucketAlt(s: ToothInputs): number | null {
-  return s.flatAltF ?? s.flatAlt;
+export function pickRef(t: ToothTriple, ref: number): number | null {
+  return ref === 0 ? t.left : ref === 2 ? t.right : t.centre;
 }
 
 /**
- * Stick and link angles for the tooth offsets: the solved linkage when it is calibrated and the bucket
- * sensor is online, else the single-sensor chain. Null when the linkage cannot be solved.
+ * Where the targets under the teeth come from. A level source has one altitude everywhere and needs
+ * no tooth positions; any other gives the target at a tooth's position in the job's local plane
+ * (metres east and north of point A), told also where that position lies on the job's A–B line when
+ * the job has one, or null where it has no target.
  */
-export function toothPose(s: ToothInputs): { stickDeg: number; linkDeg: number | null } | null {
-  const m = s.machine;
-  if (m.link.valid2 && s.bucket.online) {
-    const pose = poseSolverFor(m).solve(s.bucket, s.imu.x);
-    return pose ? { stickDeg: pose.stickDeg, linkDeg: pose.linkDeg } : null;
-  }
-  return { stickDeg: s.imu.x - m.jd1 / 100, linkDeg: null };
+export interface ToothTargetSource {
+  readonly levelAlt: number | null;
+  targetAt(local: EnPoint, onLine: LinePos | null): number | null;
 }
 
-/** East/north offset of a tooth at lateral offset `sideM` from the antenna, or null. */
-function toothOffset(s: ToothInputs, headingDeg: number, sideM: number) {
-  const pose = toothPose(s);
-  if (!pose) return null;
-  return toothTipOffsetEn(s.machine, pose.linkDeg, pose.stickDeg, headingDeg, s.imu.y, sideM);
-}
-
-/** Antenna offset east and north of point A, metres (an empty A counts as the antenna itself). */
-function antennaLocal(s: ToothInputs): { e0: number; n0: number } {
-  const w = s.work;
-  const lat = s.gps.lat as number;
-  const lon = s.gps.lon as number;
-  const latA = w.latA ?? lat;
-  const lonA = w.lonA ?? lon;
-  return { e0: (lon - lonA) * K * Math.cos(latA * DEG), n0: (lat - latA) * K };
-}
-
-export function toothTargets(s: ToothInputs): ToothTriple {
-  const w = s.work;
-  if (w.latA === null || w.altA === null) return NULL_TRIPLE;
+/** The work engine's job as a target source, or null while the job cannot give targets. */
+export function jobTargetSource(w: WorkEngine): ToothTargetSource | null {
+  if (w.latA === null || w.altA === null) return null;
   const mode = w.cfg.mode;
   if (mode === WorkMode.plane || mode === WorkMode.circlePit) {
-    const t = w.altA + w.cfg.d / 100;
-    return { left: t, centre: t, right: t };
+    return { levelAlt: w.altA + w.cfg.d / 100, targetAt: () => null };
   }
-  if (mode !== WorkMode.pitMulti && w.latB === null) return NULL_TRIPLE;
-  if (mode === WorkMode.pitMulti && w.cfg.piles.length === 0) return NULL_TRIPLE;
-  if (s.gps.lat === null || s.gps.lon === null || !s.imu.valid) return NULL_TRIPLE;
-  const h = machineHeadingNow(s);
-  if (h === null) return NULL_TRIPLE;
-  const { e0, n0 } = antennaLocal(s);
-  const hw = halfWidthM(s.machine);
-  const at = (sideM: number): number | null => {
-    const off = toothOffset(s, h, sideM);
-    if (!off) return null;
-    if (mode === WorkMode.pitMulti) return w.pileTargetAtEnu(e0 + off.east, n0 + off.north);
-    const p = w.projectEnu(e0 + off.east, n0 + off.north);
-    return p ? w.targetAltAt(p.along, p.cross) : null;
+  if (mode === WorkMode.pitMulti) {
+    return w.cfg.piles.length === 0 ? null : { levelAlt: null, targetAt: (p) => w.pileTargetAtEnu(p.e, p.n) };
+  }
+  if (w.latB === null) return null;
+  return {
+    levelAlt: null,
+    targetAt: (_p, onLine) => (onLine ? w.targetAltAt(onLine.along, onLine.cross) : null),
   };
-  return { left: at(hw), centre: at(0), right: at(-hw) };
 }
 
-export function targetAltNow(s: ToothInputs): number | null {
-  return s.targetAlt ?? toothTargets(s).centre;
+/**
+ * The targets under the three teeth: the level altitude, or the source's target at each tooth's
+ * position (null where a tooth has none). `onLine` holds the teeth's (along, cross) on the job's line.
+ */
+export function toothTargetsOf(
+  source: ToothTargetSource | null,
+  teeth: readonly (EnPoint | null)[] | null,
+  onLine: readonly (LinePos | null)[],
+): ToothTriple {
+  if (source === null) return NULL_TRIPLE;
+  const level = source.levelAlt;
+  if (level !== null) return { left: level, centre: level, right: level };
+  if (teeth === null) return NULL_TRIPLE;
+  const at = (i: number) => {
+    const p = teeth[i];
+    return p ? source.targetAt(p, onLine[i]) : null;
+  };
+  return { left: at(0), centre: at(1), right: at(2) };
 }
 
-export function toothDiffs(s: ToothInputs): ToothTriple {
-  return toothDiffsFrom(s, s.targetAlt === null ? toothTargets(s) : NULL_TRIPLE);
-}
-
-/** The differences against already computed engine targets (ignored while a manual target is set). */
-export function toothDiffsFrom(s: ToothInputs, t: ToothTriple): ToothTriple {
-  const a = toothAlt(s);
+/**
+ * Tooth altitude minus target per tooth; the edge teeth are raised and lowered by the roll. A manual
+ * target `manual` applies to every tooth and wins over the source's targets.
+ */
+export function toothDiffsFrom(
+  toothAlt: number | null,
+  rollM: number,
+  manual: number | null,
+  t: ToothTriple,
+): ToothTriple {
+  const a = toothAlt;
   if (a === null) return NULL_TRIPLE;
-  const r = rollOffsetM(s);
-  const T = s.targetAlt;
+  const r = rollM;
+  const T = manual;
   if (T !== null) return { left: a + r - T, centre: a - T, right: a - r - T };
   if (t.left === null && t.centre === null && t.right === null) return NULL_TRIPLE;
   return {
@@ -140,62 +131,8 @@ export function toothDiffsFrom(s: ToothInputs, t: ToothTriple): ToothTriple {
   };
 }
 
-export function pickRef(t: ToothTriple, ref: number): number | null {
-  return ref === 0 ? t.left : ref === 2 ? t.right : t.centre;
-}
-
-export function refDiff(s: ToothInputs): number | null {
-  return pickRef(toothDiffs(s), s.machine.ref);
-}
-
-export function refToothTipAlt(s: ToothInputs): number | null {
-  const a = toothAlt(s);
-  if (a === null) return null;
-  const r = rollOffsetM(s);
-  return s.machine.ref === 0 ? a + r : s.machine.ref === 2 ? a - r : a;
-}
-
-export function flatDiff(s: ToothInputs): number | null {
-  const b = bucketAlt(s);
-  const t = targetAltNow(s);
-  return b !== null && t !== null ? b - t : null;
-}
-
-/** East/north offsets of the left, centre and right tooth from the antenna, or null. */
-export function toothOffsetsEnuNow(s: ToothInputs): { east: number; north: number }[] | null {
-  const h = machineHeadingNow(s);
-  if (h === null || s.gps.lat === null || !s.imu.valid) return null;
-  const hw = halfWidthM(s.machine);
-  const out: { east: number; north: number }[] = [];
-  for (const side of [hw, 0, -hw]) {
-    const off = toothOffset(s, h, side);
-    if (!off) return null;
-    out.push({ east: off.east, north: off.north });
-  }
-  return out;
-}
-
-/** Forward distance of the centre tooth from the antenna and the machine heading, or null. */
-export function tipFrame(s: ToothInputs): { forward: number; headingDeg: number } | null {
-  const h = machineHeadingNow(s);
-  if (h === null || s.gps.lat === null || !s.imu.valid) return null;
-  const off = toothOffset(s, h, 0);
-  return off ? { forward: off.forward, headingDeg: h } : null;
-}
-
-export function lineProjForSideM(s: ToothInputs, sideM: number): LinePos | null {
-  const w = s.work;
-  if (w.latA === null || w.latB === null || s.gps.lat === null || s.gps.lon === null || !s.imu.valid)
-    return null;
-  const h = machineHeadingNow(s);
-  if (h === null) return null;
-  const off = toothOffset(s, h, sideM);
-  if (!off) return null;
-  const { e0, n0 } = antennaLocal(s);
-  return w.projectEnu(e0 + off.east, n0 + off.north);
-}
-
-export function toothLineProjs(s: ToothInputs): (LinePos | null)[] {
-  const hw = halfWidthM(s.machine);
-  return [lineProjForSideM(s, hw), lineProjForSideM(s, 0), lineProjForSideM(s, -hw)];
+/** The reference tooth's altitude: the tooth altitude raised or lowered by the roll at an edge tooth. */
+export function refToothAlt(toothAlt: number | null, rollM: number, ref: number): number | null {
+  if (toothAlt === null) return null;
+  return ref === 0 ? toothAlt + rollM : ref === 2 ? toothAlt - rollM : toothAlt;
 }

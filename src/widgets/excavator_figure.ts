@@ -4,17 +4,17 @@
 import type { LinkParam } from '../core/machine_param';
 import { disc, polygon, dashLine, type Ctx, type Pt } from './canvas_kit';
 import { black, white } from './view_colors';
+import { DEG_TO_RAD } from '../core/angles';
 
-const DEG = Math.PI / 180;
 const K = 7 / 6;
-const TAN20 = Math.tan(20 * DEG);
-const SIN20 = Math.sin(20 * DEG);
-const COS20 = Math.cos(20 * DEG);
+const TAN20 = Math.tan(20 * DEG_TO_RAD);
+const SIN20 = Math.sin(20 * DEG_TO_RAD);
+const COS20 = Math.cos(20 * DEG_TO_RAD);
 
 const add = (a: Pt, b: Pt): Pt => ({ x: a.x + b.x, y: a.y + b.y });
 const sub = (a: Pt, b: Pt): Pt => ({ x: a.x - b.x, y: a.y - b.y });
 const mul = (a: Pt, k: number): Pt => ({ x: a.x * k, y: a.y * k });
-const dir = (deg: number): Pt => ({ x: Math.cos(deg * DEG), y: Math.sin(deg * DEG) });
+const dir = (deg: number): Pt => ({ x: Math.cos(deg * DEG_TO_RAD), y: Math.sin(deg * DEG_TO_RAD) });
 
 export interface FigureRel {
   E: Pt;
@@ -40,7 +40,7 @@ export function excavatorGeomRel(
   const E = mul(dir(stickDeg), L);
   const tau = linkDeg !== null ? linkDeg + link.efo2 : stickDeg + 15;
   const F = add(E, mul(dir(tau), ef));
-  const beta = Math.asin(Math.min(1, Math.max(-1, dg / Math.max(ef, 1e-6)))) / DEG;
+  const beta = Math.asin(Math.min(1, Math.max(-1, dg / Math.max(ef, 1e-6)))) / DEG_TO_RAD;
   const G = add(E, mul(dir(tau + 90 - beta), dg));
   const X = add(F, mul(sub(F, G), 0.25));
   return { E, F, G, X };
@@ -143,5 +143,5 @@ export function drawArmBucket(
 
   const anchor = add(F, mul(u, 0.9 * b));
   dashLine(ctx, sub(G, mul(u, 0.9 * b)), anchor, { color: light ? black(0.45) : white(0.54), width: 1.2 });
-  return { tip: T, backDeg: Math.atan2(F.y - G.y, F.x - G.x) / DEG, anchor };
+  return { tip: T, backDeg: Math.atan2(F.y - G.y, F.x - G.x) / DEG_TO_RAD, anchor };
 }

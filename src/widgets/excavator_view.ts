@@ -1,10 +1,10 @@
 // Side view: the stick and bucket from the right against a ground line at the target height, with the
 // reference tooth's height difference beside the tooth. The stick's on-screen length comes from the
 // view's size and zoom; the bucket's proportions from the machine; the angles are the measured ones.
+import { RAD_TO_DEG } from '../core/angles';
 import { formatHDiff } from '../core/calc';
 import { HDiffStatus } from '../core/hdiff_status';
 import type { LinkParam } from '../core/machine_param';
-import { poseSolverFor } from '../core/pose_solver';
 import type { AppState } from '../state/app_state';
 import {
   clamp,
@@ -52,19 +52,20 @@ export interface SideViewInput {
 }
 
 export function sideViewInput(state: AppState, light: boolean, zoomIndex = 0): SideViewInput {
-  const m = state.machine;
-  const imuValid = state.imu.valid;
-  const pose = imuValid ? poseSolverFor(m).solve(state.bucket, state.imu.x) : null;
+  const f = state.frame;
+  const m = f.machine;
+  const imuValid = f.imuValid;
+  const pose = imuValid ? f.linkagePose : null;
   return {
     light,
     zoom: SIDE_ZOOM_FACTORS[clamp(Math.trunc(zoomIndex), 0, SIDE_ZOOM_MAX_INDEX)],
-    targetAltNow: state.targetAltNow,
-    refDiff: state.refDiff,
-    hdiffStatus: state.hdiffStatus,
+    targetAltNow: f.targetAltNow,
+    refDiff: f.refDiff,
+    hdiffStatus: f.hdiffStatus,
     ignoreTol: state.ignoreTol,
     imuValid,
-    imuX: state.imu.x,
-    live: imuValid && m.link.valid2 && state.bucket.online,
+    imuX: f.imuX,
+    live: imuValid && f.dual,
     pose: pose ? { stickDeg: pose.stickDeg, linkDeg: pose.linkDeg } : null,
     link: { efo2: m.link.efo2, ef2: m.link.ef2 },
     armCm: m.arm,
@@ -128,7 +129,7 @@ export function shownStickDeg(inp: SideViewInput, h: number, L: number): number 
   } else o = 70;
   o = norm180(o);
   if (o > -140 && o < -60) o = o + 140 < -60 - o ? -140 : -60;
-  const t = (Math.asin(clamp((8 - 0.12 * h) / Math.max(L, 1e-6), -1, 1)) * 180) / Math.PI + 90;
+  const t = Math.asin(clamp((8 - 0.12 * h) / Math.max(L, 1e-6), -1, 1)) * RAD_TO_DEG + 90;
   if (t > 0) {
     const m = norm180(o + 90);
     if (Math.abs(m) < t) o = m >= 0 ? t - 90 : -90 - t;

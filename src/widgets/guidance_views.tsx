@@ -117,6 +117,12 @@ export function SideViewCanvas({ state }: { state: AppState }) {
   );
 }
 
+/** Where the top view is anchored in the latest frame. */
+function frameAnchor(state: AppState) {
+  const f = state.frame;
+  return anchorOf(f.tipFrame, f.antenna.lat, f.antenna.lon);
+}
+
 /** Top view: drag to pan, pinch to zoom, double tap to reset; snaps back when the machine moves. */
 export function TopViewCanvas({ state }: { state: AppState }) {
   const light = useLight();
@@ -127,7 +133,7 @@ export function TopViewCanvas({ state }: { state: AppState }) {
   const [, redraw] = useState(0);
   const paint = (ctx: CanvasRenderingContext2D, w: number, h: number) => {
     // Runs before every drawing, as the drawing depends on it; a ref keeps it out of renders.
-    gesture.current = autoRecenter(gesture.current, anchorOf(state.tipFrame, state.gps.lat, state.gps.lon));
+    gesture.current = autoRecenter(gesture.current, frameAnchor(state));
     paintTopView(ctx, w, h, topViewInput(state, light, gesture.current));
   };
 
@@ -156,7 +162,7 @@ export function TopViewCanvas({ state }: { state: AppState }) {
     const step = trackStep(track.current, points());
     track.current = step.next;
     if (step.dx === 0 && step.dy === 0 && step.stepScale === 1) return;
-    const cur = anchorOf(state.tipFrame, state.gps.lat, state.gps.lon);
+    const cur = frameAnchor(state);
     gesture.current = gestureUpdate(gesture.current, cur, step.dx, step.dy, step.stepScale);
     redraw((n) => n + 1);
   };

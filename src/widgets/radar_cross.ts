@@ -1,6 +1,5 @@
 // Level radar: a cross whose arms show the X and Y tilt of the chosen inclinometer, each arm ±30°,
 // with green (≤3°), amber (≤10°) and red segments and a ±3° tolerance square.
-import type { AppState } from '../state/app_state';
 import { clamp, disc, roundRectPath, text, textWidth, type Ctx, type Pt } from './canvas_kit';
 import { black, MD, white, withAlpha } from './view_colors';
 
@@ -9,10 +8,6 @@ export interface RadarCrossInput {
   y: number;
   live: boolean;
   light: boolean;
-}
-
-export function radarCrossInput(state: AppState, light: boolean): RadarCrossInput {
-  return { x: state.radarX, y: state.radarY, live: state.radarLive, light };
 }
 
 export const RADAR_GREEN = '#43A047';

@@ -17,10 +17,9 @@ import { drawArmBucket, excavatorGeomRel } from './excavator_figure';
 import { armRatio } from './excavator_view';
 import { black } from './view_colors';
 import { sectionColors, type SectionColors, type SectionViewInput } from './section_view_input';
+import { DEG_TO_RAD } from '../core/angles';
 
 export { sectionViewInput, type SectionViewInput } from './section_view_input';
-
-const DEG = Math.PI / 180;
 
 export function sectionTitle(cfg: WorkCfg): string {
   switch (cfg.mode) {
@@ -64,12 +63,12 @@ export function viewingOf(inp: SectionViewInput): Viewing {
     return { v: null, t: 1, cosA: 1, sinA: 0, along: true };
   }
   const b = w.toLocal(w.latB, w.lonB);
-  const beta = Math.atan2(b.e, b.n) / DEG;
+  const beta = Math.atan2(b.e, b.n) / DEG_TO_RAD;
   let d = (((inp.headingDeg - beta) % 360) + 360) % 360;
   if (d > 180) d -= 360;
   const v = Math.abs(d);
-  const cosA = Math.abs(Math.cos(v * DEG));
-  const sinA = Math.abs(Math.sin(v * DEG));
+  const cosA = Math.abs(Math.cos(v * DEG_TO_RAD));
+  const sinA = Math.abs(Math.sin(v * DEG_TO_RAD));
   const along = cosA >= sinA;
   return { v, t: along && v > 90 ? -1 : 1, cosA, sinA, along };
 }
@@ -98,8 +97,8 @@ export function paintSectionView(ctx: Ctx, W: number, H: number, inp: SectionVie
   const cfg = w.cfg;
   ctx.save();
   clipAndFill(ctx, W, H, c.background);
-  const along = inp.centreProj?.along ?? w.along ?? 0;
-  const cross = inp.centreProj?.cross ?? w.cross ?? 0;
+  const along = inp.centreProj?.along ?? inp.line.along ?? 0;
+  const cross = inp.centreProj?.cross ?? inp.line.cross ?? 0;
   const profile = sectionProfile(w, along);
   const title = sectionTitle(cfg);
   if (w.latA === null || w.latB === null || profile.length === 0) {

@@ -1,6 +1,5 @@
 // What one section-view drawing reads from the guidance state.
 import type { LinkParam } from '../core/machine_param';
-import { poseSolverFor } from '../core/pose_solver';
 import type { LinePos, WorkEngine } from '../core/work_engine';
 import type { AppState } from '../state/app_state';
 import type { ToothTriple } from '../state/tooth_targets';
@@ -10,7 +9,9 @@ export interface SectionViewInput {
   light: boolean;
   work: WorkEngine;
   centreProj: LinePos | null;
-  toothProjs: (LinePos | null)[];
+  toothProjs: readonly (LinePos | null)[];
+  /** The antenna in the A–B frame at the update (the work engine's solve). */
+  line: { along: number | null; cross: number | null };
   toothDiffs: ToothTriple;
   headingDeg: number | null;
   toothAlt: number | null;
@@ -30,20 +31,22 @@ export interface SectionViewInput {
 }
 
 export function sectionViewInput(state: AppState, light: boolean): SectionViewInput {
-  const m = state.machine;
-  const imuValid = state.imu.valid;
-  const pose = imuValid ? poseSolverFor(m).solve(state.bucket, state.imu.x) : null;
+  const f = state.frame;
+  const m = f.machine;
+  const imuValid = f.imuValid;
+  const pose = imuValid ? f.linkagePose : null;
   return {
     light,
     work: state.work,
-    centreProj: state.refBucketCenterLineProj,
-    toothProjs: state.toothLineProjs,
-    toothDiffs: state.toothDiffs,
-    headingDeg: state.machineHeadingNow,
-    toothAlt: state.tipAltF ?? state.tipAlt,
+    centreProj: f.refBucketCenterLineProj,
+    toothProjs: f.toothLineProjs,
+    line: f.line,
+    toothDiffs: f.toothDiffs,
+    headingDeg: f.machineHeadingNow,
+    toothAlt: f.tipAltF ?? f.tipAlt,
     imuValid,
-    imuX: state.imu.x,
-    linkagePath: imuValid && m.link.valid2 && state.bucket.online,
+    imuX: f.imuX,
+    linkagePath: imuValid && f.dual,
     pose: pose ? { stickDeg: pose.stickDeg, linkDeg: pose.linkDeg } : null,
     link: { efo2: m.link.efo2, ef2: m.link.ef2 },
     armCm: m.arm,

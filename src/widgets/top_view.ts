@@ -25,6 +25,7 @@ import {
   type TopViewInput,
   type ToothHit,
 } from './top_view_input';
+import { RAD_TO_DEG } from '../core/angles';
 
 export { topViewInput, type TopViewInput } from './top_view_input';
 
@@ -32,7 +33,7 @@ export { topViewInput, type TopViewInput } from './top_view_input';
 export function bucketParallel(inp: TopViewInput): boolean {
   const f = inp.work.lineFrame();
   if (!inp.tipFrame || !f) return false;
-  const bearing = (Math.atan2(f.uE, f.uN) * 180) / Math.PI;
+  const bearing = Math.atan2(f.uE, f.uN) * RAD_TO_DEG;
   let d = (((inp.tipFrame.headingDeg + 90 - bearing) % 180) + 180) % 180;
   if (d > 90) d = 180 - d;
   return d <= 3;

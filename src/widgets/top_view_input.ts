@@ -5,6 +5,7 @@ import { topLines, type TopLineSpec } from '../core/section_geom';
 import type { AppState } from '../state/app_state';
 import type { TopViewGesture } from './top_view_gesture';
 import { black, MD, tealCyan, white } from './view_colors';
+import { RAD_TO_DEG } from '../core/angles';
 
 export interface TopViewInput {
   light: boolean;
@@ -15,25 +16,29 @@ export interface TopViewInput {
   douCm: number;
   dgCm: number;
   tipFrame: { forward: number; headingDeg: number } | null;
-  toothOffsets: { east: number; north: number }[] | null;
+  toothOffsets: readonly { east: number; north: number }[] | null;
   gpsLat: number | null;
   gpsLon: number | null;
+  /** The antenna in the A–B frame at the update (the work engine's solve). */
+  line: { along: number | null; cross: number | null };
   lines: TopLineSpec[];
 }
 
 export function topViewInput(state: AppState, light: boolean, g: TopViewGesture): TopViewInput {
+  const f = state.frame;
   return {
     light,
     panX: g.panX,
     panY: g.panY,
     zoom: g.zoom,
     work: state.work,
-    douCm: state.machine.dou,
-    dgCm: state.machine.dg,
-    tipFrame: state.tipFrame,
-    toothOffsets: state.toothOffsetsEnuNow,
-    gpsLat: state.gps.lat,
-    gpsLon: state.gps.lon,
+    douCm: f.machine.dou,
+    dgCm: f.machine.dg,
+    tipFrame: f.tipFrame,
+    toothOffsets: f.toothOffsetsEnuNow,
+    gpsLat: f.antenna.lat,
+    gpsLon: f.antenna.lon,
+    line: f.line,
     lines: topLines(state.work),
   };
 }
@@ -148,7 +153,7 @@ export const TOOTH_NAMES = ['左', '中', '右'] as const;
 const ARROWS = ['↑', '↖', '←', '↙', '↓', '↘', '→', '↗'] as const;
 
 export function arrowOf(dir: { forward: number; left: number }): string {
-  const a = (Math.atan2(dir.left, dir.forward) * 180) / Math.PI;
+  const a = Math.atan2(dir.left, dir.forward) * RAD_TO_DEG;
   const i = (((Math.floor((a + 22.5) / 45) % 8) + 8) % 8) as number;
   return ARROWS[i];
 }

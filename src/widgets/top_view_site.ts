@@ -14,8 +14,7 @@ import {
   type TopViewInput,
   type ToothHit,
 } from './top_view_input';
-
-const DEG = Math.PI / 180;
+import { DEG_TO_RAD } from '../core/angles';
 
 /** A text drawn after the transform is undone, at a fixed place on the view. */
 export interface OverlayText {
@@ -72,12 +71,11 @@ function lineFrameMissingText(inp: TopViewInput): string {
 function drawLineFrame(ctx: Ctx, L: TopLayout, inp: TopViewInput, c: TopColors): OverlayText[] {
   const w = inp.work;
   const len = w.abLen;
-  if (w.latA === null || w.latB === null || len === null || w.along === null || w.cross === null) {
+  const { along: along0, cross: cross0 } = inp.line;
+  if (w.latA === null || w.latB === null || len === null || along0 === null || cross0 === null) {
     return [{ text: lineFrameMissingText(inp), x: 8, y: 22, px: 10, color: c.dim }];
   }
   const s = Math.min(L.W, L.H) / 6.4;
-  const along0 = w.along;
-  const cross0 = w.cross;
   const at = (a: number, cr: number): Pt => ({
     x: L.W / 2 + (cr - cross0) * s,
     y: L.H / 2 - (a - along0) * s,
@@ -130,7 +128,7 @@ function dirTo(m: MachineCtx, from: EnPoint, to: EnPoint): { forward: number; le
 function drawMachineFrame(ctx: Ctx, L: TopLayout, inp: TopViewInput, c: TopColors, teeth: ToothHit[]): void {
   const w = inp.work;
   const tf = inp.tipFrame!;
-  const H = tf.headingDeg * DEG;
+  const H = tf.headingDeg * DEG_TO_RAD;
   const sinH = Math.sin(H);
   const cosH = Math.cos(H);
   const ant = w.toLocal(inp.gpsLat!, inp.gpsLon!);
@@ -153,7 +151,7 @@ function drawMachineFrame(ctx: Ctx, L: TopLayout, inp: TopViewInput, c: TopColor
   const m: MachineCtx = { sinH, cosH, centre, teethEnu, toScreen };
   const frame = w.lineFrame();
   const proj = teethEnu.map((p) => (frame ? w.projectEnu(p.e, p.n) : null));
-  const a0 = proj[1]?.along ?? w.along ?? 0;
+  const a0 = proj[1]?.along ?? inp.line.along ?? 0;
   const vis = L.visible;
   const nearestLine: (number | null)[] = [null, null, null];
 

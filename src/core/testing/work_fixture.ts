@@ -2,7 +2,8 @@
 // cos(latA) = 1, so a point given in local metres maps to degrees by the constant alone and the
 // expected values in tests can be worked out by hand.
 import { PilePt, WorkCfg, type WorkCfgFields } from '../work_cfg';
-import { METRES_PER_DEG, WorkEngine } from '../work_engine';
+import { METRES_PER_DEG } from '../local_plane';
+import { WorkEngine } from '../work_engine';
 
 /** A point in local metres east, north and its altitude. */
 export type LocalPt = [e: number, n: number, alt: number];

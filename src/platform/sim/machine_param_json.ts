@@ -4,9 +4,10 @@
 
 import { roundHalfAway } from '../../core/calc';
 import { jInt, jReal, jsonObject, stringifyJson, type JsonObject } from '../../core/json';
-import { angleOf, norm, RAD, scale, sub, wrapDeg, type Vec2 } from './plane_math';
+import { angleOf, norm, scale, sub, wrapDeg, type Vec2 } from './plane_math';
 import { placeSidePlane, rockerDirection, type SidePlane } from './side_plane';
 import type { SimMachine } from './sim_machine';
+import { DEG_TO_RAD } from '../../core/angles';
 
 /** The seven linkage tapes (cm), measured in the calibration pose. */
 export interface LinkTapes {
@@ -32,7 +33,7 @@ export function curledOutToothLine(m: SimMachine): { armCm: number; lineOffsetDe
   const p = placeSidePlane(m, 90, 90 + m.curlOutDeg);
   const w = sub(p.F, p.A);
   const armCm = Math.sqrt(norm(w) ** 2 - m.antPCm ** 2);
-  const lineDeg = angleOf(w) - Math.atan2(-m.antPCm, armCm) / RAD;
+  const lineDeg = angleOf(w) - Math.atan2(-m.antPCm, armCm) / DEG_TO_RAD;
   return { armCm, lineOffsetDeg: lineDeg - 90 };
 }
 

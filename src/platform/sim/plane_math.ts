@@ -1,13 +1,12 @@
 // Small vector helpers for the simulator's side plane. Side-plane angles follow the machine's own
 // convention: degrees from the horizontal, positive downward, x toward the bucket opening, y down, so
 // a direction of 90 points straight down.
+import { DEG_TO_RAD } from '../../core/angles';
 
 export interface Vec2 {
   x: number;
   y: number;
 }
-
-export const RAD = Math.PI / 180;
 
 export const vec = (x: number, y: number): Vec2 => ({ x, y });
 export const add = (a: Vec2, b: Vec2): Vec2 => ({ x: a.x + b.x, y: a.y + b.y });
@@ -17,10 +16,10 @@ export const norm = (a: Vec2): number => Math.hypot(a.x, a.y);
 export const cross = (a: Vec2, b: Vec2): number => a.x * b.y - a.y * b.x;
 
 /** Unit vector of a side-plane direction in degrees. */
-export const dir = (deg: number): Vec2 => ({ x: Math.cos(deg * RAD), y: Math.sin(deg * RAD) });
+export const dir = (deg: number): Vec2 => ({ x: Math.cos(deg * DEG_TO_RAD), y: Math.sin(deg * DEG_TO_RAD) });
 
 /** Side-plane direction of a vector in degrees, in (−180, 180]. */
-export const angleOf = (v: Vec2): number => Math.atan2(v.y, v.x) / RAD;
+export const angleOf = (v: Vec2): number => Math.atan2(v.y, v.x) / DEG_TO_RAD;
 
 /** The angle brought into (−180, 180]. */
 export function wrapDeg(a: number): number {

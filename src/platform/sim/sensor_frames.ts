@@ -14,6 +14,7 @@ import {
 import { nmeaChecksum } from '../../core/nmea';
 import type { SimFix, SimSensorSettings, SimTruth } from './simulator';
 import { METRES_PER_DEGREE } from './world';
+import { DEG_TO_RAD } from '../../core/angles';
 
 interface FixModel {
   code: number;
@@ -113,7 +114,7 @@ function gnssFix(t: SimTruth, s: SimSensorSettings, noise: Noise, latDeg: number
   return {
     utc,
     lat: g.lat + dn / METRES_PER_DEGREE,
-    lon: g.lon + de / (METRES_PER_DEGREE * Math.cos((latDeg * Math.PI) / 180)),
+    lon: g.lon + de / (METRES_PER_DEGREE * Math.cos(latDeg * DEG_TO_RAD)),
     alt: g.alt + noise.gauss(model.vSigma),
     model,
   };

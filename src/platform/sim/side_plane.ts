@@ -5,6 +5,7 @@
 
 import type { SimLinkage, SimMachine } from './sim_machine';
 import { add, angleOf, circleCrossings, cross, dir, scale, sub, vec, type Vec2 } from './plane_math';
+import { RAD_TO_DEG } from '../../core/angles';
 
 export interface SidePlane {
   /** Antenna phase centre. */
@@ -29,7 +30,7 @@ export function antennaFromE(m: SimMachine, stickDeg: number): Vec2 {
 
 /** Direction of E→G: the back plane runs through F perpendicular to EG, so ∠GEF = 90° − asin(dg/ef). */
 export function bottomDirection(m: SimMachine, bucketDeg: number): number {
-  return bucketDeg + m.efoDeg + 90 - Math.asin(Math.min(1, m.dgCm / m.efCm)) * (180 / Math.PI);
+  return bucketDeg + m.efoDeg + 90 - Math.asin(Math.min(1, m.dgCm / m.efCm)) * RAD_TO_DEG;
 }
 
 function stickPinC(l: SimLinkage, stickDeg: number): Vec2 {

@@ -3,7 +3,8 @@
 // turned into WGS-84 with the flat projection the job frame uses (111320 m per degree, east scaled by
 // the cosine of the site's latitude).
 
-import { RAD, type Vec2 } from './plane_math';
+import { type Vec2 } from './plane_math';
+import { DEG_TO_RAD } from '../../core/angles';
 
 /** Local east, north, up in metres around the site. */
 export interface Enu {
@@ -31,7 +32,7 @@ export const DEMO_SITE: Site = { latDeg: 30.5, lonDeg: 120.25, altM: 12 };
 
 /** Horizontal unit vectors of a heading (clockwise from north). */
 export function forwardOf(headingDeg: number): { e: number; n: number } {
-  return { e: Math.sin(headingDeg * RAD), n: Math.cos(headingDeg * RAD) };
+  return { e: Math.sin(headingDeg * DEG_TO_RAD), n: Math.cos(headingDeg * DEG_TO_RAD) };
 }
 
 /**
@@ -42,10 +43,10 @@ export function sideToWorld(v: Vec2, lateralCm: number, rollDeg: number, heading
   const fwd = -v.x / 100;
   const down = v.y / 100;
   const lat0 = lateralCm / 100;
-  const r = rollDeg * RAD;
+  const r = rollDeg * DEG_TO_RAD;
   const lat = lat0 * Math.cos(r) + down * Math.sin(r);
   const drop = -lat0 * Math.sin(r) + down * Math.cos(r);
-  const h = headingDeg * RAD;
+  const h = headingDeg * DEG_TO_RAD;
   return {
     e: fwd * Math.sin(h) - lat * Math.cos(h),
     n: fwd * Math.cos(h) + lat * Math.sin(h),
@@ -59,7 +60,7 @@ export const enuSub = (a: Enu, b: Enu): Enu => ({ e: a.e - b.e, n: a.n - b.n, u:
 export function toGeo(site: Site, p: Enu): GeoPoint {
   return {
     lat: site.latDeg + p.n / METRES_PER_DEGREE,
-    lon: site.lonDeg + p.e / (METRES_PER_DEGREE * Math.cos(site.latDeg * RAD)),
+    lon: site.lonDeg + p.e / (METRES_PER_DEGREE * Math.cos(site.latDeg * DEG_TO_RAD)),
     alt: site.altM + p.u,
   };
 }

@@ -1,17 +1,17 @@
 // Guidance states for picture tests of the views, in Node and in the browser harness. A scene sets
 // the live records directly and runs the update cycle once; positions are metres east/north of a
 // site origin.
-import { METRES_PER_DEG } from '../../core/work_types';
+import { offsetPosition } from '../../core/local_plane';
 import { PilePt, WorkCfg, WorkMode, type WorkCfgFields } from '../../core/work_cfg';
 import { FixQuality } from '../../core/sensor_records';
 import type { AppState } from '../../state/app_state';
+import { DEG_TO_RAD } from '../../core/angles';
 
 const LAT0 = 30.5;
 const LON0 = 120.25;
-const COS0 = Math.cos((LAT0 * Math.PI) / 180);
 
-export const latOf = (n: number): number => LAT0 + n / METRES_PER_DEG;
-export const lonOf = (e: number): number => LON0 + e / (METRES_PER_DEG * COS0);
+export const latOf = (n: number): number => offsetPosition(LAT0, LON0, 0, n).lat;
+export const lonOf = (e: number): number => offsetPosition(LAT0, LON0, e, 0).lon;
 
 type Pos = [east: number, north: number, alt: number];
 
@@ -83,7 +83,7 @@ export function applyScene(state: AppState, sc: ViewScene): void {
   state._recompute();
 }
 
-const TIP_DROP = 3 * Math.sin((110 * Math.PI) / 180);
+const TIP_DROP = 3 * Math.sin(110 * DEG_TO_RAD);
 
 /** A scene whose tooth stands `diffM` above the target of a plane job at altitude 10 − 0.3. */
 export function planeScene(diffM: number, extra: Partial<ViewScene> = {}): ViewScene {
