@@ -67,6 +67,11 @@ import * as csv from './profile_csv_ops';
 import { init } from './startup';
 import { StartupGate } from './startup_gate';
 import { RawRecorder, setRecording } from './raw_recorder';
+import { SurfaceLibrary } from '../core/surface_library';
+import { SurfaceStore, type StoredSurface } from '../core/surface_store';
+import type { TinSurface } from '../core/tin';
+import type { ParsedSurface, SurfaceParseProgress } from '../platform/ports';
+import * as surf from './surface_ops';
 
 type Listener = () => void;
 
@@ -110,6 +115,15 @@ export class AppState implements SoundEventState {
   activeTask: ConstructionTask | null = null;
   profiles: MachineProfile[] = [];
   activeProfile = 0;
+
+  /** The design surfaces stored on the device. */
+  readonly surfaces: SurfaceLibrary;
+  /** The surface the running job names, once it is open; null otherwise (see `surfaceProblem`). */
+  jobSurface: surf.JobSurface | null = null;
+  /** Why the running job's surface is not open (being opened, damaged, gone), or null. */
+  surfaceProblem: string | null = null;
+  /** A surface that could not be opened, for the shell to show once; see `takeSurfaceNotice`. */
+  surfaceNotice: string | null = null;
 
   debugLog: DebugSnapshot[] = [];
   debugCsvPath: string | null = null;
@@ -170,6 +184,7 @@ export class AppState implements SoundEventState {
     this.storage = new Storage(ports.kv, new UnreadableGuard(ports.kv, ports.clock));
     this.profileStore = new ProfileStore(ports.kv, this.storage.guard);
     this.taskStore = new TaskStore(ports.kv, this.storage.guard);
+    this.surfaces = new SurfaceLibrary(ports, new SurfaceStore(ports.kv, this.storage.guard));
     this.ble = new BleManager({ ble: ports.ble, clock: ports.clock });
     this.flatFilter = new StaticAltFilter(ports.clock);
     this.tipFilter = new StaticAltFilter(ports.clock);
@@ -550,6 +565,24 @@ export class AppState implements SoundEventState {
   }
   updateMachine(machine: MachineParam): void {
     tasks.updateMachine(this, machine);
+  }
+
+  // ---- design surfaces ----
+
+  readSurfaceFile(file: ReceivedFile, onProgress?: (p: SurfaceParseProgress) => void): surf.SurfaceRead {
+    return surf.readSurfaceFile(this, file, onProgress);
+  }
+  storeSurface(parsed: ParsedSurface, fileName: string): Promise<StoredSurface | string> {
+    return surf.storeSurface(this, parsed, fileName);
+  }
+  openSurface(id: number): Promise<TinSurface | string> {
+    return surf.openSurface(this, id);
+  }
+  /** The surface notice, once; null afterwards or when there is none. */
+  takeSurfaceNotice(): string | null {
+    const m = this.surfaceNotice;
+    this.surfaceNotice = null;
+    return m;
   }
 
   // ---- profiles and buckets ----
