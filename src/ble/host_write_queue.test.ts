@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { chr } from './fake_central';
+import { chr } from './testing/fake_central';
 import { HOST_QUEUE_LIMIT_BYTES, sliceSize } from './host_write_queue';
-import { HOST_ID, managerOnFake } from './manager_fixture';
-import { randomRtcm3Frame } from './rtcm3_test_frames';
+import { HOST_ID, managerOnFake } from './testing/manager_fixture';
+import { randomRtcm3Frame } from './testing/rtcm3_frames';
 import { scanRtcm3 } from '../core/rtcm3';
 import type { BleCharacteristicInfo } from '../platform/ports';
 import { seededRandom } from '../platform/shared/seeded_random';

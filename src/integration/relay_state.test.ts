@@ -8,11 +8,11 @@ import { synthesizeGga } from '../core/gga';
 import { MSG_RELAY_OLD_PASSWORD_UNREADABLE, MSG_RELAY_SETTINGS_MISSING } from '../core/relay_settings';
 import { headlessPorts, type HeadlessPorts } from '../platform/node/headless_ports';
 import { NodeTcp } from '../platform/node/node_tcp';
-import { ScriptedCaster, type CasterConnection } from '../platform/node/scripted_caster';
+import { ScriptedCaster, type CasterConnection } from '../platform/testing/scripted_caster';
 import { MemoryKv } from '../platform/shared/memory_kv';
 import { noTcp } from '../platform/shared/no_tcp';
 import { AppState } from '../state/app_state';
-import { gnssFrame, imuFrame, statusFrame } from '../state/test_frames';
+import { gnssFrame, imuFrame, statusFrame } from '../state/testing/frame_bytes';
 import { relaySubtitle } from '../pages/device_texts';
 
 /** The device screen's relay line for a state and message. */

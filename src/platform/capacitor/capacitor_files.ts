@@ -1,7 +1,7 @@
 import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { FilesPort } from '../ports';
 import { createUnderFreeName } from '../shared/free_file_name';
-import { base64ToBytes, bytesToBase64 } from './base64_bytes';
+import { base64ToBytes, bytesToBase64 } from '../../core/base64';
 
 export type FilesystemLike = Pick<
   FilesystemPlugin,
@@ -62,7 +62,10 @@ export class CapacitorFiles implements FilesPort {
   /** Without an encoding the plugin reads the file as Base64 (a Blob in a plain browser). */
   async readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
     const { data } = await this.fs.readFile({ path });
-    return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+    if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
+    const bytes = base64ToBytes(data, { ignoreWhitespace: true });
+    if (bytes === null) throw new Error(`not Base64: ${path}`);
+    return bytes as Uint8Array<ArrayBuffer>;
   }
 
   async createBytes(dir: string, name: string, bytes: Uint8Array): Promise<string> {

@@ -1,6 +1,6 @@
 import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import type { PickerPort, ReceivedFile } from '../ports';
-import { base64ToBytes, base64ToUtf8 } from './base64_bytes';
+import { base64ToBytes, base64ToUtf8 } from '../../core/base64';
 
 export type FilePickerLike = Pick<FilePickerPlugin, 'pickFiles'>;
 
@@ -12,6 +12,8 @@ const MIME_BY_EXTENSION: Record<string, string[]> = {
 // Files saved from chat apps often carry no type or a binary one, and the system picker would hide
 // them behind a CSV-only filter; the import checks the content anyway.
 const LOOSE_TYPES = ['text/plain', 'application/octet-stream'];
+
+const UNREADABLE = '所选文件无法读取';
 
 /** The plugin's message when the user closes the picker without choosing. */
 const CANCELED = 'pickFiles canceled.';
@@ -36,15 +38,19 @@ export class CapacitorPicker implements PickerPort {
     }
     const f = files[0];
     if (!f) return null;
-    const data = async () => {
-      if (f.data === undefined) throw new Error('所选文件无法读取');
-      return f.data;
-    };
     return {
       name: f.name,
       size: f.size,
-      readText: async () => base64ToUtf8(await data()),
-      readBlob: async () => new Blob([base64ToBytes(await data())]),
+      readText: async () => {
+        const text = f.data === undefined ? null : base64ToUtf8(f.data, { ignoreWhitespace: true });
+        if (text === null) throw new Error(UNREADABLE);
+        return text;
+      },
+      readBlob: async () => {
+        const bytes = f.data === undefined ? null : base64ToBytes(f.data, { ignoreWhitespace: true });
+        if (bytes === null) throw new Error(UNREADABLE);
+        return new Blob([bytes as Uint8Array<ArrayBuffer>]);
+      },
     };
   }
 }

@@ -3,11 +3,11 @@
 // dual-sensor machine on a trench job. The baseline is the bare FrameParser on the same bytes.
 import { FrameParser } from '../core/protocol';
 import { decodeRecordLine, type RawRecord } from '../core/raw_recording';
-import { calibratedMachine, recordSim, siteTrenchWork } from '../cli/sim_replay_fixture';
+import { calibratedMachine, recordSim, siteTrenchWork } from '../cli/testing/sim_replay_fixture';
 import { headlessPorts } from '../platform/node/headless_ports';
 import { VirtualClock } from '../platform/shared/virtual_clock';
 import { DUAL_SENSOR_MACHINE, SINGLE_SENSOR_MACHINE, type SimMachine } from '../platform/sim/sim_machine';
-import { AppState } from './app_state';
+import { AppState } from '../state/app_state';
 
 const SECONDS = 600;
 const ROUNDS = 5;

@@ -1,5 +1,5 @@
 // Correction frames for tests of the host write path: real RTCM 3 framing around random content.
-import { rtcm3Frame } from '../core/rtcm3';
+import { rtcm3Frame } from '../../core/rtcm3';
 
 const MESSAGE_TYPES = [1005, 1074, 1084, 1094, 1124, 1230];
 
