@@ -11,6 +11,8 @@ import type { GridPoint } from './grid_system';
 /** A tooth on the surface: its place in the site grid and the target there (null off the surface). */
 export interface SurfacePlace {
   readonly site: GridPoint;
+  /** Site height minus engine altitude here, m (0 without a calibration). */
+  readonly shiftM: number;
   /** The target as an engine altitude, m, or null where no face of the surface lies under the tooth. */
   readonly target: number | null;
 }
@@ -29,5 +31,5 @@ export function surfacePlace(
   const p = siteFromWgs(sc, { lat, lon, alt: 0 });
   if (p === null) return null;
   const z = tin.elevationAt(p.n, p.e);
-  return { site: { n: p.n, e: p.e }, target: z === null ? null : z + offsetM - p.h };
+  return { site: { n: p.n, e: p.e }, shiftM: p.h, target: z === null ? null : z + offsetM - p.h };
 }

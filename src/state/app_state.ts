@@ -72,6 +72,7 @@ import { SurfaceStore, type StoredSurface } from '../core/surface_store';
 import type { TinSurface } from '../core/tin';
 import type { ParsedSurface, SurfaceParseProgress } from '../platform/ports';
 import * as surf from './surface_ops';
+import type { SiteCoords } from '../core/site_coords';
 
 type Listener = () => void;
 
@@ -124,6 +125,12 @@ export class AppState implements SoundEventState {
   surfaceProblem: string | null = null;
   /** A surface that could not be opened, for the shell to show once; see `takeSurfaceNotice`. */
   surfaceNotice: string | null = null;
+  /**
+   * The current site coordinates, the one value every reader of the site grid uses: null without a
+   * grid system or calibration, the calibration's message while it cannot be solved, else the road
+   * for `siteFromWgs` / `wgsFromSite`.
+   */
+  siteCoords: SiteCoords | string | null = null;
 
   debugLog: DebugSnapshot[] = [];
   debugCsvPath: string | null = null;

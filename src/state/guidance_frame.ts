@@ -24,6 +24,7 @@ import {
   type ToothPose,
   type ToothTriple,
 } from './tooth_targets';
+import { surfaceFrame, surfaceTargets, type SurfaceFrame, type SurfaceInputs } from './surface_frame';
 
 /** One tooth of the frame. */
 export interface FrameTooth {
@@ -105,6 +106,8 @@ export interface GuidanceFrame {
     readonly lineLen: number | null;
   };
   readonly radar: RadarReading;
+  /** A design-surface job's teeth on the surface (their targets are `toothTargets`); null for other jobs. */
+  readonly surface: SurfaceFrame | null;
   /**
    * How far the frame's guidance can be trusted. No verdict is given yet: null until the verdict is
    * worked out here, so every reader already treats null as "not judged".
@@ -113,7 +116,7 @@ export interface GuidanceFrame {
 }
 
 /** What one update reads besides the solved pose and the measured altitudes. */
-export interface FrameInputs {
+export interface FrameInputs extends SurfaceInputs {
   readonly now: number;
   readonly gps: GpsData;
   readonly imu: ImuData;
@@ -165,14 +168,14 @@ export function buildFrame(
     w.latA !== null && w.latB !== null
       ? teeth.map((t) => (t.local ? w.projectEnu(t.local.e, t.local.n) : null))
       : NO_PROJS;
+  const placedTeeth = placed && heading !== null ? teeth.map((t) => t.local) : null;
+  const surface = surfaceFrame(inp, placedTeeth, gps);
   const targets =
-    inp.targetAlt === null
-      ? toothTargetsOf(
-          jobTargetSource(w),
-          placed && heading !== null ? teeth.map((t) => t.local) : null,
-          toothLineProjs,
-        )
-      : NULL_TRIPLE;
+    inp.targetAlt !== null
+      ? NULL_TRIPLE
+      : surface !== null
+        ? surfaceTargets(surface)
+        : toothTargetsOf(jobTargetSource(w), placedTeeth, toothLineProjs);
   const targetAltNow = inp.targetAlt ?? targets.centre;
   const diffs = toothDiffsFrom(toothAlt, rollM, inp.targetAlt, targets);
   let hdiffStatus = prev?.hdiffStatus ?? null;
@@ -223,6 +226,7 @@ export function buildFrame(
         ? NO_LINE
         : { along: w.along, cross: w.cross, lineLen: w.lineLen },
     radar,
+    surface,
     integrity: null,
   };
 }

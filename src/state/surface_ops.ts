@@ -14,8 +14,7 @@ import type {
   SurfaceParseProgress,
 } from '../platform/ports';
 import type { AppState } from './app_state';
-
-export const SURFACE_OPENING = '设计面载入中…';
+import { SURFACE_OPENING } from './surface_frame';
 
 export type SurfaceReadOutcome = SurfaceParseOutcome;
 
