@@ -22,6 +22,7 @@ describe('construction readout', () => {
       ref: s.refDiff,
       flat: s.flatDiff,
       tip: s.refToothTipAlt,
+      note: null,
     });
   });
 

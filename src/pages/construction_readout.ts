@@ -4,6 +4,7 @@
 import type { AppState } from '../state/app_state';
 import type { GuidanceFrame } from '../state/guidance_frame';
 import type { ToothTriple } from '../state/tooth_targets';
+import { MSG_OFF_SURFACE } from '../state/surface_frame';
 
 export interface ConstructionReadout {
   /** Height differences of the left, centre and right tooth, metres. */
@@ -14,10 +15,28 @@ export interface ConstructionReadout {
   flat: number | null;
   /** The reference tooth's tip altitude. */
   tip: number | null;
+  /** Why the reference tooth has no target where the job cannot tell it by "--" alone, or null. */
+  note: string | null;
 }
 
 export function readConstruction(f: GuidanceFrame): ConstructionReadout {
-  return { teeth: f.toothDiffs, ref: f.refDiff, flat: f.flatDiff, tip: f.refToothTipAlt };
+  return {
+    teeth: f.toothDiffs,
+    ref: f.refDiff,
+    flat: f.flatDiff,
+    tip: f.refToothTipAlt,
+    note: guidanceNote(f),
+  };
+}
+
+/** A design-surface job's reason for "--": the surface or the site grid not ready, or off the surface. */
+export function guidanceNote(f: GuidanceFrame): string | null {
+  const sf = f.surface;
+  if (sf === null) return null;
+  if (sf.problem !== null) return sf.problem;
+  const ref = f.machine.ref;
+  const place = sf.places[ref === 0 || ref === 2 ? ref : 1];
+  return place !== null && place.target === null ? MSG_OFF_SURFACE : null;
 }
 
 const lastRead = new WeakMap<AppState, { version: number; readout: ConstructionReadout }>();
