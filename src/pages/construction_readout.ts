@@ -4,7 +4,7 @@
 import type { AppState } from '../state/app_state';
 import type { GuidanceFrame } from '../state/guidance_frame';
 import type { ToothTriple } from '../state/tooth_targets';
-import { MSG_OFF_SURFACE } from '../state/surface_frame';
+import { surfaceNote } from '../state/surface_frame';
 
 export interface ConstructionReadout {
   /** Height differences of the left, centre and right tooth, metres. */
@@ -25,18 +25,8 @@ export function readConstruction(f: GuidanceFrame): ConstructionReadout {
     ref: f.refDiff,
     flat: f.flatDiff,
     tip: f.refToothTipAlt,
-    note: guidanceNote(f),
+    note: surfaceNote(f),
   };
-}
-
-/** A design-surface job's reason for "--": the surface or the site grid not ready, or off the surface. */
-export function guidanceNote(f: GuidanceFrame): string | null {
-  const sf = f.surface;
-  if (sf === null) return null;
-  if (sf.problem !== null) return sf.problem;
-  const ref = f.machine.ref;
-  const place = sf.places[ref === 0 || ref === 2 ? ref : 1];
-  return place !== null && place.target === null ? MSG_OFF_SURFACE : null;
 }
 
 const lastRead = new WeakMap<AppState, { version: number; readout: ConstructionReadout }>();

@@ -81,3 +81,13 @@ export function surfaceTargets(f: SurfaceFrame): ToothTriple {
   const [l, c, r] = f.places;
   return { left: l?.target ?? null, centre: c?.target ?? null, right: r?.target ?? null };
 }
+
+/** A design-surface job's reason for "--" at the reference tooth, or null (also for other jobs). */
+export function surfaceNote(f: { surface: SurfaceFrame | null; machine: { ref: number } }): string | null {
+  const sf = f.surface;
+  if (sf === null) return null;
+  if (sf.problem !== null) return sf.problem;
+  const ref = f.machine.ref;
+  const place = sf.places[ref === 0 || ref === 2 ? ref : 1];
+  return place !== null && place.target === null ? MSG_OFF_SURFACE : null;
+}

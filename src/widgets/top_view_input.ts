@@ -4,7 +4,10 @@ import type { WorkEngine } from '../core/work_engine';
 import { topLines, type TopLineSpec } from '../core/section_geom';
 import type { AppState } from '../state/app_state';
 import type { TopViewGesture } from './top_view_gesture';
-import { black, MD, tealCyan, white } from './view_colors';
+import { surfaceNote } from '../state/surface_frame';
+import { surfaceViewBase } from './surface_view_input';
+import type { SurfacePlanInput } from './top_view_surface';
+import { black, MD, tealCyan, white, withAlpha } from './view_colors';
 import { RAD_TO_DEG } from '../core/angles';
 
 export interface TopViewInput {
@@ -22,6 +25,14 @@ export interface TopViewInput {
   /** The antenna in the A–B frame at the update (the work engine's solve). */
   line: { along: number | null; cross: number | null };
   lines: TopLineSpec[];
+  /** A design-surface job's surface around the bucket; null for other jobs. */
+  surface: SurfacePlanInput | null;
+}
+
+function surfacePlan(state: AppState): SurfacePlanInput | null {
+  const f = state.frame;
+  if (f.surface === null) return null;
+  return { base: surfaceViewBase(f), toothAlt: f.tipAltF ?? f.tipAlt, note: surfaceNote(f) };
 }
 
 export function topViewInput(state: AppState, light: boolean, g: TopViewGesture): TopViewInput {
@@ -40,6 +51,7 @@ export function topViewInput(state: AppState, light: boolean, g: TopViewGesture)
     gpsLon: f.antenna.lon,
     line: f.line,
     lines: topLines(state.work),
+    surface: surfacePlan(state),
   };
 }
 
@@ -53,6 +65,8 @@ export interface TopColors {
   dim: string;
   faint: string;
   fainter: string;
+  /** The design surface's triangle edges. */
+  surfaceEdge: string;
 }
 
 export function topColors(light: boolean): TopColors {
@@ -70,6 +84,7 @@ export function topColors(light: boolean): TopColors {
     dim: light ? black(0.45) : white(0.54),
     faint: light ? black(0.38) : white(0.38),
     fainter: light ? black(0.26) : white(0.24),
+    surfaceEdge: light ? withAlpha('#00838F', 0.35) : withAlpha(MD.cyan, 0.3),
   };
 }
 
