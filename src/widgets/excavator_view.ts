@@ -58,7 +58,7 @@ export interface SideViewInput {
 }
 
 /** The surface's reach ahead of and behind the reference tooth in the side view, in stick lengths. */
-const GROUND_REACH_ARMS = 2.5;
+const GROUND_REACH_ARMS = 4;
 
 function sideGround(state: AppState, zoom: number): DrawnProfile | null {
   const f = state.frame;

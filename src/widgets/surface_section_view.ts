@@ -30,8 +30,9 @@ export interface SurfaceSectionInput {
   note: string | null;
 }
 
-/** How far the profile reaches either side of the reference tooth, m. */
+/** The view shows this far either side of the reference tooth, m; the profile reaches a little past. */
 const HALF_SPAN_M = 3;
+const PROFILE_HALF_M = 4;
 
 export function surfaceSectionInput(state: AppState, light: boolean): SurfaceSectionInput {
   const f = state.frame;
@@ -47,7 +48,7 @@ export function surfaceSectionInput(state: AppState, light: boolean): SurfaceSec
   const dgM = m.dg / 100;
   return {
     light,
-    profile: base && profileThrough(base, base.teeth[ref], base.right, -HALF_SPAN_M, HALF_SPAN_M),
+    profile: base && profileThrough(base, base.teeth[ref], base.right, -PROFILE_HALF_M, PROFILE_HALF_M),
     toothX: [lateral[0] - lateral[ref], -lateral[ref], lateral[2] - lateral[ref]],
     toothAlts: toothAlt === null ? [null, null, null] : [toothAlt + roll, toothAlt, toothAlt - roll],
     diffs: f.surface ? f.toothDiffs : NULL_TRIPLE,

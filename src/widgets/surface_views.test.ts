@@ -43,7 +43,7 @@ describe('section across the bucket', () => {
     expect(r.textList()).toEqual(
       expect.arrayContaining(['横断面·设计面', '面下 20cm', formatHDiff(0.08, true)]),
     );
-    // One run across ±3 m, at least one point per face crossed (1 m faces).
+    // One run across ±4 m, at least one point per face crossed (1 m faces).
     expect(inp.profile!.runs).toHaveLength(1);
     expect(inp.profile!.runs[0].x.length).toBeGreaterThan(6);
     expect(r.segments().some((s) => s.width === 2 && s.color.toLowerCase() === '#009688')).toBe(true);
