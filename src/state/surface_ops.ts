@@ -106,13 +106,13 @@ export function syncJobSurface(s: AppState): void {
   void s.surfaces.open(id).then((r) => {
     if (s.work.cfg.sid !== id) return;
     if (typeof r === 'string') {
-      s.surfaceProblem = r;
       s.surfaceNotice = r;
-      s._scheduleNotify();
-      return;
+      s.surfaceProblem = r;
+    } else {
+      s.jobSurface = { id, tin: r };
+      s.surfaceProblem = null;
     }
-    s.jobSurface = { id, tin: r };
-    s.surfaceProblem = null;
+    // The frame says why there are no targets, or has them, from the next update on: this one.
     s._recompute();
   });
 }
