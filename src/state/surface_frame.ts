@@ -8,6 +8,7 @@ import type { TinSurface } from '../core/tin';
 import { offsetPosition } from '../core/local_plane';
 import type { EnPoint, WorkEngine } from '../core/work_engine';
 import { NULL_TRIPLE, type ToothTriple } from './tooth_targets';
+import type { GuidanceFrame } from './guidance_frame';
 
 export const MSG_NO_SITE_COORDS = '设计面施工需先设置坐标系统（工程管理 → 坐标系统与点校正）';
 export const msgSiteCoordsUnusable = (why: string) => `坐标系统不可用：${why}`;
@@ -82,11 +83,14 @@ export function surfaceTargets(f: SurfaceFrame): ToothTriple {
   return { left: l?.target ?? null, centre: c?.target ?? null, right: r?.target ?? null };
 }
 
-/** A design-surface job's reason for "--" at the reference tooth, or null (also for other jobs). */
-export function surfaceNote(f: { surface: SurfaceFrame | null; machine: { ref: number } }): string | null {
+/**
+ * A design-surface job's reason for "--" at the reference tooth, or null (also for other jobs). Where
+ * the tooth stands is not told from a void frame: its position is the last one heard.
+ */
+export function surfaceNote(f: Pick<GuidanceFrame, 'surface' | 'machine' | 'integrity'>): string | null {
   const sf = f.surface;
   if (sf === null) return null;
-  if (sf.problem !== null) return sf.problem;
+  if (sf.problem !== null || f.integrity.level === 'void') return sf.problem;
   const ref = f.machine.ref;
   const place = sf.places[ref === 0 || ref === 2 ? ref : 1];
   return place !== null && place.target === null ? MSG_OFF_SURFACE : null;

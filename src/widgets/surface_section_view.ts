@@ -6,6 +6,7 @@ import { surfaceTitle } from '../core/surface_store';
 import type { AppState } from '../state/app_state';
 import { NULL_TRIPLE, type ToothTriple } from '../state/tooth_targets';
 import { surfaceNote } from '../state/surface_frame';
+import { shownGuidance } from '../state/shown_guidance';
 import { clipAndFill, dashLine, polygon, tag, text, type Ctx, type Pt } from './canvas_kit';
 import { sectionColors } from './section_view_input';
 import { profileThrough, surfaceViewBase, type DrawnProfile } from './surface_view_input';
@@ -21,6 +22,8 @@ export interface SurfaceSectionInput {
   refIndex: 0 | 1 | 2;
   bucketDepthM: number;
   ignoreTol: boolean;
+  /** The figures are doubtful: drawn muted and struck through. */
+  muted: boolean;
   /** Offset of the target from the surface, cm (negative below). */
   offsetCm: number;
   /** The surface's name, and the centre tooth's place in the site grid. */
@@ -40,7 +43,9 @@ export function surfaceSectionInput(state: AppState, light: boolean): SurfaceSec
   const ref = m.ref === 0 || m.ref === 2 ? m.ref : 1;
   const half = (m.dou > 0 ? m.dou : 80) / 200;
   const base = surfaceViewBase(f);
-  const toothAlt = f.tipAltF ?? f.tipAlt;
+  // The numbers as the verdict lets them be shown: none when void, muted when doubtful.
+  const g = shownGuidance(f);
+  const toothAlt = g.toothAlt;
   const roll = f.rollOffsetM;
   // Left of the bucket is the side the frame's left tooth is on; the view looks forward.
   const lateral = [-half, 0, half] as const;
@@ -51,7 +56,8 @@ export function surfaceSectionInput(state: AppState, light: boolean): SurfaceSec
     profile: base && profileThrough(base, base.teeth[ref], base.right, -PROFILE_HALF_M, PROFILE_HALF_M),
     toothX: [lateral[0] - lateral[ref], -lateral[ref], lateral[2] - lateral[ref]],
     toothAlts: toothAlt === null ? [null, null, null] : [toothAlt + roll, toothAlt, toothAlt - roll],
-    diffs: f.surface ? f.toothDiffs : NULL_TRIPLE,
+    diffs: f.surface ? g.toothDiffs : NULL_TRIPLE,
+    muted: g.muted,
     refIndex: ref,
     bucketDepthM: dgM < 0.1 || dgM > 3 ? 0.6 : dgM,
     ignoreTol: state.ignoreTol,
@@ -150,6 +156,8 @@ function drawBucketFront(
   ctx.strokeStyle = c.bucketOutline;
   ctx.lineWidth = 2;
   ctx.stroke();
+  // Good figures in their colours; doubtful ones grey and struck through, never "on grade" green.
+  const shade = (d: number): string => (inp.muted ? c.dim : Math.abs(d) <= 0.03 ? c.ok : c.warn);
   tips.forEach((t, i) => {
     const d = pick(inp.diffs, i);
     polygon(ctx, [
@@ -157,18 +165,19 @@ function drawBucketFront(
       { x: t.x + 3.5, y: t.y - 7 },
       { x: t.x, y: t.y },
     ]);
-    ctx.fillStyle = d === null ? c.toothOff : Math.abs(d) <= 0.03 ? c.ok : c.warn;
+    ctx.fillStyle = d === null ? c.toothOff : shade(d);
     ctx.fill();
   });
   const i = inp.refIndex;
   const S = pick(inp.diffs, i);
   if (S === null) return;
   const t = tips[i];
-  const color = Math.abs(S) <= 0.03 ? c.ok : c.warn;
+  const color = shade(S);
   dashLine(ctx, t, { x: t.x, y: Y(inp.toothAlts[i]! - S) }, { color, width: 1.5 });
   tag(ctx, formatHDiff(S, inp.ignoreTol), Math.min(Math.max(t.x + 8, 4), W - 90), t.y - 26, {
     px: 12,
     color,
     box: c.tagBox,
+    strike: inp.muted,
   });
 }

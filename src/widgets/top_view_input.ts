@@ -5,6 +5,7 @@ import { topLines, type TopLineSpec } from '../core/section_geom';
 import type { AppState } from '../state/app_state';
 import type { TopViewGesture } from './top_view_gesture';
 import { surfaceNote } from '../state/surface_frame';
+import { shownGuidance } from '../state/shown_guidance';
 import { surfaceViewBase } from './surface_view_input';
 import type { SurfacePlanInput } from './top_view_surface';
 import { black, MD, tealCyan, white, withAlpha } from './view_colors';
@@ -32,7 +33,9 @@ export interface TopViewInput {
 function surfacePlan(state: AppState): SurfacePlanInput | null {
   const f = state.frame;
   if (f.surface === null) return null;
-  return { base: surfaceViewBase(f), toothAlt: f.tipAltF ?? f.tipAlt, note: surfaceNote(f) };
+  // Cut and fill follow the verdict: nothing under the bucket is coloured while the guidance is void.
+  const g = shownGuidance(f);
+  return { base: surfaceViewBase(f), toothAlt: g.toothAlt, muted: g.muted, note: surfaceNote(f) };
 }
 
 export function topViewInput(state: AppState, light: boolean, g: TopViewGesture): TopViewInput {

@@ -19,6 +19,8 @@ export interface SurfacePlanInput {
   base: SurfaceViewBase | null;
   /** The centre tooth's altitude, for the triangles under the bucket. */
   toothAlt: number | null;
+  /** The guidance is doubtful: the triangles are filled grey, never "on grade" green. */
+  muted: boolean;
   /** Why the surface cannot be placed under the bucket, or null. */
   note: string | null;
 }
@@ -169,7 +171,13 @@ function drawUnderBucket(
     if (!convexOverlap(tri, foot)) continue;
     const z = (P[3 * F[3 * f] + 2] + P[3 * F[3 * f + 1] + 2] + P[3 * F[3 * f + 2] + 2]) / 3;
     const d = alt - (z + b.toAltM);
-    const color = d > ON_GRADE_M ? CUT_FILL.cut : d < -ON_GRADE_M ? CUT_FILL.fill : CUT_FILL.ok;
+    const color = sp.muted
+      ? MD.grey
+      : d > ON_GRADE_M
+        ? CUT_FILL.cut
+        : d < -ON_GRADE_M
+          ? CUT_FILL.fill
+          : CUT_FILL.ok;
     polygon(
       ctx,
       tri.map((p) => toScreen(p.n, p.e)),
