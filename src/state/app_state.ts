@@ -347,7 +347,7 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
    * A link came up or went down, or the scan list changed: the numbers are judged anew at once, as the
    * verdict rests on the host link.
    */
-  _onLinksChanged(): void {
+  onLinksChanged(): void {
     this.update(false);
   }
 
