@@ -1,13 +1,15 @@
 // The one run-time object. Frames arrive synchronously from the BLE manager's parsers, update the live
 // records in place and run `_recompute`, the update cycle: it solves the four-bar (at most once, and
-// only when its inputs moved: `CyclePose`), measures and filters the altitudes, and builds the guidance
-// frame, one immutable record of everything derived (`guidance_frame.ts`). Every getter below, the
+// only when its inputs moved: `CyclePose`), measures and filters the altitudes, judges how far the
+// numbers can be trusted (`IntegrityJudge`) and builds the guidance frame, one immutable record of
+// everything derived (`guidance_frame.ts`). Every getter below, the
 // tones and voices, the screens' readout, the painters and the debug snapshot read that frame; nothing
 // else solves the linkage. The cycle ends in `_scheduleNotify`: listeners hear at most one
 // notification per 100 ms. Screens read at render time and call the operations; they keep no copies.
 //
 // Pitfalls: `_recompute` runs for every frame (40-50 a second), so it must stay small and do no I/O; an
-// operation that changes what the frame is built from (machine, job, target, filter) runs it too.
+// operation that changes what the frame is built from (machine, job, target, filter) runs it too. The
+// one periodic update is the aging timer's, while a link is up, so a stalled stream is judged stale.
 // Saves are started and not awaited: the in-memory value is authoritative at once. Operations of each
 // group live in their own file and are bound here.
 
@@ -369,7 +371,7 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
    * A link came up or went down, or the scan list changed: the numbers are judged anew at once, as the
    * verdict rests on the host link.
    */
-  _onLinksChanged(): void {
+  onLinksChanged(): void {
     this.update(false);
   }
 

@@ -61,7 +61,7 @@ export async function init(s: AppState): Promise<void> {
   };
   ble.onHostFrame = (f) => s._onHostFrame(f);
   ble.onBucketFrame = (f) => s._onBucketFrame(f);
-  ble.onChanged = () => s._onLinksChanged();
+  ble.onChanged = () => s.onLinksChanged();
   ble.startBucketAuto();
   ble.startHostAuto();
   s.keepAlive.requestPermission().catch(() => {});
