@@ -9,6 +9,7 @@ import { readNumberEntry } from './number_entry';
 import { sampleProfile } from './profile_fixture';
 import { BucketProfile, FIRST_PROFILE_NAME, MachineProfile } from './profile_store';
 import { RELAY_PORT_RANGE } from './relay_settings';
+import { SITE_RANGES } from './site_ranges';
 import { WORK_RANGES } from './work_ranges';
 import { WorkCfg } from './work_cfg';
 import { SIM_MACHINES } from '../platform/sim/sim_machine';
@@ -29,6 +30,7 @@ const ALL: [string, PlausibleRange, boolean][] = [
     r,
     WHOLE_WORK.includes(k),
   ]),
+  ...Object.entries(SITE_RANGES).map(([k, r]): [string, PlausibleRange, boolean] => [`site.${k}`, r, false]),
   ['relay port', RELAY_PORT_RANGE, true],
   ['pole height', POLE_HEIGHT_RANGE, true],
 ];
