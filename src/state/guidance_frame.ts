@@ -11,6 +11,9 @@ import type { MachineParam } from '../core/machine_param';
 import type { GpsData, ImuData } from '../core/sensor_records';
 import { machineHeadingDeg, type ToothOffset } from '../core/tip_position';
 import type { EnPoint, LinePos, WorkEngine } from '../core/work_engine';
+import { offsetPosition } from '../core/local_plane';
+import type { PlanePoint } from '../core/site_calibration';
+import { siteFromWgs, type SiteCoords } from '../core/site_coords';
 import {
   jobTargetSource,
   NULL_TRIPLE,
@@ -106,6 +109,11 @@ export interface GuidanceFrame {
   };
   readonly radar: RadarReading;
   /**
+   * The centre tooth tip in the site grid (N, E, H), or null without usable site coordinates, or
+   * unless this update measured the tip altitude and placed the tooth (a position and a heading).
+   */
+  readonly toothSite: PlanePoint | null;
+  /**
    * How far the frame's guidance can be trusted. No verdict is given yet: null until the verdict is
    * worked out here, so every reader already treats null as "not judged".
    */
@@ -120,6 +128,8 @@ export interface FrameInputs {
   readonly machine: MachineParam;
   readonly work: WorkEngine;
   readonly targetAlt: number | null;
+  /** The road to the site grid: none, the calibration's message, or ready (`AppState.siteCoords`). */
+  readonly siteCoords: SiteCoords | string | null;
 }
 
 /** The solved pose of one update. */
@@ -223,8 +233,20 @@ export function buildFrame(
         ? NO_LINE
         : { along: w.along, cross: w.cross, lineLen: w.lineLen },
     radar,
+    toothSite: measured ? toothSiteOf(inp.siteCoords, gps, teeth[1].offset, toothAlt) : null,
     integrity: null,
   };
+}
+
+function toothSiteOf(
+  sc: SiteCoords | string | null,
+  gps: GpsData,
+  offset: ToothOffset | null,
+  alt: number | null,
+): PlanePoint | null {
+  if (sc === null || typeof sc === 'string' || offset === null || alt === null) return null;
+  if (gps.lat === null || gps.lon === null) return null;
+  return siteFromWgs(sc, { ...offsetPosition(gps.lat, gps.lon, offset.east, offset.north), alt });
 }
 
 /**
