@@ -16,6 +16,7 @@ import type { AppState } from '../state/app_state';
 import { StatusStrip } from './construction_status_strip';
 import { AltitudeCard } from './construction_altitude_card';
 import { constructionReadout } from './construction_readout';
+import { constructionSiteText } from './site_texts';
 
 const SLOT_WIDTH = 34;
 
@@ -43,6 +44,22 @@ const ViewCards = memo(function ViewCards({ s, sideView }: { s: AppState; sideVi
     </>
   );
 });
+
+/** The tooth tip's N, E, H, when the setting asks for it; renders only when its text changes. */
+function SiteLine() {
+  const text = useStateValue((st) =>
+    st.siteLineOn ? constructionSiteText(st.siteCoords, st.frame.toothSite) : null,
+  );
+  if (text === null) return null;
+  return (
+    <Typography
+      data-testid="site-line"
+      sx={{ fontFamily: 'monospace', fontSize: 15, textAlign: 'center', color: MATERIAL.grey }}
+    >
+      {text}
+    </Typography>
+  );
+}
 
 export function ConstructionPage() {
   const s = useAppStateOnce();
@@ -86,6 +103,7 @@ export function ConstructionPage() {
       <StatusStrip c={c} />
       <Box sx={{ p: 1, maxWidth: 1100, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>
         <AltitudeCard c={c} />
+        <SiteLine />
         <ViewCards s={s} sideView={sideView} />
       </Box>
     </Box>

@@ -27,17 +27,32 @@ export function choiceDetail(c: LibraryChoice): string | null {
   return c.kind === 'design' ? `设计点  N ${c.point.n.toFixed(3)}  E ${c.point.e.toFixed(3)}` : null;
 }
 
-/** The entries whose name holds the filter (any case), measured points first; at most `MAX_LISTED`. */
+/** The items whose name holds the filter (any case), with their places in the list; at most `MAX_LISTED`. */
+export function findByName<T>(
+  items: readonly T[],
+  nameOf: (t: T) => string,
+  filter: string,
+): { shown: { item: T; index: number }[]; hidden: number } {
+  const f = filter.trim().toLowerCase();
+  const hits: { item: T; index: number }[] = [];
+  let count = 0;
+  items.forEach((item, index) => {
+    if (f !== '' && !nameOf(item).toLowerCase().includes(f)) return;
+    if (count++ < MAX_LISTED) hits.push({ item, index });
+  });
+  return { shown: hits, hidden: count - hits.length };
+}
+
+/** The library's entries whose name holds the filter, measured points first; at most `MAX_LISTED`. */
 export function libraryChoices(
   points: readonly PointRec[],
   designPoints: readonly DesignPoint[],
   filter: string,
 ): { shown: LibraryChoice[]; hidden: number } {
-  const f = filter.trim().toLowerCase();
   const all: LibraryChoice[] = [
     ...points.map((point): LibraryChoice => ({ kind: 'measured', point })),
     ...designPoints.map((point): LibraryChoice => ({ kind: 'design', point })),
   ];
-  const hits = f === '' ? all : all.filter((c) => choiceName(c).toLowerCase().includes(f));
-  return { shown: hits.slice(0, MAX_LISTED), hidden: Math.max(0, hits.length - MAX_LISTED) };
+  const { shown, hidden } = findByName(all, choiceName, filter);
+  return { shown: shown.map((h) => h.item), hidden };
 }
