@@ -54,7 +54,13 @@ function SiteLine() {
   return (
     <Typography
       data-testid="site-line"
-      sx={{ fontFamily: 'monospace', fontSize: 15, textAlign: 'center', color: MATERIAL.grey }}
+      sx={{
+        fontFamily: 'monospace',
+        fontSize: 15,
+        textAlign: 'center',
+        color: MATERIAL.grey,
+        whiteSpace: 'pre',
+      }}
     >
       {text}
     </Typography>

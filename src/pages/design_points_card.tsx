@@ -183,7 +183,7 @@ export function DesignPointsCard() {
             data-design-point={p.name}
           >
             <Typography sx={{ fontWeight: 600, minWidth: 72 }}>{p.name}</Typography>
-            <Typography variant="body2" sx={{ flex: 1, fontFamily: 'monospace' }}>
+            <Typography variant="body2" sx={{ flex: 1, fontFamily: 'monospace', whiteSpace: 'pre-wrap' }}>
               {siteText(p)}
             </Typography>
             {p.code !== '' && (

@@ -71,7 +71,7 @@ function PairRow(props: { pair: StoredPair; index: number; cal: SiteCalibration 
     <Box data-pair={name} sx={{ py: 0.75, borderTop: 1, borderColor: 'divider' }}>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
         <Typography sx={{ fontWeight: 600, minWidth: 72 }}>{name}</Typography>
-        <Typography variant="body2" sx={{ flex: 1, fontFamily: 'monospace' }}>
+        <Typography variant="body2" sx={{ flex: 1, fontFamily: 'monospace', whiteSpace: 'pre-wrap' }}>
           {siteText(pair.known)}
         </Typography>
         <Switch

@@ -6,17 +6,20 @@ import { TitleBar } from '../widgets/page_stack';
 import { DesignPointsCard } from './design_points_card';
 import { SiteCalibrationCard } from './site_calibration_card';
 import { SiteGridCard } from './site_grid_card';
-import { siteText } from './site_texts';
+import { toothSiteText } from './site_texts';
 
 function ToothLine() {
-  const text = useStateValue((s) => siteText(s.frame.toothSite));
+  const text = useStateValue((s) => toothSiteText(s.siteCoords, s.frame.toothSite));
   return (
     <Card>
       <CardContent sx={{ py: 1.5, '&:last-child': { pb: 1.5 } }}>
         <Typography variant="body2" color="text.secondary">
           斗尖当前坐标
         </Typography>
-        <Typography sx={{ fontFamily: 'monospace', fontSize: 18 }} data-testid="tooth-site">
+        <Typography
+          sx={{ fontFamily: 'monospace', fontSize: 18, whiteSpace: 'pre' }}
+          data-testid="tooth-site"
+        >
           {text}
         </Typography>
       </CardContent>

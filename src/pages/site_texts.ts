@@ -75,9 +75,15 @@ function shortZone(g: GridSystem): string {
   return `${g.kind === 'gk3' ? '3°带' : '6°带'} 第${g.zone}带`;
 }
 
-/** The construction screen's line: the tooth in the site grid, or why it has no site coordinates. */
+/** The tooth in the site grid, or why it has no site coordinates. */
+export function toothSiteText(sc: SiteCoords | string | null, p: PlanePoint | null): string {
+  if (sc === null) return '未设置坐标系统';
+  if (typeof sc === 'string') return '点校正未生效';
+  return siteText(p);
+}
+
+/** The construction screen's line: "斗尖 N … E … H …", or "斗尖坐标：" and why there is none. */
 export function constructionSiteText(sc: SiteCoords | string | null, p: PlanePoint | null): string {
-  if (sc === null) return '斗尖坐标：未设置坐标系统';
-  if (typeof sc === 'string') return '斗尖坐标：点校正未生效';
-  return `斗尖 ${siteText(p)}`;
+  const t = toothSiteText(sc, p);
+  return sc !== null && typeof sc !== 'string' ? `斗尖 ${t}` : `斗尖坐标：${t}`;
 }
