@@ -111,6 +111,8 @@ export interface GuidanceFrame {
   /**
    * The centre tooth tip in the site grid (N, E, H), or null without usable site coordinates, or
    * unless this update measured the tip altitude and placed the tooth (a position and a heading).
+   * Worked out when first read (a projection costs about as much as the rest of the update, and the
+   * screens read one frame in four), then kept.
    */
   readonly toothSite: PlanePoint | null;
   /**
@@ -169,6 +171,8 @@ export function buildFrame(
   }) as [FrameTooth, FrameTooth, FrameTooth];
 
   const rollM = rollOffsetM(m, imu.y);
+  const antenna = { lat: gps.lat, lon: gps.lon, alt: gps.alt };
+  let site: PlanePoint | null | undefined;
   const toothAlt = alts.tipAltF ?? alts.tipAlt;
   const bucketAlt = alts.flatAltF ?? alts.flatAlt;
   const toothLineProjs =
@@ -202,7 +206,7 @@ export function buildFrame(
   return {
     atMs: inp.now,
     machine: m,
-    antenna: { lat: gps.lat, lon: gps.lon, alt: gps.alt },
+    antenna,
     imuValid: imu.valid,
     imuX: imu.x,
     rollDeg: imu.y,
@@ -233,14 +237,18 @@ export function buildFrame(
         ? NO_LINE
         : { along: w.along, cross: w.cross, lineLen: w.lineLen },
     radar,
-    toothSite: measured ? toothSiteOf(inp.siteCoords, gps, teeth[1].offset, toothAlt) : null,
+    get toothSite() {
+      if (site === undefined)
+        site = measured ? toothSiteOf(inp.siteCoords, antenna, teeth[1].offset, toothAlt) : null;
+      return site;
+    },
     integrity: null,
   };
 }
 
 function toothSiteOf(
   sc: SiteCoords | string | null,
-  gps: GpsData,
+  gps: GuidanceFrame['antenna'],
   offset: ToothOffset | null,
   alt: number | null,
 ): PlanePoint | null {

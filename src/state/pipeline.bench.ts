@@ -1,6 +1,8 @@
 // Cost of one frame through the guidance state: parse, intake, recompute, plus the tooth getters a
 // screen reads at each listener notification, on the virtual clock, for a single-sensor and a
-// dual-sensor machine on a trench job. The baseline is the bare FrameParser on the same bytes.
+// dual-sensor machine on a trench job, and the dual-sensor machine again with a grid system and a
+// site calibration (the tooth's N, E, H in every frame). The baseline is the bare FrameParser on the
+// same bytes.
 import { FrameParser } from '../core/protocol';
 import { decodeRecordLine, type RawRecord } from '../core/raw_recording';
 import { calibratedMachine, recordSim, siteTrenchWork } from '../cli/sim_replay_fixture';
@@ -8,6 +10,8 @@ import { headlessPorts } from '../platform/node/headless_ports';
 import { VirtualClock } from '../platform/shared/virtual_clock';
 import { DUAL_SENSOR_MACHINE, SINGLE_SENSOR_MACHINE, type SimMachine } from '../platform/sim/sim_machine';
 import { AppState } from './app_state';
+import { zoneSystem } from '../core/grid_system';
+import { siteCoords, type CalibrationRecord } from '../core/site_coords';
 
 const SECONDS = 600;
 const ROUNDS = 5;
@@ -23,12 +27,28 @@ async function session(machine: SimMachine): Promise<RawRecord[]> {
   return records;
 }
 
+/** Three control points around the demo site, shifted and raised into a local grid. */
+const CALIBRATION: CalibrationRecord = {
+  heights: 'offset',
+  pairs: [
+    [30.5, 120.25],
+    [30.501, 120.25],
+    [30.5, 120.251],
+  ].map(([lat, lon], i) => ({
+    name: `K${i + 1}`,
+    on: true,
+    measured: { lat, lon, alt: 12 },
+    known: { n: (lat - 30.5) * 110_860 + 1000, e: (lon - 120.25) * 96_000 + 2000, h: 2.4 },
+  })),
+};
+
 /** One pass over the session; returns [frames, seconds]. */
-function pipelinePass(machine: SimMachine, records: RawRecord[]): [number, number] {
+function pipelinePass(machine: SimMachine, records: RawRecord[], site = false): [number, number] {
   const clock = new VirtualClock(records[0].t);
   const s = new AppState(headlessPorts({ clock }));
   s.machine = calibratedMachine(machine);
   s.work.fromJson(siteTrenchWork());
+  if (site) s.siteCoords = siteCoords(zoneSystem('gk3', 40), CALIBRATION);
   let frames = 0;
   s.ble.onHostFrame = (f) => {
     frames++;
@@ -45,6 +65,7 @@ function pipelinePass(machine: SimMachine, records: RawRecord[]): [number, numbe
     screenSink += s.toothOffsetsEnuNow?.length ?? 0;
     screenSink +=
       s.toothLineProjs.length + (s.refBucketCenterLineProj?.along ?? 0) + (s.tipFrame?.forward ?? 0);
+    screenSink += s.frame.toothSite?.h ?? 0;
   });
   const t0 = process.hrtime.bigint();
   for (const r of records) {
@@ -92,5 +113,16 @@ for (const machine of [SINGLE_SENSOR_MACHINE, DUAL_SENSOR_MACHINE]) {
       `${full.usPerFrame.toFixed(2)} µs/frame = ${(1e6 / full.usPerFrame / 1000).toFixed(0)} k frames/s; ` +
       `bare parser ${bare.usPerFrame.toFixed(3)} µs/frame; ratio ${(full.usPerFrame / bare.usPerFrame).toFixed(1)}x ` +
       `(goal < 10 µs/frame)`,
+  );
+}
+
+{
+  const records = await session(DUAL_SENSOR_MACHINE);
+  const plain = best(() => pipelinePass(DUAL_SENSOR_MACHINE, records));
+  const site = best(() => pipelinePass(DUAL_SENSOR_MACHINE, records, true));
+  console.log(
+    `${DUAL_SENSOR_MACHINE.name} with site coordinates (3° zone and calibration, tooth N/E/H per frame): ` +
+      `${site.usPerFrame.toFixed(2)} µs/frame against ${plain.usPerFrame.toFixed(2)} without; ` +
+      `+${(site.usPerFrame - plain.usPerFrame).toFixed(2)} µs/frame`,
   );
 }
