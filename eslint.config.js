@@ -3,6 +3,11 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// ---- import boundaries --------------------------------------------------------------------------
+// Each file gets one `no-restricted-imports` rule: the groups of its layer plus the ones every file
+// of src/ shares. (A later config block would replace an earlier block's rule, not add to it, so the
+// blocks below never overlap.)
+
 const uiAndAdapters = [
   'react',
   'react-dom',
@@ -11,6 +16,56 @@ const uiAndAdapters = [
   '@capacitor/*',
   '@capacitor-community/*',
 ];
+const adapters = [
+  '**/platform/web/**',
+  '**/platform/node/**',
+  '**/platform/sim/**',
+  '**/platform/capacitor/**',
+];
+
+const tests = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
+const testSupport = ['src/**/testing/**'];
+const benches = ['src/bench/**'];
+
+const noE2e = {
+  group: ['**/e2e/**'],
+  message: 'src/ stands on its own: e2e/ imports src/, never the other way',
+};
+const noTestSupport = {
+  group: ['**/testing/**'],
+  message: 'test support (testing/ folders) is for tests and benchmarks only',
+};
+const noBench = { group: ['**/bench/**'], message: 'nothing imports a benchmark' };
+const shared = [noE2e, noTestSupport, noBench];
+
+function boundary(files, groups, ignores = []) {
+  return {
+    files,
+    ignores: [...tests, ...testSupport, ...benches, ...ignores],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...groups, ...shared] }] },
+  };
+}
+
+const core = boundary(
+  ['src/core/**/*.ts'],
+  [
+    { group: uiAndAdapters, message: 'core is pure logic' },
+    {
+      group: [...adapters, '**/state/**', '**/ble/**', '**/pages/**', '**/widgets/**'],
+      message: 'core imports nothing above it',
+    },
+  ],
+);
+
+const stateAndServices = boundary(
+  ['src/state/**/*.ts', 'src/ble/**/*.ts'],
+  [
+    { group: uiAndAdapters, message: 'state talks to the platform through ports' },
+    { group: [...adapters, '**/pages/**', '**/widgets/**'], message: 'no adapters or UI in state' },
+  ],
+);
+
+const rest = boundary(['src/**/*.ts', 'src/**/*.tsx'], [], ['src/core/**', 'src/state/**', 'src/ble/**']);
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.cache/**', 'test-results/**', 'android/**', 'public/sw.js'] },
@@ -30,58 +85,20 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  core,
+  stateAndServices,
+  rest,
   {
-    // core is pure logic: no UI, no platform adapters
-    files: ['src/core/**/*.ts'],
-    ignores: ['src/core/**/*.test.ts', 'src/core/**/*.bench.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: uiAndAdapters, message: 'core is pure logic' },
-            {
-              group: [
-                '**/platform/web/**',
-                '**/platform/node/**',
-                '**/platform/sim/**',
-                '**/platform/capacitor/**',
-                '**/state/**',
-                '**/ble/**',
-                '**/pages/**',
-                '**/widgets/**',
-              ],
-              message: 'core imports nothing above it',
-            },
-          ],
-        },
-      ],
-    },
+    // Tests, test support and benchmarks may use test support, never the browser tests' own code.
+    files: [...tests, ...testSupport, ...benches],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noE2e] }] },
   },
   {
-    // state and services talk to the platform only through the ports
-    files: ['src/state/**/*.ts', 'src/ble/**/*.ts'],
-    ignores: ['src/**/*.test.ts', 'src/**/*.bench.ts'],
+    // Benchmarks live together in src/bench/, under the same import rules as the rest of src/.
+    files: ['src/**/*.bench.ts'],
+    ignores: benches,
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: uiAndAdapters, message: 'state talks to the platform through ports' },
-            {
-              group: [
-                '**/platform/web/**',
-                '**/platform/node/**',
-                '**/platform/sim/**',
-                '**/platform/capacitor/**',
-                '**/pages/**',
-                '**/widgets/**',
-              ],
-              message: 'no adapters or UI in state',
-            },
-          ],
-        },
-      ],
+      'no-restricted-syntax': ['error', { selector: 'Program', message: 'benchmarks live in src/bench/' }],
     },
   },
 );

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import type { Server } from 'node:http';
 import type { TestProject } from 'vitest/node';
-import { serveDir } from './static_server';
+import { serveDir } from '../src/platform/node/static_server';
 
 declare module 'vitest' {
   export interface ProvidedContext {

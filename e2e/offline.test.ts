@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from './browser';
-import { serveDir } from './static_server';
+import { serveDir } from '../src/platform/node/static_server';
 import { servePreview } from './preview_server';
 import { dialogTitled, readState } from './app_driver';
 import { SHARE_FIELD, SHARE_TARGET_PATH, SHARED_FILES_CACHE } from '../src/platform/web/shared_files_cache';

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { harnessUrl, launchBrowser } from './browser';
-import { randomRtcm3Frame } from '../src/ble/rtcm3_test_frames';
+import { randomRtcm3Frame } from '../src/ble/testing/rtcm3_frames';
 import { scanRtcm3 } from '../src/core/rtcm3';
 import { seededRandom } from '../src/platform/shared/seeded_random';
 import {

@@ -28,14 +28,29 @@ function Themed({ children }: { children: ReactNode }) {
 /** A tab whose page is not built yet shows an empty page. */
 const EmptyPage = () => <Box sx={{ height: '100%' }} />;
 
-/** Tells the user once, after start-up, which stored data could not be read (and was backed up). */
-function StartupMessage() {
+interface HeldMessage {
+  pick: (s: AppState) => string | null;
+  take: (s: AppState) => string | null;
+  ms: number;
+}
+
+/** Which stored data start-up could not read (and backed up). */
+const STARTUP_MESSAGE: HeldMessage = {
+  pick: (s) => s.startupMessage,
+  take: (s) => s.takeStartupMessage(),
+  ms: 6000,
+};
+/** Why the relay was not switched back on by itself (at launch, after host mode). */
+const RELAY_NOTICE: HeldMessage = { pick: (s) => s.relayNotice, take: (s) => s.takeRelayNotice(), ms: 4000 };
+
+/** Shows a message the state holds for the shell once, when it appears. */
+function ShellMessage({ message }: { message: HeldMessage }) {
   const state = useAppStateOnce();
   const snack = useSnack();
-  const msg = useStateValue((s) => s.startupMessage);
+  const msg = useStateValue(message.pick);
   useEffect(() => {
-    if (msg) snack(state.takeStartupMessage() ?? msg, 6000);
-  }, [msg, state, snack]);
+    if (msg) snack(message.take(state) ?? msg, message.ms);
+  }, [msg, message, state, snack]);
   return null;
 }
 
@@ -57,7 +72,8 @@ export function App({
       <Themed>
         <SnackProvider>
           <PageStackProvider>
-            <StartupMessage />
+            <ShellMessage message={STARTUP_MESSAGE} />
+            <ShellMessage message={RELAY_NOTICE} />
             <MainShell pages={pages ?? [<EmptyPage key="0" />]} />
             <ShellOverlays />
             {overlay}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { headlessPorts, noBle } from './platform/node/headless_ports';
 import { CapacitorForeground } from './platform/capacitor/capacitor_foreground';
-import { BatteryOptimizationFake, ForegroundServiceFake } from './platform/capacitor/foreground_plugin_fake';
+import { BatteryOptimizationFake, ForegroundServiceFake } from './platform/testing/foreground_plugin_fake';
 import { AppState } from './state/app_state';
 import { startBrowserApp } from './browser_start';
 

@@ -9,6 +9,7 @@
 // sequence that a disconnect or a newer connect overtook stop at its next step.
 
 import type { ParsedFrame } from '../core/protocol';
+import type { CorrectionUnit } from '../core/rtcm3_cutter';
 import {
   sleep,
   type BleDevice,
@@ -158,7 +159,7 @@ export class BleManager {
     return this.bucket.status;
   }
 
-  /** Correction deliveries dropped whole because the host link could not keep up. */
+  /** Correction frames (or unframed deliveries) dropped whole because the host link could not keep up. */
   get hostWriteDrops(): number {
     return this.hostWrites.drops;
   }
@@ -226,12 +227,12 @@ export class BleManager {
   }
 
   /**
-   * Queues bytes (RTCM) for the host data characteristic, behind every earlier delivery. Resolves true
-   * once every slice of these bytes was written; false when there is no host link, the bytes are empty,
-   * the delivery was dropped because the link could not keep up, or a write failed (slices already
-   * written stay written, the rest of this delivery is dropped).
+   * Queues bytes (RTCM: whole frames as units, or bytes as they came) for the host data characteristic,
+   * behind every earlier delivery. Resolves true once all of it was written; false when there is no
+   * host link, nothing to write, some of it was dropped because the link could not keep up, or a write
+   * failed (slices already written stay written, the rest of this delivery is dropped).
    */
-  async writeHostBytes(bytes: Uint8Array): Promise<boolean> {
+  async writeHostBytes(bytes: Uint8Array | readonly CorrectionUnit[]): Promise<boolean> {
     const data = this.host.data;
     const device = this.host.device;
     if (!data || !device || !this.host.connected || bytes.length === 0) return false;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DATA_CHARACTERISTIC, DATA_SERVICE } from './ble_manager';
-import { chr } from './fake_central';
-import { HOST_ID, managerOnFake, sensorFrame } from './manager_fixture';
+import { chr } from './testing/fake_central';
+import { HOST_ID, managerOnFake, sensorFrame } from './testing/manager_fixture';
 import { uuid16, ZERO_UUID } from './uuid';
 
 const u = uuid16;

@@ -5,8 +5,8 @@ import { describe, expect, it } from 'vitest';
 import type { BleDevice } from '../platform/ports';
 import type { BleManager } from './ble_manager';
 import { DATA_CHARACTERISTIC, DATA_SERVICE } from './ble_manager';
-import type { FakePeripheral } from './fake_central';
-import { BUCKET_ID, dataService, HOST_ID, managerOnFake, sensorFrame } from './manager_fixture';
+import type { FakePeripheral } from './testing/fake_central';
+import { BUCKET_ID, dataService, HOST_ID, managerOnFake, sensorFrame } from './testing/manager_fixture';
 
 const OTHER_HOST_ID = 'C4:DE:E2:10:00:02';
 const FRAME = sensorFrame(7, '1,0,3,2');

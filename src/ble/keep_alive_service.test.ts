@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingForeground } from '../platform/node/headless_ports';
 import type { ForegroundInitOptions, ForegroundStartOptions } from '../platform/ports';
-import { keepAliveInit, keepAliveStartHost85 } from '../platform/shared/keep_alive_options_fixture';
+import { keepAliveInit, keepAliveStartHost85 } from '../platform/testing/keep_alive_options_fixture';
 import { BleKeepAlive } from './keep_alive_service';
 
 /** Also records the running check and the full options, so every platform call is visible. */

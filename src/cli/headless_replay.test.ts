@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { encodeRecordLine, type RecordedLink } from '../core/raw_recording';
-import { bucketFrame, gnssFrame, imuFrame } from '../state/test_frames';
+import { bucketFrame, gnssFrame, imuFrame } from '../state/testing/frame_bytes';
 import { REPLAY_COLUMNS, REPLAY_HEADER, replayLines, type ReplayOptions } from './headless_replay';
-import { calibratedMachine, simSession } from './sim_replay_fixture';
+import { calibratedMachine, simSession } from './testing/sim_replay_fixture';
 import { DUAL_SENSOR_MACHINE } from '../platform/sim/sim_machine';
 
 const T0 = Date.UTC(2026, 2, 1, 8, 0, 0);

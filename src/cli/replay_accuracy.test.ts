@@ -1,7 +1,7 @@
 // End to end: simulated sessions, recorded as the radio delivered them, replayed through the guidance
 // state with the simulated machine's own record, against the simulator's truth.
 import { describe, expect, it } from 'vitest';
-import { ALL_SCENARIOS, chainDeviations, stillRms } from './sim_replay_fixture';
+import { ALL_SCENARIOS, chainDeviations, stillRms } from './testing/sim_replay_fixture';
 import { DUAL_SENSOR_MACHINE, SINGLE_SENSOR_MACHINE } from '../platform/sim/sim_machine';
 
 const MM = 0.001;

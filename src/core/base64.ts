@@ -1,9 +1,11 @@
-// Base64 of raw bytes, the same in the browser and in Node. Decoding is strict (standard alphabet,
-// padded to a multiple of four, no white space) so that a damaged recording line is noticed rather
-// than turned into different bytes.
+// The one Base64 codec of the app, the same in the browser, in Node and across the Capacitor bridge.
+// Decoding is strict (standard alphabet, padded to a multiple of four) so that a damaged recording line
+// or stored value is noticed rather than turned into different bytes; text from a platform that may
+// wrap its lines is read with `ignoreWhitespace`.
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const STRICT = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const WHITESPACE = /[\t\n\f\r ]+/g;
 const VALUE = new Map([...ALPHABET].map((c, i) => [c, i]));
 
 export function bytesToBase64(bytes: Uint8Array): string {
@@ -17,8 +19,9 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return out;
 }
 
-/** The bytes, or null when the text is not strict base64. */
-export function base64ToBytes(text: string): Uint8Array | null {
+/** The bytes, or null when the text is not strict base64 (once white space is removed, if asked). */
+export function base64ToBytes(text: string, opts: { ignoreWhitespace?: boolean } = {}): Uint8Array | null {
+  if (opts.ignoreWhitespace) text = text.replace(WHITESPACE, '');
   if (!STRICT.test(text)) return null;
   const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const out = new Uint8Array((text.length / 4) * 3 - pad);
@@ -31,4 +34,17 @@ export function base64ToBytes(text: string): Uint8Array | null {
     if (o < out.length) out[o++] = n & 0xff;
   }
   return out;
+}
+
+export function utf8ToBase64(text: string): string {
+  return bytesToBase64(new TextEncoder().encode(text));
+}
+
+/**
+ * UTF-8 text from Base64, keeping a leading byte-order mark so that a file reads back exactly as it
+ * was; null when the text is not Base64.
+ */
+export function base64ToUtf8(text: string, opts: { ignoreWhitespace?: boolean } = {}): string | null {
+  const bytes = base64ToBytes(text, opts);
+  return bytes && new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
 }

@@ -9,8 +9,8 @@ import {
 } from './calc';
 import { HDiffStatus } from './hdiff_status';
 import { ArmBucketPose } from './linkage';
-import { calibratedMachine, jdOf, leftRocker, rightRocker } from './linkage_test_machine';
-import { bucketHeightCm, modelPins, modelReading, workingCurls } from './linkage_test_model';
+import { calibratedMachine, jdOf, leftRocker, rightRocker } from './testing/linkage_machine';
+import { bucketHeightCm, modelPins, modelReading, workingCurls } from './testing/linkage_model';
 import { MachineParam } from './machine_param';
 import { _altE, flatBucketAltFromPose } from './pose_solver';
 import { BucketData } from './sensor_records';

@@ -9,9 +9,9 @@ import {
   solveLinkCalibration,
   solveLinkage,
 } from './linkage';
-import { calibrationTape, modelReading, trueConstants, workingCurls } from './linkage_test_model';
+import { calibrationTape, modelReading, trueConstants, workingCurls } from './testing/linkage_model';
 import { LinkParam } from './machine_param';
-import { calibratedMachine, leftRocker, rightRocker } from './linkage_test_machine';
+import { calibratedMachine, leftRocker, rightRocker } from './testing/linkage_machine';
 import { BucketData } from './sensor_records';
 
 const D2R = Math.PI / 180;

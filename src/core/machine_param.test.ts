@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError, parseJsonObject, stringifyJson, type JsonObject } from './json';
 import { LinkParam, MachineParam, fmtCm } from './machine_param';
-import { fullMachine } from './profile_fixture';
+import { fullMachine } from './testing/profile_fixture';
 
 const load = (text: string): MachineParam => MachineParam.fromJson(parseJsonObject(text));
 const loadLink = (text: string): LinkParam => LinkParam.fromJson(parseJsonObject(text));

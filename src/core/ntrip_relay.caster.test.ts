@@ -9,7 +9,7 @@ import { scanRtcm3, rtcm3MessageNumber } from './rtcm3';
 import { FixQuality, GpsData } from './sensor_records';
 import { startRtcmGenerator, type RtcmGenerator } from '../cli/rtcm_generator';
 import { NodeTcp } from '../platform/node/node_tcp';
-import { freePort, killChild, startStr2strCaster } from '../platform/node/str2str_caster';
+import { freePort, killChild, startStr2strCaster } from '../platform/testing/str2str_caster';
 import { realClock } from '../platform/shared/real_clock';
 import type { ClockPort, TimerHandle } from '../platform/ports';
 

@@ -5,7 +5,7 @@ import { NtripRelay, RelayState } from './ntrip_relay';
 import { rtcm3Frame } from './rtcm3';
 import { VirtualClock } from '../platform/shared/virtual_clock';
 import { NodeTcp } from '../platform/node/node_tcp';
-import { ScriptedCaster, type CasterConnection } from '../platform/node/scripted_caster';
+import { ScriptedCaster, type CasterConnection } from '../platform/testing/scripted_caster';
 
 const GGA = '$GNGGA,080000.00,3030.0000,N,12015.0000,E,4,20,0.6,10.000,M,0.0,M,,*4F\r\n';
 const RTCM = rtcm3Frame(Uint8Array.from([0x3e, 0xd0, 0x00, 0x01, 0x02, 0x03, 0x04]));

@@ -6,7 +6,8 @@
 // Pitfalls: every await is a point where stop()/start() or a socket event may run, so each dial
 // carries a sequence number and each socket handler checks that its socket is still the current one.
 // The password only ever goes into the request's Authorization header, never into `message`.
-import { CrlfLines, latin1 } from './crlf_lines';
+import { utf8ToBase64 } from './base64';
+import { CrlfLines } from './crlf_lines';
 import { statusLineForUser } from './status_line_text';
 import { sleep } from '../platform/ports';
 import type { ClockPort, Subscription, TcpPort, TcpSocket, TimerHandle } from '../platform/ports';
@@ -266,7 +267,7 @@ export class NtripRelay {
   }
 
   private basicCredentials(): string {
-    return base64Utf8(this.user + ':' + this.pass);
+    return utf8ToBase64(this.user + ':' + this.pass);
   }
 
   /** What of the login a peer could echo back. */
@@ -282,8 +283,4 @@ function acceptsLogin(statusLine: string): boolean {
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-function base64Utf8(text: string): string {
-  return btoa(latin1(new TextEncoder().encode(text)));
 }

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson, type JsonObject } from './json';
-import { leftRocker, rightRocker, calibratedMachine } from './linkage_test_machine';
+import { leftRocker, rightRocker, calibratedMachine } from './testing/linkage_machine';
 import { LinkParam, MachineParam } from './machine_param';
 import { LINK_RANGES, MACHINE_RANGES, linkFault, machineFault, profileRangeProblem } from './machine_ranges';
 import { POLE_HEIGHT_RANGE } from './pick_mode';
 import { outOfRangeText, rangeText, storedOk, type PlausibleRange } from './plausible_range';
 import { readNumberEntry } from './number_entry';
-import { sampleProfile } from './profile_fixture';
+import { sampleProfile } from './testing/profile_fixture';
 import { BucketProfile, FIRST_PROFILE_NAME, MachineProfile } from './profile_store';
 import { RELAY_PORT_RANGE } from './relay_settings';
 import { SITE_RANGES } from './site_ranges';

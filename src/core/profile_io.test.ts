@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JsonNum, type JsonObject } from './json';
-import { sampleProfile } from './profile_fixture';
+import { sampleProfile } from './testing/profile_fixture';
 import { csvRows } from './csv_rows';
 import { MAX_PATH_PARTS, MAX_TREE_ENTRIES, ProfileCsv } from './profile_io';
 

@@ -3,7 +3,7 @@ import { MemoryKv } from '../platform/shared/memory_kv';
 import { VirtualClock } from '../platform/shared/virtual_clock';
 import { FormatError, parseJsonObject, stringifyJson } from './json';
 import { LinkParam, MachineParam } from './machine_param';
-import { sampleProfile } from './profile_fixture';
+import { sampleProfile } from './testing/profile_fixture';
 import {
   BucketProfile,
   MachineProfile,

@@ -5,12 +5,12 @@ import { describe, expect, it } from 'vitest';
 import { parseJson, stringifyJson } from '../core/json';
 import { MachineParam } from '../core/machine_param';
 import { PointRec, pointsToText } from '../core/point_rec';
-import { sampleProfile } from '../core/profile_fixture';
+import { sampleProfile } from '../core/testing/profile_fixture';
 import { profilesToText } from '../core/profile_store';
 import { ConstructionTask, tasksToText } from '../core/task_store';
 import { backupKeyOf } from '../core/unreadable_guard';
 import { CapacitorKv } from '../platform/capacitor/capacitor_kv';
-import { FakePreferences } from '../platform/capacitor/fake_preferences';
+import { FakePreferences } from '../platform/testing/fake_preferences';
 import { headlessPorts } from '../platform/node/headless_ports';
 import { AppState } from '../state/app_state';
 

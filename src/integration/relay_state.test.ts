@@ -5,14 +5,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encodeFrame } from '../core/protocol';
 import { RelayState } from '../core/ntrip_relay';
 import { synthesizeGga } from '../core/gga';
-import { MSG_RELAY_SETTINGS_MISSING } from '../core/relay_settings';
+import { MSG_RELAY_OLD_PASSWORD_UNREADABLE, MSG_RELAY_SETTINGS_MISSING } from '../core/relay_settings';
 import { headlessPorts, type HeadlessPorts } from '../platform/node/headless_ports';
 import { NodeTcp } from '../platform/node/node_tcp';
-import { ScriptedCaster, type CasterConnection } from '../platform/node/scripted_caster';
+import { ScriptedCaster, type CasterConnection } from '../platform/testing/scripted_caster';
 import { MemoryKv } from '../platform/shared/memory_kv';
 import { noTcp } from '../platform/shared/no_tcp';
 import { AppState } from '../state/app_state';
-import { gnssFrame, imuFrame, statusFrame } from '../state/test_frames';
+import { gnssFrame, imuFrame, statusFrame } from '../state/testing/frame_bytes';
 import { relaySubtitle } from '../pages/device_texts';
 
 /** The device screen's relay line for a state and message. */
@@ -278,5 +278,76 @@ describe('a refusal as the user sees it', () => {
       shown,
       shown,
     ]);
+  });
+});
+
+describe('the secrets store failing, or an old password that no longer reads', () => {
+  const READ_FAILED = '无法读取差分密码：密钥库不可用';
+  /** From now on every call of the state's secrets store rejects, as a locked or broken store does. */
+  const breakSecrets = (ports: HeadlessPorts) => {
+    const refuse = () => Promise.reject(new Error('密钥库不可用'));
+    Object.assign(ports.secrets, { get: refuse, set: refuse, remove: refuse });
+  };
+
+  it('the switch returns the message and stays off, changing nothing', async () => {
+    const r = await rig();
+    await r.state.initNtripRelay();
+    breakSecrets(r.ports);
+    const before = r.kv.writes.length;
+    expect(await r.state.setNtripRelay(true)).toBe(READ_FAILED);
+    expect([r.state.relayOn, r.state.relay.state, r.kv.writes.length]).toEqual([
+      false,
+      RelayState.idle,
+      before,
+    ]);
+    expect(caster!.connections).toHaveLength(0);
+  });
+
+  it('switching on again while on (new settings saved) stops the relay and ends off', async () => {
+    const r = await rig();
+    await r.state.initNtripRelay();
+    await settled(r.ports, r.state.setNtripRelay(true));
+    breakSecrets(r.ports);
+    expect(await r.state.setNtripRelay(true)).toBe(READ_FAILED);
+    expect([r.state.relayOn, r.kv.getBool('ntrip_relay_on'), r.state.relay.state]).toEqual([
+      false,
+      false,
+      RelayState.idle,
+    ]);
+  });
+
+  it('the restore at launch leaves the switch off and its message for the shell, once', async () => {
+    const r = await rig(answerIcy, { ntrip_relay_on: true });
+    breakSecrets(r.ports);
+    await r.state.initNtripRelay();
+    expect([r.state.relayOn, r.state.relay.state]).toEqual([false, RelayState.idle]);
+    expect(r.state.takeRelayNotice()).toBe(READ_FAILED);
+    expect(r.state.takeRelayNotice()).toBeNull();
+  });
+
+  it('the resume after host mode leaves the switch off and its message for the shell', async () => {
+    const r = await rig();
+    await r.state.initNtripRelay();
+    await settled(r.ports, r.state.setNtripRelay(true));
+    r.host(statusFrame(1, 1, -60, 0));
+    await until(r.ports, () => r.state.relay.state === RelayState.idle);
+    breakSecrets(r.ports);
+    r.host(statusFrame(0, 0, 0, 5));
+    await until(r.ports, () => r.state.relayNotice !== null);
+    expect([r.state.relayOn, r.state.relayPausedByHost, r.state.relay.state]).toEqual([
+      false,
+      false,
+      RelayState.idle,
+    ]);
+    expect(r.state.takeRelayNotice()).toBe(READ_FAILED);
+    expect(caster!.connections).toHaveLength(1);
+  });
+
+  it('keeps an old plain password that no longer reads, and asks for it again', async () => {
+    const r = await rig(answerIcy, { ntrip_pass: 7731 }, null);
+    await r.state.initNtripRelay();
+    expect(await r.state.setNtripRelay(true)).toBe(MSG_RELAY_OLD_PASSWORD_UNREADABLE);
+    expect([r.state.relayOn, r.kv.getInt('ntrip_pass')]).toEqual([false, 7731]);
+    expect(caster!.connections).toHaveLength(0);
   });
 });

@@ -4,12 +4,12 @@
 // antenna (100.000 m) and every difference is set by the manual target alone.
 import { describe, expect, it } from 'vitest';
 import { DATA_CHARACTERISTIC, DATA_SERVICE } from '../ble/ble_manager';
-import { FakeCentral } from '../ble/fake_central';
-import { dataService, HOST_ID } from '../ble/manager_fixture';
+import { FakeCentral } from '../ble/testing/fake_central';
+import { dataService, HOST_ID } from '../ble/testing/manager_fixture';
 import { headlessPorts } from '../platform/node/headless_ports';
 import { MemoryKv } from '../platform/shared/memory_kv';
 import { AppState } from '../state/app_state';
-import { gnssFrame, imuFrame } from '../state/test_frames';
+import { gnssFrame, imuFrame } from '../state/testing/frame_bytes';
 
 const LAT = 30.5;
 const LON = 120.25;

@@ -5,7 +5,7 @@ import { ConstructionTask } from '../core/task_store';
 import { BucketProfile, MachineProfile } from '../core/profile_store';
 import { LinkParam, MachineParam } from '../core/machine_param';
 import { headlessPorts } from '../platform/node/headless_ports';
-import { startedState } from '../state/state_fixture';
+import { startedState } from '../state/testing/state_fixture';
 import { StateWithAltitudes } from '../state/testing/given_altitudes';
 import { taskSubtitle } from './task_page';
 import {

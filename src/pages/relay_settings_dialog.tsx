@@ -48,8 +48,11 @@ export function RelaySettingsDialog({ stores, open, onClose, onSaved }: RelaySet
   useEffect(() => {
     if (!open) return;
     let live = true;
-    void loadRelaySettings(stores).then((s) => {
-      if (live) setForm({ ...s, port: String(s.port) });
+    // A password that cannot be read comes as empty, with the reason shown until the user types.
+    void loadRelaySettings(stores).then(({ settings, problem }) => {
+      if (!live) return;
+      setForm({ ...settings, port: String(settings.port) });
+      setError(problem);
     });
     return () => {
       live = false;

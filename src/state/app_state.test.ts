@@ -6,7 +6,7 @@ import { MountOrient, RadarSrc } from '../core/radar_types';
 import { WorkCfg, WorkMode } from '../core/work_cfg';
 import { headlessPorts } from '../platform/node/headless_ports';
 import { AppState } from './app_state';
-import { bucketFrame, gnssFrame, imuFrame, statusFrame } from './test_frames';
+import { bucketFrame, gnssFrame, imuFrame, statusFrame } from './testing/frame_bytes';
 
 const LAT = 30.5;
 const LON = 120.25;

@@ -174,6 +174,8 @@ export class AppState implements SoundEventState {
   praiseDone = false;
   readonly relay: NtripRelay;
   relayOn = false;
+  /** Why an automatic switching (restore at launch, resume after host mode) left the relay off; see `takeRelayNotice`. */
+  relayNotice: string | null = null;
 
   readonly sound: SoundPrompt;
   readonly keepAlive: BleKeepAlive;
@@ -471,6 +473,13 @@ export class AppState implements SoundEventState {
 
   setNtripRelay(on: boolean): Promise<string | null> {
     return setNtripRelay(this, on);
+  }
+
+  /** The relay notice, once; null afterwards or when there is none. */
+  takeRelayNotice(): string | null {
+    const m = this.relayNotice;
+    this.relayNotice = null;
+    return m;
   }
 
   // ---- raw recording of both links ----

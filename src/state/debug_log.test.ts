@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import type { AppState } from './app_state';
 import { StateWithAltitudes } from './testing/given_altitudes';
 import { DEBUG_CSV_HEADER } from './debug_snapshot';
-import { startedState } from './state_fixture';
+import { startedState } from './testing/state_fixture';
 
 const LAT = 30.5;
 const LON = 120.25;

@@ -7,7 +7,7 @@ import { designPointsFromText } from '../core/site_records';
 import { headlessPorts } from '../platform/node/headless_ports';
 import type { ReceivedFile } from '../platform/ports';
 import { MSG_NO_SITE } from './design_point_ops';
-import { settle, startedState } from './state_fixture';
+import { settle, startedState } from './testing/state_fixture';
 
 const Z40 = zoneSystem('gk3', 40);
 const A: DesignPoint = { name: 'A1', code: '', n: 3377123.456, e: 523999.77, h: 12.305 };

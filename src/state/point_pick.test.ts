@@ -3,7 +3,7 @@ import { PointPickMode } from '../core/pick_mode';
 import { pointsFromText } from '../core/point_rec';
 import { FixQuality } from '../core/sensor_records';
 import { headlessPorts } from '../platform/node/headless_ports';
-import { settle, startedState } from './state_fixture';
+import { settle, startedState } from './testing/state_fixture';
 import { StateWithAltitudes } from './testing/given_altitudes';
 
 const LAT = 30.5;

@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { ProfileCsv } from '../core/profile_io';
-import { sampleProfile } from '../core/profile_fixture';
+import { sampleProfile } from '../core/testing/profile_fixture';
 import { profilesFromText, profilesToText } from '../core/profile_store';
 import { headlessPorts } from '../platform/node/headless_ports';
 import { MemoryKv } from '../platform/shared/memory_kv';
 import type { ReceivedFile } from '../platform/ports';
-import { settle, startedState } from './state_fixture';
+import { settle, startedState } from './testing/state_fixture';
 import { ProfileRefused } from './profile_csv_ops';
 
 const start = () =>

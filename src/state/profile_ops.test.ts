@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { calibratedLink, sampleProfile } from '../core/profile_fixture';
+import { calibratedLink, sampleProfile } from '../core/testing/profile_fixture';
 import { profilesFromText, profilesToText } from '../core/profile_store';
 import { headlessPorts } from '../platform/node/headless_ports';
 import { MemoryKv } from '../platform/shared/memory_kv';
 import type { AppState } from './app_state';
-import { settle, startedState } from './state_fixture';
+import { settle, startedState } from './testing/state_fixture';
 
 /** Profiles A, B, C with the given one active; each bucket list as the profile fixture has it. */
 async function start(active = 0) {

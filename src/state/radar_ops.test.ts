@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { MountOrient, RadarSrc } from '../core/radar_types';
 import { headlessPorts } from '../platform/node/headless_ports';
 import { MemoryKv } from '../platform/shared/memory_kv';
-import { settle, startedState } from './state_fixture';
-import { bucketFrame, imuFrame } from './test_frames';
+import { settle, startedState } from './testing/state_fixture';
+import { bucketFrame, imuFrame } from './testing/frame_bytes';
 
 const start = (stored: Record<string, string | number | boolean> = {}) =>
   startedState(headlessPorts({ kv: new MemoryKv(stored) }));

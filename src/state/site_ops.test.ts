@@ -8,7 +8,7 @@ import { calibrationText, designPointsText, gridSystemText } from '../core/site_
 import { headlessPorts } from '../platform/node/headless_ports';
 import { MemoryKv } from '../platform/shared/memory_kv';
 import { MSG_CONTROL_NOT_FIXED, MSG_CONTROL_SINGLE_ANTENNA } from './site_ops';
-import { settle, startedState } from './state_fixture';
+import { settle, startedState } from './testing/state_fixture';
 import { StateWithAltitudes } from './testing/given_altitudes';
 
 const Z40 = zoneSystem('gk3', 40);

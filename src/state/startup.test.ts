@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { stringifyJson } from '../core/json';
 import { MachineParam } from '../core/machine_param';
 import { PointPickMode } from '../core/pick_mode';
-import { sampleProfile } from '../core/profile_fixture';
+import { sampleProfile } from '../core/testing/profile_fixture';
 import { profilesToText } from '../core/profile_store';
 import { MountOrient, RadarSrc } from '../core/radar_types';
 import { ConstructionTask, tasksToText } from '../core/task_store';
@@ -11,8 +11,8 @@ import { backupKeyOf } from '../core/unreadable_guard';
 import { headlessPorts } from '../platform/node/headless_ports';
 import { AppState } from './app_state';
 import { MemoryKv } from '../platform/shared/memory_kv';
-import { settle, startedState } from './state_fixture';
-import { gnssFrame, imuFrame } from './test_frames';
+import { settle, startedState } from './testing/state_fixture';
+import { gnssFrame, imuFrame } from './testing/frame_bytes';
 
 const start = (stored: Record<string, string | number | boolean> = {}) =>
   startedState(headlessPorts({ kv: new MemoryKv(stored) }));

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { PointPickMode } from '../core/pick_mode';
 import { ProfileCsv } from '../core/profile_io';
-import { sampleProfile } from '../core/profile_fixture';
+import { sampleProfile } from '../core/testing/profile_fixture';
 import { profilesFromText, profilesToText } from '../core/profile_store';
 import { pointsFromText, pointsToText, PointRec } from '../core/point_rec';
 import { ConstructionTask, tasksFromText, tasksToText } from '../core/task_store';
@@ -14,7 +14,7 @@ import { stringifyJson } from '../core/json';
 import { headlessPorts } from '../platform/node/headless_ports';
 import { MemoryKv } from '../platform/shared/memory_kv';
 import { AppState } from './app_state';
-import { settle } from './state_fixture';
+import { settle } from './testing/state_fixture';
 
 const LAT = 30.5;
 const LON = 120.25;

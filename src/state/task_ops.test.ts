@@ -3,7 +3,7 @@ import { parseJsonObject, type JsonObject } from '../core/json';
 import { ConstructionTask, tasksFromText } from '../core/task_store';
 import { WorkMode } from '../core/work_cfg';
 import { headlessPorts } from '../platform/node/headless_ports';
-import { settle, startedState } from './state_fixture';
+import { settle, startedState } from './testing/state_fixture';
 
 const start = () => startedState(headlessPorts());
 const pt = (lat: number, lon: number, alt: number): JsonObject =>

@@ -22,7 +22,7 @@ import { CapacitorShare } from './capacitor_share';
 import { CapacitorPicker } from './capacitor_picker';
 import { CapacitorIncoming, type ShareTargetLike } from './capacitor_incoming';
 import { CapacitorClipboard } from './capacitor_clipboard';
-import { utf8ToBase64 } from './base64_bytes';
+import { utf8ToBase64 } from '../../core/base64';
 
 const ROOTS: Partial<Record<Directory, string>> = {
   [Directory.Data]: 'file:///data/user/0/com.talvex.guidance/files/',
@@ -155,8 +155,21 @@ describe('CapacitorPicker', () => {
     expect(await picker(reply).p.pickFile(['csv'])).toBeNull();
   });
 
-  it('fails to read a pick that came without its data', async () => {
-    const f = await picker({ files: [{ name: 'a.csv', size: 1, mimeType: 'text/csv' }] }).p.pickFile(['csv']);
+  it('reads data the plugin wrapped into lines', async () => {
+    const wrapped = utf8ToBase64('name,挖机,斗宽\n').replace(/(.{8})/g, '$1\r\n');
+    const f = await picker({
+      files: [{ name: 'a.csv', size: 1, mimeType: 'text/csv', data: wrapped }],
+    }).p.pickFile(['csv']);
+    expect(await f!.readText()).toBe('name,挖机,斗宽\n');
+  });
+
+  it.each([
+    ['without its data', undefined],
+    ['with data that is not Base64', 'not base64!'],
+  ])('fails to read a pick that came %s', async (_what, data) => {
+    const f = await picker({ files: [{ name: 'a.csv', size: 1, mimeType: 'text/csv', data }] }).p.pickFile([
+      'csv',
+    ]);
     await expect(f!.readText()).rejects.toThrow('所选文件无法读取');
   });
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '../shared/virtual_clock';
-import { keepAliveInit, keepAliveStartHost85 } from '../shared/keep_alive_options_fixture';
+import { keepAliveInit, keepAliveStartHost85 } from '../testing/keep_alive_options_fixture';
 import { CapacitorForeground } from './capacitor_foreground';
-import { BatteryOptimizationFake, ForegroundServiceFake } from './foreground_plugin_fake';
+import { BatteryOptimizationFake, ForegroundServiceFake } from '../testing/foreground_plugin_fake';
 
 function setup() {
   const service = new ForegroundServiceFake();

@@ -1,6 +1,6 @@
 import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import type { PickerPort, ReceivedFile } from '../ports';
-import { base64ToUtf8 } from './base64_bytes';
+import { base64ToUtf8 } from '../../core/base64';
 
 export type FilePickerLike = Pick<FilePickerPlugin, 'pickFiles'>;
 
@@ -39,8 +39,9 @@ export class CapacitorPicker implements PickerPort {
       name: f.name,
       size: f.size,
       readText: async () => {
-        if (f.data === undefined) throw new Error('所选文件无法读取');
-        return base64ToUtf8(f.data);
+        const text = f.data === undefined ? null : base64ToUtf8(f.data, { ignoreWhitespace: true });
+        if (text === null) throw new Error('所选文件无法读取');
+        return text;
       },
     };
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CapacitorKv, decodeKv, encodeKv } from './capacitor_kv';
-import { FakePreferences } from './fake_preferences';
+import { FakePreferences } from '../testing/fake_preferences';
 import { CapacitorSecrets, type SecureStorageLike } from './capacitor_secrets';
 import type { KvValue } from '../shared/typed_kv';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { VirtualClock, flushPromises } from '../shared/virtual_clock';
 import { CapacitorTcp } from './capacitor_tcp';
-import { base64ToBytes, bytesToBase64 } from './base64_bytes';
+import { base64ToBytes, bytesToBase64 } from '../../core/base64';
 import type { TalvexTcpPlugin, TcpClosedEvent, TcpDataEvent, TcpErrorEvent } from './tcp_socket_plugin';
 
 type Listener = (e: TcpDataEvent & TcpErrorEvent & TcpClosedEvent) => void;
@@ -25,7 +25,7 @@ class FakeTcpPlugin implements TalvexTcpPlugin {
     );
   }
   async write(options: { id: number; base64: string }): Promise<void> {
-    this.writes.push({ id: options.id, bytes: [...base64ToBytes(options.base64)] });
+    this.writes.push({ id: options.id, bytes: [...(base64ToBytes(options.base64) ?? [])] });
   }
   async close(options: { id: number }): Promise<void> {
     this.closed.push(options.id);
@@ -88,6 +88,7 @@ describe('CapacitorTcp', () => {
   it.each([
     ['tcpError' as const, { message: 'Connection reset' }, ['error Connection reset']],
     ['tcpClosed' as const, {}, ['done']],
+    ['tcpData' as const, { base64: 'AQ=\n' }, ['error 套接字数据无法解码']],
   ])('reports %s to the listener', async (event, extra, expected) => {
     const { plugin, socket } = await opened();
     const r = recorder();

@@ -1,5 +1,5 @@
 import type { ClockPort, Subscription, TcpHandlers, TcpPort, TcpSocket } from '../ports';
-import { base64ToBytes, bytesToBase64 } from './base64_bytes';
+import { base64ToBytes, bytesToBase64 } from '../../core/base64';
 import type { TalvexTcpPlugin } from './tcp_socket_plugin';
 
 type TcpEvent = { kind: 'data'; bytes: Uint8Array } | { kind: 'error'; error: Error } | { kind: 'done' };
@@ -88,9 +88,15 @@ export class CapacitorTcp implements TcpPort {
 
   private listenOnce(): Promise<unknown> {
     this.listening ??= Promise.all([
-      this.plugin.addListener('tcpData', (e) =>
-        this.sockets.get(e.id)?.deliver({ kind: 'data', bytes: base64ToBytes(e.base64) }),
-      ),
+      this.plugin.addListener('tcpData', (e) => {
+        const bytes = base64ToBytes(e.base64);
+        // The plugin writes unwrapped Base64; anything else means the bridge lost the data.
+        this.sockets
+          .get(e.id)
+          ?.deliver(
+            bytes ? { kind: 'data', bytes } : { kind: 'error', error: new Error('套接字数据无法解码') },
+          );
+      }),
       this.plugin.addListener('tcpError', (e) =>
         this.sockets.get(e.id)?.deliver({ kind: 'error', error: new Error(e.message) }),
       ),

@@ -13,7 +13,7 @@ import {
 } from '../../core/protocol';
 import { nmeaChecksum } from '../../core/nmea';
 import type { SimFix, SimSensorSettings, SimTruth } from './simulator';
-import { METRES_PER_DEGREE } from './world';
+import { METRES_PER_DEG } from '../../core/local_plane';
 import { DEG_TO_RAD } from '../../core/angles';
 
 interface FixModel {
@@ -113,8 +113,8 @@ function gnssFix(t: SimTruth, s: SimSensorSettings, noise: Noise, latDeg: number
   const de = noise.gauss(model.hSigma);
   return {
     utc,
-    lat: g.lat + dn / METRES_PER_DEGREE,
-    lon: g.lon + de / (METRES_PER_DEGREE * Math.cos(latDeg * DEG_TO_RAD)),
+    lat: g.lat + dn / METRES_PER_DEG,
+    lon: g.lon + de / (METRES_PER_DEG * Math.cos(latDeg * DEG_TO_RAD)),
     alt: g.alt + noise.gauss(model.vSigma),
     model,
   };

@@ -1,7 +1,7 @@
 // The simulator as the app meets it at start-up: found, connected and streaming through the BLE
 // manager into the guidance state.
 import { describe, expect, it } from 'vitest';
-import { calibratedMachine } from '../../cli/sim_replay_fixture';
+import { calibratedMachine } from '../../cli/testing/sim_replay_fixture';
 import { AppState } from '../../state/app_state';
 import { headlessPorts } from '../node/headless_ports';
 import { VirtualClock } from '../shared/virtual_clock';

@@ -5,6 +5,7 @@
 
 import { type Vec2 } from './plane_math';
 import { DEG_TO_RAD } from '../../core/angles';
+import { offsetPosition } from '../../core/local_plane';
 
 /** Local east, north, up in metres around the site. */
 export interface Enu {
@@ -25,8 +26,6 @@ export interface GeoPoint {
   lon: number;
   alt: number;
 }
-
-export const METRES_PER_DEGREE = 111320;
 
 export const DEMO_SITE: Site = { latDeg: 30.5, lonDeg: 120.25, altM: 12 };
 
@@ -58,9 +57,5 @@ export const enuAdd = (a: Enu, b: Enu): Enu => ({ e: a.e + b.e, n: a.n + b.n, u:
 export const enuSub = (a: Enu, b: Enu): Enu => ({ e: a.e - b.e, n: a.n - b.n, u: a.u - b.u });
 
 export function toGeo(site: Site, p: Enu): GeoPoint {
-  return {
-    lat: site.latDeg + p.n / METRES_PER_DEGREE,
-    lon: site.lonDeg + p.e / (METRES_PER_DEGREE * Math.cos(site.latDeg * DEG_TO_RAD)),
-    alt: site.altM + p.u,
-  };
+  return { ...offsetPosition(site.latDeg, site.lonDeg, p.e, p.n), alt: site.altM + p.u };
 }

@@ -2,9 +2,9 @@
 // figure is a 50-pile multi-point pit with trenches between the piles; a trench job on a line is the
 // baseline in the same run, and the top view's per-drawing nearest-feature search is shown beside it.
 import { seededRandom } from '../platform/shared/seeded_random';
-import { PilePt, WorkCfg, WorkMode } from './work_cfg';
-import { offsetPosition } from './local_plane';
-import { WorkEngine } from './work_engine';
+import { PilePt, WorkCfg, WorkMode } from '../core/work_cfg';
+import { offsetPosition } from '../core/local_plane';
+import { WorkEngine } from '../core/work_engine';
 
 const LAT0 = 30.25;
 const LON0 = 120.15;

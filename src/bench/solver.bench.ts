@@ -1,10 +1,10 @@
 // Solves per second of the dual-sensor altitudes as the update cycle runs them: the tooth tip
 // (`calcToothTipAltDual`) and the bucket bottom (`calcFlatBucketAlt` with the linkage), over a
 // machine calibrated on the test model and sensor readings swept through its working range.
-import { calcFlatBucketAlt, calcToothTipAltDual } from './calc';
-import { calibratedMachine, leftRocker } from './linkage_test_machine';
-import { modelReading, workingCurls } from './linkage_test_model';
-import { BucketData } from './sensor_records';
+import { calcFlatBucketAlt, calcToothTipAltDual } from '../core/calc';
+import { calibratedMachine, leftRocker } from '../core/testing/linkage_machine';
+import { modelReading, workingCurls } from '../core/testing/linkage_model';
+import { BucketData } from '../core/sensor_records';
 
 const m = calibratedMachine(leftRocker);
 const { inside } = workingCurls(leftRocker, 20.5, 0.5);

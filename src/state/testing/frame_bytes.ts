@@ -1,5 +1,5 @@
 // Builders of the byte stream a host and a bucket sensor send, for tests of the guidance state.
-import { encodeFrame } from '../core/protocol';
+import { encodeFrame } from '../../core/protocol';
 
 export interface GnssFix {
   utc?: string;

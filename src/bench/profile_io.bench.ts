@@ -2,8 +2,8 @@
 // export. Each file is read in a child process of its own, so the peak resident memory it reports
 // (`maxRSS`, minus what the process held before reading) is that file's alone.
 import { fork } from 'node:child_process';
-import { ProfileCsv, MAX_PROFILE_CSV_SIZE } from './profile_io';
-import { sampleProfile } from './profile_fixture';
+import { ProfileCsv, MAX_PROFILE_CSV_SIZE } from '../core/profile_io';
+import { sampleProfile } from '../core/testing/profile_fixture';
 
 const exported = ProfileCsv.exportProfile(sampleProfile());
 

@@ -1,10 +1,10 @@
 // Two model excavators for the solver tests, and a machine record calibrated on a model the way the
 // calibration screen does it (tape the seven lengths and sample the sensors in the calibration pose).
-import { roundHalfAway } from './calc';
-import { solveLinkCalibration } from './linkage';
-import { calibrationTape, modelReading, type LinkageModel } from './linkage_test_model';
-import { LinkParam, MachineParam } from './machine_param';
-import { DEG_TO_RAD } from './angles';
+import { roundHalfAway } from '../calc';
+import { solveLinkCalibration } from '../linkage';
+import { calibrationTape, modelReading, type LinkageModel } from './linkage_model';
+import { LinkParam, MachineParam } from '../machine_param';
+import { DEG_TO_RAD } from '../angles';
 
 /** Rocker end B left of the plumb line: the usual backhoe, branch +1. */
 export const leftRocker: LinkageModel = {

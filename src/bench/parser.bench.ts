@@ -1,6 +1,6 @@
 // Throughput of FrameParser.feedBytes over a realistic mixed host stream: per 100 ms one GNSS, one IMU
 // and one raw GGA frame, one status frame a second, and 1 % noise bytes between frames, cut into 244-byte notifications.
-import { FrameParser, encodeFrame } from './protocol';
+import { FrameParser, encodeFrame } from '../core/protocol';
 import { seededRandom } from '../platform/shared/seeded_random';
 
 function mixedStream(seconds: number): Uint8Array[] {

@@ -7,7 +7,7 @@
 // degrees from the horizontal, positive downward. The stick's body points are given in the
 // calibration pose (stick vertical, A, E and D on one plumb line); a pose rotates the stick by
 // (stick angle − 90) and the bucket additionally by its curl.
-import { DEG_TO_RAD } from './angles';
+import { DEG_TO_RAD } from '../angles';
 
 export interface Vec {
   x: number;

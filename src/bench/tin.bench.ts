@@ -4,10 +4,10 @@
 // stored bytes. Run with --expose-gc (npm run bench:tin) so the memory figures start from a clean heap.
 import { SaxesParser } from 'saxes';
 import { seededRandom } from '../platform/shared/seeded_random';
-import { parseLandXmlSurfaces } from './landxml';
-import { gridTinText } from './testing/landxml_fixture';
-import { TinSurface } from './tin';
-import { tinFromBytes, tinToBytes } from './tin_bytes';
+import { parseLandXmlSurfaces } from '../core/landxml';
+import { gridTinText } from '../core/testing/landxml_fixture';
+import { TinSurface } from '../core/tin';
+import { tinFromBytes, tinToBytes } from '../core/tin_bytes';
 
 // Twice: array buffers are given back only on the collection after the one that finds them unused.
 const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});

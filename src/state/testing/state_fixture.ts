@@ -1,7 +1,7 @@
 // A guidance state started on the given ports, with its links fed through the real parsers, for tests
 // of the operations. Tests pass `headlessPorts()` (adapters stay out of the state folder's code).
-import type { Ports } from '../platform/ports';
-import { AppState } from './app_state';
+import type { Ports } from '../../platform/ports';
+import { AppState } from '../app_state';
 
 export interface StartedState<P extends Ports, S extends AppState = AppState> {
   state: S;

@@ -10,7 +10,7 @@ import type {
   StartForegroundServiceOptions,
 } from '@capawesome-team/capacitor-android-foreground-service';
 import type { IsBatteryOptimizationEnabledResult } from '@capawesome-team/capacitor-android-battery-optimization';
-import type { BatteryOptimizationLike, ForegroundServiceLike } from './capacitor_foreground';
+import type { BatteryOptimizationLike, ForegroundServiceLike } from '../capacitor/capacitor_foreground';
 
 export class ForegroundServiceFake implements ForegroundServiceLike {
   readonly calls: string[] = [];

@@ -1,6 +1,6 @@
 // The Preferences plugin as it keeps its values (strings by key), for tests of the adapters over it.
 import type { GetOptions, GetResult, KeysResult, RemoveOptions, SetOptions } from '@capacitor/preferences';
-import type { PreferencesLike } from './capacitor_kv';
+import type { PreferencesLike } from '../capacitor/capacitor_kv';
 
 export class FakePreferences implements PreferencesLike {
   readonly store = new Map<string, string>();

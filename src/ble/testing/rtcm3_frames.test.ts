@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { randomRtcm3Frame } from './rtcm3_test_frames';
-import { scanRtcm3 } from '../core/rtcm3';
-import { seededRandom } from '../platform/shared/seeded_random';
+import { randomRtcm3Frame } from './rtcm3_frames';
+import { scanRtcm3 } from '../../core/rtcm3';
+import { seededRandom } from '../../platform/shared/seeded_random';
 
 describe('RTCM 3 test frames', () => {
   it('are whole frames that a receiver accepts, and a cut-in stream is not', () => {

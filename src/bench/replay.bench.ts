@@ -5,8 +5,8 @@ import { createReadStream, mkdtempSync, openSync, closeSync, writeSync, statSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { replayLines } from './headless_replay';
-import { calibratedMachine, recordSim, siteTrenchWork, type Phase } from './sim_replay_fixture';
+import { replayLines } from '../cli/headless_replay';
+import { calibratedMachine, recordSim, siteTrenchWork, type Phase } from '../cli/testing/sim_replay_fixture';
 import { DUAL_SENSOR_MACHINE } from '../platform/sim/sim_machine';
 
 /** Six 10-minute rounds of work. */

@@ -2,12 +2,12 @@
 // recorded, dig cycles along four rows): time per recorded frame (while tiles are being made, and over
 // a map already made, at the three cell sizes), memory per recorded cell, the stored form, and the
 // whole-map jobs (summary, exports, TIN) a screen or a share may run. Run with --expose-gc.
-import { AsBuiltGrid } from './as_built_grid';
-import { asBuiltSummary } from './as_built_diff';
-import { asBuiltFromBytes, asBuiltFromText, asBuiltToBytes, asBuiltToText } from './as_built_bytes';
-import { asBuiltCsv } from './as_built_export';
-import { asBuiltLandXml, asBuiltTin } from './as_built_tin';
-import { diggingShift, SHIFT_PLAN, type EdgeFrames } from './testing/digging_path';
+import { AsBuiltGrid } from '../core/as_built_grid';
+import { asBuiltSummary } from '../core/as_built_diff';
+import { asBuiltFromBytes, asBuiltFromText, asBuiltToBytes, asBuiltToText } from '../core/as_built_bytes';
+import { asBuiltCsv } from '../core/as_built_export';
+import { asBuiltLandXml, asBuiltTin } from '../core/as_built_tin';
+import { diggingShift, SHIFT_PLAN, type EdgeFrames } from '../core/testing/digging_path';
 
 const gc = (globalThis as { gc?: () => void }).gc;
 if (!gc) console.log('(run with node --expose-gc for the memory figures)');

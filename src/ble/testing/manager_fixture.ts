@@ -1,10 +1,10 @@
 // Test support: a BleManager over a FakeCentral on a VirtualClock, and the peripherals the tests use.
 
-import { BleManager, DATA_CHARACTERISTIC, DATA_SERVICE } from './ble_manager';
+import { BleManager, DATA_CHARACTERISTIC, DATA_SERVICE } from '../ble_manager';
 import { chr, FakeCentral, type FakePeripheral } from './fake_central';
-import { VirtualClock } from '../platform/shared/virtual_clock';
-import type { BleServiceInfo } from '../platform/ports';
-import type { ParsedFrame } from '../core/protocol';
+import { VirtualClock } from '../../platform/shared/virtual_clock';
+import type { BleServiceInfo } from '../../platform/ports';
+import type { ParsedFrame } from '../../core/protocol';
 
 export const HOST_ID = 'C4:DE:E2:10:00:01';
 export const BUCKET_ID = 'C4:DE:E2:20:00:07';

@@ -3,8 +3,8 @@
 // The read snapshots the canvas much as handing a frame to the compositor does; it adds about a
 // fifth to a draw. "js" is the painter call alone, the rest is rasterising (software, --disable-gpu).
 import { execFileSync } from 'node:child_process';
-import { launchBrowser } from '../e2e/browser';
-import { serveDir } from '../e2e/static_server';
+import { launchBrowser } from '../platform/node/chromium';
+import { serveDir } from '../platform/node/static_server';
 
 const DRAWS = 300;
 const W = 1280;

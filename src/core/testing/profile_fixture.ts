@@ -1,7 +1,7 @@
 // A machine with every parameter away from its default, and a profile of it with three buckets of
 // their own calibrated linkages, for tests of the parameter JSON, the stores and the file exchange.
-import { LinkParam, MachineParam } from './machine_param';
-import { BucketProfile, MachineProfile } from './profile_store';
+import { LinkParam, MachineParam } from '../machine_param';
+import { BucketProfile, MachineProfile } from '../profile_store';
 
 export function calibratedLink(seed: number): LinkParam {
   return Object.assign(new LinkParam(), {

@@ -1,15 +1,15 @@
 // Cost of one frame through the guidance state: parse, intake, recompute, plus the tooth getters a
 // screen reads at each listener notification, on the virtual clock, for a single-sensor and a
 // dual-sensor machine on a trench job, and the dual-sensor machine again with a grid system and a
-// site calibration (the tooth's N, E, H in every frame). The baseline is the bare FrameParser on the
+// site calibration (the tooth's N, E, H read at every notification). The baseline is the bare FrameParser on the
 // same bytes.
 import { FrameParser } from '../core/protocol';
 import { decodeRecordLine, type RawRecord } from '../core/raw_recording';
-import { calibratedMachine, recordSim, siteTrenchWork } from '../cli/sim_replay_fixture';
+import { calibratedMachine, recordSim, siteTrenchWork } from '../cli/testing/sim_replay_fixture';
 import { headlessPorts } from '../platform/node/headless_ports';
 import { VirtualClock } from '../platform/shared/virtual_clock';
 import { DUAL_SENSOR_MACHINE, SINGLE_SENSOR_MACHINE, type SimMachine } from '../platform/sim/sim_machine';
-import { AppState } from './app_state';
+import { AppState } from '../state/app_state';
 import { zoneSystem } from '../core/grid_system';
 import { siteCoords, type CalibrationRecord } from '../core/site_coords';
 
@@ -121,7 +121,7 @@ for (const machine of [SINGLE_SENSOR_MACHINE, DUAL_SENSOR_MACHINE]) {
   const plain = best(() => pipelinePass(DUAL_SENSOR_MACHINE, records));
   const site = best(() => pipelinePass(DUAL_SENSOR_MACHINE, records, true));
   console.log(
-    `${DUAL_SENSOR_MACHINE.name} with site coordinates (3° zone and calibration, tooth N/E/H per frame): ` +
+    `${DUAL_SENSOR_MACHINE.name} with site coordinates (3° zone and calibration, tooth N/E/H per notification): ` +
       `${site.usPerFrame.toFixed(2)} µs/frame against ${plain.usPerFrame.toFixed(2)} without; ` +
       `+${(site.usPerFrame - plain.usPerFrame).toFixed(2)} µs/frame`,
   );

@@ -12,7 +12,7 @@ import type {
   BleServiceInfo,
   ClockPort,
   Subscription,
-} from '../platform/ports';
+} from '../../platform/ports';
 
 export interface FakePeripheral {
   id: string;

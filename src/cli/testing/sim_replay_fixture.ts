@@ -3,21 +3,21 @@
 // installer would enter for it, and a trench job whose point A is the simulator's site origin (the
 // world and the job then share one local projection).
 
-import { parseJsonObject, type JsonValue } from '../core/json';
-import { MachineParam } from '../core/machine_param';
-import { encodeRecordLine } from '../core/raw_recording';
-import { WorkCfg, WorkMode } from '../core/work_cfg';
-import { WorkEngine } from '../core/work_engine';
-import { replayLines } from './headless_replay';
-import { VirtualClock } from '../platform/shared/virtual_clock';
-import { machineParamJson } from '../platform/sim/machine_param_json';
-import { DEMO_TRENCH, type ScenarioName } from '../platform/sim/scenarios';
-import { SimBleCentral } from '../platform/sim/sim_ble_central';
-import type { SimMachine } from '../platform/sim/sim_machine';
-import { openSimSession } from '../platform/sim/sim_session';
-import { Simulator, type SimulatorOptions, type SimTruth } from '../platform/sim/simulator';
-import { DEMO_SITE, forwardOf, toGeo, type Site } from '../platform/sim/world';
-import { DEG_TO_RAD } from '../core/angles';
+import { parseJsonObject, type JsonValue } from '../../core/json';
+import { MachineParam } from '../../core/machine_param';
+import { encodeRecordLine } from '../../core/raw_recording';
+import { WorkCfg, WorkMode } from '../../core/work_cfg';
+import { WorkEngine } from '../../core/work_engine';
+import { replayLines } from '../headless_replay';
+import { VirtualClock } from '../../platform/shared/virtual_clock';
+import { machineParamJson } from '../../platform/sim/machine_param_json';
+import { DEMO_TRENCH, type ScenarioName } from '../../platform/sim/scenarios';
+import { SimBleCentral } from '../../platform/sim/sim_ble_central';
+import type { SimMachine } from '../../platform/sim/sim_machine';
+import { openSimSession } from '../../platform/sim/sim_session';
+import { Simulator, type SimulatorOptions, type SimTruth } from '../../platform/sim/simulator';
+import { DEMO_SITE, forwardOf, toGeo, type Site } from '../../platform/sim/world';
+import { localOffset } from '../../core/local_plane';
 
 export interface Phase {
   scenario: ScenarioName;
@@ -100,8 +100,6 @@ export interface Deviation {
   horizontalM: number;
 }
 
-const METRES_PER_DEGREE = 111320;
-
 /**
  * Replays a noise-free session with the simulated machine's own record and compares every frame at
  * which all the state's inputs come from one instant (GNSS, IMU and, with the linkage, the bucket)
@@ -114,7 +112,6 @@ export async function chainDeviations(
 ): Promise<Map<ChainCase, Deviation>> {
   const { lines, truthAt } = await simSession({ ...options, machine }, phases);
   const site = DEMO_SITE;
-  const cosA = Math.cos(site.latDeg * DEG_TO_RAD);
   const out = new Map<ChainCase, Deviation>();
   await replayLines(
     lines,
@@ -139,8 +136,12 @@ export async function chainDeviations(
         const modelBottom = linkage ? t.bottom.geo.alt : t.pinE.geo.alt - machine.dgCm / 100;
         d.flatM = Math.max(d.flatM, Math.abs((s.flatAlt ?? NaN) - modelBottom));
         d.flatToGM = Math.max(d.flatToGM, Math.abs((s.flatAlt ?? NaN) - t.bottom.geo.alt));
-        const e0 = ((s.gps.lon as number) - site.lonDeg) * METRES_PER_DEGREE * cosA;
-        const n0 = ((s.gps.lat as number) - site.latDeg) * METRES_PER_DEGREE;
+        const { e: e0, n: n0 } = localOffset(
+          site.latDeg,
+          site.lonDeg,
+          s.gps.lat as number,
+          s.gps.lon as number,
+        );
         const teeth = s.toothOffsetsEnuNow;
         for (let i = 0; i < 3; i++) {
           const off = teeth?.[i];

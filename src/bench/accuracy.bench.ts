@@ -2,7 +2,7 @@
 // tip chain, including the cases outside the system's model (the fixed-arm chain under roll or with the
 // bucket not curled out, and a dual-sensor machine while its bucket sensor is silent); then the RMS
 // error of the raw and the filtered altitudes of a still machine with noise on.
-import { ALL_SCENARIOS, chainDeviations, stillRms } from './sim_replay_fixture';
+import { ALL_SCENARIOS, chainDeviations, stillRms } from '../cli/testing/sim_replay_fixture';
 import { DUAL_SENSOR_MACHINE, SINGLE_SENSOR_MACHINE, type SimMachine } from '../platform/sim/sim_machine';
 import type { SimulatorOptions } from '../platform/sim/simulator';
 

@@ -1,0 +1,37 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { base64ToBytes, base64ToUtf8, bytesToBase64, utf8ToBase64 } from './base64';
+
+describe('base64', () => {
+  it('reads back whatever it writes, as the platform codec writes it', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 300 }), (b) => {
+        const s = bytesToBase64(b);
+        expect(s).toBe(Buffer.from(b).toString('base64'));
+        expect(base64ToBytes(s)).toEqual(b);
+      }),
+    );
+  });
+
+  it.each([
+    ['AAE', 'missing padding'],
+    ['AA==AA==', 'padding inside'],
+    ['AAE=\n', 'a line end'],
+    ['AA-_', 'the URL alphabet'],
+    ['A===', 'three pad characters'],
+  ])('refuses %j (%s)', (text) => {
+    expect(base64ToBytes(text)).toBeNull();
+  });
+
+  it('reads text wrapped into lines only when asked to', () => {
+    const wrapped = 'AAEC\r\nAwQF\n';
+    expect(base64ToBytes(wrapped)).toBeNull();
+    expect(base64ToBytes(wrapped, { ignoreWhitespace: true })).toEqual(Uint8Array.of(0, 1, 2, 3, 4, 5));
+  });
+
+  it('carries UTF-8 text with its byte-order mark, and refuses what is not base64', () => {
+    const text = '\uFEFFname,挖机\n';
+    expect(base64ToUtf8(utf8ToBase64(text))).toBe(text);
+    expect(base64ToUtf8('*')).toBeNull();
+  });
+});
