@@ -86,9 +86,10 @@ describe('site coordinates screen', () => {
       truths.push(t);
       const k = drawingGrid(t);
       await setField(form, '点名', `K${i + 1}`);
-      await setField(form, 'N（北）m', mm(k.n));
-      await setField(form, 'E（东）m', mm(k.e));
-      await setField(form, 'H（高程）m', mm(k.h));
+      // Control points are surveyed to the tenth of a millimetre; these lie only metres apart.
+      await setField(form, 'N（北）m', k.n.toFixed(4));
+      await setField(form, 'E（东）m', k.e.toFixed(4));
+      await setField(form, 'H（高程）m', k.h.toFixed(4));
       await form.getByRole('button', { name: '测量控制点' }).click();
       await expectMessage(page, `已测量控制点 K${i + 1}`);
       await page.locator(`[data-pair="K${i + 1}"]`).waitFor();
@@ -112,12 +113,12 @@ describe('site coordinates screen', () => {
         .poll(() => tones.evaluateAll((els) => els.map((e) => e.getAttribute('data-tone'))))
         .toEqual(['ok', 'ok']);
     }
-    // Control points a few metres apart, typed to the millimetre: scale and rotation within about 1e-4.
+    // Control points a few metres apart: scale and rotation as the drawings' grid has them, within 1e-4.
     await expect
       .poll(() => page.getByTestId('fit-summary').innerText())
-      .toMatch(/^比例 1\.000\d{3}（\+\d+\.\d ppm）\s+旋转 0\.8\d{3}°/);
-    expect(Math.abs(residuals!.scale - 1.00005)).toBeLessThan(2e-4);
-    expect(Math.abs(residuals!.rot - 0.8)).toBeLessThan(0.02);
+      .toMatch(/^比例 1\.000\d{3}（\+\d+\.\d ppm）\s+旋转 0\.\d{4}°/);
+    expect(Math.abs(residuals!.scale - 1.00005)).toBeLessThan(1e-4);
+    expect(Math.abs(residuals!.rot - 0.8)).toBeLessThan(0.006);
     // Applied at once: the tooth where it stands, in the drawings' grid.
     const still = drawingGrid(truths[2]);
     const shown = (await page.getByTestId('tooth-site').innerText()).match(/-?\d+\.\d+/g)!.map(Number);

@@ -11,6 +11,7 @@ import { BucketProfile, FIRST_PROFILE_NAME, MachineProfile } from './profile_sto
 import { RELAY_PORT_RANGE } from './relay_settings';
 import { SITE_RANGES } from './site_ranges';
 import { WORK_RANGES } from './work_ranges';
+import { DEFAULT_TOLERANCES, INTEGRITY_RANGES } from './integrity_ranges';
 import { WorkCfg } from './work_cfg';
 import { SIM_MACHINES } from '../platform/sim/sim_machine';
 import { machineParamJson } from '../platform/sim/machine_param_json';
@@ -33,7 +34,20 @@ const ALL: [string, PlausibleRange, boolean][] = [
   ...Object.entries(SITE_RANGES).map(([k, r]): [string, PlausibleRange, boolean] => [`site.${k}`, r, false]),
   ['relay port', RELAY_PORT_RANGE, true],
   ['pole height', POLE_HEIGHT_RANGE, true],
+  ...Object.entries(INTEGRITY_RANGES).map(([k, r]): [string, PlausibleRange, boolean] => [
+    `integrity.${k}`,
+    r,
+    false,
+  ]),
 ];
+
+describe('the guidance tolerances', () => {
+  it('have plausible defaults', () => {
+    for (const [k, r] of Object.entries(INTEGRITY_RANGES)) {
+      expect(storedOk(r, DEFAULT_TOLERANCES[k as keyof typeof INTEGRITY_RANGES]), k).toBe(true);
+    }
+  });
+});
 
 describe('each plausible range', () => {
   it.each(ALL)('%s takes its ends and refuses just past them', (_field, r, whole) => {

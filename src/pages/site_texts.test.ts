@@ -83,10 +83,16 @@ describe('site texts', () => {
   });
 
   it('says on the construction screen why there is no tooth coordinate', () => {
-    expect(constructionSiteText(null, null)).toBe('斗尖坐标：未设置坐标系统');
-    expect(constructionSiteText('x', null)).toBe('斗尖坐标：点校正未生效');
+    const none = { toothSite: null, muted: false };
+    const at = { toothSite: { n: 1, e: 2, h: 3 }, muted: false };
+    expect(constructionSiteText(null, at)).toBe('斗尖坐标：未设置坐标系统');
+    expect(constructionSiteText('x', at)).toBe('斗尖坐标：点校正未生效');
     const sc = siteCoords(zoneSystem('gk3', 40), null) as SiteCoords;
-    expect(constructionSiteText(sc, null)).toBe('斗尖 N --  E --  H --');
+    expect(constructionSiteText(sc, none)).toBe('斗尖 N --  E --  H --');
+    expect(constructionSiteText(sc, at)).toBe('斗尖 N 1.000  E 2.000  H 3.000');
+    expect(constructionSiteText(sc, { ...at, muted: true })).toBe(
+      '斗尖 N 1.000  E 2.000  H 3.000（仅供参考）',
+    );
   });
 });
 

@@ -82,8 +82,15 @@ export function toothSiteText(sc: SiteCoords | string | null, p: PlanePoint | nu
   return siteText(p);
 }
 
-/** The construction screen's line: "斗尖 N … E … H …", or "斗尖坐标：" and why there is none. */
-export function constructionSiteText(sc: SiteCoords | string | null, p: PlanePoint | null): string {
-  const t = toothSiteText(sc, p);
-  return sc !== null && typeof sc !== 'string' ? `斗尖 ${t}` : `斗尖坐标：${t}`;
+/**
+ * The construction screen's line: "斗尖 N … E … H …" as the verdict lets it be shown (dashes when void,
+ * marked when doubtful), or "斗尖坐标：" and why there is none.
+ */
+export function constructionSiteText(
+  sc: SiteCoords | string | null,
+  shown: { toothSite: PlanePoint | null; muted: boolean },
+): string {
+  const t = toothSiteText(sc, shown.toothSite);
+  if (sc === null || typeof sc === 'string') return `斗尖坐标：${t}`;
+  return `斗尖 ${t}${shown.muted && shown.toothSite !== null ? '（仅供参考）' : ''}`;
 }

@@ -27,9 +27,10 @@ const known = (lat: number, lon: number, alt: number): PlanePoint => {
  */
 async function scene(kv = new MemoryKv()) {
   const { state, ports } = await startedState(headlessPorts({ kv }), StateWithAltitudes);
+  state.ble.hostConnected = true;
   const put = (lat: number, lon: number, heading: number | null = 0) => {
-    Object.assign(state.gps, { lat, lon, alt: 52.3, fix: FixQuality.rtkFixed });
-    Object.assign(state.imu, { x: 180, y: 0, heading, valid: true });
+    Object.assign(state.gps, { lat, lon, alt: 52.3, fix: FixQuality.rtkFixed, updatedAt: state.now });
+    Object.assign(state.imu, { x: 180, y: 0, heading, valid: true, updatedAt: state.now });
     state.giveAltitudes({ tipAlt: 50, tipAltF: 50.01 });
   };
   Object.assign(state.machine, { arm: 300, ant: 0, antP: 0, jd1: 0, amnt: 2, ahdc: 0 });
@@ -144,6 +145,14 @@ describe('site coordinates in the guidance state', () => {
       '当前无有效定位，无法测量',
     ],
     ['with a tooth pick and no heading', (s) => s.put(LAT, LON, null), MSG_CONTROL_SINGLE_ANTENNA],
+    [
+      'while the guidance is in doubt',
+      (s) => {
+        s.state.imu.vAcc = 0.2;
+        s.put(LAT, LON);
+      },
+      '高程精度 20.0cm 超限，无法测量控制点',
+    ],
     [
       'on a float solution',
       (s) => {
