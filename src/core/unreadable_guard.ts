@@ -132,6 +132,7 @@ const LABELS: Record<string, string> = {
   grid_system_v1: '坐标系统',
   site_calibration_v1: '点校正',
   design_points_v1: '设计点',
+  surfaces_v1: '设计面列表',
 };
 
 /** The one start-up message about unreadable stored data, or null when everything could be read. */

@@ -1,5 +1,5 @@
-// Files shared to the application (opened with it from another app), profile files and design-point
-// files: those it was launched with, and each delivery while it runs. Mounted once inside the shell.
+// Files shared to the application (opened with it from another app): profiles, design points and design
+// surfaces, those it was launched with and each delivery while it runs. Mounted once inside the shell.
 import { useEffect } from 'react';
 import type { ReceivedFile } from '../platform/ports';
 import { SHARED_IMPORT_INVALID, SHARED_IMPORT_NEITHER } from '../state/shared_import';
@@ -7,6 +7,9 @@ import { useAppState } from '../widgets/app_state_context';
 import { useSnack } from '../widgets/snack';
 import { showImportOkDialog } from './import_ok_dialog';
 import { offerDesignImport } from './design_import_dialog';
+import { isXmlFile } from '../core/shared_file_kind';
+import { importSurface } from './surface_import';
+import { showSurfaceImportedDialog } from './surface_imported_dialog';
 
 const INVALID_MESSAGE_MS = 4000;
 
@@ -17,6 +20,13 @@ export function SharedFileImport() {
     let mounted = true;
     const isMounted = () => mounted;
     const onFiles = async (files: readonly ReceivedFile[]) => {
+      // A design surface comes as XML, every other kind as CSV: the content decides, not the name.
+      if (files.length > 0 && (await isXmlFile(files[0]))) {
+        if (!mounted) return;
+        const rec = await importSurface(state, files[0], snack);
+        if (rec && mounted) showSurfaceImportedDialog(rec);
+        return;
+      }
       const r = await state.importSharedFiles(files, isMounted);
       if (r === 'invalid') snack(SHARED_IMPORT_INVALID, INVALID_MESSAGE_MS);
       else if (r === null) return;

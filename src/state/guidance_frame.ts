@@ -28,6 +28,7 @@ import {
   type ToothPose,
   type ToothTriple,
 } from './tooth_targets';
+import { surfaceFrame, surfaceTargets, type SurfaceFrame, type SurfaceInputs } from './surface_frame';
 
 /** One tooth of the frame. */
 export interface FrameTooth {
@@ -109,6 +110,8 @@ export interface GuidanceFrame {
     readonly lineLen: number | null;
   };
   readonly radar: RadarReading;
+  /** A design-surface job's teeth on the surface (their targets are `toothTargets`); null for other jobs. */
+  readonly surface: SurfaceFrame | null;
   /**
    * The centre tooth tip in the site grid (N, E, H), or null without usable site coordinates, or
    * unless this update measured the tip altitude and placed the tooth (a position and a heading).
@@ -125,15 +128,13 @@ export interface GuidanceFrame {
 }
 
 /** What one update reads besides the solved pose and the measured altitudes. */
-export interface FrameInputs {
+export interface FrameInputs extends SurfaceInputs {
   readonly now: number;
   readonly gps: GpsData;
   readonly imu: ImuData;
   readonly machine: MachineParam;
   readonly work: WorkEngine;
   readonly targetAlt: number | null;
-  /** The road to the site grid: none, the calibration's message, or ready (`AppState.siteCoords`). */
-  readonly siteCoords: SiteCoords | string | null;
 }
 
 /** The solved pose of one update. */
@@ -182,14 +183,14 @@ export function buildFrame(
     w.latA !== null && w.latB !== null
       ? teeth.map((t) => (t.local ? w.projectEnu(t.local.e, t.local.n) : null))
       : NO_PROJS;
+  const placedTeeth = placed && heading !== null ? teeth.map((t) => t.local) : null;
+  const surface = surfaceFrame(inp, placedTeeth, gps);
   const targets =
-    inp.targetAlt === null
-      ? toothTargetsOf(
-          jobTargetSource(w),
-          placed && heading !== null ? teeth.map((t) => t.local) : null,
-          toothLineProjs,
-        )
-      : NULL_TRIPLE;
+    inp.targetAlt !== null
+      ? NULL_TRIPLE
+      : surface !== null
+        ? surfaceTargets(surface)
+        : toothTargetsOf(jobTargetSource(w), placedTeeth, toothLineProjs);
   const targetAltNow = inp.targetAlt ?? targets.centre;
   const diffs = toothDiffsFrom(toothAlt, rollM, inp.targetAlt, targets);
   let hdiffStatus = prev?.hdiffStatus ?? null;
@@ -240,6 +241,7 @@ export function buildFrame(
         ? NO_LINE
         : { along: w.along, cross: w.cross, lineLen: w.lineLen },
     radar,
+    surface,
     get toothSite() {
       if (site === undefined)
         site = measured ? toothSiteOf(inp.siteCoords, antenna, teeth[1].offset, toothAlt) : null;

@@ -8,6 +8,7 @@ import type { AppState } from './app_state';
 import { clampPoleCm } from './point_pick';
 import { _applyBucketToMachine } from './profile_ops';
 import { _reloadRadarCal } from './radar_ops';
+import { syncJobSurface } from './surface_ops';
 
 export async function init(s: AppState): Promise<void> {
   const st = s.storage;
@@ -24,6 +25,7 @@ export async function init(s: AppState): Promise<void> {
   _applyBucketToMachine(s);
 
   s.tasks = await s.taskStore.load();
+  await s.surfaces.load();
 
   s.soundVoice = st.loadSoundVoice();
   s.soundTone = st.loadSoundTone();
@@ -50,6 +52,7 @@ export async function init(s: AppState): Promise<void> {
   s.siteCoords = siteCoords(s.gridSystem, s.calibration);
   s.siteLineOn = st.loadSiteLine();
   st.loadWork(s.work);
+  syncJobSurface(s);
   _reloadRadarCal(s);
   s.startup.open();
 
@@ -64,7 +67,7 @@ export async function init(s: AppState): Promise<void> {
   };
   ble.onHostFrame = (f) => s._onHostFrame(f);
   ble.onBucketFrame = (f) => s._onBucketFrame(f);
-  ble.onChanged = () => s._onLinksChanged();
+  ble.onChanged = () => s.onLinksChanged();
   ble.startBucketAuto();
   ble.startHostAuto();
   s.keepAlive.requestPermission().catch(() => {});
