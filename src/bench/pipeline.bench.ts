@@ -1,10 +1,12 @@
 // Cost of one frame through the guidance state: parse, intake, update cycle, plus what the screens
 // read at each listener notification, on the virtual clock, over ten minutes of digging: a
 // single-sensor and a two-sensor machine on the trench job and the two-sensor machine on a 50-pile
-// multi-point pit. Each figure is the median of several rounds with their spread, so a busy machine
-// shows as a wide spread rather than a flattering best round. The baseline is the bare FrameParser on
-// the same bytes. The integrity verdict's share is timed apart: its judge alone over a steady good
-// stream. `npm run bench:pipeline` runs it bundled as the app ships (scripts/run_built.ts).
+// multi-point pit, then the two-sensor trench again with a grid system and a site calibration (the
+// tooth's N, E, H read at every notification). Each figure is the median of several rounds with their
+// spread, so a busy machine shows as a wide spread rather than a flattering best round. The baseline
+// is the bare FrameParser on the same bytes. The integrity verdict's share is timed apart: its judge
+// alone over a steady good stream. `npm run bench:pipeline` runs it bundled as the app ships
+// (scripts/run_built.ts).
 import { spread } from './bench_stats';
 import { FrameParser } from '../core/protocol';
 import { decodeRecordLine, type RawRecord } from '../core/raw_recording';
@@ -14,6 +16,8 @@ import { headlessPorts } from '../platform/node/headless_ports';
 import { VirtualClock } from '../platform/shared/virtual_clock';
 import { DUAL_SENSOR_MACHINE, SINGLE_SENSOR_MACHINE, type SimMachine } from '../platform/sim/sim_machine';
 import { AppState } from '../state/app_state';
+import { zoneSystem } from '../core/grid_system';
+import { siteCoords, type CalibrationRecord } from '../core/site_coords';
 import { IntegrityJudge } from '../core/integrity_judge';
 import { FixQuality } from '../core/sensor_records';
 
@@ -31,12 +35,33 @@ async function session(machine: SimMachine): Promise<RawRecord[]> {
   return records;
 }
 
+/** Three control points around the demo site, shifted and raised into a local grid. */
+const CALIBRATION: CalibrationRecord = {
+  heights: 'offset',
+  pairs: [
+    [30.5, 120.25],
+    [30.501, 120.25],
+    [30.5, 120.251],
+  ].map(([lat, lon], i) => ({
+    name: `K${i + 1}`,
+    on: true,
+    measured: { lat, lon, alt: 12 },
+    known: { n: (lat - 30.5) * 110_860 + 1000, e: (lon - 120.25) * 96_000 + 2000, h: 2.4 },
+  })),
+};
+
 /** One pass over the session; returns [frames, seconds]. */
-function pipelinePass(machine: SimMachine, work: JsonValue, records: RawRecord[]): [number, number] {
+function pipelinePass(
+  machine: SimMachine,
+  work: JsonValue,
+  records: RawRecord[],
+  site = false,
+): [number, number] {
   const clock = new VirtualClock(records[0].t);
   const s = new AppState(headlessPorts({ clock }));
   s.machine = calibratedMachine(machine);
   s.work.fromJson(work);
+  if (site) s.siteCoords = siteCoords(zoneSystem('gk3', 40), CALIBRATION);
   let frames = 0;
   s.ble.onHostFrame = (f) => {
     frames++;
@@ -53,6 +78,7 @@ function pipelinePass(machine: SimMachine, work: JsonValue, records: RawRecord[]
     screenSink += s.toothOffsetsEnuNow?.length ?? 0;
     screenSink +=
       s.toothLineProjs.length + (s.refBucketCenterLineProj?.along ?? 0) + (s.tipFrame?.forward ?? 0);
+    screenSink += s.frame.toothSite?.h ?? 0;
   });
   const t0 = process.hrtime.bigint();
   for (const r of records) {
@@ -136,5 +162,17 @@ for (const c of CASES) {
       `ratio ${ratio.toFixed(1)}x (goal ≤ ${c.goalUs} µs/frame)`,
   );
 }
+
+{
+  const records = sessions.get(DUAL_SENSOR_MACHINE)!;
+  const plain = spread(rounds(() => pipelinePass(DUAL_SENSOR_MACHINE, siteTrenchWork(), records)).us);
+  const site = spread(rounds(() => pipelinePass(DUAL_SENSOR_MACHINE, siteTrenchWork(), records, true)).us);
+  console.log(
+    `${DUAL_SENSOR_MACHINE.name} with site coordinates (3° zone and calibration, tooth N/E/H per notification): ` +
+      `${site.median.toFixed(2)} µs/frame against ${plain.median.toFixed(2)} without; ` +
+      `+${(site.median - plain.median).toFixed(2)} µs/frame`,
+  );
+}
+
 const verdict = rounds(verdictPass);
 console.log(`integrity verdict alone: ${(spread(verdict.us).median * 1000).toFixed(0)} ns/frame`);

@@ -103,21 +103,22 @@ export class Simulator {
 
   /** The truth now. */
   truth(): SimTruth {
-    const t = this.clock.now();
-    if (this.cached?.tMs !== t) this.cached = this.truthAt(t);
-    return this.cached;
+    return this.truthAt(this.clock.now());
   }
 
   /**
    * The truth at clock time `tMs` of the current scenario (not before it began): what was true when
-   * a value was shown, for comparing it afterwards.
+   * a value was shown or sent, for comparing it afterwards. The last one is kept, as the two devices'
+   * ticks and a tap often ask for the same instant.
    */
   truthAt(tMs: number): SimTruth {
-    return {
-      ...placeMachine(this.machine, this.site, this.poseAt(tMs)),
-      tMs,
-      scenario: this.current,
-      sinceMs: Math.max(0, tMs - this.startMs),
-    };
+    if (this.cached?.tMs !== tMs)
+      this.cached = {
+        ...placeMachine(this.machine, this.site, this.poseAt(tMs)),
+        tMs,
+        scenario: this.current,
+        sinceMs: Math.max(0, tMs - this.startMs),
+      };
+    return this.cached;
   }
 }
