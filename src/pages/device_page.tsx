@@ -19,8 +19,6 @@ import { useAppState } from '../widgets/app_state_context';
 import { TitleBar } from '../widgets/page_stack';
 import { MATERIAL } from '../widgets/guidance_colors';
 import type { AppState } from '../state/app_state';
-import { WebBluetoothPort } from '../platform/web/web_bluetooth';
-import { STATUS_FAILED } from '../ble/ble_manager';
 import { batteryText, bucketSource, frameStatsText } from './device_texts';
 import { DeviceSwitches } from './device_switches';
 
@@ -71,42 +69,25 @@ function StatusCard({ s }: { s: AppState }) {
   );
 }
 
-// A plain browser lets a page reach a device again only after the user picks it in the browser's own
-// chooser, which must open from the tap itself: "重连主机" then opens it and connects what was chosen.
-async function chooseAndConnectHost(ble: AppState['ble']): Promise<void> {
-  const scan = ble.startScan();
-  for (;;) {
-    const chosen = ble.scanResults[0];
-    if (chosen) return ble.connectHost(chosen.device);
-    const ended = await Promise.race([
-      scan.then(() => true),
-      new Promise<false>((r) => setTimeout(() => r(false), 100)),
-    ]);
-    if (ended && !ble.scanResults[0]) return;
-  }
-}
-
 function ScanButtons({ s }: { s: AppState }) {
   const ble = s.ble;
-  const last = ble.hostDevice ?? (ble.hostMac ? { id: ble.hostMac, platformName: ble.hostName ?? '' } : null);
-  const needsChooser = s.ports.ble instanceof WebBluetoothPort && ble.hostStatus === STATUS_FAILED;
-  const reconnect = () => {
-    if (needsChooser) void chooseAndConnectHost(ble);
-    else if (last) void ble.connectHost(last);
-  };
+  const last = s.lastHost;
+  const needsChooser = s.reconnectNeedsChooser;
+  // A plain browser reaches a host again only through its own chooser, opened from this tap.
+  const reconnect = () => void s.reconnectHost();
   return (
     <Box sx={{ display: 'flex', gap: 1 }}>
       <Button
         variant="contained"
         startIcon={<SearchIcon />}
         disabled={ble.scanning}
-        onClick={() => void ble.startScan()}
+        onClick={() => void s.startScan()}
         sx={{ flex: 1, minHeight: 48 }}
       >
         {ble.scanning ? '扫描中…' : '扫描设备'}
       </Button>
       {ble.hostConnected ? (
-        <Button variant="outlined" onClick={() => void ble.disconnectHost()} sx={{ flex: 1, minHeight: 48 }}>
+        <Button variant="outlined" onClick={() => void s.disconnectHost()} sx={{ flex: 1, minHeight: 48 }}>
           断开主机
         </Button>
       ) : (
@@ -141,7 +122,7 @@ function NearbyDevices({ s }: { s: AppState }) {
               <ListItem
                 key={r.device.id}
                 secondaryAction={
-                  <Button onClick={() => void ble.connectHost(r.device)} sx={{ minHeight: 48 }}>
+                  <Button onClick={() => void s.connectHost(r.device)} sx={{ minHeight: 48 }}>
                     连主机
                   </Button>
                 }

@@ -2,8 +2,6 @@
 // sensor over Bluetooth. The BLE central is chosen at start-up, so a change reloads the app.
 import { Card, List, ListItem, ListItemText, Switch } from '@mui/material';
 import type { AppState } from '../state/app_state';
-import { SimBleCentral } from '../platform/sim/sim_ble_central';
-import { SIM_DEVICE_KEY } from '../platform/web/device_source';
 
 export function DeviceSourceCard({
   s,
@@ -12,9 +10,8 @@ export function DeviceSourceCard({
   s: AppState;
   reload?: () => void;
 }) {
-  const simOn = s.ports.ble instanceof SimBleCentral;
   const choose = async (on: boolean) => {
-    await s.ports.kv.setBool(SIM_DEVICE_KEY, on);
+    await s.setDeviceSource(on);
     reload();
   };
   return (
@@ -25,7 +22,7 @@ export function DeviceSourceCard({
           secondaryAction={
             <Switch
               edge="end"
-              checked={simOn}
+              checked={s.simulated}
               onChange={(_e, v) => void choose(v)}
               slotProps={{ input: { 'aria-label': '模拟设备' } }}
             />

@@ -3,7 +3,7 @@
 import { Card, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Switch } from '@mui/material';
 import SettingsIcon from '@mui/icons-material/Settings';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { AppState } from '../state/app_state';
 import { useSnack } from '../widgets/snack';
 import { hostModeSubtitle, relaySubtitle, relaySwitchMessage } from './device_texts';
@@ -24,19 +24,8 @@ export function DeviceSwitches({ s }: { s: AppState }) {
   const snack = useSnack();
   const mounted = useMounted();
   const [settingsOpen, setSettingsOpen] = useState(false);
-  const stores = useMemo(() => ({ kv: s.ports.kv, secrets: s.ports.secrets }), [s]);
   const ble = s.ble;
   const hostMode = s.hostNetMode > 0;
-
-  function setBucketAuto(on: boolean) {
-    ble.bucketAuto = on;
-    if (on) ble.startBucketAuto();
-    else {
-      ble.stopBucketAuto();
-      void ble.disconnectBucket();
-    }
-    s.notifyListeners();
-  }
 
   async function setRelay(on: boolean) {
     const msg = await s.setNtripRelay(on);
@@ -79,7 +68,7 @@ export function DeviceSwitches({ s }: { s: AppState }) {
             <Switch
               edge="end"
               checked={ble.bucketAuto}
-              onChange={(_e, v) => setBucketAuto(v)}
+              onChange={(_e, v) => s.setBucketAuto(v)}
               slotProps={{ input: { 'aria-label': '铲斗自动连接' } }}
             />
           }
@@ -127,7 +116,7 @@ export function DeviceSwitches({ s }: { s: AppState }) {
         </ListItemButton>
       </List>
       <RelaySettingsDialog
-        stores={stores}
+        s={s}
         open={settingsOpen}
         onClose={() => setSettingsOpen(false)}
         onSaved={relaySettingsSaved}

@@ -30,7 +30,8 @@ import { WorkEngine, type LinePos } from '../core/work_engine';
 import { WorkCfg } from '../core/work_cfg';
 import { altitudesFromPose, batteryPercent } from '../core/calc';
 import type { HDiffStatus } from '../core/hdiff_status';
-import type { ClockPort, Ports } from '../platform/ports';
+import type { BleDevice, ClockPort, Ports } from '../platform/ports';
+import type { LoadedRelaySettings, RelaySettings } from '../core/relay_settings';
 import { MountOrient, RadarSrc } from '../core/radar_types';
 import type { PointRec } from '../core/point_rec';
 import { TaskStore, type ConstructionTask } from '../core/task_store';
@@ -45,7 +46,15 @@ import { BleManager } from '../ble/ble_manager';
 import { BleKeepAlive } from '../ble/keep_alive_service';
 import { StaticAltFilter } from './static_alt_filter';
 import { _praiseMeasure, _soundEvents, _spotMeasure, type SoundEventState } from './sound_events';
-import { onGnssFrameForRelay, onHostStatusForRelay, initNtripRelay, setNtripRelay } from './relay_ops';
+import {
+  initNtripRelay,
+  onGnssFrameForRelay,
+  onHostStatusForRelay,
+  relaySettings,
+  setNtripRelay,
+  storeRelaySettings,
+} from './relay_ops';
+import * as dev from './device_ops';
 import type { ToothTriple } from './tooth_targets';
 import {
   buildFrame,
@@ -451,6 +460,51 @@ export class AppState implements SoundEventState {
 
   setNtripRelay(on: boolean): Promise<string | null> {
     return setNtripRelay(this, on);
+  }
+
+  relaySettings(): Promise<LoadedRelaySettings> {
+    return relaySettings(this);
+  }
+  /** Stores the caster settings; why not, or null when they are stored. */
+  saveRelaySettings(settings: RelaySettings): Promise<string | null> {
+    return storeRelaySettings(this, settings);
+  }
+
+  // ---- the two BLE links and the device source ----
+
+  startScan(): Promise<void> {
+    return dev.startScan(this);
+  }
+  connectHost(device: BleDevice): Promise<void> {
+    return dev.connectHost(this, device);
+  }
+  disconnectHost(): Promise<void> {
+    return dev.disconnectHost(this);
+  }
+  /** "重连主机": the last host, or the device the user picks in the platform's chooser. */
+  reconnectHost(): Promise<void> {
+    return dev.reconnectHost(this);
+  }
+  get reconnectNeedsChooser(): boolean {
+    return dev.reconnectNeedsChooser(this);
+  }
+  get lastHost(): BleDevice | null {
+    return dev.lastHost(this);
+  }
+  setBucketAuto(on: boolean): void {
+    dev.setBucketAuto(this, on);
+  }
+  /** False, with nothing changed, when a UUID cannot be read. */
+  setHostUuids(service: string, characteristic: string): boolean {
+    return dev.setHostUuids(this, service, characteristic);
+  }
+  /** Whether the built-in simulator is the device in use. */
+  get simulated(): boolean {
+    return this.ports.ble.simulated === true;
+  }
+  /** Stores the device source the next start takes (the screen then reloads the app). */
+  setDeviceSource(simulated: boolean): Promise<void> {
+    return dev.setDeviceSource(this, simulated);
   }
 
   /** The relay notice, once; null afterwards or when there is none. */
