@@ -1,13 +1,12 @@
-// Cost of one frame through the guidance state: parse, intake, recompute, plus the tooth getters a
-// screen reads at each listener notification, on the virtual clock, for a single-sensor and a
+// Cost of one frame through the guidance state: the BLE link, parse, intake, recompute, plus the tooth
+// getters a screen reads at each listener notification, fed as the replay feeds a recording on the
+// virtual clock, for a single-sensor and a
 // dual-sensor machine on a trench job. The baseline is the bare FrameParser on the same bytes.
 import { FrameParser } from '../core/protocol';
 import { decodeRecordLine, type RawRecord } from '../core/raw_recording';
 import { calibratedMachine, recordSim, siteTrenchWork } from '../cli/testing/sim_replay_fixture';
-import { headlessPorts } from '../platform/node/headless_ports';
-import { VirtualClock } from '../platform/shared/virtual_clock';
+import { HeadlessReplay } from '../cli/headless_replay';
 import { DUAL_SENSOR_MACHINE, SINGLE_SENSOR_MACHINE, type SimMachine } from '../platform/sim/sim_machine';
-import { AppState } from '../state/app_state';
 
 const SECONDS = 600;
 const ROUNDS = 5;
@@ -23,21 +22,14 @@ async function session(machine: SimMachine): Promise<RawRecord[]> {
   return records;
 }
 
-/** One pass over the session; returns [frames, seconds]. */
-function pipelinePass(machine: SimMachine, records: RawRecord[]): [number, number] {
-  const clock = new VirtualClock(records[0].t);
-  const s = new AppState(headlessPorts({ clock }));
-  s.machine = calibratedMachine(machine);
-  s.work.fromJson(siteTrenchWork());
-  let frames = 0;
-  s.ble.onHostFrame = (f) => {
-    frames++;
-    s._onHostFrame(f);
-  };
-  s.ble.onBucketFrame = (f) => {
-    frames++;
-    s._onBucketFrame(f);
-  };
+/** One pass over the session as the replay feeds it; returns [frames, seconds]. */
+async function pipelinePass(machine: SimMachine, records: RawRecord[]): Promise<[number, number]> {
+  const run = new HeadlessReplay(
+    records[0].t,
+    { machine: calibratedMachine(machine), work: siteTrenchWork() },
+    {},
+  );
+  const s = run.state;
   s.subscribe(() => {
     // What the home screen reads per notification.
     const d = s.toothDiffs;
@@ -48,17 +40,13 @@ function pipelinePass(machine: SimMachine, records: RawRecord[]): [number, numbe
   });
   const t0 = process.hrtime.bigint();
   for (const r of records) {
-    if (r.t > clock.now()) clock.advance(r.t - clock.now());
-    if (r.link === 'host') {
-      s.ble.hostConnected = true;
-      s.ble.hostParser.feedBytes(r.bytes);
-    } else {
-      s.ble.bucketConnected = true;
-      s.ble.bucketParser.feedBytes(r.bytes);
-    }
+    run.feed(r);
+    // Only a link's first record waits, for the link to connect.
+    const idle = run.idle();
+    if (idle) await idle;
   }
   const sec = Number(process.hrtime.bigint() - t0) / 1e9;
-  return [frames, sec];
+  return [run.summary.hostFrames + run.summary.bucketFrames, sec];
 }
 
 function parserPass(records: RawRecord[]): [number, number] {
@@ -71,12 +59,14 @@ function parserPass(records: RawRecord[]): [number, number] {
   return [frames, Number(process.hrtime.bigint() - t0) / 1e9];
 }
 
-function best(pass: () => [number, number]): { frames: number; usPerFrame: number } {
-  pass();
+async function best(
+  pass: () => [number, number] | Promise<[number, number]>,
+): Promise<{ frames: number; usPerFrame: number }> {
+  await pass();
   let bestUs = Infinity;
   let frames = 0;
   for (let i = 0; i < ROUNDS; i++) {
-    const [n, sec] = pass();
+    const [n, sec] = await pass();
     frames = n;
     bestUs = Math.min(bestUs, (sec / n) * 1e6);
   }
@@ -85,8 +75,8 @@ function best(pass: () => [number, number]): { frames: number; usPerFrame: numbe
 
 for (const machine of [SINGLE_SENSOR_MACHINE, DUAL_SENSOR_MACHINE]) {
   const records = await session(machine);
-  const full = best(() => pipelinePass(machine, records));
-  const bare = best(() => parserPass(records));
+  const full = await best(() => pipelinePass(machine, records));
+  const bare = await best(() => parserPass(records));
   console.log(
     `${machine.name}, trench job, ${SECONDS} s dig (${full.frames} frames): ` +
       `${full.usPerFrame.toFixed(2)} µs/frame = ${(1e6 / full.usPerFrame / 1000).toFixed(0)} k frames/s; ` +

@@ -134,10 +134,6 @@ export class BleManager {
   get hostConnected(): boolean {
     return this.host.connected;
   }
-  /** Only for a replayed recording: the host link counts as up (see `DeviceLink.assumeConnected`). */
-  set hostConnected(on: boolean) {
-    this.host.assumeConnected(on);
-  }
   get hostStatus(): string {
     return this.host.status;
   }
@@ -149,10 +145,6 @@ export class BleManager {
   }
   get bucketConnected(): boolean {
     return this.bucket.connected;
-  }
-  /** Only for a replayed recording: the bucket link counts as up (see `DeviceLink.assumeConnected`). */
-  set bucketConnected(on: boolean) {
-    this.bucket.assumeConnected(on);
   }
   get bucketStatus(): string {
     return this.bucket.status;

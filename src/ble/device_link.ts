@@ -82,14 +82,6 @@ export class DeviceLink {
     return this.turns.connecting;
   }
 
-  /**
-   * Marks the link up or down without the radio: for a recording replayed as if it arrived on this
-   * link, which only holds what came while the link was up.
-   */
-  assumeConnected(connected: boolean): void {
-    this._connected = connected;
-  }
-
   async connect(device: BleDevice): Promise<void> {
     const turns = this.turns;
     const turn = turns.beginConnect(device.id);

@@ -2,14 +2,26 @@ import { describe, expect, it } from 'vitest';
 import { FixQuality } from '../core/sensor_records';
 import { headlessPorts } from '../platform/node/headless_ports';
 import { AppState } from '../state/app_state';
-import { checkItems } from './check_items';
+import { checkItems, type CheckInputs } from './check_items';
 
-type Setup = (s: AppState) => void;
+type Inputs = { -readonly [K in keyof CheckInputs]: CheckInputs[K] } & {
+  ble: { hostConnected: boolean; bucketConnected: boolean };
+};
+type Setup = (s: Inputs) => void;
 
+/** The checklist over a fresh state's records, with the link flags and the radar zero as the case sets them. */
 function items(setup: Setup) {
-  const s = new AppState(headlessPorts());
-  setup(s);
-  return Object.fromEntries(checkItems(s).map((i) => [i.title, { ok: i.ok, text: i.text }]));
+  const { machine, gps, imu, bucket } = new AppState(headlessPorts());
+  const inputs: Inputs = {
+    machine,
+    gps,
+    imu,
+    bucket,
+    radarCalibrated: false,
+    ble: { hostConnected: false, bucketConnected: false },
+  };
+  setup(inputs);
+  return Object.fromEntries(checkItems(inputs).map((i) => [i.title, { ok: i.ok, text: i.text }]));
 }
 
 describe('readiness checklist', () => {

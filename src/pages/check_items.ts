@@ -3,8 +3,7 @@
 import { fmtCm, type MachineParam } from '../core/machine_param';
 import { MACHINE_RANGES, linkFault, machineFault, type RangeFault } from '../core/machine_ranges';
 import { outOfRangeText, rangeText } from '../core/plausible_range';
-import { FixQuality } from '../core/sensor_records';
-import type { AppState } from '../state/app_state';
+import { FixQuality, type BucketData, type GpsData, type ImuData } from '../core/sensor_records';
 
 export interface CheckItem {
   title: string;
@@ -27,7 +26,17 @@ function machineProblem(m: MachineParam): string | null {
   return f && faultText(f);
 }
 
-export function checkItems(s: AppState): CheckItem[] {
+/** What the checklist looks at. */
+export interface CheckInputs {
+  readonly machine: MachineParam;
+  readonly radarCalibrated: boolean;
+  readonly ble: { readonly hostConnected: boolean; readonly bucketConnected: boolean };
+  readonly gps: Pick<GpsData, 'fix'>;
+  readonly imu: Pick<ImuData, 'bucketX'>;
+  readonly bucket: Pick<BucketData, 'online'>;
+}
+
+export function checkItems(s: CheckInputs): CheckItem[] {
   const m = s.machine;
   const dims = `臂长 ${fmtCm(m.arm)}cm / 斗高 ${fmtCm(m.dg)}cm`;
   const machineBad = machineProblem(m);

@@ -32,6 +32,7 @@ import { altitudesFromPose, batteryPercent } from '../core/calc';
 import type { HDiffStatus } from '../core/hdiff_status';
 import type { BleDevice, ClockPort, Ports } from '../platform/ports';
 import type { LoadedRelaySettings, RelaySettings } from '../core/relay_settings';
+import type { JsonValue } from '../core/json';
 import { MountOrient, RadarSrc } from '../core/radar_types';
 import type { PointRec } from '../core/point_rec';
 import { TaskStore, type ConstructionTask } from '../core/task_store';
@@ -569,6 +570,18 @@ export class AppState implements SoundEventState {
   /** Loads everything stored and starts the links; run once, not awaited by the root. */
   async init(): Promise<void> {
     await init(this);
+    this.refreshFrame();
+  }
+
+  /**
+   * For a tool that runs the state without its stores (the headless replay): puts in place what
+   * start-up would load (machine, saved job, manual target, filter switch) and rebuilds the frame.
+   */
+  setUp(o: { machine?: MachineParam; work?: JsonValue; targetAlt?: number | null; staticOn?: boolean }): void {
+    if (o.machine) this.machine = o.machine;
+    if (o.work !== undefined) this.work.fromJson(o.work);
+    if (o.targetAlt !== undefined) this.targetAlt = o.targetAlt;
+    if (o.staticOn !== undefined) this.staticOn = o.staticOn;
     this.refreshFrame();
   }
 
