@@ -57,7 +57,12 @@ export class ReplayCentral implements BlePort {
     return SERVICES;
   }
   async setNotify(): Promise<void> {}
-  onValue(device: BleDevice, _service: string, _chr: string, listener: (bytes: Uint8Array) => void): Subscription {
+  onValue(
+    device: BleDevice,
+    _service: string,
+    _chr: string,
+    listener: (bytes: Uint8Array) => void,
+  ): Subscription {
     return listenerSet(this.values[device.id === this.devices.host.id ? 'host' : 'bucket'], listener);
   }
   async write(): Promise<void> {}

@@ -577,7 +577,12 @@ export class AppState implements SoundEventState {
    * For a tool that runs the state without its stores (the headless replay): puts in place what
    * start-up would load (machine, saved job, manual target, filter switch) and rebuilds the frame.
    */
-  setUp(o: { machine?: MachineParam; work?: JsonValue; targetAlt?: number | null; staticOn?: boolean }): void {
+  setUp(o: {
+    machine?: MachineParam;
+    work?: JsonValue;
+    targetAlt?: number | null;
+    staticOn?: boolean;
+  }): void {
     if (o.machine) this.machine = o.machine;
     if (o.work !== undefined) this.work.fromJson(o.work);
     if (o.targetAlt !== undefined) this.targetAlt = o.targetAlt;
