@@ -4,7 +4,7 @@
 // moves, so a notification does not rebuild the card around it.
 import { memo, type ReactNode } from 'react';
 import { Box, Button, Card, CardContent, Chip, Typography } from '@mui/material';
-import type { AppState } from '../state/app_state';
+import type { AppStateView } from '../state/state_view';
 import { formatHDiff } from '../core/calc';
 import { WorkMode } from '../core/work_cfg';
 import { useAppStateOnce, useStateValue } from '../widgets/app_state_context';
@@ -12,7 +12,7 @@ import { diffColor, withAlpha, MATERIAL, type GuidanceColors } from '../widgets/
 import { TOOTH_LABELS, tipAltText, toothLabel } from './construction_texts';
 import { constructionReadout } from './construction_readout';
 
-type Read = (s: AppState) => number | null;
+type Read = (s: AppStateView) => number | null;
 
 const readRef: Read = (s) => constructionReadout(s).ref;
 const readFlat: Read = (s) => constructionReadout(s).flat;
@@ -23,7 +23,7 @@ const READ_TOOTH: Read[] = [
 ];
 
 /** A text node that follows the state. */
-function Live({ text }: { text: (s: AppState) => string }) {
+function Live({ text }: { text: (s: AppStateView) => string }) {
   return useStateValue(text);
 }
 
@@ -107,8 +107,8 @@ function RefChoice() {
   );
 }
 
-const tipText = (s: AppState) => tipAltText(constructionReadout(s).tip);
-const refName = (s: AppState) => toothLabel(s.machine.ref);
+const tipText = (s: AppStateView) => tipAltText(constructionReadout(s).tip);
+const refName = (s: AppStateView) => toothLabel(s.machine.ref);
 
 export const AltitudeCard = memo(function AltitudeCard({ c }: { c: GuidanceColors }) {
   return (

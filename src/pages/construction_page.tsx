@@ -12,18 +12,18 @@ import { consModeFromCfg } from '../core/work_cfg';
 import { ModeSetupSheet } from './mode_setup_sheet';
 import { _currentAsTask, modeLabel, usesSideView } from './construction_texts';
 import { DiffBarCanvas, SectionViewCanvas, SideViewCanvas, TopViewCanvas } from '../widgets/guidance_views';
-import type { AppState } from '../state/app_state';
+import type { AppStateView } from '../state/state_view';
 import { StatusStrip } from './construction_status_strip';
 import { AltitudeCard } from './construction_altitude_card';
 import { constructionReadout } from './construction_readout';
 
 const SLOT_WIDTH = 34;
 
-const leftDiff = (s: AppState) => constructionReadout(s).teeth.left;
-const rightDiff = (s: AppState) => constructionReadout(s).teeth.right;
+const leftDiff = (s: AppStateView) => constructionReadout(s).teeth.left;
+const rightDiff = (s: AppStateView) => constructionReadout(s).teeth.right;
 
 /** The machine against the design (side or section view by mode) between two difference bars, and the plan. */
-const ViewCards = memo(function ViewCards({ s, sideView }: { s: AppState; sideView: boolean }) {
+const ViewCards = memo(function ViewCards({ s, sideView }: { s: AppStateView; sideView: boolean }) {
   return (
     <>
       <Card sx={{ height: 240, display: 'flex' }} aria-label="视图">

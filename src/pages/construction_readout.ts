@@ -1,7 +1,7 @@
 // The construction screen's figures for one notification of the guidance state, taken from the
 // guidance frame current at the notification: every number and bar on the screen reads this one
 // record, so they agree even when a new update lands while the screen renders.
-import type { AppState } from '../state/app_state';
+import type { AppStateView } from '../state/state_view';
 import type { GuidanceFrame } from '../state/guidance_frame';
 import type { ToothTriple } from '../state/tooth_targets';
 
@@ -20,10 +20,10 @@ export function readConstruction(f: GuidanceFrame): ConstructionReadout {
   return { teeth: f.toothDiffs, ref: f.refDiff, flat: f.flatDiff, tip: f.refToothTipAlt };
 }
 
-const lastRead = new WeakMap<AppState, { version: number; readout: ConstructionReadout }>();
+const lastRead = new WeakMap<AppStateView, { version: number; readout: ConstructionReadout }>();
 
 /** The readout of the state's latest notification, taken at most once per notification. */
-export function constructionReadout(s: AppState): ConstructionReadout {
+export function constructionReadout(s: AppStateView): ConstructionReadout {
   const last = lastRead.get(s);
   if (last && last.version === s.version) return last.readout;
   const readout = readConstruction(s.frame);

@@ -18,7 +18,7 @@ import ConstructionIcon from '@mui/icons-material/Construction';
 import { useAppState } from '../widgets/app_state_context';
 import { TitleBar } from '../widgets/page_stack';
 import { MATERIAL } from '../widgets/guidance_colors';
-import type { AppState } from '../state/app_state';
+import type { AppStateView } from '../state/state_view';
 import { batteryText, bucketSource, frameStatsText } from './device_texts';
 import { DeviceSwitches } from './device_switches';
 
@@ -43,7 +43,7 @@ function StatusRow(props: { ok: boolean; label: string; text: string; right: str
   );
 }
 
-function StatusCard({ s }: { s: AppState }) {
+function StatusCard({ s }: { s: AppStateView }) {
   const source = bucketSource({
     bucketLinkConnected: s.ble.bucketConnected,
     bucketOnline: s.bucket.online,
@@ -69,7 +69,7 @@ function StatusCard({ s }: { s: AppState }) {
   );
 }
 
-function ScanButtons({ s }: { s: AppState }) {
+function ScanButtons({ s }: { s: AppStateView }) {
   const ble = s.ble;
   const last = s.lastHost;
   const needsChooser = s.reconnectNeedsChooser;
@@ -104,7 +104,7 @@ function ScanButtons({ s }: { s: AppState }) {
   );
 }
 
-function NearbyDevices({ s }: { s: AppState }) {
+function NearbyDevices({ s }: { s: AppStateView }) {
   const ble = s.ble;
   return (
     <>

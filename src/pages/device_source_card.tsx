@@ -1,13 +1,13 @@
 // Which device the app talks to: the built-in simulated excavator, or the real host unit and bucket
 // sensor over Bluetooth. The BLE central is chosen at start-up, so a change reloads the app.
 import { Card, List, ListItem, ListItemText, Switch } from '@mui/material';
-import type { AppState } from '../state/app_state';
+import type { AppStateView } from '../state/state_view';
 
 export function DeviceSourceCard({
   s,
   reload = () => window.location.reload(),
 }: {
-  s: AppState;
+  s: AppStateView;
   reload?: () => void;
 }) {
   const choose = async (on: boolean) => {

@@ -4,7 +4,7 @@ import { Card, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Switc
 import SettingsIcon from '@mui/icons-material/Settings';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { useEffect, useRef, useState } from 'react';
-import type { AppState } from '../state/app_state';
+import type { AppStateView } from '../state/state_view';
 import { useSnack } from '../widgets/snack';
 import { hostModeSubtitle, relaySubtitle, relaySwitchMessage } from './device_texts';
 import { RelaySettingsDialog } from './relay_settings_dialog';
@@ -20,7 +20,7 @@ function useMounted(): { current: boolean } {
   return mounted;
 }
 
-export function DeviceSwitches({ s }: { s: AppState }) {
+export function DeviceSwitches({ s }: { s: AppStateView }) {
   const snack = useSnack();
   const mounted = useMounted();
   const [settingsOpen, setSettingsOpen] = useState(false);

@@ -4,7 +4,7 @@ import RouterIcon from '@mui/icons-material/Router';
 import ConstructionIcon from '@mui/icons-material/Construction';
 import type { ReactNode } from 'react';
 import { FixQuality } from '../core/sensor_records';
-import type { AppState } from '../state/app_state';
+import type { AppStateView } from '../state/state_view';
 import { MATERIAL } from '../widgets/guidance_colors';
 
 function LinkColumn(props: { icon: ReactNode; label: string; connected: boolean; pct: number | null }) {
@@ -39,12 +39,12 @@ function LinkColumn(props: { icon: ReactNode; label: string; connected: boolean;
   );
 }
 
-function fixColor(s: AppState): string {
+function fixColor(s: AppStateView): string {
   if (s.gps.fix === FixQuality.invalid || s.gps.alt === null) return MATERIAL.red;
   return s.gps.fix === FixQuality.rtkFixed ? MATERIAL.green : MATERIAL.orange;
 }
 
-export function HomeStatusCard({ state: s, onOpen }: { state: AppState; onOpen: () => void }) {
+export function HomeStatusCard({ state: s, onOpen }: { state: AppStateView; onOpen: () => void }) {
   const vAcc = s.imu.vAcc > 0 ? s.imu.vAcc.toFixed(3) : '--';
   return (
     <Card>

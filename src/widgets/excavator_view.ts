@@ -5,7 +5,7 @@ import { RAD_TO_DEG } from '../core/angles';
 import { formatHDiff } from '../core/calc';
 import { HDiffStatus } from '../core/hdiff_status';
 import type { LinkParam } from '../core/machine_param';
-import type { AppState } from '../state/app_state';
+import type { AppStateView } from '../state/state_view';
 import {
   clamp,
   clipAndFill,
@@ -51,7 +51,7 @@ export interface SideViewInput {
   jd2: number;
 }
 
-export function sideViewInput(state: AppState, light: boolean, zoomIndex = 0): SideViewInput {
+export function sideViewInput(state: AppStateView, light: boolean, zoomIndex = 0): SideViewInput {
   const f = state.frame;
   const m = f.machine;
   const imuValid = f.imuValid;

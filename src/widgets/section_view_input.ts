@@ -1,7 +1,7 @@
 // What one section-view drawing reads from the guidance state.
 import type { LinkParam } from '../core/machine_param';
 import type { LinePos, WorkEngine } from '../core/work_engine';
-import type { AppState } from '../state/app_state';
+import type { AppStateView } from '../state/state_view';
 import type { ToothTriple } from '../state/tooth_targets';
 import { black, MD, white } from './view_colors';
 
@@ -30,7 +30,7 @@ export interface SectionViewInput {
   ignoreTol: boolean;
 }
 
-export function sectionViewInput(state: AppState, light: boolean): SectionViewInput {
+export function sectionViewInput(state: AppStateView, light: boolean): SectionViewInput {
   const f = state.frame;
   const m = f.machine;
   const imuValid = f.imuValid;

@@ -2,7 +2,7 @@
 // the drawing shares. Every drawing recomputes everything from these.
 import type { WorkEngine } from '../core/work_engine';
 import { topLines, type TopLineSpec } from '../core/section_geom';
-import type { AppState } from '../state/app_state';
+import type { AppStateView } from '../state/state_view';
 import type { TopViewGesture } from './top_view_gesture';
 import { black, MD, tealCyan, white } from './view_colors';
 import { RAD_TO_DEG } from '../core/angles';
@@ -24,7 +24,7 @@ export interface TopViewInput {
   lines: TopLineSpec[];
 }
 
-export function topViewInput(state: AppState, light: boolean, g: TopViewGesture): TopViewInput {
+export function topViewInput(state: AppStateView, light: boolean, g: TopViewGesture): TopViewInput {
   const f = state.frame;
   return {
     light,
