@@ -56,7 +56,7 @@ import {
   storeRelaySettings,
 } from './relay_ops';
 import * as dev from './device_ops';
-import type { ToothTriple } from './tooth_targets';
+import { JobTargets, type ToothTargetSource, type ToothTriple } from './tooth_targets';
 import {
   buildFrame,
   lineProjAt,
@@ -112,6 +112,8 @@ export class AppState implements SoundEventState {
   readonly flatFilter: StaticAltFilter;
   readonly tipFilter: StaticAltFilter;
   readonly work = new WorkEngine(new WorkCfg());
+  /** Where the teeth's targets come from: the job of the work engine. */
+  readonly targets: ToothTargetSource = new JobTargets(this.work);
   points: PointRec[] = [];
   pickMode = PointPickMode.tipCenter;
   polePickHeightCm = 180;
