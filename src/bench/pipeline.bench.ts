@@ -1,12 +1,15 @@
 // Cost of one frame through the guidance state: the BLE link, parse, intake, recompute, plus the tooth
 // getters a screen reads at each listener notification, fed as the replay feeds a recording on the
-// virtual clock, for a single-sensor and a
-// dual-sensor machine on a trench job. The baseline is the bare FrameParser on the same bytes.
+// virtual clock, for a single-sensor and a dual-sensor machine on a trench job. The baseline is the
+// bare FrameParser on the same bytes. The integrity verdict's share is timed apart: its judge alone
+// over a steady good stream.
 import { FrameParser } from '../core/protocol';
 import { decodeRecordLine, type RawRecord } from '../core/raw_recording';
 import { calibratedMachine, recordSim, siteTrenchWork } from '../cli/testing/sim_replay_fixture';
 import { HeadlessReplay } from '../cli/headless_replay';
 import { DUAL_SENSOR_MACHINE, SINGLE_SENSOR_MACHINE, type SimMachine } from '../platform/sim/sim_machine';
+import { IntegrityJudge } from '../core/integrity_judge';
+import { FixQuality } from '../core/sensor_records';
 
 const SECONDS = 600;
 const ROUNDS = 5;
@@ -59,6 +62,22 @@ function parserPass(records: RawRecord[]): [number, number] {
   return [frames, Number(process.hrtime.bigint() - t0) / 1e9];
 }
 
+/** The integrity judge alone, once per frame of a steady good stream; returns [frames, seconds]. */
+function verdictPass(): [number, number] {
+  const judge = new IntegrityJudge();
+  const gps = { fix: FixQuality.rtkFixed, alt: 12.3, diffAge: 1.0, updatedAt: 0 };
+  const imu = { valid: true, vAcc: 0.015, updatedAt: 0 };
+  const n = 1_000_000;
+  const t0 = process.hrtime.bigint();
+  for (let i = 0; i < n; i++) {
+    const now = i * 25;
+    gps.updatedAt = imu.updatedAt = now;
+    if (judge.judge({ now, hostConnected: true, gps, imu, bucketAssumed: false }).level === 'void')
+      screenSink++;
+  }
+  return [n, Number(process.hrtime.bigint() - t0) / 1e9];
+}
+
 async function best(
   pass: () => [number, number] | Promise<[number, number]>,
 ): Promise<{ frames: number; usPerFrame: number }> {
@@ -84,3 +103,5 @@ for (const machine of [SINGLE_SENSOR_MACHINE, DUAL_SENSOR_MACHINE]) {
       `(goal < 10 µs/frame)`,
   );
 }
+const verdict = await best(verdictPass);
+console.log(`integrity verdict alone: ${(verdict.usPerFrame * 1000).toFixed(0)} ns/frame`);

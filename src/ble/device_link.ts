@@ -82,6 +82,11 @@ export class DeviceLink {
     return this.turns.connecting;
   }
 
+  /** Counts the link up or down without a connect sequence; see `BleManager._assumeLink`. */
+  assumeConnected(connected: boolean): void {
+    this._connected = connected;
+  }
+
   async connect(device: BleDevice): Promise<void> {
     const turns = this.turns;
     const turn = turns.beginConnect(device.id);

@@ -146,6 +146,16 @@ describe('nearestPitFeature', () => {
     expect([hit.e, hit.n].map((v) => +v.toFixed(9) + 0)).toEqual([ee, en]);
   });
 
+  it.each([
+    ['exactly at its start', [0, 0]],
+    ['a subnormal step beyond its start', [-5e-322, 5e-323]],
+    ['a nanometre beyond its start', [-1e-9, 1e-10]],
+  ])('narrow trench, %s: names a wall point at the distance it reports', (_, [e, n]) => {
+    const hit = row([P1, P2], { tron: true, trw: 10, pll: 20, plw: 20 }).nearestPitFeature(e, n)!;
+    expect(hit.dist).toBeCloseTo(0.05, 6);
+    expect(Math.hypot(hit.e - e, hit.n - n)).toBeCloseTo(hit.dist, 9);
+  });
+
   it('leaves a trench shorter than 5 cm out', () => {
     const eng = row([pileAt(0, 0, 1), pileAt(0.03, 0, 1)], { tron: true, trw: 6000, pll: 2, plw: 2 });
     expect(eng.nearestPitFeature(10, 0)!.dist).toBeCloseTo(9.96, 9);

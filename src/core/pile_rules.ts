@@ -10,6 +10,8 @@ import { localOffset } from './local_plane';
 /** Trench segments shorter than this have no direction and are left out of targets and distances. */
 const MIN_SEG_M = 0.05;
 
+const AXIS_NOISE_M = 1e-9;
+
 /** A pile centre in local coordinates and the sine and cosine of its bearing (clockwise from north). */
 interface PileFrame {
   e: number;
@@ -182,7 +184,9 @@ export function nearestPitFeature(eng: WorkEngine, e: number, n: number): EdgeHi
  * reported distance is to the cap ahead.
  */
 function trenchWallPoint(s: SegHit, e: number, n: number, hw: number): EnPoint {
-  if (!s.within && s.r > 0) {
+  // Closer than AXIS_NOISE_M to the axis end the direction to the point is rounding noise (with
+  // subnormal offsets not even a unit vector); every wall point is then as near as the side wall's.
+  if (!s.within && s.r > AXIS_NOISE_M) {
     return { e: s.qE + (hw * (e - s.qE)) / s.r, n: s.qN + (hw * (n - s.qN)) / s.r };
   }
   const nE = -s.dN / s.len;

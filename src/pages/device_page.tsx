@@ -21,6 +21,7 @@ import { MATERIAL } from '../widgets/guidance_colors';
 import type { AppStateView } from '../state/state_view';
 import { batteryText, bucketSource, frameStatsText } from './device_texts';
 import { DeviceSwitches } from './device_switches';
+import { useSnack } from '../widgets/snack';
 
 function StatusRow(props: { ok: boolean; label: string; text: string; right: string }) {
   return (
@@ -69,12 +70,22 @@ function StatusCard({ s }: { s: AppStateView }) {
   );
 }
 
+/** Connects the host and shows why, when the device is refused as the host. */
+function useConnectHost(): (connect: () => Promise<string | null>) => void {
+  const snack = useSnack();
+  return (connect) =>
+    void connect().then((refused) => {
+      if (refused !== null) snack(refused, 4000);
+    });
+}
+
 function ScanButtons({ s }: { s: AppStateView }) {
   const ble = s.ble;
+  const connectHost = useConnectHost();
   const last = s.lastHost;
   const needsChooser = s.reconnectNeedsChooser;
   // A plain browser reaches a host again only through its own chooser, opened from this tap.
-  const reconnect = () => void s.reconnectHost();
+  const reconnect = () => connectHost(() => s.reconnectHost());
   return (
     <Box sx={{ display: 'flex', gap: 1 }}>
       <Button
@@ -106,6 +117,7 @@ function ScanButtons({ s }: { s: AppStateView }) {
 
 function NearbyDevices({ s }: { s: AppStateView }) {
   const ble = s.ble;
+  const connectHost = useConnectHost();
   return (
     <>
       <Typography variant="subtitle1" sx={{ fontWeight: 700, px: 1 }}>
@@ -122,7 +134,7 @@ function NearbyDevices({ s }: { s: AppStateView }) {
               <ListItem
                 key={r.device.id}
                 secondaryAction={
-                  <Button onClick={() => void s.connectHost(r.device)} sx={{ minHeight: 48 }}>
+                  <Button onClick={() => connectHost(() => s.connectHost(r.device))} sx={{ minHeight: 48 }}>
                     连主机
                   </Button>
                 }

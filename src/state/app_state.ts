@@ -44,7 +44,7 @@ import { UnreadableGuard } from '../core/unreadable_guard';
 import { SoundPrompt } from '../core/sound_prompt';
 import { NtripRelay } from '../core/ntrip_relay';
 import { BleManager } from '../ble/ble_manager';
-import { BleKeepAlive } from '../ble/keep_alive_service';
+import { BleKeepAlive, keepAliveProblem } from '../ble/keep_alive_service';
 import { StaticAltFilter } from './static_alt_filter';
 import { _praiseMeasure, _soundEvents, _spotMeasure, type SoundEventState } from './sound_events';
 import {
@@ -66,6 +66,11 @@ import {
   type RadarReading,
 } from './guidance_frame';
 import { CyclePose } from './cycle_pose';
+import { AgingTimer } from './aging_timer';
+import { integrityVoice, type IntegrityVoiceState, type PositionVoice } from './integrity_voice';
+import type { IntegrityLevel } from '../core/integrity';
+import type { IntegrityTolerances } from '../core/integrity_ranges';
+import { IntegrityJudge } from '../core/integrity_judge';
 import * as tasks from './task_ops';
 import * as prof from './profile_ops';
 import * as radar from './radar_ops';
@@ -86,7 +91,7 @@ const NO_RADAR: RadarReading = Object.freeze({ x: 0, y: 0, live: false });
 export const NOTIFY_THROTTLE_MS = 100;
 const RATE_WINDOW_MS = 3000;
 
-export class AppState implements SoundEventState {
+export class AppState implements SoundEventState, IntegrityVoiceState {
   readonly ports: Ports;
   readonly storage: Storage;
   readonly profileStore: ProfileStore;
@@ -140,6 +145,8 @@ export class AppState implements SoundEventState {
   lastBucketConnected: boolean | null = null;
   lastRtkFixed: boolean | null = null;
   lastPrecisionWarnAt = 0;
+  lastIntegrityLevel: IntegrityLevel | null = null;
+  positionVoice: PositionVoice = 'quiet';
 
   notifyPending = false;
   readonly gpsTimes: number[] = [];
@@ -175,6 +182,11 @@ export class AppState implements SoundEventState {
   version = 0;
   private readonly listeners = new Set<Listener>();
   private readonly cyclePose = new CyclePose();
+  /** Judges every update's guidance; holds the tolerances in effect. */
+  readonly integrityJudge = new IntegrityJudge();
+  private readonly aging: AgingTimer;
+  /** Clock time of the last update, ms. */
+  private lastUpdateAt = 0;
   private _frame: GuidanceFrame;
 
   constructor(ports: Ports) {
@@ -191,7 +203,21 @@ export class AppState implements SoundEventState {
     this.sound = new SoundPrompt({ audio: ports.audio, clock: ports.clock, random: ports.random });
     this.keepAlive = new BleKeepAlive(ports.foreground);
     this.recorder = new RawRecorder(ports, this.ble);
-    this._frame = buildFrame(this, { dual: false, linkagePose: null }, NO_ALTITUDES, false, NO_RADAR, null);
+    this.aging = new AgingTimer({
+      clock: ports.clock,
+      linked: () => this.ble.hostConnected || this.ble.bucketConnected,
+      lastUpdateAt: () => this.lastUpdateAt,
+      age: () => this.update(false),
+    });
+    this._frame = buildFrame(
+      this,
+      { dual: false, linkagePose: null },
+      NO_ALTITUDES,
+      false,
+      NO_RADAR,
+      this.integrityJudge.verdict,
+      null,
+    );
   }
 
   get clock(): ClockPort {
@@ -299,23 +325,62 @@ export class AppState implements SoundEventState {
   }
 
   _recompute(): void {
+    this.update(true);
+  }
+
+  /**
+   * One update. `fresh` unless it is the aging timer's, which judges the records as they stand at
+   * this moment and leaves the tones and still-machine voices alone: they follow new data only.
+   */
+  private update(fresh: boolean): void {
     const now = this.now;
     const { gps, bucket } = this;
+    this.lastUpdateAt = now;
     bucket.refreshOnline(now);
     const prev = this._frame;
     const radar = radarReading(this, prev.radar);
     const pose = this.solvePose();
     const alts = this.measure(pose.dual, pose.linkagePose);
     if (alts && gps.lat !== null && gps.lon !== null) this.work.solve(gps.lat, gps.lon);
-    const f = buildFrame(this, pose, alts ?? prev, alts !== null, radar, prev);
+    const integrity = this.integrityJudge.judge({
+      now,
+      hostConnected: this.ble.hostConnected,
+      gps,
+      imu: this.imu,
+      bucketAssumed: this.machine.link.valid2 && !pose.dual,
+    });
+    const f = buildFrame(this, pose, alts ?? prev, alts !== null, radar, integrity, prev);
     this._frame = f;
-    if (alts) {
-      if (f.hdiffStatus === null) this.sound._lastBand = -1;
-      else this.sound.approach(f.refDiff);
-      _spotMeasure(this);
-      _praiseMeasure(this);
-    }
+    this.guidanceSounds(f, fresh && alts !== null);
     this._scheduleNotify();
+  }
+
+  /**
+   * A link came up or went down, or the scan list changed: the numbers are judged anew at once, as the
+   * verdict rests on the host link.
+   */
+  _onLinksChanged(): void {
+    this.update(false);
+  }
+
+  /**
+   * Tones and still-machine voices speak of good numbers only: an operator must never hear "on grade"
+   * on a float solution or a stale position.
+   */
+  private guidanceSounds(f: GuidanceFrame, measured: boolean): void {
+    if (f.integrity.level !== 'good') {
+      // Silent now, and the next approach starts afresh with "arrive.wav"; a still period seen
+      // meanwhile is spent, so nothing is said of it once the numbers are good again.
+      this.sound._lastBand = -1;
+      this.spotDone = true;
+      this.praiseDone = true;
+      return;
+    }
+    if (!measured) return;
+    if (f.hdiffStatus === null) this.sound._lastBand = -1;
+    else this.sound.approach(f.refDiff);
+    _spotMeasure(this);
+    _praiseMeasure(this);
   }
 
   private solvePose(): FramePose {
@@ -330,7 +395,7 @@ export class AppState implements SoundEventState {
    */
   private refreshFrame(): void {
     const prev = this._frame;
-    this._frame = buildFrame(this, this.solvePose(), prev, false, prev.radar, prev);
+    this._frame = buildFrame(this, this.solvePose(), prev, false, prev.radar, prev.integrity, prev);
   }
 
   /**
@@ -386,6 +451,7 @@ export class AppState implements SoundEventState {
   }
 
   _scheduleNotify(): void {
+    this.aging.follow();
     void this.keepAlive
       .sync(
         this.ble.bucketConnected,
@@ -393,9 +459,11 @@ export class AppState implements SoundEventState {
         this.ble.hostConnected,
         this.hostBatteryPct,
         this.relayOn,
+        keepAliveProblem(this._frame.integrity),
       )
       .catch(() => {});
     _soundEvents(this);
+    integrityVoice(this);
     if (this.notifyPending) return;
     this.notifyPending = true;
     this.ports.clock.setTimeout(() => {
@@ -445,6 +513,15 @@ export class AppState implements SoundEventState {
     void this.storage.saveDebugMode(v);
     this._scheduleNotify();
   }
+  get integrityTolerances(): IntegrityTolerances {
+    return this.integrityJudge.tolerances;
+  }
+  /** New tolerances for the guidance verdict; the current update is judged by them at once. */
+  setIntegrityTolerances(t: IntegrityTolerances): void {
+    this.integrityJudge.tolerances = t;
+    void this.storage.saveIntegrityTolerances(t);
+    this._recompute();
+  }
   setStaticFilter(v: boolean): void {
     this.staticOn = v;
     void this.storage.saveStaticOn(v);
@@ -478,14 +555,15 @@ export class AppState implements SoundEventState {
   startScan(): Promise<void> {
     return dev.startScan(this);
   }
-  connectHost(device: BleDevice): Promise<void> {
+  /** Why the device was refused as the host (a bucket sensor), or null. */
+  connectHost(device: BleDevice): Promise<string | null> {
     return dev.connectHost(this, device);
   }
   disconnectHost(): Promise<void> {
     return dev.disconnectHost(this);
   }
-  /** "重连主机": the last host, or the device the user picks in the platform's chooser. */
-  reconnectHost(): Promise<void> {
+  /** "重连主机": the last host, or the device the user picks in the platform's chooser; why refused, or null. */
+  reconnectHost(): Promise<string | null> {
     return dev.reconnectHost(this);
   }
   get reconnectNeedsChooser(): boolean {

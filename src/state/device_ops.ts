@@ -49,7 +49,8 @@ export function startScan(s: DeviceState): Promise<void> {
   return s.ble.startScan();
 }
 
-export function connectHost(s: DeviceState, device: BleDevice): Promise<void> {
+/** Connects the device as the host; why not, when it is refused (a bucket sensor), else null. */
+export function connectHost(s: DeviceState, device: BleDevice): Promise<string | null> {
   return s.ble.connectHost(device);
 }
 
@@ -70,21 +71,21 @@ export function lastHost(s: DeviceState): BleDevice | null {
 
 /**
  * "重连主机": the last host again, or, where the platform reaches a device only through its chooser,
- * opens the chooser (this must run inside the user's tap) and connects the device picked there.
+ * opens the chooser (this must run inside the user's tap) and connects the device picked there. Why
+ * the device was refused as the host, or null.
  */
-export async function reconnectHost(s: DeviceState): Promise<void> {
+export async function reconnectHost(s: DeviceState): Promise<string | null> {
   const ble = s.ble;
   if (!reconnectNeedsChooser(s)) {
     const last = lastHost(s);
-    if (last) await ble.connectHost(last);
-    return;
+    return last ? ble.connectHost(last) : null;
   }
   let ended = false;
   const scan = ble.startScan().finally(() => (ended = true));
   for (;;) {
     const chosen = ble.scanResults[0];
     if (chosen) return ble.connectHost(chosen.device);
-    if (ended) return;
+    if (ended) return null;
     await Promise.race([scan, sleep(s.clock, CHOOSER_POLL_MS)]);
   }
 }

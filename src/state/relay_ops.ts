@@ -12,6 +12,7 @@ import {
   type LoadedRelaySettings,
   type RelaySettings,
 } from '../core/relay_settings';
+import { Rtcm3Cutter, type CorrectionUnit } from '../core/rtcm3_cutter';
 import type { GpsData } from '../core/sensor_records';
 import type { Storage } from '../core/storage';
 import type { ClockPort, KvPort, SecretsPort, TcpPort } from '../platform/ports';
@@ -24,7 +25,7 @@ export interface RelayOpsState {
   readonly clock: ClockPort;
   readonly gps: GpsData;
   /** Where the relay's corrections go. */
-  readonly ble: { writeHostBytes(bytes: Uint8Array): Promise<boolean> };
+  readonly ble: { writeHostBytes(bytes: Uint8Array | readonly CorrectionUnit[]): Promise<boolean> };
   readonly keepAlive: { ensureBatteryOptimizationIgnored(): Promise<boolean> };
   readonly rawGga: string | null;
   readonly rawGgaAt: number | null;
@@ -37,8 +38,17 @@ export interface RelayOpsState {
 }
 
 export async function initNtripRelay(s: RelayOpsState): Promise<void> {
-  s.relay.onRtcm = (bytes) => void s.ble.writeHostBytes(bytes);
-  s.relay.onChanged = () => s._scheduleNotify();
+  // Whole frames to the host, so that a slow link drops whole frames. Every login starts a new
+  // stream, judged and cut afresh: the cutter forgets the old one whenever the relay is not online.
+  const frames = new Rtcm3Cutter();
+  s.relay.onRtcm = (bytes) => {
+    const units = frames.push(bytes);
+    if (units.length > 0) void s.ble.writeHostBytes(units);
+  };
+  s.relay.onChanged = () => {
+    if (s.relay.state !== RelayState.online) frames.reset();
+    s._scheduleNotify();
+  };
   await s.storage.init();
   if (s.storage.loadRelayOn()) noteIfLeftOff(s, await setNtripRelay(s, true));
 }

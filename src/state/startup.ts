@@ -7,6 +7,7 @@ import type { SoundPrompt } from '../core/sound_prompt';
 import type { ConstructionTask, TaskStore } from '../core/task_store';
 import type { WorkEngine } from '../core/work_engine';
 import type { BleManager } from '../ble/ble_manager';
+import type { IntegrityJudge } from '../core/integrity_judge';
 import type { BleKeepAlive } from '../ble/keep_alive_service';
 import { PointPickMode } from '../core/pick_mode';
 import { unreadableMessage } from '../core/unreadable_guard';
@@ -34,6 +35,8 @@ export interface StartupState extends ProfileState, RadarState {
   debugMode: boolean;
   staticOn: boolean;
   startupMessage: string | null;
+  readonly integrityJudge: IntegrityJudge;
+  _onLinksChanged(): void;
   _onHostFrame(frame: ParsedFrame): void;
   _onBucketFrame(frame: ParsedFrame): void;
 }
@@ -68,6 +71,7 @@ export async function init(s: StartupState): Promise<void> {
   s.radarSrc = st.loadRadarSrc();
   s.radarOrient = st.loadRadarOrient();
   s.staticOn = st.loadStaticOn();
+  s.integrityJudge.tolerances = st.loadIntegrityTolerances();
   s.pickMode = PointPickMode.fromCode(st.loadPickMode());
   // Always written within range; a damaged value must not put every pole pick metres off.
   s.polePickHeightCm = clampPoleCm(st.loadPolePickHeightCm());
@@ -87,7 +91,7 @@ export async function init(s: StartupState): Promise<void> {
   };
   ble.onHostFrame = (f) => s._onHostFrame(f);
   ble.onBucketFrame = (f) => s._onBucketFrame(f);
-  ble.onChanged = () => s._scheduleNotify();
+  ble.onChanged = () => s._onLinksChanged();
   ble.startBucketAuto();
   ble.startHostAuto();
   s.keepAlive.requestPermission().catch(() => {});

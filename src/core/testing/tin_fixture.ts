@@ -51,7 +51,9 @@ const area2 = (an: number, ae: number, bn: number, be: number, cn: number, ce: n
 
 /**
  * Height at a plan point by trying every face, or null outside them all. `slackM` widens each face by
- * that distance, so points on edges count as inside despite rounding.
+ * that distance, so points on edges count as inside despite rounding; of the faces that then take the
+ * point, the one it lies least outside of gives the height (a wide slack must not let a neighbour's
+ * plane, extrapolated past its edge, stand in for the face the point is in).
  */
 export function bruteHeight(
   points: Float64Array,
@@ -60,6 +62,7 @@ export function bruteHeight(
   e: number,
   slackM = 1e-7,
 ): number | null {
+  let best: { outside: number; height: number } | null = null;
   for (let f = 0; f < faces.length; f += 3) {
     const [a, b, c] = [faces[f] * 3, faces[f + 1] * 3, faces[f + 2] * 3];
     // Coordinates relative to the query point keep the areas exact enough at grid magnitudes.
@@ -78,8 +81,9 @@ export function bruteHeight(
     const wc = area2(an, ae, bn, be, 0, 0) / whole;
     const edges = [Math.hypot(bn - cn, be - ce), Math.hypot(an - cn, ae - ce), Math.hypot(an - bn, ae - be)];
     // A corner's weight times twice the face's area over the opposite edge is the distance from that edge.
-    const out = [wa, wb, wc].some((wt, k) => (wt * Math.abs(whole)) / edges[k] < -slackM);
-    if (!out) return wa * points[a + 2] + wb * points[b + 2] + wc * points[c + 2];
+    const outside = Math.max(0, ...[wa, wb, wc].map((wt, k) => -(wt * Math.abs(whole)) / edges[k]));
+    if (outside > slackM || (best !== null && outside >= best.outside)) continue;
+    best = { outside, height: wa * points[a + 2] + wb * points[b + 2] + wc * points[c + 2] };
   }
-  return null;
+  return best === null ? null : best.height;
 }
