@@ -25,6 +25,7 @@ import {
   type ToothTargetSource,
   type ToothTriple,
 } from './tooth_targets';
+import { surfaceFrame, surfaceTargets, type SurfaceFrame, type SurfaceInputs } from './surface_frame';
 
 /** One tooth of the frame. */
 export interface FrameTooth {
@@ -106,6 +107,8 @@ export interface GuidanceFrame {
     readonly lineLen: number | null;
   };
   readonly radar: RadarReading;
+  /** A design-surface job's teeth on the surface (their targets are `toothTargets`); null for other jobs. */
+  readonly surface: SurfaceFrame | null;
   /**
    * How far the frame's guidance can be trusted (good, doubtful or void, with the reasons), judged once
    * in the update that built the frame. Every screen, voice and tone that shows or speaks a guidance
@@ -115,7 +118,7 @@ export interface GuidanceFrame {
 }
 
 /** What one update reads besides the solved pose and the measured altitudes. */
-export interface FrameInputs {
+export interface FrameInputs extends SurfaceInputs {
   readonly now: number;
   /** Where the teeth's targets come from (the job; a manual target goes in `targetAlt`). */
   readonly targets: ToothTargetSource;
@@ -169,10 +172,14 @@ export function buildFrame(
   const toothLineProjs = onLine
     ? [lineProjOf(w, teeth[0].local), lineProjOf(w, teeth[1].local), lineProjOf(w, teeth[2].local)]
     : NO_PROJS;
+  const placedTeeth = placed && heading !== null ? teeth : null;
+  const surface = surfaceFrame(inp, placedTeeth, gps);
   const targets =
-    inp.targetAlt === null
-      ? toothTargetsOf(inp.targets, placed && heading !== null ? teeth : null, toothLineProjs)
-      : NULL_TRIPLE;
+    inp.targetAlt !== null
+      ? NULL_TRIPLE
+      : surface !== null
+        ? surfaceTargets(surface)
+        : toothTargetsOf(inp.targets, placedTeeth, toothLineProjs);
   const targetAltNow = inp.targetAlt ?? targets.centre;
   const diffs = toothDiffsFrom(toothAlt, rollM, inp.targetAlt, targets);
   let hdiffStatus = prev?.hdiffStatus ?? null;
@@ -228,6 +235,7 @@ export function buildFrame(
         ? NO_LINE
         : { along: w.along, cross: w.cross, lineLen: w.lineLen },
     radar,
+    surface,
     integrity,
   };
 }

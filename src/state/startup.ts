@@ -14,9 +14,10 @@ import { unreadableMessage } from '../core/unreadable_guard';
 import { clampPoleCm } from './point_pick';
 import { _applyBucketToMachine, type ProfileState } from './profile_ops';
 import { _reloadRadarCal, type RadarState } from './radar_ops';
+import { syncJobSurface, type JobSurfaceState } from './surface_ops';
 
 /** The fields of the guidance state start-up loads and wires. */
-export interface StartupState extends ProfileState, RadarState {
+export interface StartupState extends ProfileState, RadarState, JobSurfaceState {
   readonly taskStore: TaskStore;
   readonly work: WorkEngine;
   readonly ble: BleManager;
@@ -36,7 +37,7 @@ export interface StartupState extends ProfileState, RadarState {
   staticOn: boolean;
   startupMessage: string | null;
   readonly integrityJudge: IntegrityJudge;
-  _onLinksChanged(): void;
+  onLinksChanged(): void;
   _onHostFrame(frame: ParsedFrame): void;
   _onBucketFrame(frame: ParsedFrame): void;
 }
@@ -56,6 +57,7 @@ export async function init(s: StartupState): Promise<void> {
   _applyBucketToMachine(s);
 
   s.tasks = await s.taskStore.load();
+  await s.surfaces.load();
 
   s.soundVoice = st.loadSoundVoice();
   s.soundTone = st.loadSoundTone();
@@ -77,6 +79,7 @@ export async function init(s: StartupState): Promise<void> {
   s.polePickHeightCm = clampPoleCm(st.loadPolePickHeightCm());
   s.points = st.loadPoints();
   st.loadWork(s.work);
+  syncJobSurface(s);
   _reloadRadarCal(s);
   s.startup.open();
 
@@ -91,7 +94,7 @@ export async function init(s: StartupState): Promise<void> {
   };
   ble.onHostFrame = (f) => s._onHostFrame(f);
   ble.onBucketFrame = (f) => s._onBucketFrame(f);
-  ble.onChanged = () => s._onLinksChanged();
+  ble.onChanged = () => s.onLinksChanged();
   ble.startBucketAuto();
   ble.startHostAuto();
   s.keepAlive.requestPermission().catch(() => {});

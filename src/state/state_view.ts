@@ -5,6 +5,7 @@
 // root holds the state itself and hands this view to the screens.
 
 import type { BleManager } from '../ble/ble_manager';
+import type { SurfaceLibrary } from '../core/surface_library';
 import type { Ports } from '../platform/ports';
 import type { AppState } from './app_state';
 
@@ -41,9 +42,10 @@ type Inside =
   | 'recorder'
   | 'integrityJudge'
   | 'targets'
-  | '_onLinksChanged'
+  | 'onLinksChanged'
   | 'debugCsvFile'
   | 'ble'
+  | 'surfaces'
   | 'ports'
   | '_onHostFrame'
   | '_onBucketFrame'
@@ -85,8 +87,16 @@ export type BleView = TwoDeep<
   >
 >;
 
+/** The stored design surfaces as the screens list them; storing and opening are operations. */
+export interface SurfacesView {
+  readonly list: SurfaceLibrary['list'];
+  readonly damaged: ReadonlyMap<number, string>;
+  byId: SurfaceLibrary['byId'];
+}
+
 export type AppStateView = { readonly [K in Exclude<keyof AppState, Inside>]: TwoDeep<AppState[K]> } & {
   readonly ble: BleView;
+  readonly surfaces: SurfacesView;
   /** The platform services a screen uses itself: share sheet, file picker, clipboard, shared files. */
   readonly ports: Pick<Ports, 'share' | 'picker' | 'clipboard' | 'incoming'>;
 };

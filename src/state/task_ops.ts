@@ -7,9 +7,10 @@ import { nextTaskId, type ConstructionTask, type TaskStore } from '../core/task_
 import { ConsMode, WorkCfg, WorkMode } from '../core/work_cfg';
 import type { WorkEngine } from '../core/work_engine';
 import { bucketProf, type ProfileState } from './profile_ops';
+import { syncJobSurface, type JobSurfaceState } from './surface_ops';
 
 /** The fields of the guidance state the task operations read and write. */
-export interface TaskState extends ProfileState {
+export interface TaskState extends ProfileState, JobSurfaceState {
   readonly taskStore: TaskStore;
   readonly work: WorkEngine;
   readonly now: number;
@@ -73,6 +74,8 @@ function taskCfg(task: ConstructionTask): WorkCfg | null {
   const mode = task.consMode;
   if (!mode.implemented) return null;
   const cfg = WorkCfg.fromJson(task.cfg);
+  // Only a design-surface task guides to a surface, whatever else its configuration carries.
+  if (mode !== ConsMode.surface) cfg.sid = null;
   switch (mode) {
     case ConsMode.trapezoid:
       applyOldTrapezoid(cfg, task.extra);
@@ -96,6 +99,11 @@ function taskCfg(task: ConstructionTask): WorkCfg | null {
       break;
     case ConsMode.circlePit:
       cfg.mode = WorkMode.circlePit;
+      break;
+    case ConsMode.surface:
+      // Without its surface a design-surface task is no job at all.
+      if (cfg.sid === null) return null;
+      cfg.mode = WorkMode.plane;
       break;
   }
   return cfg;
@@ -139,6 +147,7 @@ function putIntoEffect(
   if (pb) w.setB(pb.lat, pb.lon, pb.alt);
   if (pc) w.setC(pc.lat, pc.lon, pc.alt);
   if (pd) w.setD(pd.lat, pd.lon, pd.alt);
+  syncJobSurface(s);
   setRadarAlt(s, task.targetAlt);
   s.activeTaskName = task.name;
   s.activeTask = task;
