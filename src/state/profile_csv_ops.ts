@@ -1,9 +1,9 @@
 // Profile files in and out of the guidance state: export text, import into the list under a name of
-// its own, writing a file for the share sheet, and the import of files shared to the application.
+// its own, and writing a file for the share sheet.
 import { profileRangeProblem } from '../core/machine_ranges';
-import { MAX_PROFILE_CSV_SIZE, ProfileCsv } from '../core/profile_io';
+import { ProfileCsv } from '../core/profile_io';
 import type { ProfileStore, MachineProfile } from '../core/profile_store';
-import type { FilesPort, ReceivedFile, SharePort } from '../platform/ports';
+import type { FilesPort, SharePort } from '../platform/ports';
 import type { StartupGate } from './startup_gate';
 
 /** The fields of the guidance state the profile file operations read and write. */
@@ -14,8 +14,6 @@ export interface ProfileFileState {
   profiles: MachineProfile[];
   _scheduleNotify(): void;
 }
-
-export const SHARED_IMPORT_INVALID = '打开的文件不是有效的机型参数文件';
 
 export function exportProfileCsv(s: ProfileFileState, index: number): string | null {
   const p = Number.isInteger(index) ? s.profiles[index] : undefined;
@@ -79,38 +77,5 @@ export async function shareProfileCsv(s: ProfileFileState, index: number): Promi
     return null;
   } catch (e) {
     return `导出失败：${e instanceof Error ? e.message : String(e)}`;
-  }
-}
-
-export type SharedImportResult = 'invalid' | { name: string } | { refused: string } | null;
-
-const importing = new WeakSet<ProfileFileState>();
-
-/**
- * Imports the first of the files shared to the application. 'invalid' when it is no profile file (the
- * shell shows `SHARED_IMPORT_INVALID`), the imported profile's name for the import dialog, `refused`
- * with the implausible field's message, or null when the delivery was ignored (empty, an import
- * already running, the shell gone) or the file could not be read.
- */
-export async function importSharedFiles(
-  s: ProfileFileState,
-  files: readonly ReceivedFile[],
-  isMounted: () => boolean,
-): Promise<SharedImportResult> {
-  if (files.length === 0 || importing.has(s) || !isMounted()) return null;
-  importing.add(s);
-  try {
-    const file = files[0];
-    // The size, where the platform knows it, keeps a huge file from being read into memory at all.
-    if (file.size !== null && file.size > MAX_PROFILE_CSV_SIZE) return 'invalid';
-    const text = await file.readText();
-    if (!isMounted()) return null;
-    const name = await importProfileCsv(s, text);
-    if (!isMounted()) return null;
-    return name === null ? 'invalid' : { name };
-  } catch (e) {
-    return e instanceof ProfileRefused ? { refused: e.message } : null;
-  } finally {
-    importing.delete(s);
   }
 }

@@ -1,6 +1,7 @@
 // The start-up sequence: every step waits for the one before. Unreadable stored lists load as their
 // fallbacks (their texts backed up by the shared guard) and produce one message for the shell.
 import { FIRST_PROFILE_NAME, MachineProfile } from '../core/profile_store';
+import type { DesignPoint } from '../core/design_points_csv';
 import type { PointRec } from '../core/point_rec';
 import type { ParsedFrame } from '../core/protocol';
 import type { SoundPrompt } from '../core/sound_prompt';
@@ -11,13 +12,15 @@ import type { IntegrityJudge } from '../core/integrity_judge';
 import type { BleKeepAlive } from '../ble/keep_alive_service';
 import { PointPickMode } from '../core/pick_mode';
 import { unreadableMessage } from '../core/unreadable_guard';
+import { siteCoords } from '../core/site_coords';
 import { clampPoleCm } from './point_pick';
 import { _applyBucketToMachine, type ProfileState } from './profile_ops';
 import { _reloadRadarCal, type RadarState } from './radar_ops';
+import type { SiteState } from './site_ops';
 import { syncJobSurface, type JobSurfaceState } from './surface_ops';
 
 /** The fields of the guidance state start-up loads and wires. */
-export interface StartupState extends ProfileState, RadarState, JobSurfaceState {
+export interface StartupState extends ProfileState, RadarState, JobSurfaceState, SiteState {
   readonly taskStore: TaskStore;
   readonly work: WorkEngine;
   readonly ble: BleManager;
@@ -25,6 +28,7 @@ export interface StartupState extends ProfileState, RadarState, JobSurfaceState 
   readonly keepAlive: BleKeepAlive;
   tasks: ConstructionTask[];
   points: PointRec[];
+  designPoints: DesignPoint[];
   pickMode: PointPickMode;
   polePickHeightCm: number;
   soundVoice: boolean;
@@ -78,6 +82,11 @@ export async function init(s: StartupState): Promise<void> {
   // Always written within range; a damaged value must not put every pole pick metres off.
   s.polePickHeightCm = clampPoleCm(st.loadPolePickHeightCm());
   s.points = st.loadPoints();
+  s.designPoints = st.loadDesignPoints();
+  s.gridSystem = st.loadGridSystem();
+  s.calibration = st.loadCalibration();
+  s.siteCoords = siteCoords(s.gridSystem, s.calibration);
+  s.siteLineOn = st.loadSiteLine();
   st.loadWork(s.work);
   syncJobSurface(s);
   _reloadRadarCal(s);

@@ -5,14 +5,22 @@
 // root holds the state itself and hands this view to the screens.
 
 import type { BleManager } from '../ble/ble_manager';
+import type { GridSystem } from '../core/grid_system';
+import type { SiteCoords } from '../core/site_coords';
 import type { SurfaceLibrary } from '../core/surface_library';
 import type { Ports } from '../platform/ports';
 import type { AppState } from './app_state';
 
 type Fn = (...args: never[]) => unknown;
 
+/**
+ * Values that never change once made (each edit makes a new one), kept as they are: a mapped copy of
+ * a class would lose its private members and no longer be accepted where the class is asked for.
+ */
+type Immutable = GridSystem | SiteCoords;
+
 /** An object's own fields read-only; arrays and functions as they are. */
-type Shallow<V> = V extends Fn
+type Shallow<V> = V extends Fn | Immutable
   ? V
   : V extends ReadonlyArray<unknown>
     ? V
@@ -21,7 +29,7 @@ type Shallow<V> = V extends Fn
       : V;
 
 /** Read-only two levels down: a record's fields and the fields of its parts. */
-type TwoDeep<V> = V extends Fn
+type TwoDeep<V> = V extends Fn | Immutable
   ? V
   : V extends ReadonlyArray<infer E>
     ? ReadonlyArray<E>
