@@ -1,23 +1,21 @@
-// Cost of one frame through the guidance state: parse, intake, update cycle, plus what the screens
-// read at each listener notification, on the virtual clock, over ten minutes of digging: a
-// single-sensor and a two-sensor machine on the trench job and the two-sensor machine on a 50-pile
-// multi-point pit, then the two-sensor trench again with a grid system and a site calibration (the
-// tooth's N, E, H read at every notification). Each figure is the median of several rounds with their
-// spread, so a busy machine shows as a wide spread rather than a flattering best round. The baseline
-// is the bare FrameParser on the same bytes. The integrity verdict's share is timed apart: its judge
-// alone over a steady good stream. `npm run bench:pipeline` runs it bundled as the app ships
-// (scripts/run_built.ts).
+// Cost of one frame through the guidance state: the BLE link, parse, intake, update cycle, plus what
+// the screens read at each listener notification, fed as the replay feeds a recording on the virtual
+// clock, over ten minutes of digging: a single-sensor and a two-sensor machine on the trench job and
+// the two-sensor machine on a 50-pile multi-point pit, then the two-sensor trench again with a grid
+// system and a site calibration (the tooth's N, E, H read at every notification). Each figure is the
+// median of several rounds with their spread, so a busy machine shows as a wide spread rather than a
+// flattering best round. The baseline is the bare FrameParser on the same bytes. The integrity
+// verdict's share is timed apart: its judge alone over a steady good stream. `npm run bench:pipeline`
+// runs it bundled as the app ships (scripts/run_built.ts).
 import { spread } from './bench_stats';
+import type { JsonValue } from '../core/json';
 import { FrameParser } from '../core/protocol';
 import { decodeRecordLine, type RawRecord } from '../core/raw_recording';
-import type { JsonValue } from '../core/json';
 import { calibratedMachine, recordSim, sitePitWork, siteTrenchWork } from '../cli/testing/sim_replay_fixture';
-import { headlessPorts } from '../platform/node/headless_ports';
-import { VirtualClock } from '../platform/shared/virtual_clock';
+import { HeadlessReplay } from '../cli/headless_replay';
 import { DUAL_SENSOR_MACHINE, SINGLE_SENSOR_MACHINE, type SimMachine } from '../platform/sim/sim_machine';
-import { AppState } from '../state/app_state';
 import { zoneSystem } from '../core/grid_system';
-import { siteCoords, type CalibrationRecord } from '../core/site_coords';
+import type { CalibrationRecord } from '../core/site_coords';
 import { IntegrityJudge } from '../core/integrity_judge';
 import { FixQuality } from '../core/sensor_records';
 
@@ -50,27 +48,16 @@ const CALIBRATION: CalibrationRecord = {
   })),
 };
 
-/** One pass over the session; returns [frames, seconds]. */
-function pipelinePass(
+/** One pass over the session as the replay feeds it; returns [frames, seconds]. */
+async function pipelinePass(
   machine: SimMachine,
   work: JsonValue,
   records: RawRecord[],
   site = false,
-): [number, number] {
-  const clock = new VirtualClock(records[0].t);
-  const s = new AppState(headlessPorts({ clock }));
-  s.machine = calibratedMachine(machine);
-  s.work.fromJson(work);
-  if (site) s.siteCoords = siteCoords(zoneSystem('gk3', 40), CALIBRATION);
-  let frames = 0;
-  s.ble.onHostFrame = (f) => {
-    frames++;
-    s._onHostFrame(f);
-  };
-  s.ble.onBucketFrame = (f) => {
-    frames++;
-    s._onBucketFrame(f);
-  };
+): Promise<[number, number]> {
+  const run = new HeadlessReplay(records[0].t, { machine: calibratedMachine(machine), work }, {});
+  const s = run.state;
+  if (site) s.setUp({ site: { grid: zoneSystem('gk3', 40), calibration: CALIBRATION } });
   s.subscribe(() => {
     // What the construction screen reads per notification.
     const d = s.toothDiffs;
@@ -82,17 +69,13 @@ function pipelinePass(
   });
   const t0 = process.hrtime.bigint();
   for (const r of records) {
-    if (r.t > clock.now()) clock.advance(r.t - clock.now());
-    if (r.link === 'host') {
-      s.ble.hostConnected = true;
-      s.ble.hostParser.feedBytes(r.bytes);
-    } else {
-      s.ble.bucketConnected = true;
-      s.ble.bucketParser.feedBytes(r.bytes);
-    }
+    run.feed(r);
+    // Only a link's first record waits, for the link to connect.
+    const idle = run.idle();
+    if (idle) await idle;
   }
   const sec = Number(process.hrtime.bigint() - t0) / 1e9;
-  return [frames, sec];
+  return [run.summary.hostFrames + run.summary.bucketFrames, sec];
 }
 
 function parserPass(records: RawRecord[]): [number, number] {
@@ -122,12 +105,14 @@ function verdictPass(): [number, number] {
 }
 
 /** µs per frame of each round after a warm-up one. */
-function rounds(pass: () => [number, number]): { frames: number; us: number[] } {
-  pass();
+async function rounds(
+  pass: () => [number, number] | Promise<[number, number]>,
+): Promise<{ frames: number; us: number[] }> {
+  await pass();
   const us: number[] = [];
   let frames = 0;
   for (let i = 0; i < ROUNDS; i++) {
-    const [n, sec] = pass();
+    const [n, sec] = await pass();
     frames = n;
     us.push((sec / n) * 1e6);
   }
@@ -154,8 +139,8 @@ for (const c of CASES) {
     sessions.set(c.machine, records);
   }
   const recs = records;
-  const full = rounds(() => pipelinePass(c.machine, c.work, recs));
-  const bare = rounds(() => parserPass(recs));
+  const full = await rounds(() => pipelinePass(c.machine, c.work, recs));
+  const bare = await rounds(() => parserPass(recs));
   const ratio = spread(full.us).median / spread(bare.us).median;
   console.log(
     `${c.machine.name}, ${c.job} (${full.frames} frames): ${fmt(full.us)}; bare parser ${fmt(bare.us, 3)}; ` +
@@ -165,8 +150,9 @@ for (const c of CASES) {
 
 {
   const records = sessions.get(DUAL_SENSOR_MACHINE)!;
-  const plain = spread(rounds(() => pipelinePass(DUAL_SENSOR_MACHINE, siteTrenchWork(), records)).us);
-  const site = spread(rounds(() => pipelinePass(DUAL_SENSOR_MACHINE, siteTrenchWork(), records, true)).us);
+  const work = siteTrenchWork();
+  const plain = spread((await rounds(() => pipelinePass(DUAL_SENSOR_MACHINE, work, records))).us);
+  const site = spread((await rounds(() => pipelinePass(DUAL_SENSOR_MACHINE, work, records, true))).us);
   console.log(
     `${DUAL_SENSOR_MACHINE.name} with site coordinates (3° zone and calibration, tooth N/E/H per notification): ` +
       `${site.median.toFixed(2)} µs/frame against ${plain.median.toFixed(2)} without; ` +
@@ -174,5 +160,5 @@ for (const c of CASES) {
   );
 }
 
-const verdict = rounds(verdictPass);
+const verdict = await rounds(verdictPass);
 console.log(`integrity verdict alone: ${(spread(verdict.us).median * 1000).toFixed(0)} ns/frame`);
