@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { themeRolesPlugin } from './scripts/theme_roles_plugin.ts';
 
 // The offline web app's build step: bundles the service worker as /sw.js and writes into it the list
 // of every file of the build (bundle and public folder) with a hash of their contents, so that a new
@@ -86,7 +87,7 @@ function serviceWorkerPlugin(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), serviceWorkerPlugin()],
+  plugins: [react(), themeRolesPlugin(), serviceWorkerPlugin()],
   publicDir: 'assets',
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1200 },
 });

@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { themeRolesPlugin } from './scripts/theme_roles_plugin.ts';
 
 export default defineConfig({
+  plugins: [themeRolesPlugin()],
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     environment: 'node',

@@ -46,8 +46,10 @@ export function readState<T>(page: Page, pick: (s: AppStateView) => T): Promise<
   return page.evaluate(`(${pick.toString()})(window.__talvex.state)` as never) as Promise<T>;
 }
 
+/** Taps a bottom tab and waits until its page is built (a tab's page loads when first shown). */
 export async function tab(page: Page, label: string): Promise<void> {
   await page.locator('.MuiBottomNavigation-root').getByRole('button', { name: label, exact: true }).click();
+  await page.locator(`[role="tabpanel"][aria-label="${label}"] > *`).first().waitFor();
 }
 
 export async function openSheet(page: Page, tileLabel: string): Promise<Locator> {

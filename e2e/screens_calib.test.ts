@@ -102,6 +102,7 @@ describe('set-up and diagnostics screens', () => {
     // instant measures the calibration, not the phase between two radio links.
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: '施工' }).click();
+    await page.getByTestId('tip-alt').waitFor(); // the construction page loads when first shown
     await page.evaluate(() => {
       const { state, sim, simBle } = (window as unknown as W).__talvex;
       sim.settings.embedBucket = true;

@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { App } from './app';
 import { registerServiceWorker } from './platform/web/register_sw';
@@ -8,10 +8,11 @@ import { AppState } from './state/app_state';
 import { browserPorts, browserKv } from './platform/web/browser_ports';
 import { deviceSource } from './platform/web/device_source';
 import { startBrowserApp } from './browser_start';
-import { SimPanel } from './sim_panel';
 import { tabPages } from './tab_pages';
 import { stopForOtherTab, tabLease, takeStoppedMark } from './platform/web/tab_lease';
 import { OtherTabScreen } from './other_tab_screen';
+
+const SimPanel = lazy(() => import('./sim_panel').then((m) => ({ default: m.SimPanel })));
 
 /** In a browser, waits until this tab may run the app, showing meanwhile that another tab runs it. */
 async function ownTab(root: Root): Promise<void> {
@@ -30,14 +31,24 @@ async function boot(): Promise<void> {
   const kv = native?.kv ?? browserKv();
   // The device source is chosen from a stored setting, so the store is opened before anything else.
   await kv.open();
-  const device = native ? deviceSource(kv, () => native.ble, false) : deviceSource(kv);
+  const device = native ? await deviceSource(kv, () => native.ble, false) : await deviceSource(kv);
   const state = new AppState(native ? { ...native, ble: device.ble } : browserPorts(device.ble, { kv }));
   // Browser tests and the curious reach the live objects here.
   Object.assign(window, { __talvex: { state, sim: device.sim, simBle: device.simBle } });
   void startBrowserApp(state, device);
   root.render(
     <StrictMode>
-      <App state={state} pages={tabPages} overlay={device.sim && <SimPanel sim={device.sim} />} />
+      <App
+        state={state}
+        pages={tabPages}
+        overlay={
+          device.sim && (
+            <Suspense fallback={null}>
+              <SimPanel sim={device.sim} />
+            </Suspense>
+          )
+        }
+      />
     </StrictMode>,
   );
 }

@@ -31,12 +31,18 @@ export interface MainShellProps {
   ref?: Ref<MainShellState>;
 }
 
-/** Five tabs over pages that all stay alive; only the selected one is shown. */
+/**
+ * Five tabs over pages that are built when first shown and then stay alive; only the selected one is
+ * shown. Building a page only when it is first wanted keeps the start to the home page.
+ */
 export function MainShell({ pages, onStart, ref }: MainShellProps) {
   const [tab, setTab] = useState(0);
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
   const api: MainShellState = {
     jumpTo(index: number) {
-      if (Number.isInteger(index) && index >= 0 && index < TAB_COUNT) setTab(index);
+      if (!Number.isInteger(index) || index < 0 || index >= TAB_COUNT) return;
+      setTab(index);
+      setBuilt((b) => (b.has(index) ? b : new Set(b).add(index)));
     },
   };
   useImperativeHandle(ref, () => api);
@@ -59,7 +65,9 @@ export function MainShell({ pages, onStart, ref }: MainShellProps) {
             hidden={i !== tab}
             sx={{ position: 'absolute', inset: 0, overflow: 'auto' }}
           >
-            <PageShownContext.Provider value={i === tab}>{pages[i] ?? null}</PageShownContext.Provider>
+            <PageShownContext.Provider value={i === tab}>
+              {built.has(i) ? (pages[i] ?? null) : null}
+            </PageShownContext.Provider>
           </Box>
         ))}
       </Box>

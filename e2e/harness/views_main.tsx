@@ -25,6 +25,7 @@ import { paintSectionView, sectionViewInput } from '../../src/widgets/section_vi
 import { paintRadarCross } from '../../src/widgets/radar_cross';
 import { paintDiffBar } from '../../src/widgets/diff_bar';
 import { TOP_VIEW_HOME } from '../../src/widgets/top_view_gesture';
+import { htmlCanvas, LayeredPaint, type LayeredPainter } from '../../src/widgets/layered_paint';
 
 /** Services the views never reach: every method resolves to nothing. */
 const idle = new Proxy({}, { get: () => async () => undefined });
@@ -202,15 +203,94 @@ function bench(scene: string, n: number, w: number, h: number): Record<string, D
   return out;
 }
 
+/** The views' boxes on the construction screen at 1280×800, CSS px. */
+const SCREEN_BOXES = { side: [515, 240], section: [515, 240], top: [1100, 210] } as const;
+
+/**
+ * Each view as the construction screen paints it while the machine digs: before each update the
+ * antenna moves 2 cm down (back up after a metre) and 1 cm towards the machine, and the update cycle
+ * runs, untimed; then the view paints from the state at its box size and pixel ratio, either drawn
+ * afresh (cleared and painted, as the canvases did) or through its recording (`kept`: painted only
+ * when a pixel changes, over its kept base). Each paint is followed by a one-pixel read so that
+ * rasterising is counted.
+ */
+function benchScreen(scene: string, n: number, dpr: number): Record<string, DrawTimes & { painted: number }> {
+  applyScene(state, SCENES[scene]());
+  const alt0 = state.gps.alt!;
+  const lat0 = state.gps.lat!;
+  let step = 0;
+  const dig = () => {
+    const k = step++ % 100;
+    const t = k < 50 ? k : 100 - k;
+    state.gps.alt = alt0 - t * 0.02;
+    state.gps.lat = lat0 - t * (0.01 / 111320);
+    state._recompute();
+  };
+  const views: Record<keyof typeof SCREEN_BOXES, LayeredPainter> = {
+    side: (ctx, w, h) => paintSideView(ctx, w, h, sideViewInput(state, true)),
+    section: (ctx, w, h) =>
+      state.work.cfg.sid !== null
+        ? paintSurfaceSection(ctx, w, h, surfaceSectionInput(state, true))
+        : paintSectionView(ctx, w, h, sectionViewInput(state, true)),
+    top: (ctx, w, h) => paintTopView(ctx, w, h, topViewInput(state, true, TOP_VIEW_HOME)),
+  };
+  const out: Record<string, DrawTimes & { painted: number }> = {};
+  for (const [name, paint] of Object.entries(views) as [keyof typeof SCREEN_BOXES, LayeredPainter][]) {
+    const [w, h] = SCREEN_BOXES[name];
+    for (const kept of [false, true]) {
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.round(w * dpr);
+      canvas.height = Math.round(h * dpr);
+      document.body.appendChild(canvas);
+      const ctx = canvas.getContext('2d')!;
+      const layered = new LayeredPaint(htmlCanvas);
+      const draw = (): boolean => {
+        if (kept) return layered.draw(canvas, { w, h, dpr, over: 0 }, paint, true);
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.clearRect(0, 0, canvas.width, canvas.height);
+        ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+        paint(ctx, w, h);
+        return true;
+      };
+      step = 0;
+      for (let i = 0; i < 20; i++) {
+        dig();
+        draw();
+      }
+      const times: number[] = [];
+      const jsTimes: number[] = [];
+      let painted = 0;
+      for (let i = 0; i < n; i++) {
+        dig();
+        const t0 = performance.now();
+        if (draw()) painted++;
+        const t1 = performance.now();
+        ctx.getImageData(0, 0, 1, 1);
+        times.push(performance.now() - t0);
+        jsTimes.push(t1 - t0);
+      }
+      canvas.remove();
+      out[`${name}${kept ? 'Kept' : 'Drawn'}`] = {
+        p50: quantile(times, 0.5),
+        p95: quantile(times, 0.95),
+        jsP50: quantile(jsTimes, 0.5),
+        painted: painted / n,
+      };
+    }
+  }
+  return out;
+}
+
 declare global {
   interface Window {
     viewsHarness: {
       show: typeof show;
       moveAntenna: typeof moveAntenna;
       bench: typeof bench;
+      benchScreen: typeof benchScreen;
       scenes: string[];
     };
   }
 }
 
-window.viewsHarness = { show, moveAntenna, bench, scenes: Object.keys(SCENES) };
+window.viewsHarness = { show, moveAntenna, bench, benchScreen, scenes: Object.keys(SCENES) };

@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { themeRolesPlugin } from '../../scripts/theme_roles_plugin.ts';
 
 const here = import.meta.dirname;
 
@@ -14,7 +15,7 @@ export default defineConfig({
   base: './',
   publicDir: false,
   logLevel: 'warn',
-  plugins: [react()],
+  plugins: [react(), themeRolesPlugin()],
   build: {
     outDir: HARNESS_OUT,
     emptyOutDir: true,

@@ -60,6 +60,8 @@ export async function openConstruction(app: BenchApp, dpr: number): Promise<Live
     { timeout: 30_000 },
   );
   await page.locator('.MuiBottomNavigation-root').getByRole('button', { name: '施工', exact: true }).click();
+  // The construction page loads when first shown.
+  await page.getByTestId('side-view').waitFor();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { context, page, cdp };

@@ -4,6 +4,9 @@
 // fifth to a draw. "js" is the painter call alone, the rest is rasterising (software, --disable-gpu).
 // On the design surface of 100 k faces the "…Moving" rows move the machine a few centimetres before
 // each draw and time the view's input read from the state with its painting, as a notification does.
+// Then each view at its size on the construction screen, pixel ratio 1 and 2, while the machine digs
+// (2 cm a step): drawn afresh at every update as the canvases did, and as they paint now (only when a
+// pixel changes, over the kept base); "painted" is the share of updates that reached the canvas.
 import { execFileSync } from 'node:child_process';
 import { launchBrowser } from '../platform/node/chromium';
 import { serveDir } from '../platform/node/static_server';
@@ -35,6 +38,21 @@ async function main(): Promise<void> {
       );
       console.log(`${scene.padEnd(11)} p50/p95  ${cells.join('  ')}`);
     }
+    console.log(
+      `\nviews at their construction-screen sizes while digging, ms (${DRAWS} updates, CPU throttled 4×)`,
+    );
+    for (const dpr of [1, 2])
+      for (const scene of ['trench', 'slope', 'pit', 'pitMulti', 'circlePit', 'surface']) {
+        const r = await page.evaluate(
+          ([s, n, d]) => window.viewsHarness.benchScreen(s as string, n as number, d as number),
+          [scene, DRAWS, dpr],
+        );
+        const cells = Object.entries(r).map(
+          ([k, v]) =>
+            `${k} ${v.p50.toFixed(2)}/${v.p95.toFixed(2)} (painted ${(v.painted * 100).toFixed(0)} %)`,
+        );
+        console.log(`dpr ${dpr} ${scene.padEnd(10)} p50/p95  ${cells.join('  ')}`);
+      }
   } finally {
     await browser.close();
     server.close();

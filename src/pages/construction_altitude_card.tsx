@@ -1,13 +1,14 @@
 // The construction screen's numbers: the reference tooth's difference in large type, the flat-bucket
 // difference, the three teeth and the choice of the reference tooth. The card is built once; each
-// number is a small part that follows the state by itself and renders only when its text or colour
-// moves, so a notification does not rebuild the card around it.
+// figure writes its own text at a notification (LiveText) and only a change of colour or strike
+// renders the part around it, so a notification does not rebuild the card.
 import { memo, type ReactNode } from 'react';
 import { Box, Button, Card, CardContent, Chip, Typography } from '@mui/material';
 import type { AppStateView } from '../state/state_view';
 import { formatHDiff } from '../core/calc';
 import { WorkMode } from '../core/work_cfg';
 import { useAppStateOnce, useStateValue } from '../widgets/app_state_context';
+import { LiveText } from '../widgets/live_text';
 import { diffColor, withAlpha, MATERIAL, type GuidanceColors } from '../widgets/guidance_colors';
 import { TOOTH_LABELS, tipAltText, toothLabel } from './construction_texts';
 import { constructionReadout } from './construction_readout';
@@ -22,10 +23,8 @@ const READ_TOOTH: Read[] = [
   (s) => constructionReadout(s).teeth.right,
 ];
 
-/** A text node that follows the state. */
-function Live({ text }: { text: (s: AppStateView) => string }) {
-  return useStateValue(text);
-}
+/** The widest difference text ("低 -1.25m"), in widths of a digit; a CJK character takes about two. */
+const DIFF_WIDTH_CH = 10;
 
 /** A difference's colour as shown: a doubtful figure is muted, whatever its size. */
 function shownColor(c: GuidanceColors, s: AppStateView, d: number | null): string {
@@ -42,11 +41,13 @@ function DiffText({
   read,
   c,
   sx,
+  align,
   testId,
 }: {
   read: Read;
   c: GuidanceColors;
   sx: Record<string, number | string>;
+  align: 'left' | 'center' | 'right';
   testId?: string;
 }) {
   const color = useStateValue((s) => shownColor(c, s, read(s)));
@@ -57,7 +58,7 @@ function DiffText({
       data-muted={muted}
       sx={{ ...sx, color, textDecoration: muted ? 'line-through' : 'none' }}
     >
-      <Live text={(s) => formatHDiff(read(s), s.ignoreTol)} />
+      <LiveText widthCh={DIFF_WIDTH_CH} align={align} text={(s) => formatHDiff(read(s), s.ignoreTol)} />
     </Typography>
   );
 }
@@ -140,7 +141,7 @@ function TipAlt() {
   const muted = useStateValue(isMuted);
   return (
     <span style={{ textDecoration: muted ? 'line-through' : 'none' }}>
-      <Live text={tipText} />
+      <LiveText widthCh={8} align="right" text={tipText} />
     </span>
   );
 }
@@ -152,11 +153,11 @@ export const AltitudeCard = memo(function AltitudeCard({ c }: { c: GuidanceColor
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, flexWrap: 'wrap' }}>
           <Box sx={{ flex: 1, minWidth: 180 }}>
-            <DiffText testId="ref-diff" read={readRef} c={c} sx={REF_SX} />
+            <DiffText testId="ref-diff" read={readRef} c={c} sx={REF_SX} align="left" />
             <GuidanceNote c={c} />
             <Typography data-testid="tip-alt" sx={{ fontSize: 12, color: MATERIAL.grey }}>
               斗尖 <TipAlt />m · 主参考：
-              <Live text={refName} />
+              <LiveText widthCh={4} align="left" text={refName} />
             </Typography>
           </Box>
           <Box
@@ -168,7 +169,7 @@ export const AltitudeCard = memo(function AltitudeCard({ c }: { c: GuidanceColor
               gap: 0.5,
             }}
           >
-            <DiffText testId="flat-diff" read={readFlat} c={c} sx={FLAT_SX} />
+            <DiffText testId="flat-diff" read={readFlat} c={c} sx={FLAT_SX} align="right" />
             <Typography sx={{ fontSize: 11, color: MATERIAL.grey }}>平斗高差(斗背)</Typography>
             <SetAltButton />
           </Box>
@@ -177,7 +178,7 @@ export const AltitudeCard = memo(function AltitudeCard({ c }: { c: GuidanceColor
           {TOOTH_LABELS.map((label, i) => (
             <Box key={label} sx={{ textAlign: 'center' }} data-testid={`tooth-${i}`}>
               <ToothName index={i} c={c} />
-              <DiffText read={READ_TOOTH[i]} c={c} sx={TOOTH_SX} />
+              <DiffText read={READ_TOOTH[i]} c={c} sx={TOOTH_SX} align="center" />
             </Box>
           ))}
         </Box>

@@ -21,18 +21,14 @@ import { ConsMode } from '../core/work_cfg';
 import { usePageStack } from '../widgets/page_stack';
 import { MATERIAL } from '../widgets/guidance_colors';
 import { mainShellKey } from '../main_shell';
-import { ModeSetupSheet } from './mode_setup_sheet';
-import { ModelingPage } from './modeling_page';
-import { RadarPage } from './radar_page';
-import { CheckPage } from './check_page';
-import { DevicePage } from './device_page';
+import { CheckPage, DevicePage, ModelingPage, RadarPage, showModeSetupSheet } from './setup_screens';
 
 type Tile = [label: string, icon: SvgIconComponent, action: (push: (p: ReactNode) => void) => void];
 
 const sheet =
   (mode: ConsMode) =>
   (push: (p: ReactNode) => void): void =>
-    ModeSetupSheet.show(push, mode, null);
+    showModeSetupSheet(push, mode, null);
 
 const TILES: Tile[] = [
   ['挖机建模', PrecisionManufacturingIcon, (push) => push(<ModelingPage />)],

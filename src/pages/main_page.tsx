@@ -12,11 +12,7 @@ import { MATERIAL } from '../widgets/guidance_colors';
 import { FIRST_PROFILE_NAME } from '../core/profile_store';
 import { HomeStatusCard } from './home_status_card';
 import { HomeTileGrid } from './home_tiles';
-import { DevicePage } from './device_page';
-import { DebugPage } from './debug_page';
-import { ProfilePage } from './profile_page';
-import { ModelingPage } from './modeling_page';
-import { SiteCoordsPage } from './site_coords_page';
+import { DebugPage, DevicePage, ModelingPage, ProfilePage, SiteCoordsPage } from './setup_screens';
 import { siteSummary } from './site_texts';
 
 function ManageCard(props: { icon: ReactNode; caption: string; value: string; onClick: () => void }) {

@@ -8,7 +8,7 @@ import { ConstructionTask } from '../core/task_store';
 import { ConsMode } from '../core/work_cfg';
 import { openOverlay } from '../widgets/overlay_host';
 import { faceCountText } from './surface_import';
-import { ModeSetupSheet } from './mode_setup_sheet';
+import { showModeSetupSheet } from './setup_screens';
 
 function SurfaceImportedDialog({ rec, onClosed }: { rec: StoredSurface; onClosed(): void }) {
   const [open, setOpen] = useState(true);
@@ -29,7 +29,7 @@ function SurfaceImportedDialog({ rec, onClosed }: { rec: StoredSurface; onClosed
               cfg: { sid: jInt(rec.id) },
               at: 0,
             });
-            ModeSetupSheet.show(null, ConsMode.surface, preload);
+            showModeSetupSheet(null, ConsMode.surface, preload);
           }}
         >
           用它施工

@@ -191,11 +191,25 @@ export function polygon(ctx: Ctx, pts: readonly Pt[]): void {
   ctx.closePath();
 }
 
-/** Clips to the canvas and fills it. */
-export function clipAndFill(ctx: Ctx, w: number, h: number, color: string): void {
+/**
+ * Ends a layer of the drawing where the view keeps its layers on canvases of their own (draw_list.ts),
+ * so an unchanged layer is not drawn again; nothing on a plain context. Everything saved must be
+ * restored here: the next layer starts from a fresh context state.
+ */
+export function layerBreak(ctx: Ctx): void {
+  (ctx as Partial<{ nextLayer(): void }>).nextLayer?.();
+}
+
+/** Clips to the painter's box. */
+export function clipBox(ctx: Ctx, w: number, h: number): void {
   ctx.beginPath();
   ctx.rect(0, 0, w, h);
   ctx.clip();
+}
+
+/** Clips to the painter's box and fills it. */
+export function clipAndFill(ctx: Ctx, w: number, h: number, color: string): void {
+  clipBox(ctx, w, h);
   ctx.fillStyle = color;
   ctx.fillRect(0, 0, w, h);
 }

@@ -98,6 +98,7 @@ export function SideViewCanvas({ state }: { state: AppStateView }) {
       <ViewCanvas
         testId="side-view"
         follow={state}
+        opaque
         paint={(ctx, w, h) => paintSideView(ctx, w, h, sideViewInput(state, light, zoomIndex))}
       />
       <ZoomButton
@@ -176,6 +177,7 @@ export function TopViewCanvas({ state }: { state: AppStateView }) {
     <ViewCanvas
       testId="top-view"
       follow={state}
+      opaque
       paint={paint}
       onPointerDown={onDown}
       onPointerMove={onMove}
@@ -191,6 +193,7 @@ export function SectionViewCanvas({ state }: { state: AppStateView }) {
     <ViewCanvas
       testId="section-view"
       follow={state}
+      opaque
       paint={(ctx, w, h) =>
         // A design surface has no A–B line: its section runs across the bucket.
         state.work.cfg.sid !== null

@@ -6,7 +6,9 @@ import { WorkMode, type WorkCfg } from '../core/work_cfg';
 import {
   clamp,
   clipAndFill,
+  clipBox,
   dashLine,
+  layerBreak,
   oneDecimalNoNegZero,
   tag,
   text,
@@ -149,12 +151,17 @@ export function paintSectionView(ctx: Ctx, W: number, H: number, inp: SectionVie
   ctx.stroke();
 
   const openings = cfg.mode === WorkMode.slope ? drawSlopeMarks(ctx, W, inp, c, f) : [];
-  const ref = drawBucket(ctx, W, H, inp, c, f, view, { arm, Wb, E, h, cross });
-  if (ref) drawDistance(ctx, W, H, inp, c, f, ref, h, cross);
-
   text(ctx, title, 8, 6, 11, c.accent);
   const dims = sectionDimensions(cfg);
   if (dims) text(ctx, dims, W - 150, 6, 10, c.dim);
+  ctx.restore();
+  // The design's section stays put while the bucket digs: only what follows moves.
+  layerBreak(ctx);
+  ctx.save();
+  clipBox(ctx, W, H);
+  const ref = drawBucket(ctx, W, H, inp, c, f, view, { arm, Wb, E, h, cross });
+  if (ref) drawDistance(ctx, W, H, inp, c, f, ref, h, cross);
+
   const note = view.v === null ? '（无航向·默认正视）' : view.along ? '（顺向施工）' : '（横向施工）';
   const angle = view.v === null ? '' : `  斗线角 ${view.v.toFixed(0)}°${view.along ? '·正视斗' : '·侧视斗'}`;
   text(ctx, `中齿偏距 ${cross.toFixed(2)}m  里程 ${along.toFixed(2)}m${note}${angle}`, 8, H - 32, 9, c.dim);

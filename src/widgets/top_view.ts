@@ -1,10 +1,13 @@
 // Top view: the bucket from above with its three teeth, the job's guide features beneath it and,
 // under each tooth, its distance to the nearest feature with an arrow towards it. Pan and zoom come
-// from the component's gesture state; every drawing starts from scratch.
+// from the component's gesture state. The background, grid and fixed texts are the base layer; the site,
+// drawn around the bucket, moves whenever the bucket does.
 import { black, white } from './view_colors';
 import {
   clipAndFill,
+  clipBox,
   dashLine,
+  layerBreak,
   disc,
   line,
   polygon,
@@ -101,9 +104,18 @@ function drawBucket(ctx: Ctx, L: TopLayout, inp: TopViewInput, c: TopColors, tee
   );
 }
 
+/** The texts that stay while the machine moves: the title, the bucket's size and the view's extent. */
+function drawFixedTexts(ctx: Ctx, L: TopLayout, inp: TopViewInput, c: TopColors): void {
+  text(ctx, '俯视图', 8, 6, 11, c.accent);
+  const zoomed = inp.zoom !== 1;
+  const size = `斗 ${(L.bw * 100).toFixed(0)}×${(L.bl * 100).toFixed(0)}cm  视野±3斗宽${zoomed ? ` ×${inp.zoom.toFixed(1)}` : ''}`;
+  text(ctx, size, L.W - 168, 6, 10, c.faint);
+  if (inp.panX !== 0 || inp.panY !== 0 || zoomed)
+    text(ctx, '拖动平移·双指缩放·双击复位', L.W - 168, 18, 8, c.fainter);
+}
+
 function drawTexts(ctx: Ctx, L: TopLayout, inp: TopViewInput, c: TopColors, teeth: ToothHit[]): void {
   const light = inp.light;
-  text(ctx, '俯视图', 8, 6, 11, c.accent);
   if (inp.tipFrame) {
     const t = inp.tipFrame;
     text(
@@ -115,11 +127,6 @@ function drawTexts(ctx: Ctx, L: TopLayout, inp: TopViewInput, c: TopColors, teet
       c.dim,
     );
   }
-  const zoomed = inp.zoom !== 1;
-  const size = `斗 ${(L.bw * 100).toFixed(0)}×${(L.bl * 100).toFixed(0)}cm  视野±3斗宽${zoomed ? ` ×${inp.zoom.toFixed(1)}` : ''}`;
-  text(ctx, size, L.W - 168, 6, 10, c.faint);
-  if (inp.panX !== 0 || inp.panY !== 0 || zoomed)
-    text(ctx, '拖动平移·双指缩放·双击复位', L.W - 168, 18, 8, c.fainter);
   [0.17, 0.5, 0.83].forEach((fx, i) => {
     const s = toothTagText(i, teeth[i]);
     const tw = textWidth(ctx, s, 13, true);
@@ -141,6 +148,12 @@ export function paintTopView(ctx: Ctx, W: number, H: number, inp: TopViewInput):
   ctx.save();
   clipAndFill(ctx, W, H, c.background);
   drawGrid(ctx, L, c);
+  drawFixedTexts(ctx, L, inp, c);
+  ctx.restore();
+  // The site is drawn around the bucket, so it moves on screen whenever the bucket moves.
+  layerBreak(ctx);
+  ctx.save();
+  clipBox(ctx, W, H);
   ctx.save();
   ctx.translate(L.anchorX + inp.panX, L.anchorY + inp.panY);
   ctx.scale(inp.zoom, inp.zoom);

@@ -3,6 +3,8 @@
 // each render (a new painter or size) and, when it follows the guidance state, after each of the
 // state's notifications, without any React render. A notification then costs React only the texts
 // that changed, and each canvas one paint per frame.
+// A paint reaches the canvas only when it changes a pixel, and its base layer is kept offscreen
+// (LayeredPaint).
 import {
   useCallback,
   useContext,
@@ -13,8 +15,10 @@ import {
   type CSSProperties,
   type PointerEventHandler,
 } from 'react';
+import { flushSync } from 'react-dom';
 import type { AppStateView } from '../state/state_view';
 import { PageShownContext } from './app_state_context';
+import { htmlCanvas, LayeredPaint } from './layered_paint';
 
 export type Painter = (ctx: CanvasRenderingContext2D, width: number, height: number) => void;
 
@@ -23,6 +27,8 @@ export interface ViewCanvasProps {
   paint: Painter;
   /** Repaint after each notification of this state while the page is shown. */
   follow?: AppStateView;
+  /** The painter's base layer covers its whole box, so the canvas need not be cleared under it. */
+  opaque?: boolean;
   /** Extra room above the box the painter may draw into, px (the canvas extends upward by it). */
   overhangTop?: number;
   style?: CSSProperties;
@@ -41,35 +47,35 @@ export function ViewCanvas(props: ViewCanvasProps) {
   const shown = useContext(PageShownContext);
   const draw = useRef<() => void>(() => {});
   const frame = useRef<number | null>(null);
+  const painter = useRef<LayeredPaint | null>(null);
 
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    const measure = () => setSize({ w: el.clientWidth, h: el.clientHeight });
-    measure();
-    const ro = new ResizeObserver(measure);
+    // The observer reports the box's size when it starts observing and at each change; reading the
+    // size off the element here would force a layout of the page while it is being built.
+    // The new size is rendered at once and painted in the same frame, before the browser shows it.
+    const ro = new ResizeObserver((entries) => {
+      const r = entries[entries.length - 1].contentRect;
+      flushSync(() =>
+        setSize((s) => (s.w === r.width && s.h === r.height ? s : { w: r.width, h: r.height })),
+      );
+      draw.current();
+    });
     ro.observe(el);
     return () => ro.disconnect();
   }, []);
 
-  const { paint } = props;
+  const { paint, opaque } = props;
   useLayoutEffect(() => {
     draw.current = () => {
       const c = canvas.current;
       if (!c || size.w === 0 || size.h === 0) return;
       const dpr = window.devicePixelRatio || 1;
-      const pw = Math.round(size.w * dpr);
-      const ph = Math.round((size.h + over) * dpr);
-      if (c.width !== pw) c.width = pw;
-      if (c.height !== ph) c.height = ph;
-      const ctx = c.getContext('2d');
-      if (!ctx) return;
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, pw, ph);
-      ctx.setTransform(dpr, 0, 0, dpr, 0, over * dpr);
-      paint(ctx, size.w, size.h);
+      painter.current ??= new LayeredPaint(htmlCanvas);
+      painter.current.draw(c, { w: size.w, h: size.h, dpr, over }, paint, opaque ?? false);
     };
-  }, [paint, size, over]);
+  }, [paint, size, over, opaque]);
 
   const request = useCallback(() => {
     if (frame.current !== null) return;

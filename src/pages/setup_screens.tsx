@@ -1,0 +1,17 @@
+// The set-up and diagnostics screens the home page opens, each loaded when first opened.
+import type { ConsMode } from '../core/work_cfg';
+import type { ConstructionTask } from '../core/task_store';
+import { later } from '../widgets/later';
+
+export const ModelingPage = later(() => import('./modeling_page').then((m) => m.ModelingPage));
+export const RadarPage = later(() => import('./radar_page').then((m) => m.RadarPage));
+export const CheckPage = later(() => import('./check_page').then((m) => m.CheckPage));
+export const DevicePage = later(() => import('./device_page').then((m) => m.DevicePage));
+export const DebugPage = later(() => import('./debug_page').then((m) => m.DebugPage));
+export const ProfilePage = later(() => import('./profile_page').then((m) => m.ProfilePage));
+export const SiteCoordsPage = later(() => import('./site_coords_page').then((m) => m.SiteCoordsPage));
+
+/** Opens the job sheet (ModeSetupSheet.show) once its code is loaded. */
+export function showModeSetupSheet(context: unknown, mode: ConsMode, preload: ConstructionTask | null): void {
+  void import('./mode_setup_sheet').then((m) => m.ModeSetupSheet.show(context, mode, preload));
+}

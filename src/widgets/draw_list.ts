@@ -1,0 +1,593 @@
+// A painter's drawing recorded instead of drawn, so a view can tell whether anything it draws changed
+// before it spends a raster on it. Rasterising is most of a view's cost (a software raster in the
+// cab's WebView), and a notification often moves nothing by a pixel: a GNSS frame, a still machine, a
+// tooth moving a millimetre.
+//
+// Each call is kept twice: as given, to be replayed onto a real context, and as a signature in device
+// pixels (through the transform the painter set), rounded to whole pixels, so two recordings compare
+// equal when they would put the same pixels on the canvas. Colours, fonts and texts compare exactly.
+//
+// A painter splits its drawing into layers with `layerBreak` (canvas_kit): the background, what moves
+// with the view, what stays put on screen. A layer is replayed on its own canvas, from a fresh context
+// state, so a break stands where the painter has restored everything it saved.
+import type { Ctx } from './canvas_kit';
+
+/** The calls the painters make; each code's arity is the number of values it keeps. */
+enum Op {
+  save,
+  restore,
+  beginPath,
+  closePath,
+  fill,
+  stroke,
+  clip,
+  moveTo,
+  lineTo,
+  arc,
+  arcTo,
+  quadraticCurveTo,
+  bezierCurveTo,
+  rect,
+  fillRect,
+  strokeRect,
+  clearRect,
+  fillText,
+  strokeText,
+  translate,
+  scale,
+  rotate,
+  setTransform,
+  setLineDash,
+  fillStyle,
+  strokeStyle,
+  lineWidth,
+  lineCap,
+  lineJoin,
+  font,
+  textAlign,
+  textBaseline,
+  globalAlpha,
+  lineDashOffset,
+}
+
+type Val = number | string | boolean | readonly number[];
+
+interface Matrix {
+  a: number;
+  b: number;
+  c: number;
+  d: number;
+  e: number;
+  f: number;
+}
+
+const IDENTITY: Matrix = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
+
+function multiply(m: Matrix, n: Matrix): Matrix {
+  return {
+    a: m.a * n.a + m.c * n.b,
+    b: m.b * n.a + m.d * n.b,
+    c: m.a * n.c + m.c * n.d,
+    d: m.b * n.c + m.d * n.d,
+    e: m.a * n.e + m.c * n.f + m.e,
+    f: m.b * n.e + m.d * n.f + m.f,
+  };
+}
+
+/** What a recording needs of the canvas it stands for. */
+export interface DrawTarget {
+  /** Device pixels, as a canvas element's width and height. */
+  width: number;
+  height: number;
+  /** Measures texts; the recording never draws on it. */
+  measure: Pick<CanvasRenderingContext2D, 'measureText' | 'font'>;
+}
+
+export class DrawList {
+  private codes: Op[] = [];
+  private vals: Val[] = [];
+  private sig: Val[] = [];
+  /** Where each layer starts in codes, vals and sig. */
+  private layerStarts: [number, number, number][] = [[0, 0, 0]];
+  private m: Matrix = IDENTITY;
+  private stack: Matrix[] = [];
+  private target: DrawTarget = { width: 0, height: 0, measure: null as never };
+  private fontNow = '10px sans-serif';
+  private styles = {
+    fillStyle: '#000000' as string,
+    strokeStyle: '#000000' as string,
+    lineWidth: 1,
+    lineCap: 'butt' as CanvasLineCap,
+    lineJoin: 'miter' as CanvasLineJoin,
+    textAlign: 'start' as CanvasTextAlign,
+    textBaseline: 'alphabetic' as CanvasTextBaseline,
+    globalAlpha: 1,
+    lineDashOffset: 0,
+  };
+
+  /** Starts a new recording for `target` under the given transform (the wrapper's pixel ratio). */
+  begin(target: DrawTarget, base: Matrix): Ctx {
+    this.codes.length = 0;
+    this.vals.length = 0;
+    this.sig.length = 0;
+    this.layerStarts = [[0, 0, 0]];
+    this.m = { ...base };
+    this.stack.length = 0;
+    this.target = target;
+    return this as unknown as Ctx;
+  }
+
+  /** Nothing was drawn. */
+  isEmpty(): boolean {
+    return this.codes.length === 0;
+  }
+
+  get layerCount(): number {
+    return this.layerStarts.length;
+  }
+
+  /** Closes the current layer; what follows is drawn above it, on a canvas of its own. */
+  nextLayer(): void {
+    this.layerStarts.push([this.codes.length, this.vals.length, this.sig.length]);
+  }
+
+  /** Layers [from, to) would put the same pixels on the canvas as the same layers of `other`. */
+  sameAs(other: DrawList, from: number, to: number): boolean {
+    const [a0, a1] = this.sigSpan(from, to);
+    const [b0, b1] = other.sigSpan(from, to);
+    if (a1 - a0 !== b1 - b0) return false;
+    for (let i = 0; i < a1 - a0; i++) {
+      const x = this.sig[a0 + i];
+      const y = other.sig[b0 + i];
+      if (x !== y && !(Array.isArray(x) && Array.isArray(y) && sameNumbers(x, y))) return false;
+    }
+    return true;
+  }
+
+  /** Draws layers [from, to) onto `ctx`, starting from its current state, which it leaves unchanged. */
+  replay(ctx: Ctx, from: number, to: number): void {
+    const n = this.layerStarts.length;
+    if (from >= n) return;
+    const [c0, v0] = this.layerStarts[from];
+    const c1 = to < n ? this.layerStarts[to][0] : this.codes.length;
+    const v = this.vals;
+    let j = v0;
+    ctx.save();
+    for (let i = c0; i < c1; i++) {
+      switch (this.codes[i]) {
+        case Op.save:
+          ctx.save();
+          break;
+        case Op.restore:
+          ctx.restore();
+          break;
+        case Op.beginPath:
+          ctx.beginPath();
+          break;
+        case Op.closePath:
+          ctx.closePath();
+          break;
+        case Op.fill:
+          ctx.fill();
+          break;
+        case Op.stroke:
+          ctx.stroke();
+          break;
+        case Op.clip:
+          ctx.clip();
+          break;
+        case Op.moveTo:
+          ctx.moveTo(v[j] as number, v[j + 1] as number);
+          j += 2;
+          break;
+        case Op.lineTo:
+          ctx.lineTo(v[j] as number, v[j + 1] as number);
+          j += 2;
+          break;
+        case Op.arc:
+          ctx.arc(
+            v[j] as number,
+            v[j + 1] as number,
+            v[j + 2] as number,
+            v[j + 3] as number,
+            v[j + 4] as number,
+            v[j + 5] as boolean,
+          );
+          j += 6;
+          break;
+        case Op.arcTo:
+          ctx.arcTo(
+            v[j] as number,
+            v[j + 1] as number,
+            v[j + 2] as number,
+            v[j + 3] as number,
+            v[j + 4] as number,
+          );
+          j += 5;
+          break;
+        case Op.quadraticCurveTo:
+          ctx.quadraticCurveTo(v[j] as number, v[j + 1] as number, v[j + 2] as number, v[j + 3] as number);
+          j += 4;
+          break;
+        case Op.bezierCurveTo:
+          ctx.bezierCurveTo(
+            v[j] as number,
+            v[j + 1] as number,
+            v[j + 2] as number,
+            v[j + 3] as number,
+            v[j + 4] as number,
+            v[j + 5] as number,
+          );
+          j += 6;
+          break;
+        case Op.rect:
+          ctx.rect(v[j] as number, v[j + 1] as number, v[j + 2] as number, v[j + 3] as number);
+          j += 4;
+          break;
+        case Op.fillRect:
+          ctx.fillRect(v[j] as number, v[j + 1] as number, v[j + 2] as number, v[j + 3] as number);
+          j += 4;
+          break;
+        case Op.strokeRect:
+          ctx.strokeRect(v[j] as number, v[j + 1] as number, v[j + 2] as number, v[j + 3] as number);
+          j += 4;
+          break;
+        case Op.clearRect:
+          ctx.clearRect(v[j] as number, v[j + 1] as number, v[j + 2] as number, v[j + 3] as number);
+          j += 4;
+          break;
+        case Op.fillText:
+          ctx.fillText(v[j] as string, v[j + 1] as number, v[j + 2] as number);
+          j += 3;
+          break;
+        case Op.strokeText:
+          ctx.strokeText(v[j] as string, v[j + 1] as number, v[j + 2] as number);
+          j += 3;
+          break;
+        case Op.translate:
+          ctx.translate(v[j] as number, v[j + 1] as number);
+          j += 2;
+          break;
+        case Op.scale:
+          ctx.scale(v[j] as number, v[j + 1] as number);
+          j += 2;
+          break;
+        case Op.rotate:
+          ctx.rotate(v[j++] as number);
+          break;
+        case Op.setTransform:
+          ctx.setTransform(
+            v[j] as number,
+            v[j + 1] as number,
+            v[j + 2] as number,
+            v[j + 3] as number,
+            v[j + 4] as number,
+            v[j + 5] as number,
+          );
+          j += 6;
+          break;
+        case Op.setLineDash:
+          ctx.setLineDash(v[j++] as number[]);
+          break;
+        case Op.fillStyle:
+          ctx.fillStyle = v[j++] as string;
+          break;
+        case Op.strokeStyle:
+          ctx.strokeStyle = v[j++] as string;
+          break;
+        case Op.lineWidth:
+          ctx.lineWidth = v[j++] as number;
+          break;
+        case Op.lineCap:
+          ctx.lineCap = v[j++] as CanvasLineCap;
+          break;
+        case Op.lineJoin:
+          ctx.lineJoin = v[j++] as CanvasLineJoin;
+          break;
+        case Op.font:
+          ctx.font = v[j++] as string;
+          break;
+        case Op.textAlign:
+          ctx.textAlign = v[j++] as CanvasTextAlign;
+          break;
+        case Op.textBaseline:
+          ctx.textBaseline = v[j++] as CanvasTextBaseline;
+          break;
+        case Op.globalAlpha:
+          ctx.globalAlpha = v[j++] as number;
+          break;
+        case Op.lineDashOffset:
+          ctx.lineDashOffset = v[j++] as number;
+          break;
+      }
+    }
+    ctx.restore();
+  }
+
+  // --- the context's face, as far as the painters use it ---
+
+  get canvas(): { width: number; height: number } {
+    return this.target;
+  }
+
+  getTransform(): Matrix {
+    return { ...this.m };
+  }
+
+  measureText(s: string): TextMetrics {
+    const m = this.target.measure;
+    m.font = this.fontNow;
+    return m.measureText(s);
+  }
+
+  save(): void {
+    this.stack.push(this.m);
+    this.plain(Op.save);
+  }
+
+  restore(): void {
+    this.m = this.stack.pop() ?? this.m;
+    this.plain(Op.restore);
+  }
+
+  beginPath(): void {
+    this.plain(Op.beginPath);
+  }
+
+  closePath(): void {
+    this.plain(Op.closePath);
+  }
+
+  fill(): void {
+    this.plain(Op.fill);
+  }
+
+  stroke(): void {
+    this.plain(Op.stroke);
+  }
+
+  clip(): void {
+    this.plain(Op.clip);
+  }
+
+  moveTo(x: number, y: number): void {
+    this.op(Op.moveTo);
+    this.vals.push(x, y);
+    this.point(x, y);
+  }
+
+  lineTo(x: number, y: number): void {
+    this.op(Op.lineTo);
+    this.vals.push(x, y);
+    this.point(x, y);
+  }
+
+  arc(x: number, y: number, r: number, a0: number, a1: number, ccw = false): void {
+    this.op(Op.arc);
+    this.vals.push(x, y, r, a0, a1, ccw);
+    this.point(x, y);
+    // Angles count by the length of arc they sweep.
+    this.sig.push(this.len(r), this.len(r * a0), this.len(r * a1), ccw);
+  }
+
+  arcTo(x1: number, y1: number, x2: number, y2: number, r: number): void {
+    this.op(Op.arcTo);
+    this.vals.push(x1, y1, x2, y2, r);
+    this.point(x1, y1);
+    this.point(x2, y2);
+    this.sig.push(this.len(r));
+  }
+
+  quadraticCurveTo(cx: number, cy: number, x: number, y: number): void {
+    this.op(Op.quadraticCurveTo);
+    this.vals.push(cx, cy, x, y);
+    this.point(cx, cy);
+    this.point(x, y);
+  }
+
+  bezierCurveTo(c1x: number, c1y: number, c2x: number, c2y: number, x: number, y: number): void {
+    this.op(Op.bezierCurveTo);
+    this.vals.push(c1x, c1y, c2x, c2y, x, y);
+    this.point(c1x, c1y);
+    this.point(c2x, c2y);
+    this.point(x, y);
+  }
+
+  rect(x: number, y: number, w: number, h: number): void {
+    this.box(Op.rect, x, y, w, h);
+  }
+
+  fillRect(x: number, y: number, w: number, h: number): void {
+    this.box(Op.fillRect, x, y, w, h);
+  }
+
+  strokeRect(x: number, y: number, w: number, h: number): void {
+    this.box(Op.strokeRect, x, y, w, h);
+  }
+
+  clearRect(x: number, y: number, w: number, h: number): void {
+    this.box(Op.clearRect, x, y, w, h);
+  }
+
+  fillText(s: string, x: number, y: number): void {
+    this.textOp(Op.fillText, s, x, y);
+  }
+
+  strokeText(s: string, x: number, y: number): void {
+    this.textOp(Op.strokeText, s, x, y);
+  }
+
+  translate(x: number, y: number): void {
+    this.op(Op.translate);
+    this.vals.push(x, y);
+    this.m = multiply(this.m, { a: 1, b: 0, c: 0, d: 1, e: x, f: y });
+  }
+
+  scale(x: number, y: number): void {
+    this.op(Op.scale);
+    this.vals.push(x, y);
+    this.m = multiply(this.m, { a: x, b: 0, c: 0, d: y, e: 0, f: 0 });
+  }
+
+  rotate(a: number): void {
+    this.op(Op.rotate);
+    this.vals.push(a);
+    const cos = Math.cos(a);
+    const sin = Math.sin(a);
+    this.m = multiply(this.m, { a: cos, b: sin, c: -sin, d: cos, e: 0, f: 0 });
+  }
+
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
+    this.op(Op.setTransform);
+    this.vals.push(a, b, c, d, e, f);
+    this.m = { a, b, c, d, e, f };
+  }
+
+  setLineDash(segments: number[]): void {
+    this.op(Op.setLineDash);
+    const copy = segments.slice();
+    this.vals.push(copy);
+    this.sig.push(copy.map((s) => this.len(s)));
+  }
+
+  set fillStyle(v: string) {
+    this.styles.fillStyle = v;
+    this.style(Op.fillStyle, v, v);
+  }
+  get fillStyle(): string {
+    return this.styles.fillStyle;
+  }
+
+  set strokeStyle(v: string) {
+    this.styles.strokeStyle = v;
+    this.style(Op.strokeStyle, v, v);
+  }
+  get strokeStyle(): string {
+    return this.styles.strokeStyle;
+  }
+
+  set lineWidth(v: number) {
+    this.styles.lineWidth = v;
+    // A tenth of a pixel of width shows on a thin line's antialiasing.
+    this.style(Op.lineWidth, v, Math.round(v * this.scaleNow() * 10));
+  }
+  get lineWidth(): number {
+    return this.styles.lineWidth;
+  }
+
+  set lineCap(v: CanvasLineCap) {
+    this.styles.lineCap = v;
+    this.style(Op.lineCap, v, v);
+  }
+  get lineCap(): CanvasLineCap {
+    return this.styles.lineCap;
+  }
+
+  set lineJoin(v: CanvasLineJoin) {
+    this.styles.lineJoin = v;
+    this.style(Op.lineJoin, v, v);
+  }
+  get lineJoin(): CanvasLineJoin {
+    return this.styles.lineJoin;
+  }
+
+  set font(v: string) {
+    this.fontNow = v;
+    this.style(Op.font, v, v);
+  }
+  get font(): string {
+    return this.fontNow;
+  }
+
+  set textAlign(v: CanvasTextAlign) {
+    this.styles.textAlign = v;
+    this.style(Op.textAlign, v, v);
+  }
+  get textAlign(): CanvasTextAlign {
+    return this.styles.textAlign;
+  }
+
+  set textBaseline(v: CanvasTextBaseline) {
+    this.styles.textBaseline = v;
+    this.style(Op.textBaseline, v, v);
+  }
+  get textBaseline(): CanvasTextBaseline {
+    return this.styles.textBaseline;
+  }
+
+  set globalAlpha(v: number) {
+    this.styles.globalAlpha = v;
+    this.style(Op.globalAlpha, v, Math.round(v * 255));
+  }
+  get globalAlpha(): number {
+    return this.styles.globalAlpha;
+  }
+
+  set lineDashOffset(v: number) {
+    this.styles.lineDashOffset = v;
+    this.style(Op.lineDashOffset, v, this.len(v));
+  }
+  get lineDashOffset(): number {
+    return this.styles.lineDashOffset;
+  }
+
+  // --- recording ---
+
+  private sigSpan(from: number, to: number): [number, number] {
+    const n = this.layerStarts.length;
+    const s0 = from < n ? this.layerStarts[from][2] : this.sig.length;
+    const s1 = to < n ? this.layerStarts[to][2] : this.sig.length;
+    return [s0, s1];
+  }
+
+  private op(code: Op): void {
+    this.codes.push(code);
+    this.sig.push(code);
+  }
+
+  private plain(code: Op): void {
+    this.op(code);
+  }
+
+  private style(code: Op, v: Val, s: Val): void {
+    this.codes.push(code);
+    this.vals.push(v);
+    this.sig.push(code, s);
+  }
+
+  private box(code: Op, x: number, y: number, w: number, h: number): void {
+    this.op(code);
+    this.vals.push(x, y, w, h);
+    this.point(x, y);
+    this.point(x + w, y + h);
+  }
+
+  private textOp(code: Op, s: string, x: number, y: number): void {
+    this.op(code);
+    this.vals.push(s, x, y);
+    this.sig.push(s);
+    this.point(x, y);
+    // A text drawn under a zoom is drawn larger.
+    this.sig.push(Math.round(this.scaleNow() * 100));
+  }
+
+  /** A point in whole device pixels. */
+  private point(x: number, y: number): void {
+    const m = this.m;
+    this.sig.push(Math.round(m.a * x + m.c * y + m.e), Math.round(m.b * x + m.d * y + m.f));
+  }
+
+  /** A length in whole device pixels. */
+  private len(v: number): number {
+    return Math.round(v * this.scaleNow());
+  }
+
+  private scaleNow(): number {
+    const m = this.m;
+    return Math.sqrt(Math.abs(m.a * m.d - m.b * m.c));
+  }
+}
+
+function sameNumbers(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
+}

@@ -1,0 +1,177 @@
+import { createCanvas, type Canvas } from '@napi-rs/canvas';
+import { describe, expect, it } from 'vitest';
+import type { AppState } from '../state/app_state';
+import { paintSideView, sideViewInput } from './excavator_view';
+import { paintTopView, topViewInput } from './top_view';
+import { paintSectionView, sectionViewInput } from './section_view';
+import { paintSurfaceSection, surfaceSectionInput } from './surface_section_view';
+import { paintDiffBar } from './diff_bar';
+import { paintRadarCross } from './radar_cross';
+import { TOP_VIEW_HOME } from './top_view_gesture';
+import { LayeredPaint, type LayeredPainter, type PaintCanvas } from './layered_paint';
+import { sceneState } from './testing/node_scene';
+import { MODE_SCENES, type ViewScene } from './testing/view_scenes';
+import { surfaceScene } from './testing/surface_scene';
+
+const W = 420;
+const H = 240;
+
+const asPaint = (c: Canvas) => c as unknown as PaintCanvas;
+
+type ViewName = 'side' | 'top' | 'section' | 'diffBar' | 'radar';
+
+/** The view as its canvas paints it: reading the state when it runs. */
+function painter(view: ViewName, state: AppState, light = true): LayeredPainter {
+  switch (view) {
+    case 'side':
+      return (ctx, w, h) => paintSideView(ctx, w, h, sideViewInput(state, light));
+    case 'top':
+      return (ctx, w, h) => paintTopView(ctx, w, h, topViewInput(state, light, TOP_VIEW_HOME));
+    case 'section':
+      return (ctx, w, h) =>
+        state.work.cfg.sid !== null
+          ? paintSurfaceSection(ctx, w, h, surfaceSectionInput(state, light))
+          : paintSectionView(ctx, w, h, sectionViewInput(state, light));
+    case 'diffBar':
+      return (ctx, w, h) =>
+        paintDiffBar(ctx, w, h, { diff: state.frame.toothDiffs.left, label: '左', light });
+    case 'radar':
+      return (ctx, w, h) => paintRadarCross(ctx, w, h, { x: 12, y: -4, live: true, light });
+  }
+}
+
+/** The painter drawn straight onto a canvas at the pixel ratio, as before any recording. */
+function direct(paint: LayeredPainter, dpr: number): Uint8ClampedArray {
+  const c = createCanvas(W * dpr, H * dpr);
+  const ctx = c.getContext('2d') as unknown as CanvasRenderingContext2D;
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  paint(ctx, W, H);
+  return ctx.getImageData(0, 0, W * dpr, H * dpr).data;
+}
+
+function pixels(c: Canvas): Uint8ClampedArray {
+  return c.getContext('2d').getImageData(0, 0, c.width, c.height).data;
+}
+
+/** Share of pixels whose channels differ by more than `tol`. */
+function differing(a: Uint8ClampedArray, b: Uint8ClampedArray, tol = 3): number {
+  let n = 0;
+  for (let i = 0; i < a.length; i += 4)
+    if (
+      Math.abs(a[i] - b[i]) > tol ||
+      Math.abs(a[i + 1] - b[i + 1]) > tol ||
+      Math.abs(a[i + 2] - b[i + 2]) > tol ||
+      Math.abs(a[i + 3] - b[i + 3]) > tol
+    )
+      n++;
+  return n / (a.length / 4);
+}
+
+/** A layered paint whose offscreen base canvases are counted as they are drawn on. */
+function countingPaint() {
+  const baseDraws = { n: 0 };
+  const paint = new LayeredPaint((w, h) => {
+    const c = createCanvas(w, h);
+    const getContext = c.getContext.bind(c);
+    Object.assign(c, {
+      getContext: (kind: '2d') => {
+        baseDraws.n++;
+        return getContext(kind);
+      },
+    });
+    return asPaint(c);
+  });
+  return { paint, baseDraws };
+}
+
+const SCENES: Record<string, ViewScene> = { ...MODE_SCENES, surface: surfaceScene() };
+const VIEWS: ViewName[] = ['side', 'top', 'section', 'diffBar', 'radar'];
+
+describe('a view painted through its recording', () => {
+  const cases = Object.keys(SCENES).flatMap((scene) =>
+    VIEWS.flatMap((view) => [1, 2].map((dpr) => [scene, view, dpr] as const)),
+  );
+  it.each(cases)('%s %s at pixel ratio %d puts the pixels the painter would', (scene, view, dpr) => {
+    const state = sceneState(SCENES[scene]);
+    const paint = painter(view, state, dpr === 1);
+    const canvas = createCanvas(1, 1);
+    const layered = new LayeredPaint((w, h) => asPaint(createCanvas(w, h)));
+    expect(layered.draw(asPaint(canvas), { w: W, h: H, dpr, over: 0 }, paint, view !== 'diffBar')).toBe(true);
+    expect(canvas.width).toBe(W * dpr);
+    // Layers meet where antialiased edges of the two drawings overlap: a few pixels may differ by more
+    // than rounding.
+    expect(differing(pixels(canvas), direct(paint, dpr))).toBeLessThan(0.001);
+  });
+});
+
+describe('a view repaints only what changed at pixel precision', () => {
+  const box = { w: W, h: H, dpr: 2, over: 0 };
+
+  /** Moves the antenna north by `m` metres and runs the update cycle, as a new fix would. */
+  function moveNorth(state: AppState, m: number): void {
+    state.gps.lat = (state.gps.lat ?? 0) + m / 111320;
+    state._recompute();
+  }
+
+  /** Lowers the antenna by `m` metres, as the tooth digs. */
+  function lower(state: AppState, m: number): void {
+    state.gps.alt = (state.gps.alt ?? 0) - m;
+    state._recompute();
+  }
+
+  it.each([
+    ['top', 'pitMulti', moveNorth],
+    ['section', 'trench', lower],
+  ] as const)('%s view in a %s job', (view, scene, move) => {
+    const state = sceneState(SCENES[scene]);
+    const { paint, baseDraws } = countingPaint();
+    const canvas = asPaint(createCanvas(1, 1));
+    const draw = () => paint.draw(canvas, box, painter(view, state), true);
+    expect(draw()).toBe(true);
+    const bases = baseDraws.n;
+    expect(bases).toBeGreaterThan(0);
+    // Nothing new, then a tenth of a millimetre: no pixel moves, nothing is drawn.
+    expect(draw()).toBe(false);
+    move(state, 0.0001);
+    expect(draw()).toBe(false);
+    // The tooth moves 2 cm: what moves is drawn again over the kept base.
+    move(state, 0.02);
+    expect(draw()).toBe(true);
+    expect(baseDraws.n).toBe(bases);
+    // A new size draws everything.
+    expect(paint.draw(canvas, { ...box, w: W - 10 }, painter(view, state), true)).toBe(true);
+    expect(baseDraws.n).toBeGreaterThan(bases);
+  });
+
+  it('side view, one layer: drawn again when the tooth moves 2 cm, not for a tenth of a millimetre', () => {
+    const state = sceneState(SCENES.trench);
+    const { paint, baseDraws } = countingPaint();
+    const canvas = asPaint(createCanvas(1, 1));
+    const draw = () => paint.draw(canvas, box, painter('side', state), true);
+    expect(draw()).toBe(true);
+    lower(state, 0.0001);
+    expect(draw()).toBe(false);
+    lower(state, 0.02);
+    expect(draw()).toBe(true);
+    expect(baseDraws.n).toBe(0);
+  });
+
+  it('a change of theme or of the painter draws again', () => {
+    const state = sceneState(SCENES.trench);
+    const { paint } = countingPaint();
+    const canvas = asPaint(createCanvas(1, 1));
+    expect(paint.draw(canvas, box, painter('side', state, true), true)).toBe(true);
+    expect(paint.draw(canvas, box, painter('side', state, false), true)).toBe(true);
+    expect(paint.draw(canvas, box, painter('top', state, false), true)).toBe(true);
+    expect(paint.draw(canvas, box, painter('top', state, false), true)).toBe(false);
+  });
+
+  it('a painter that stops drawing leaves a cleared canvas', () => {
+    const state = sceneState(SCENES.trench);
+    const layered = new LayeredPaint((w, h) => asPaint(createCanvas(w, h)));
+    const canvas = createCanvas(1, 1);
+    layered.draw(asPaint(canvas), box, painter('side', state), true);
+    expect(layered.draw(asPaint(canvas), box, () => {}, true)).toBe(true);
+    expect(pixels(canvas).every((v) => v === 0)).toBe(true);
+  });
+});
