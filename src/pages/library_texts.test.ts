@@ -50,7 +50,7 @@ describe('saving the current point', () => {
   /** A live host on the given solution (void: its link has dropped), the antenna at (30, 120, 52.3). */
   async function stateWith(mode: PointPickMode, host: 'fixed' | 'float' | 'down' = 'fixed', withFix = true) {
     const { state } = await startedState(headlessPorts(), StateWithAltitudes);
-    state.ble.hostConnected = host !== 'down';
+    state.ble._assumeLink('host', host !== 'down');
     const fix = host === 'float' ? FixQuality.rtkFloat : FixQuality.rtkFixed;
     if (withFix) Object.assign(state.gps, { lat: 30, lon: 120, alt: 52.3, fix, updatedAt: state.now });
     Object.assign(state.imu, { x: 180, heading: null, valid: true, updatedAt: state.now });
@@ -92,7 +92,7 @@ describe('taking a point for the setup sheet', () => {
     ['down', 'refuse', ['主机未连接，无法打点']],
   ] as const)('on a %s host', async (host, outcome, shown) => {
     const { state } = await startedState(headlessPorts(), StateWithAltitudes);
-    state.ble.hostConnected = host !== 'down';
+    state.ble._assumeLink('host', host !== 'down');
     const fix = host === 'float' ? FixQuality.rtkFloat : FixQuality.rtkFixed;
     Object.assign(state.gps, { lat: 30, lon: 120, alt: 52.3, fix, updatedAt: state.now });
     Object.assign(state.imu, { x: 180, heading: 0, valid: true, updatedAt: state.now });

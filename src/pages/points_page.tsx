@@ -8,8 +8,8 @@ import { fmtMonthDayMinute } from '../core/date_text';
 import type { PointRec } from '../core/point_rec';
 import { siteFromWgs, type SiteCoords } from '../core/site_coords';
 import { siteText } from './site_texts';
-import type { AppState } from '../state/app_state';
 import { pickDoubtWarning, pickVoidCause } from '../state/point_pick';
+import type { AppStateView } from '../state/state_view';
 import { useAppState } from '../widgets/app_state_context';
 import { TitleBar } from '../widgets/page_stack';
 import { useSnack } from '../widgets/snack';
@@ -36,7 +36,7 @@ export const clipboardText = (p: PointRec): string =>
   `${p.lat.toFixed(7)},${p.lon.toFixed(7)},${p.alt.toFixed(3)}`;
 
 /** Stores the current point under the name; the message to show after, or null. */
-export function saveCurrentPoint(state: AppState, name: string): string | null {
+export function saveCurrentPoint(state: AppStateView, name: string): string | null {
   const voidCause = state.currentPick() === null ? null : pickVoidCause(state.frame);
   if (voidCause !== null) return `${voidCause}，保存失败`;
   if (!state.savePoint(name)) return `${state.pickFailReason()}，保存失败`;
