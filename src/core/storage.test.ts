@@ -100,15 +100,13 @@ const ROUND_TRIPS: [string, (s: Storage) => Promise<void>, string | number | boo
       ['check_tol_h_cm', { checkHCm: 2.5 }, '2.5', 2.5],
       ['check_tol_v_cm', { checkVCm: 4 }, '4', 4],
     ] as const
-  ).map(
-    ([key, edit, stored, loaded]): [string, (s: Storage) => Promise<void>, string, Load, number] => [
-      key,
-      (s) => s.saveMapCheckSettings({ ...s.loadMapCheckSettings(), ...edit }),
-      stored,
-      (s) => s.loadMapCheckSettings()[Object.keys(edit)[0] as keyof typeof edit],
-      loaded,
-    ],
-  ),
+  ).map(([key, edit, stored, loaded]): [string, (s: Storage) => Promise<void>, string, Load, number] => [
+    key,
+    (s) => s.saveMapCheckSettings({ ...s.loadMapCheckSettings(), ...edit }),
+    stored,
+    (s) => s.loadMapCheckSettings()[Object.keys(edit)[0] as keyof typeof edit],
+    loaded,
+  ]),
 ];
 
 describe('Storage', () => {

@@ -67,8 +67,30 @@ import * as csv from './profile_csv_ops';
 import { init } from './startup';
 import { StartupGate } from './startup_gate';
 import { RawRecorder, setRecording } from './raw_recorder';
+import { AsBuiltMap } from './as_built_map';
+import {
+  asBuiltSummaryNow,
+  MapTargetCache,
+  mapTarget,
+  shareAsBuilt,
+  type AsBuiltFileKind,
+  type MapTarget,
+} from './as_built_ops';
+import type { AsBuiltSummary } from '../core/as_built_diff';
+import { MAP_CHECK_DEFAULTS, type MapCheckSettings } from '../core/map_check_settings';
+import { CheckLogFile } from './check_log_file';
+import type { CheckSession, CheckTarget } from './accuracy_session';
+import * as check from './accuracy_ops';
 
 type Listener = () => void;
+
+/**
+ * Whether an update's numbers may go on the as-built map. Until the guidance verdict is judged in the
+ * frame every update counts; the verdict's "good" is the rule once it is.
+ */
+function guidanceGood(f: GuidanceFrame): boolean {
+  return f.integrity === null;
+}
 
 const NO_ALTITUDES: Altitudes = Object.freeze({ flatAlt: null, tipAlt: null, flatAltF: null, tipAltF: null });
 const NO_RADAR: RadarReading = Object.freeze({ x: 0, y: 0, live: false });
@@ -159,6 +181,17 @@ export class AppState implements SoundEventState {
   readonly keepAlive: BleKeepAlive;
   readonly recorder: RawRecorder;
 
+  /** Cell size of new as-built maps and the accuracy check's tolerances. */
+  mapCheck: MapCheckSettings = MAP_CHECK_DEFAULTS;
+  /** The running job's as-built map, stored per task. */
+  readonly asBuilt: AsBuiltMap;
+  readonly asBuiltJob = new MapTargetCache();
+  readonly checkLog: CheckLogFile;
+  /** The accuracy check the check screen runs, or null. */
+  accuracyCheck: CheckSession | null = null;
+  /** Whether the last completed check reached the log (null), did not (why), or is on its way. */
+  checkLogged: string | null | undefined = undefined;
+
   /** Bumped at every listener notification; the snapshot React's store hook compares. */
   version = 0;
   private readonly listeners = new Set<Listener>();
@@ -179,6 +212,8 @@ export class AppState implements SoundEventState {
     this.sound = new SoundPrompt({ audio: ports.audio, clock: ports.clock, random: ports.random });
     this.keepAlive = new BleKeepAlive(ports.foreground);
     this.recorder = new RawRecorder(ports, this.ble);
+    this.asBuilt = new AsBuiltMap(ports, this.storage.guard, () => this.mapCheck.cellM);
+    this.checkLog = new CheckLogFile(ports.files, ports.kv);
     this._frame = buildFrame(this, { dual: false, linkagePose: null }, NO_ALTITUDES, false, NO_RADAR, null);
   }
 
@@ -297,6 +332,8 @@ export class AppState implements SoundEventState {
     if (alts && gps.lat !== null && gps.lon !== null) this.work.solve(gps.lat, gps.lon);
     const f = buildFrame(this, pose, alts ?? prev, alts !== null, radar, prev);
     this._frame = f;
+    this.asBuilt.record(f, alts !== null && guidanceGood(f));
+    if (alts) check.feedAccuracyCheck(this, f);
     if (alts) {
       if (f.hdiffStatus === null) this.sound._lastBand = -1;
       else this.sound.approach(f.refDiff);
@@ -469,6 +506,60 @@ export class AppState implements SoundEventState {
   /** Switches the raw recording; resolves to the file's path when switched off. */
   setRecording(on: boolean): Promise<string | null> {
     return setRecording(this, on);
+  }
+
+  // ---- as-built map ----
+
+  /** The running job's target over the map, or null while it gives none. */
+  get asBuiltTarget(): MapTarget | null {
+    return mapTarget(this);
+  }
+  /** The map's cells by band, or null while the job gives no targets. */
+  get asBuiltSummary(): AsBuiltSummary | null {
+    return asBuiltSummaryNow(this);
+  }
+  /** Writes the map out now, when it changed (on leaving the construction screen). */
+  flushAsBuilt(): Promise<void> {
+    return this.asBuilt.flush();
+  }
+  clearAsBuilt(): void {
+    this.asBuilt.clear();
+    this._scheduleNotify();
+  }
+  undoClearAsBuilt(): boolean {
+    const done = this.asBuilt.undoClear();
+    this._scheduleNotify();
+    return done;
+  }
+  /** Writes the map as a file of one kind and opens the share sheet; the message, or null. */
+  shareAsBuilt(kind: AsBuiltFileKind): Promise<string | null> {
+    return shareAsBuilt(this, kind);
+  }
+  setMapCheckSettings(v: MapCheckSettings): void {
+    this.mapCheck = v;
+    void this.storage.saveMapCheckSettings(v);
+    this._scheduleNotify();
+  }
+
+  // ---- accuracy check ----
+
+  get checkNames(): { machine: string; bucket: string } {
+    return { machine: this.profiles[this.activeProfile]?.name ?? '', bucket: this.bucketProf?.name ?? '' };
+  }
+  startAccuracyCheck(target: CheckTarget): void {
+    check.startAccuracyCheck(this, target);
+  }
+  restartAccuracyCheck(): void {
+    check.restartAccuracyCheck(this);
+  }
+  endAccuracyCheck(): void {
+    check.endAccuracyCheck(this);
+  }
+  get checkToday(): { text: string; warn: boolean } {
+    return check.checkTodayLine(this);
+  }
+  shareCheckLog(): Promise<string | null> {
+    return check.shareCheckLog(this);
   }
 
   // ---- tooth targets and differences (read from the frame) ----

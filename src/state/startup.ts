@@ -43,6 +43,7 @@ export async function init(s: AppState): Promise<void> {
   s.polePickHeightCm = clampPoleCm(st.loadPolePickHeightCm());
   s.points = st.loadPoints();
   st.loadWork(s.work);
+  s.mapCheck = st.loadMapCheckSettings();
   _reloadRadarCal(s);
   s.startup.open();
 
@@ -61,6 +62,10 @@ export async function init(s: AppState): Promise<void> {
   ble.startBucketAuto();
   ble.startHostAuto();
   s.keepAlive.requestPermission().catch(() => {});
+
+  await s.checkLog.load();
+  const w = s.work;
+  await s.asBuilt.start(w.latA !== null && w.lonA !== null ? { lat: w.latA, lon: w.lonA } : null);
 
   s.startupMessage = unreadableMessage(await st.guard.unreadableKeys());
   if (s.startupMessage !== null) s._scheduleNotify();

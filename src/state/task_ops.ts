@@ -125,6 +125,7 @@ function putIntoEffect(s: AppState, task: ConstructionTask, cfg: WorkCfg, points
   setRadarAlt(s, task.targetAlt);
   s.activeTaskName = task.name;
   s.activeTask = task;
+  void s.asBuilt.bindTask(task.id, w.latA !== null && w.lonA !== null ? { lat: w.latA, lon: w.lonA } : null);
   workChanged(s);
 }
 

@@ -1,0 +1,126 @@
+// The as-built map against the running job: the job's target at any point of the map, the on-grade
+// share for the construction screen, and the map's files for other programs through the share sheet.
+import { AsBuiltExportError, asBuiltCsv, asBuiltGeoJson, type SiteOf } from '../core/as_built_export';
+import { AS_BUILT_NO_SURFACE, asBuiltLandXml } from '../core/as_built_tin';
+import type { AsBuiltSummary, TargetAt } from '../core/as_built_diff';
+import { AsBuiltTally } from '../core/as_built_tally';
+import { fmtFileStamp } from '../core/date_text';
+import { stringifyJson } from '../core/json';
+import { offsetPosition } from '../core/local_plane';
+import type { WorkEngine } from '../core/work_engine';
+import type { FilesPort, SharePort } from '../platform/ports';
+import type { AsBuiltMap } from './as_built_map';
+import { jobTargetSource } from './tooth_targets';
+
+/** What the as-built operations read of the guidance state. */
+export interface AsBuiltState {
+  readonly asBuilt: AsBuiltMap;
+  readonly asBuiltJob: MapTargetCache;
+  readonly work: WorkEngine;
+  readonly targetAlt: number | null;
+  readonly activeTaskName: string | null;
+  readonly now: number;
+  readonly ports: { readonly files: FilesPort; readonly share: SharePort };
+}
+
+/** The job's target at a point of the map, and a key that changes whenever the job does. */
+export interface MapTarget {
+  targetAt: TargetAt;
+  key: string;
+}
+
+/**
+ * The job's target at a point of the local plane: the manual target everywhere, else the work
+ * engine's. Null while the job gives no targets.
+ */
+export function mapTargetAt(w: WorkEngine, manual: number | null): TargetAt | null {
+  if (manual !== null) return () => manual;
+  const src = jobTargetSource(w);
+  if (src === null) return null;
+  const level = src.levelAlt;
+  if (level !== null) return () => level;
+  const onLine = w.latA !== null && w.latB !== null;
+  return (e, n) => src.targetAt({ e, n }, onLine ? w.projectEnu(e, n) : null);
+}
+
+/**
+ * The running job's target over the map, kept while the job stays the same (the same object, so
+ * painters and the tally keep what they worked out), and the tally of the map against it.
+ */
+export class MapTargetCache {
+  readonly tally = new AsBuiltTally();
+  private jobText = '';
+  private target: MapTarget | null = null;
+
+  of(w: WorkEngine, manual: number | null): MapTarget | null {
+    // The saved form holds everything a target is worked out from; it is a few hundred characters.
+    const jobText = `${manual ?? ''}|${stringifyJson(w.toJson())}`;
+    if (jobText !== this.jobText) {
+      this.jobText = jobText;
+      const targetAt = mapTargetAt(w, manual);
+      this.target = targetAt && { targetAt, key: jobText };
+    }
+    return this.target;
+  }
+}
+
+export function mapTarget(s: AsBuiltState): MapTarget | null {
+  return s.asBuiltJob.of(s.work, s.targetAlt);
+}
+
+/** The map's cells by band against the running job, or null while the job gives no targets. */
+export function asBuiltSummaryNow(s: AsBuiltState): AsBuiltSummary | null {
+  const t = mapTarget(s);
+  return t && s.asBuiltJob.tally.summary(s.asBuilt.grid, t.targetAt, t.key);
+}
+
+export type AsBuiltFileKind = 'csv' | 'geojson' | 'landxml';
+
+const FILES: Record<AsBuiltFileKind, { ext: string; mime: string }> = {
+  csv: { ext: 'csv', mime: 'text/csv' },
+  geojson: { ext: 'geojson', mime: 'application/geo+json' },
+  landxml: { ext: 'xml', mime: 'application/xml' },
+};
+
+export const AsBuiltShareMessages = {
+  empty: '竣工图还没有记录',
+  noPointA: '当前工程没有 A 点，无法换算竣工图坐标',
+  failed: (why: string) => `导出失败：${why}`,
+};
+
+/** The map's file text of one kind; throws `AsBuiltExportError` with the user's message. */
+function fileText(s: AsBuiltState, kind: AsBuiltFileKind, toSite: SiteOf | undefined): string {
+  const grid = s.asBuilt.grid;
+  const targetAt = mapTarget(s)?.targetAt ?? null;
+  if (kind === 'csv') return asBuiltCsv(grid, { targetAt, toSite });
+  if (kind === 'landxml') {
+    const xml = asBuiltLandXml(grid, { atMs: s.now, toSite, name: s.activeTaskName ?? undefined });
+    if (xml === null) throw new AsBuiltExportError(AS_BUILT_NO_SURFACE);
+    return xml;
+  }
+  const { latA, lonA } = s.work;
+  if (latA === null || lonA === null) throw new AsBuiltExportError(AsBuiltShareMessages.noPointA);
+  return asBuiltGeoJson(grid, (e, n) => offsetPosition(latA, lonA, e, n), { targetAt, toSite });
+}
+
+/** Writes one of the map's files and opens the share sheet; the message for the user, or null. */
+export async function shareAsBuilt(s: AsBuiltState, kind: AsBuiltFileKind): Promise<string | null> {
+  if (s.asBuilt.grid.recordedCells === 0) return AsBuiltShareMessages.empty;
+  let text: string;
+  try {
+    text = fileText(s, kind, undefined);
+  } catch (e) {
+    if (e instanceof AsBuiltExportError) return e.message;
+    throw e;
+  }
+  const f = FILES[kind];
+  try {
+    const dir = await s.ports.files.tempDir();
+    if (dir === null) throw new Error('没有临时目录');
+    const path = await s.ports.files.createText(dir, `竣工图_${fmtFileStamp(s.now)}.${f.ext}`, text);
+    await s.ports.share.shareFile(path, f.mime, `Talvex 竣工图：${s.activeTaskName ?? '施工'}`);
+    return null;
+  } catch (e) {
+    return AsBuiltShareMessages.failed(e instanceof Error ? e.message : String(e));
+  }
+}
