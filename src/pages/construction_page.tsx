@@ -2,10 +2,10 @@
 // type, the three teeth, the machine against the design and the plan. Holds nothing of its own. The
 // page itself renders only when the title, the mode or the theme changes; the numbers and chips
 // follow the state in their own small parts and the views repaint themselves at each notification.
-import { memo, useMemo } from 'react';
+import { memo, useContext, useEffect, useMemo } from 'react';
 import { Box, Card, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
 import TuneIcon from '@mui/icons-material/Tune';
-import { useAppStateOnce, useStateValue } from '../widgets/app_state_context';
+import { PageShownContext, useAppStateOnce, useStateValue } from '../widgets/app_state_context';
 import { TitleBar, usePageStack } from '../widgets/page_stack';
 import { guidanceColors, MATERIAL } from '../widgets/guidance_colors';
 import { consModeFromCfg } from '../core/work_cfg';
@@ -16,6 +16,7 @@ import type { AppState } from '../state/app_state';
 import { StatusStrip } from './construction_status_strip';
 import { AltitudeCard } from './construction_altitude_card';
 import { constructionReadout } from './construction_readout';
+import { AsBuiltMenu } from './as_built_menu';
 
 const SLOT_WIDTH = 34;
 
@@ -37,15 +38,39 @@ const ViewCards = memo(function ViewCards({ s, sideView }: { s: AppState; sideVi
           <DiffBarCanvas follow={s} diff={rightDiff} label="右" />
         </Box>
       </Card>
-      <Card sx={{ height: 210 }} aria-label="平面图" data-testid="plan-view">
+      <Card sx={{ height: 210, position: 'relative' }} aria-label="平面图" data-testid="plan-view">
         <TopViewCanvas state={s} />
+        <AsBuiltMenu s={s} />
       </Card>
     </>
   );
 });
 
+/**
+ * Writes the as-built map out when the operator leaves the screen: another tab, a page pushed over it,
+ * the app sent to the background or closed.
+ */
+function useFlushOnLeave(s: AppState): void {
+  const shown = useContext(PageShownContext);
+  useEffect(() => {
+    if (!shown) return;
+    const flush = () => void s.flushAsBuilt();
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') flush();
+    };
+    document.addEventListener('visibilitychange', hidden);
+    window.addEventListener('pagehide', flush);
+    return () => {
+      document.removeEventListener('visibilitychange', hidden);
+      window.removeEventListener('pagehide', flush);
+      void s.flushAsBuilt();
+    };
+  }, [s, shown]);
+}
+
 export function ConstructionPage() {
   const s = useAppStateOnce();
+  useFlushOnLeave(s);
   const { push } = usePageStack();
   const c = guidanceColors(useTheme().palette.mode === 'dark');
   const title = useStateValue((st) => st.activeTaskName ?? '施工');

@@ -6,6 +6,7 @@ import type { AppState } from '../state/app_state';
 import type { TopViewGesture } from './top_view_gesture';
 import { black, MD, tealCyan, white } from './view_colors';
 import { RAD_TO_DEG } from '../core/angles';
+import type { AsBuiltLayer, AsBuiltLayerInput } from './as_built_layer';
 
 export interface TopViewInput {
   light: boolean;
@@ -22,10 +23,19 @@ export interface TopViewInput {
   /** The antenna in the A–B frame at the update (the work engine's solve). */
   line: { along: number | null; cross: number | null };
   lines: TopLineSpec[];
+  /** The as-built map under the site drawing with the layer that draws it; null draws none. */
+  asBuilt: (AsBuiltLayerInput & { layer: AsBuiltLayer; share: number | null }) | null;
 }
 
-export function topViewInput(state: AppState, light: boolean, g: TopViewGesture): TopViewInput {
+/** The top view of the state; `layer` draws the as-built map (none without). */
+export function topViewInput(
+  state: AppState,
+  light: boolean,
+  g: TopViewGesture,
+  layer: AsBuiltLayer | null = null,
+): TopViewInput {
   const f = state.frame;
+  const target = layer ? state.asBuiltTarget : null;
   return {
     light,
     panX: g.panX,
@@ -40,6 +50,13 @@ export function topViewInput(state: AppState, light: boolean, g: TopViewGesture)
     gpsLon: f.antenna.lon,
     line: f.line,
     lines: topLines(state.work),
+    asBuilt: layer && {
+      layer,
+      grid: state.asBuilt.grid,
+      targetAt: target?.targetAt ?? null,
+      targetKey: target?.key ?? null,
+      share: state.asBuiltSummary?.withinShare ?? null,
+    },
   };
 }
 
