@@ -4,6 +4,8 @@ import { VirtualClock } from '../platform/shared/virtual_clock';
 import { PointRec } from './point_rec';
 import { MountOrient, RadarSrc } from './radar_types';
 import { Storage } from './storage';
+import { DEFAULT_TOLERANCES } from './integrity_ranges';
+import { FixQuality } from './sensor_records';
 import { UnreadableGuard } from './unreadable_guard';
 
 const clock = new VirtualClock(Date.UTC(2025, 2, 14, 0, 30, 15, 123));
@@ -42,6 +44,7 @@ const ABSENT: [string, Load, unknown][] = [
   ['as_built_cell_m', (s) => s.loadMapCheckSettings().cellM, 0.25],
   ['check_tol_h_cm', (s) => s.loadMapCheckSettings().checkHCm, 3],
   ['check_tol_v_cm', (s) => s.loadMapCheckSettings().checkVCm, 3],
+  ['integrity_*', (s) => s.loadIntegrityTolerances(), DEFAULT_TOLERANCES],
 ];
 
 // Each key written by its save, with the value that reaches the store and the value loaded back.
@@ -108,6 +111,36 @@ const ROUND_TRIPS: [string, (s: Storage) => Promise<void>, string | number | boo
     loaded,
   ]),
 ];
+
+describe('Storage: the guidance tolerances', () => {
+  it('writes each tolerance under its key and reads them back', async () => {
+    const { kv, storage } = await openStorage();
+    const t = { minFix: FixQuality.rtkFloat, maxVAccCm: 7.5, maxDiffAgeS: 30, maxFrameAgeS: 0.8 };
+    await storage.saveIntegrityTolerances(t);
+    for (const [key, value] of [
+      ['integrity_min_fix', 5],
+      ['integrity_vacc_cm', '7.5'],
+      ['integrity_diff_age_s', '30'],
+      ['integrity_frame_age_s', '0.8'],
+    ] as const) {
+      expect(kv.values.get(key), key).toMatchObject({ value });
+    }
+    expect(kv.values.size).toBe(4);
+    const again = new Storage(kv, new UnreadableGuard(kv, clock));
+    await again.init();
+    expect(again.loadIntegrityTolerances()).toEqual(t);
+  });
+
+  it('reads an unknown, unreadable or implausible stored value as its default, and the others as stored', async () => {
+    const { storage } = await openStorage({
+      integrity_min_fix: 3,
+      integrity_vacc_cm: '5,5',
+      integrity_diff_age_s: '1e9',
+      integrity_frame_age_s: '２',
+    });
+    expect(storage.loadIntegrityTolerances()).toEqual({ ...DEFAULT_TOLERANCES, maxFrameAgeS: 2 });
+  });
+});
 
 describe('Storage', () => {
   it.each(ABSENT)('gives the absent value of %s on an empty store', async (_key, load, absent) => {

@@ -27,7 +27,17 @@ function Live({ text }: { text: (s: AppState) => string }) {
   return useStateValue(text);
 }
 
-/** A difference in its colour; only the colour's changes re-render the typography around it. */
+/** A difference's colour as shown: a doubtful figure is muted, whatever its size. */
+function shownColor(c: GuidanceColors, s: AppState, d: number | null): string {
+  return constructionReadout(s).muted ? c.none : diffColor(c, d);
+}
+
+const isMuted = (s: AppState) => constructionReadout(s).muted;
+
+/**
+ * A difference in its colour, struck through while doubtful; only the colour's and the strike's
+ * changes re-render the typography around it.
+ */
 function DiffText({
   read,
   c,
@@ -39,9 +49,14 @@ function DiffText({
   sx: Record<string, number | string>;
   testId?: string;
 }) {
-  const color = useStateValue((s) => diffColor(c, read(s)));
+  const color = useStateValue((s) => shownColor(c, s, read(s)));
+  const muted = useStateValue(isMuted);
   return (
-    <Typography data-testid={testId} sx={{ ...sx, color }}>
+    <Typography
+      data-testid={testId}
+      data-muted={muted}
+      sx={{ ...sx, color, textDecoration: muted ? 'line-through' : 'none' }}
+    >
       <Live text={(s) => formatHDiff(read(s), s.ignoreTol)} />
     </Typography>
   );
@@ -49,7 +64,7 @@ function DiffText({
 
 /** The card's faint fill in the reference difference's colour; its content is left as it was. */
 function TintedCard({ c, children }: { c: GuidanceColors; children: ReactNode }) {
-  const color = useStateValue((s) => diffColor(c, readRef(s)));
+  const color = useStateValue((s) => shownColor(c, s, readRef(s)));
   return <Card sx={{ bgcolor: withAlpha(color, 0.12), backgroundImage: 'none' }}>{children}</Card>;
 }
 
@@ -108,6 +123,16 @@ function RefChoice() {
 }
 
 const tipText = (s: AppState) => tipAltText(constructionReadout(s).tip);
+
+/** The reference tooth's altitude, struck through while doubtful like the differences. */
+function TipAlt() {
+  const muted = useStateValue(isMuted);
+  return (
+    <span style={{ textDecoration: muted ? 'line-through' : 'none' }}>
+      <Live text={tipText} />
+    </span>
+  );
+}
 const refName = (s: AppState) => toothLabel(s.machine.ref);
 
 export const AltitudeCard = memo(function AltitudeCard({ c }: { c: GuidanceColors }) {
@@ -118,7 +143,7 @@ export const AltitudeCard = memo(function AltitudeCard({ c }: { c: GuidanceColor
           <Box sx={{ flex: 1, minWidth: 180 }}>
             <DiffText testId="ref-diff" read={readRef} c={c} sx={REF_SX} />
             <Typography data-testid="tip-alt" sx={{ fontSize: 12, color: MATERIAL.grey }}>
-              斗尖 <Live text={tipText} />m · 主参考：
+              斗尖 <TipAlt />m · 主参考：
               <Live text={refName} />
             </Typography>
           </Box>

@@ -1,8 +1,10 @@
 // The construction screen's figures for one notification of the guidance state, taken from the
-// guidance frame current at the notification: every number and bar on the screen reads this one
-// record, so they agree even when a new update lands while the screen renders.
+// guidance frame current at the notification as the frame's verdict lets them be shown (none when
+// void, muted when doubtful): every number and bar on the screen reads this one record, so they agree
+// even when a new update lands while the screen renders.
 import type { AppState } from '../state/app_state';
 import type { GuidanceFrame } from '../state/guidance_frame';
+import { shownGuidance } from '../state/shown_guidance';
 import type { ToothTriple } from '../state/tooth_targets';
 
 export interface ConstructionReadout {
@@ -14,10 +16,13 @@ export interface ConstructionReadout {
   flat: number | null;
   /** The reference tooth's tip altitude. */
   tip: number | null;
+  /** The figures are doubtful: drawn muted and struck through. */
+  muted: boolean;
 }
 
 export function readConstruction(f: GuidanceFrame): ConstructionReadout {
-  return { teeth: f.toothDiffs, ref: f.refDiff, flat: f.flatDiff, tip: f.refToothTipAlt };
+  const g = shownGuidance(f);
+  return { teeth: g.toothDiffs, ref: g.refDiff, flat: g.flatDiff, tip: g.refToothTipAlt, muted: g.muted };
 }
 
 const lastRead = new WeakMap<AppState, { version: number; readout: ConstructionReadout }>();

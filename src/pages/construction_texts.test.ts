@@ -105,6 +105,21 @@ describe('status chips', () => {
   ] as const)('links %o', (over, i, text, role) => {
     expect(chips(over, light)[i]).toMatchObject({ text, color: light[role] });
   });
+
+  it('greys the last fix, accuracy and correction age heard while the guidance is void', () => {
+    const shown = chips({ stale: true, vAccM: 0.08 });
+    expect(shown.slice(0, 4).map((c) => [c.text, c.color])).toEqual([
+      ['固定解', dark.none],
+      ['星 21', dark.none],
+      ['精度 8.0cm', dark.none],
+      ['延迟 1.2s', dark.none],
+    ]);
+    expect(shown.slice(4).map((c) => c.color)).toEqual(
+      chips({})
+        .slice(4)
+        .map((c) => c.color),
+    );
+  });
 });
 
 describe('mode label', () => {

@@ -62,6 +62,11 @@ export interface StatusInputs {
   hostPct: number | null;
   bucketOnline: boolean;
   bucketPct: number | null;
+  /**
+   * The guidance is void: the fix, accuracy and correction age are the last ones heard, and their
+   * chips are drawn in the absent grey rather than in the colour they had.
+   */
+  stale?: boolean;
 }
 
 function fixColor(c: GuidanceColors, fix: FixQuality): string {
@@ -80,6 +85,24 @@ function oneDecimal(v: number): { text: string; value: number } {
 const pctText = (p: number | null) => (p === null ? '--' : String(p));
 
 export function statusChips(s: StatusInputs, c: GuidanceColors): StatusChip[] {
+  const chips = positionChips(s, c);
+  if (s.stale) for (const chip of chips) chip.color = c.none;
+  chips.push({ text: `${s.profileName ?? '--'}·${s.bucketName ?? '--'}`, color: c.accent });
+  chips.push(
+    s.hostConnected
+      ? { text: `主机 ${pctText(s.hostPct)}%`, color: c.good }
+      : { text: '主机离线', color: c.bad },
+  );
+  chips.push(
+    s.bucketOnline
+      ? { text: `铲斗 ${pctText(s.bucketPct)}%`, color: c.good }
+      : { text: '铲斗离线', color: c.bad },
+  );
+  return chips;
+}
+
+/** The fix, satellites, vertical accuracy and correction age. */
+function positionChips(s: StatusInputs, c: GuidanceColors): StatusChip[] {
   const chips: StatusChip[] = [
     { text: s.fix.label, color: fixColor(c, s.fix), bold: true },
     { text: `星 ${s.sats}`, color: c.neutral },
@@ -92,17 +115,6 @@ export function statusChips(s: StatusInputs, c: GuidanceColors): StatusChip[] {
     const a = oneDecimal(s.diffAge);
     chips.push({ text: `延迟 ${a.text}s`, color: a.value <= 3 ? c.neutral : c.warn });
   } else chips.push({ text: '延迟 --', color: c.warn });
-  chips.push({ text: `${s.profileName ?? '--'}·${s.bucketName ?? '--'}`, color: c.accent });
-  chips.push(
-    s.hostConnected
-      ? { text: `主机 ${pctText(s.hostPct)}%`, color: c.good }
-      : { text: '主机离线', color: c.bad },
-  );
-  chips.push(
-    s.bucketOnline
-      ? { text: `铲斗 ${pctText(s.bucketPct)}%`, color: c.good }
-      : { text: '铲斗离线', color: c.bad },
-  );
   return chips;
 }
 

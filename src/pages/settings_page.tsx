@@ -6,6 +6,7 @@ import type { AppState } from '../state/app_state';
 import { HostUuidCard } from './host_uuid_card';
 import { DeviceSourceCard } from './device_source_card';
 import { MapCheckSettingsCard } from './map_check_settings_card';
+import { IntegritySettingsCard } from './integrity_settings_card';
 
 interface SwitchRow {
   title: string;
@@ -104,6 +105,7 @@ export function SettingsPage() {
           </Card>
         ))}
         <MapCheckSettingsCard s={s} />
+        <IntegritySettingsCard s={s} />
         <HostUuidCard s={s} />
         <DeviceSourceCard s={s} />
       </Box>

@@ -42,7 +42,7 @@ import { UnreadableGuard } from '../core/unreadable_guard';
 import { SoundPrompt } from '../core/sound_prompt';
 import { NtripRelay } from '../core/ntrip_relay';
 import { BleManager } from '../ble/ble_manager';
-import { BleKeepAlive } from '../ble/keep_alive_service';
+import { BleKeepAlive, keepAliveProblem } from '../ble/keep_alive_service';
 import { StaticAltFilter } from './static_alt_filter';
 import { _praiseMeasure, _soundEvents, _spotMeasure, type SoundEventState } from './sound_events';
 import { onGnssFrameForRelay, onHostStatusForRelay, initNtripRelay, setNtripRelay } from './relay_ops';
@@ -56,6 +56,11 @@ import {
   type RadarReading,
 } from './guidance_frame';
 import { CyclePose } from './cycle_pose';
+import { AgingTimer } from './aging_timer';
+import { integrityVoice, type IntegrityVoiceState, type PositionVoice } from './integrity_voice';
+import type { IntegrityLevel } from '../core/integrity';
+import type { IntegrityTolerances } from '../core/integrity_ranges';
+import { IntegrityJudge } from '../core/integrity_judge';
 import * as tasks from './task_ops';
 import * as prof from './profile_ops';
 import * as radar from './radar_ops';
@@ -84,21 +89,13 @@ import * as check from './accuracy_ops';
 
 type Listener = () => void;
 
-/**
- * Whether an update's numbers may go on the as-built map. Until the guidance verdict is judged in the
- * frame every update counts; the verdict's "good" is the rule once it is.
- */
-function guidanceGood(f: GuidanceFrame): boolean {
-  return f.integrity === null;
-}
-
 const NO_ALTITUDES: Altitudes = Object.freeze({ flatAlt: null, tipAlt: null, flatAltF: null, tipAltF: null });
 const NO_RADAR: RadarReading = Object.freeze({ x: 0, y: 0, live: false });
 
 export const NOTIFY_THROTTLE_MS = 100;
 const RATE_WINDOW_MS = 3000;
 
-export class AppState implements SoundEventState {
+export class AppState implements SoundEventState, IntegrityVoiceState {
   readonly ports: Ports;
   readonly storage: Storage;
   readonly profileStore: ProfileStore;
@@ -150,6 +147,8 @@ export class AppState implements SoundEventState {
   lastBucketConnected: boolean | null = null;
   lastRtkFixed: boolean | null = null;
   lastPrecisionWarnAt = 0;
+  lastIntegrityLevel: IntegrityLevel | null = null;
+  positionVoice: PositionVoice = 'quiet';
 
   notifyPending = false;
   readonly gpsTimes: number[] = [];
@@ -196,6 +195,11 @@ export class AppState implements SoundEventState {
   version = 0;
   private readonly listeners = new Set<Listener>();
   private readonly cyclePose = new CyclePose();
+  /** Judges every update's guidance; holds the tolerances in effect. */
+  readonly integrityJudge = new IntegrityJudge();
+  private readonly aging: AgingTimer;
+  /** Clock time of the last update, ms. */
+  private lastUpdateAt = 0;
   private _frame: GuidanceFrame;
 
   constructor(ports: Ports) {
@@ -214,7 +218,21 @@ export class AppState implements SoundEventState {
     this.recorder = new RawRecorder(ports, this.ble);
     this.asBuilt = new AsBuiltMap(ports, this.storage.guard, () => this.mapCheck.cellM);
     this.checkLog = new CheckLogFile(ports.files, ports.kv);
-    this._frame = buildFrame(this, { dual: false, linkagePose: null }, NO_ALTITUDES, false, NO_RADAR, null);
+    this.aging = new AgingTimer({
+      clock: ports.clock,
+      linked: () => this.ble.hostConnected || this.ble.bucketConnected,
+      lastUpdateAt: () => this.lastUpdateAt,
+      age: () => this.update(false),
+    });
+    this._frame = buildFrame(
+      this,
+      { dual: false, linkagePose: null },
+      NO_ALTITUDES,
+      false,
+      NO_RADAR,
+      this.integrityJudge.verdict,
+      null,
+    );
   }
 
   get clock(): ClockPort {
@@ -322,25 +340,65 @@ export class AppState implements SoundEventState {
   }
 
   _recompute(): void {
+    this.update(true);
+  }
+
+  /**
+   * One update. `fresh` unless it is the aging timer's, which judges the records as they stand at
+   * this moment and leaves the tones and still-machine voices alone: they follow new data only.
+   */
+  private update(fresh: boolean): void {
     const now = this.now;
     const { gps, bucket } = this;
+    this.lastUpdateAt = now;
     bucket.refreshOnline(now);
     const prev = this._frame;
     const radar = radarReading(this, prev.radar);
     const pose = this.solvePose();
     const alts = this.measure(pose.dual, pose.linkagePose);
     if (alts && gps.lat !== null && gps.lon !== null) this.work.solve(gps.lat, gps.lon);
-    const f = buildFrame(this, pose, alts ?? prev, alts !== null, radar, prev);
+    const integrity = this.integrityJudge.judge({
+      now,
+      hostConnected: this.ble.hostConnected,
+      gps,
+      imu: this.imu,
+      bucketAssumed: this.machine.link.valid2 && !pose.dual,
+    });
+    const f = buildFrame(this, pose, alts ?? prev, alts !== null, radar, integrity, prev);
     this._frame = f;
-    this.asBuilt.record(f, alts !== null && guidanceGood(f));
-    if (alts) check.feedAccuracyCheck(this, f);
-    if (alts) {
-      if (f.hdiffStatus === null) this.sound._lastBand = -1;
-      else this.sound.approach(f.refDiff);
-      _spotMeasure(this);
-      _praiseMeasure(this);
-    }
+    this.guidanceSounds(f, fresh && alts !== null);
+    // The map and the check take new measurements only, and the map only good ones.
+    this.asBuilt.record(f, fresh && alts !== null && f.integrity.level === 'good');
+    if (fresh && alts) check.feedAccuracyCheck(this, f);
     this._scheduleNotify();
+  }
+
+  /**
+   * A link came up or went down, or the scan list changed: the numbers are judged anew at once, as the
+   * verdict rests on the host link.
+   */
+  _onLinksChanged(): void {
+    this.update(false);
+  }
+
+  /**
+   * Tones and still-machine voices speak of good numbers only: an operator must never hear "on grade"
+   * on a float solution or a stale position.
+   */
+  private guidanceSounds(f: GuidanceFrame, measured: boolean): void {
+    if (f.integrity.level !== 'good') {
+      // Silent now, and the next approach starts afresh with "arrive.wav"; a still period seen
+      // meanwhile is spent, so nothing is said of it once the numbers are good again.
+      this.sound._lastBand = -1;
+      this.spotDone = true;
+      this.praiseDone = true;
+      return;
+    }
+    if (!measured) return;
+    if (f.hdiffStatus === null) this.sound._lastBand = -1;
+    else this.sound.approach(f.refDiff);
+    _spotMeasure(this);
+    _praiseMeasure(this);
   }
 
   private solvePose(): FramePose {
@@ -355,7 +413,7 @@ export class AppState implements SoundEventState {
    */
   private refreshFrame(): void {
     const prev = this._frame;
-    this._frame = buildFrame(this, this.solvePose(), prev, false, prev.radar, prev);
+    this._frame = buildFrame(this, this.solvePose(), prev, false, prev.radar, prev.integrity, prev);
   }
 
   /**
@@ -411,6 +469,7 @@ export class AppState implements SoundEventState {
   }
 
   _scheduleNotify(): void {
+    this.aging.follow();
     void this.keepAlive
       .sync(
         this.ble.bucketConnected,
@@ -418,9 +477,11 @@ export class AppState implements SoundEventState {
         this.ble.hostConnected,
         this.hostBatteryPct,
         this.relayOn,
+        keepAliveProblem(this._frame.integrity),
       )
       .catch(() => {});
     _soundEvents(this);
+    integrityVoice(this);
     if (this.notifyPending) return;
     this.notifyPending = true;
     this.ports.clock.setTimeout(() => {
@@ -469,6 +530,15 @@ export class AppState implements SoundEventState {
     this.debugMode = v;
     void this.storage.saveDebugMode(v);
     this._scheduleNotify();
+  }
+  get integrityTolerances(): IntegrityTolerances {
+    return this.integrityJudge.tolerances;
+  }
+  /** New tolerances for the guidance verdict; the current update is judged by them at once. */
+  setIntegrityTolerances(t: IntegrityTolerances): void {
+    this.integrityJudge.tolerances = t;
+    void this.storage.saveIntegrityTolerances(t);
+    this._recompute();
   }
   setStaticFilter(v: boolean): void {
     this.staticOn = v;

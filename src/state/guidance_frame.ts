@@ -6,6 +6,7 @@
 
 import { calcHeightDiff } from '../core/calc';
 import type { HDiffStatus } from '../core/hdiff_status';
+import type { IntegrityVerdict } from '../core/integrity';
 import type { ArmBucketPose } from '../core/linkage';
 import type { MachineParam } from '../core/machine_param';
 import type { GpsData, ImuData } from '../core/sensor_records';
@@ -106,10 +107,11 @@ export interface GuidanceFrame {
   };
   readonly radar: RadarReading;
   /**
-   * How far the frame's guidance can be trusted. No verdict is given yet: null until the verdict is
-   * worked out here, so every reader already treats null as "not judged".
+   * How far the frame's guidance can be trusted (good, doubtful or void, with the reasons), judged once
+   * in the update that built the frame. Every screen, voice and tone that shows or speaks a guidance
+   * number reads this; the values above are kept as measured, for diagnosis.
    */
-  readonly integrity: null;
+  readonly integrity: IntegrityVerdict;
 }
 
 /** What one update reads besides the solved pose and the measured altitudes. */
@@ -141,6 +143,7 @@ export function buildFrame(
   alts: Altitudes,
   measured: boolean,
   radar: RadarReading,
+  integrity: IntegrityVerdict,
   prev: GuidanceFrame | null,
 ): GuidanceFrame {
   const { gps, imu, machine: m, work: w } = inp;
@@ -223,7 +226,7 @@ export function buildFrame(
         ? NO_LINE
         : { along: w.along, cross: w.cross, lineLen: w.lineLen },
     radar,
-    integrity: null,
+    integrity,
   };
 }
 

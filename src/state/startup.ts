@@ -38,6 +38,7 @@ export async function init(s: AppState): Promise<void> {
   s.radarSrc = st.loadRadarSrc();
   s.radarOrient = st.loadRadarOrient();
   s.staticOn = st.loadStaticOn();
+  s.integrityJudge.tolerances = st.loadIntegrityTolerances();
   s.pickMode = PointPickMode.fromCode(st.loadPickMode());
   // Always written within range; a damaged value must not put every pole pick metres off.
   s.polePickHeightCm = clampPoleCm(st.loadPolePickHeightCm());
@@ -58,7 +59,7 @@ export async function init(s: AppState): Promise<void> {
   };
   ble.onHostFrame = (f) => s._onHostFrame(f);
   ble.onBucketFrame = (f) => s._onBucketFrame(f);
-  ble.onChanged = () => s._scheduleNotify();
+  ble.onChanged = () => s._onLinksChanged();
   ble.startBucketAuto();
   ble.startHostAuto();
   s.keepAlive.requestPermission().catch(() => {});

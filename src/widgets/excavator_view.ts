@@ -6,6 +6,7 @@ import { formatHDiff } from '../core/calc';
 import { HDiffStatus } from '../core/hdiff_status';
 import type { LinkParam } from '../core/machine_param';
 import type { AppState } from '../state/app_state';
+import { shownGuidance } from '../state/shown_guidance';
 import {
   clamp,
   clipAndFill,
@@ -35,8 +36,11 @@ export interface SideViewInput {
   light: boolean;
   zoom: number;
   targetAltNow: number | null;
+  /** Null while the guidance is void: no difference is drawn. */
   refDiff: number | null;
   hdiffStatus: HDiffStatus | null;
+  /** The difference is doubtful: drawn muted and struck through. */
+  muted: boolean;
   ignoreTol: boolean;
   imuValid: boolean;
   imuX: number;
@@ -53,6 +57,7 @@ export interface SideViewInput {
 
 export function sideViewInput(state: AppState, light: boolean, zoomIndex = 0): SideViewInput {
   const f = state.frame;
+  const g = shownGuidance(f);
   const m = f.machine;
   const imuValid = f.imuValid;
   const pose = imuValid ? f.linkagePose : null;
@@ -60,8 +65,9 @@ export function sideViewInput(state: AppState, light: boolean, zoomIndex = 0): S
     light,
     zoom: SIDE_ZOOM_FACTORS[clamp(Math.trunc(zoomIndex), 0, SIDE_ZOOM_MAX_INDEX)],
     targetAltNow: f.targetAltNow,
-    refDiff: f.refDiff,
-    hdiffStatus: f.hdiffStatus,
+    refDiff: g.refDiff,
+    hdiffStatus: g.hdiffStatus,
+    muted: g.muted,
     ignoreTol: state.ignoreTol,
     imuValid,
     imuX: f.imuX,
@@ -187,8 +193,10 @@ export function paintSideView(ctx: Ctx, w: number, h: number, inp: SideViewInput
   ctx.beginPath();
   ctx.moveTo(0, groundY);
   ctx.lineTo(w, groundY);
-  ctx.lineWidth = onGrade ? 3 : 2;
-  ctx.strokeStyle = inp.targetAltNow === null ? MD.grey : onGrade ? MD.green : tealCyan(light);
+  // A doubtful difference never draws the green "on grade" line.
+  const graded = onGrade && !inp.muted;
+  ctx.lineWidth = graded ? 3 : 2;
+  ctx.strokeStyle = inp.targetAltNow === null || inp.muted ? MD.grey : graded ? MD.green : tealCyan(light);
   ctx.stroke();
 
   const res = drawArmBucket(ctx, A, E, F, G, light, inp.pose !== null);
@@ -203,17 +211,22 @@ export function paintSideView(ctx: Ctx, w: number, h: number, inp: SideViewInput
   });
 
   if (refDiff !== null) {
-    const sc = statusColor(inp.hdiffStatus);
+    const sc = inp.muted ? MD.grey : statusColor(inp.hdiffStatus);
     dashLine(ctx, T, { x: T.x, y: groundY }, { color: sc, width: 1.5 });
     if (T.y > groundY + 1) {
       polygon(ctx, [T, { x: T.x - 6, y: T.y - 10 }, { x: T.x + 6, y: T.y - 10 }]);
-      ctx.fillStyle = MD.red;
+      ctx.fillStyle = inp.muted ? MD.grey : MD.red;
       ctx.fill();
     }
     const tx = w < T.x + 110 ? T.x - 110 : T.x + 10;
     let ty = onGrade ? T.y - 34 : Math.min(T.y, groundY) - 20;
     if (ty < 18) ty = Math.max(T.y, groundY) + 8;
-    tag(ctx, formatHDiff(refDiff, inp.ignoreTol), tx, ty, { px: 12, color: tagText(sc), box: tagBox });
+    tag(ctx, formatHDiff(refDiff, inp.ignoreTol), tx, ty, {
+      px: 12,
+      color: tagText(sc),
+      box: tagBox,
+      strike: inp.muted,
+    });
   }
 
   text(ctx, '侧视图(右)', 8, 6, 11, tealCyan(light));

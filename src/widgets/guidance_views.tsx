@@ -208,25 +208,32 @@ export function SectionViewCanvas({ state }: { state: AppState }) {
   );
 }
 
+/** A tooth's difference as a bar shows it: the value (null for none) and whether it is doubtful. */
+export interface BarReading {
+  diff: number | null;
+  muted: boolean;
+}
+
 /**
  * One tooth's difference; its number is drawn just above the bar's box. The difference is a value, or
  * how to read it from `follow` at each paint.
  */
 export function DiffBarCanvas(
   props: { label: string } & (
-    { diff: number | null } | { follow: AppState; diff: (s: AppState) => number | null }
+    { diff: number | null } | { follow: AppState; read: (s: AppState) => BarReading }
   ),
 ) {
   const light = useLight();
   const { label } = props;
   const follow = 'follow' in props ? props.follow : undefined;
-  const diff = () => ('follow' in props ? props.diff(props.follow) : props.diff);
+  const reading = (): BarReading =>
+    'follow' in props ? props.read(props.follow) : { diff: props.diff, muted: false };
   return (
     <ViewCanvas
       testId={`diff-bar-${label}`}
       overhangTop={DIFF_BAR_OVERHANG}
       follow={follow}
-      paint={(ctx, w, h) => paintDiffBar(ctx, w, h, { diff: diff(), label, light })}
+      paint={(ctx, w, h) => paintDiffBar(ctx, w, h, { ...reading(), label, light })}
     />
   );
 }

@@ -80,6 +80,8 @@ export function applyScene(state: AppState, sc: ViewScene): void {
   const b = state.bucket;
   b.x = 20;
   b.updatedAt = sc.bucketOnline ? now : now - 5000;
+  // The records come from a host on its link, as a replayed recording counts it.
+  state.ble.hostConnected = true;
   state._recompute();
 }
 
