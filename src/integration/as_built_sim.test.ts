@@ -1,7 +1,8 @@
 // The as-built map on the simulator, as a first visit of the app sets it up: the simulated machine
-// digs along the demo trench, the map is exported as the share sheet would hand it out, and the cells
-// are compared with the simulator's own truth (its forward kinematics, sampled ten times as often as
-// the sensors report) put on a map by the same rules.
+// digs along the demo trench, part of a stroke on a float solution, the map is exported as the share
+// sheet hands it out, and its cells are compared with the simulator's own truth (its forward
+// kinematics, sampled every 10 ms where the sensors report every 100 ms) put on maps by the same rules:
+// one of the truth while the app judged its numbers good, one of the truth while it did not.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { AsBuiltGrid } from '../core/as_built_grid';
@@ -18,9 +19,7 @@ import { SimBleCentral } from '../platform/sim/sim_ble_central';
 import { Simulator } from '../platform/sim/simulator';
 import { AppState } from '../state/app_state';
 
-const CYCLE_MS = 24_000;
-/** The sensors report at 10 Hz; the truth is sampled every 10 ms. */
-const TRUTH_STEP_MS = 10;
+const STEP_MS = 10;
 
 async function firstVisit(files?: HeadlessPorts['files'], kv?: MemoryKv) {
   const clock = new VirtualClock(Date.UTC(2025, 4, 6, 0, 30, 0));
@@ -30,28 +29,6 @@ async function firstVisit(files?: HeadlessPorts['files'], kv?: MemoryKv) {
   const state = new AppState(ports);
   await startBrowserApp(state, { ble: simBle, sim, simBle });
   return { clock, sim, state, ports };
-}
-
-/** The true cutting edge over [fromMs, toMs) on a map, by the rules the app records by. */
-function truthMap(sim: Simulator, startMs: number, fromMs: number, toMs: number, cellM: number) {
-  const grid = new AsBuiltGrid(cellM);
-  const pen = new AsBuiltPen();
-  const site = sim.site;
-  const bottom = site.altM + DEMO_TRENCH.bottomM;
-  for (let t = fromMs; t < toMs; t += TRUTH_STEP_MS) {
-    const m = placeMachine(sim.machine, site, sim.poseAt(startMs + t));
-    const [l, , r] = m.teeth;
-    pen.draw(grid, {
-      left: localOffset(site.latDeg, site.lonDeg, l.geo.lat, l.geo.lon),
-      right: localOffset(site.latDeg, site.lonDeg, r.geo.lat, r.geo.lon),
-      altLeftM: l.geo.alt,
-      altRightM: r.geo.alt,
-      aboveLeftM: l.geo.alt - bottom,
-      aboveRightM: r.geo.alt - bottom,
-      atMs: startMs + t,
-    });
-  }
-  return grid;
 }
 
 /** The exported CSV's cells by their local position, "e,n" to the millimetre. */
@@ -71,15 +48,50 @@ function csvCells(text: string): Map<string, number> {
 
 const key = (e: number, n: number) => `${e.toFixed(3)},${n.toFixed(3)}`;
 
+/** Across the trench line from the site origin, m. */
+function crossOf(e: number, n: number): number {
+  const az = (DEMO_TRENCH.azimuthDeg * Math.PI) / 180;
+  return e * Math.cos(az) - n * Math.sin(az);
+}
+
 describe('the as-built map on the simulator', () => {
-  it('records a digging cycle across the trench to within 1 cm of the truth, and keeps it across a restart', async () => {
+  it('records the strokes dug while good to within 1 cm of the truth, none dug while doubtful, and keeps them across a restart', async () => {
     const { clock, sim, state, ports } = await firstVisit();
-    // Connected and streaming within the first seconds; then two whole cycles.
-    const startMs = clock.now();
-    await clock.advanceAsync(2 * CYCLE_MS + 6000);
+    const cellM = state.mapCheck.cellM;
+    const site = sim.site;
+    const bottom = site.altM + DEMO_TRENCH.bottomM;
+    const truth = { good: new AsBuiltGrid(cellM), doubtful: new AsBuiltGrid(cellM) };
+    const pens = { good: new AsBuiltPen(), doubtful: new AsBuiltPen() };
+    // The second cycle's stroke starts at 24 s: its first 3.5 s on a float solution.
+    const floatFrom = clock.now() + 24_000;
+    const floatTo = floatFrom + 3500;
+    const endMs = clock.now() + 48_500;
+    while (clock.now() < endMs) {
+      await clock.advanceAsync(STEP_MS);
+      const t = clock.now();
+      sim.settings.fix = t >= floatFrom && t < floatTo ? 'float' : 'fixed';
+      const judged = state.frame.integrity.level;
+      const m = placeMachine(sim.machine, site, sim.poseAt(t));
+      const [l, , r] = m.teeth;
+      const edge = {
+        left: localOffset(site.latDeg, site.lonDeg, l.geo.lat, l.geo.lon),
+        right: localOffset(site.latDeg, site.lonDeg, r.geo.lat, r.geo.lon),
+        altLeftM: l.geo.alt,
+        altRightM: r.geo.alt,
+        aboveLeftM: l.geo.alt - bottom,
+        aboveRightM: r.geo.alt - bottom,
+        atMs: t,
+      };
+      if (judged === 'good') {
+        pens.good.draw(truth.good, edge);
+        pens.doubtful.lift();
+      } else if (judged === 'doubtful') {
+        pens.doubtful.draw(truth.doubtful, edge);
+        pens.good.lift();
+      }
+    }
     const map = state.asBuilt.grid;
     expect(state.asBuilt.taskId).not.toBeNull();
-    expect(map.recordedCells).toBeGreaterThan(100);
 
     expect(await state.shareAsBuilt('csv')).toBeNull();
     const shared = ports.share.shared.at(-1)!;
@@ -87,40 +99,29 @@ describe('the as-built map on the simulator', () => {
     const got = csvCells(readFileSync(shared.path, 'utf8'));
     expect(got.size).toBe(map.recordedCells);
 
-    // The app's first good update came a few seconds in; the truth from then on.
-    let firstMs = Infinity;
-    map.forEachCell((_e, _n, _h, at) => (firstMs = Math.min(firstMs, at)));
-    const truth = truthMap(sim, startMs, firstMs - startMs + 1000, clock.now() - startMs, map.cellM);
-    let bad = 0;
-    truth.forEachCell((e, n, h, at) => {
-      const app = got.get(key(e, n));
-      if (app !== undefined && Math.abs(app - h) > 0.01 && bad++ < 15) {
-        const c = map.cellAt(e, n)!;
-        console.log(key(e, n), 'app', app.toFixed(3), (c.atMs - startMs) / 1000, 'truth', h.toFixed(3), (at - startMs) / 1000);
-      }
-    });
-    console.log('bad', bad, 'truth cells', truth.recordedCells, 'app', map.recordedCells);
+    // Every cell on the map is one the edge passed while good, within 1 cm of the truth's lowest.
     let compared = 0;
-    const missing: string[] = [];
-    truth.forEachCell((e, n, h) => {
-      const app = got.get(key(e, n));
-      if (app === undefined) missing.push(key(e, n));
-      else {
-        expect(Math.abs(app - h), `cell ${key(e, n)}`).toBeLessThanOrEqual(0.01);
-        compared++;
-      }
-    });
-    // Cells the truth only clips at its very edge may fall either way; everything else is on both.
-    expect(compared).toBeGreaterThan(100);
-    expect(missing.length).toBeLessThanOrEqual(compared * 0.03);
-    // The bucket swung to the spoil and back is never on the map: every cell lies on the trench line.
-    for (const k of got.keys()) {
+    for (const [k, h] of got) {
       const [e, n] = k.split(',').map(Number);
-      const cross =
-        e * Math.cos((DEMO_TRENCH.azimuthDeg * Math.PI) / 180) -
-        n * Math.sin((DEMO_TRENCH.azimuthDeg * Math.PI) / 180);
-      expect(Math.abs(cross), `cell ${k} off the trench`).toBeLessThan(1.5);
+      const c = truth.good.cellAt(e, n);
+      expect(c, `cell ${k} not passed over while good`).not.toBeNull();
+      expect(Math.abs(h - c!.altM), `cell ${k}`).toBeLessThanOrEqual(0.01);
+      expect(Math.abs(crossOf(e, n)), `cell ${k} off the trench`).toBeLessThan(1.5);
+      compared++;
     }
+    expect(compared).toBeGreaterThan(30);
+    // … and nearly every cell passed over while good is on it: those the edge only clips may fall
+    // either way, and the update at which the guidance turned good starts where the truth of the
+    // 10 ms before it did not.
+    expect(truth.good.recordedCells - compared).toBeLessThanOrEqual(truth.good.recordedCells * 0.05);
+    // The cells dug while the solution was float, and never while good, are not on the map.
+    let onlyDoubtful = 0;
+    truth.doubtful.forEachCell((e, n) => {
+      if (truth.good.cellAt(e, n)) return;
+      onlyDoubtful++;
+      expect(got.has(key(e, n)), `cell ${key(e, n)} dug while doubtful`).toBe(false);
+    });
+    expect(onlyDoubtful).toBeGreaterThan(10);
 
     // Leaving the construction screen writes the map; the app started again shows it.
     await state.flushAsBuilt();

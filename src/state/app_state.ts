@@ -93,6 +93,8 @@ const NO_ALTITUDES: Altitudes = Object.freeze({ flatAlt: null, tipAlt: null, fla
 const NO_RADAR: RadarReading = Object.freeze({ x: 0, y: 0, live: false });
 
 export const NOTIFY_THROTTLE_MS = 100;
+/** Position and angles of the host this close in time belong to one instant (it sends ten a second). */
+const HOST_INSTANT_MS = 40;
 const RATE_WINDOW_MS = 3000;
 
 export class AppState implements SoundEventState, IntegrityVoiceState {
@@ -367,10 +369,25 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
     const f = buildFrame(this, pose, alts ?? prev, alts !== null, radar, integrity, prev);
     this._frame = f;
     this.guidanceSounds(f, fresh && alts !== null);
-    // The map and the check take new measurements only, and the map only good ones.
-    this.asBuilt.record(f, fresh && alts !== null && f.integrity.level === 'good');
+    // The map and the check take new measurements only, and the map only good ones of one instant.
+    this.asBuilt.record(f, fresh && alts !== null && f.integrity.level === 'good', this.hostInstantDone(now));
     if (fresh && alts) check.feedAccuracyCheck(this, f);
     this._scheduleNotify();
+  }
+
+  /**
+   * This update completed the host's position and angles of one instant. The host sends them as two
+   * frames and the bucket sensor its angle as a third, each running an update; all but the last of
+   * an instant's host frames meet the other's value of the instant before, and a bucket frame meets
+   * the host's. A stick swinging at 10°/s puts such an update's tooth centimetres off, and the map
+   * keeps the lowest altitude it is ever given.
+   */
+  private hostInstantDone(now: number): boolean {
+    const { gps, imu } = this;
+    return (
+      Math.max(gps.updatedAt, imu.updatedAt) === now &&
+      Math.abs(gps.updatedAt - imu.updatedAt) <= HOST_INSTANT_MS
+    );
   }
 
   /**

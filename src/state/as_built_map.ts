@@ -75,14 +75,19 @@ export class AsBuiltMap {
     this.grid = new AsBuiltGrid(cellM());
   }
 
-  /** Puts one update's cutting edge on the map; `good` is the verdict on the update's numbers. */
-  record(f: GuidanceFrame, good: boolean): void {
+  /**
+   * Puts one update's cutting edge on the map. `good`: the update's numbers are new and judged good
+   * (otherwise the edge stops here); `whole`: its measurements belong to one instant (an update that
+   * met part of the instant before is passed over, and the edge goes on past it).
+   */
+  record(f: GuidanceFrame, good: boolean, whole: boolean): void {
     const [l, , r] = f.teeth;
     const alt = f.tipAltF ?? f.tipAlt;
     if (!good || this.binding || !l.local || !r.local || alt === null) {
       this.pen.lift();
       return;
     }
+    if (!whole) return;
     const d = f.toothDiffs;
     this.pen.draw(this.grid, {
       left: l.local,
