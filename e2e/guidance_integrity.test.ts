@@ -119,3 +119,72 @@ describe('guidance integrity on the construction screen', () => {
     await page.context().close();
   });
 });
+
+describe('guidance tolerances on the settings screen', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it('refuses a bad text under its field, takes a good one at once and keeps it across a reload', async () => {
+    const { page, errors } = await openApp(browser, 1280, 800);
+    const tolerances = () =>
+      page.evaluate(() => {
+        const t = (
+          window as never as {
+            __talvex: { state: { integrityTolerances: { minFix: { code: number }; maxVAccCm: number } } };
+          }
+        ).__talvex.state.integrityTolerances;
+        return [t.minFix.code, t.maxVAccCm];
+      });
+    const openSettings = async () => {
+      await tab(page, '我的');
+      await page.getByText('参数设置', { exact: true }).click();
+    };
+    await openSettings();
+    const card = page.getByLabel('定位质量判定');
+    const field = card.getByRole('textbox', { name: '高程精度上限 (cm)', exact: true });
+    for (const [text, message] of [
+      ['5,5', '不能含逗号，小数请用小数点'],
+      ['0.5', '范围 1–100 cm'],
+    ]) {
+      await field.fill(text);
+      await field.press('Enter');
+      await expect(card.getByText(message, { exact: true }).count()).resolves.toBe(1);
+      await expect(tolerances()).resolves.toEqual([4, 5]);
+    }
+    await field.fill('６０');
+    await field.press('Enter');
+    await card.getByRole('button', { name: '浮点解', exact: true }).click();
+    await expect(tolerances()).resolves.toEqual([5, 60]);
+    await expect
+      .poll(() => card.getByRole('button', { name: '浮点解', exact: true }).getAttribute('aria-pressed'))
+      .toBe('true');
+    await screenshot(page, 'integrity-settings');
+
+    // a float solution of 50 cm now counts as good: the construction screen says nothing
+    await page.evaluate(
+      () =>
+        ((window as never as { __talvex: { sim: { settings: { fix: string } } } }).__talvex.sim.settings.fix =
+          'float'),
+    );
+    await page.getByRole('button', { name: '返回', exact: true }).click();
+    await tab(page, '施工');
+    await bannerGone(page, 15_000); // the bucket sensor, too, is found 5 s after start-up
+    await page.waitForTimeout(1500);
+    await expect(banner(page).count()).resolves.toBe(0);
+
+    await page.reload();
+    await page.waitForFunction(() => !!(window as never as { __talvex?: unknown }).__talvex);
+    await expect.poll(tolerances).toEqual([5, 60]);
+    await openSettings();
+    await expect(
+      page.getByLabel('定位质量判定').getByRole('textbox', { name: '高程精度上限 (cm)' }).inputValue(),
+    ).resolves.toBe('60');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});

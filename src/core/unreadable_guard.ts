@@ -130,6 +130,7 @@ const LABELS: Record<string, string> = {
   machine_param: '机型参数',
   work_engine: '施工状态',
   as_built_v1: '竣工图目录',
+  surfaces_v1: '设计面列表',
 };
 
 /** The one start-up message about unreadable stored data, or null when everything could be read. */

@@ -199,6 +199,7 @@ describe('numbers and sounds by the verdict', () => {
       flat: null,
       tip: null,
       muted: false,
+      note: null,
     });
     r.frame();
     const back = readConstruction(r.state.frame);

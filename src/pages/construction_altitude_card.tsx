@@ -68,10 +68,21 @@ function TintedCard({ c, children }: { c: GuidanceColors; children: ReactNode })
   return <Card sx={{ bgcolor: withAlpha(color, 0.12), backgroundImage: 'none' }}>{children}</Card>;
 }
 
-/** Sets the reference tooth's altitude as the level target; shown in the plane mode. */
+/** Why the reference tooth shows "--" when the job can say more (off the design surface, say). */
+function GuidanceNote({ c }: { c: GuidanceColors }) {
+  const note = useStateValue((s) => constructionReadout(s).note);
+  if (note === null) return null;
+  return (
+    <Typography data-testid="guidance-note" sx={{ fontSize: 14, fontWeight: 700, color: c.warn }}>
+      {note}
+    </Typography>
+  );
+}
+
+/** Sets the reference tooth's altitude as the level target; shown in the plane mode, not on a surface. */
 function SetAltButton() {
   const s = useAppStateOnce();
-  const plane = useStateValue((st) => st.work.cfg.mode === WorkMode.plane);
+  const plane = useStateValue((st) => st.work.cfg.mode === WorkMode.plane && st.work.cfg.sid === null);
   const noTip = useStateValue((st) => constructionReadout(st).tip === null);
   if (!plane) return null;
   return (
@@ -142,6 +153,7 @@ export const AltitudeCard = memo(function AltitudeCard({ c }: { c: GuidanceColor
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, flexWrap: 'wrap' }}>
           <Box sx={{ flex: 1, minWidth: 180 }}>
             <DiffText testId="ref-diff" read={readRef} c={c} sx={REF_SX} />
+            <GuidanceNote c={c} />
             <Typography data-testid="tip-alt" sx={{ fontSize: 12, color: MATERIAL.grey }}>
               斗尖 <TipAlt />m · 主参考：
               <Live text={refName} />

@@ -24,6 +24,7 @@ describe('construction readout', () => {
       flat: s.flatDiff,
       tip: s.refToothTipAlt,
       muted: false,
+      note: null,
     });
   });
 
@@ -41,6 +42,7 @@ describe('construction readout', () => {
       flat: null,
       tip: null,
       muted: false,
+      note: null,
     });
     expect(s.refDiff).toBeCloseTo(0.05, 9); // measured as before, kept for diagnosis
   });

@@ -6,6 +6,7 @@ import type { AppState } from '../state/app_state';
 import type { GuidanceFrame } from '../state/guidance_frame';
 import { shownGuidance } from '../state/shown_guidance';
 import type { ToothTriple } from '../state/tooth_targets';
+import { surfaceNote } from '../state/surface_frame';
 
 export interface ConstructionReadout {
   /** Height differences of the left, centre and right tooth, metres. */
@@ -18,11 +19,20 @@ export interface ConstructionReadout {
   tip: number | null;
   /** The figures are doubtful: drawn muted and struck through. */
   muted: boolean;
+  /** Why the reference tooth has no target where the job cannot tell it by "--" alone, or null. */
+  note: string | null;
 }
 
 export function readConstruction(f: GuidanceFrame): ConstructionReadout {
   const g = shownGuidance(f);
-  return { teeth: g.toothDiffs, ref: g.refDiff, flat: g.flatDiff, tip: g.refToothTipAlt, muted: g.muted };
+  return {
+    teeth: g.toothDiffs,
+    ref: g.refDiff,
+    flat: g.flatDiff,
+    tip: g.refToothTipAlt,
+    muted: g.muted,
+    note: surfaceNote(f),
+  };
 }
 
 const lastRead = new WeakMap<AppState, { version: number; readout: ConstructionReadout }>();

@@ -14,7 +14,8 @@ export function toothLabel(ref: number): string {
   return TOOTH_LABELS[ref] ?? TOOTH_LABELS[1];
 }
 
-export function modeLabel(cfg: Pick<WorkCfg, 'mode' | 'trap'>): string {
+export function modeLabel(cfg: Pick<WorkCfg, 'mode' | 'trap' | 'sid'>): string {
+  if (cfg.sid !== null) return '设计面';
   switch (cfg.mode) {
     case WorkMode.trench:
       return cfg.trap ? '梯形沟' : '直线挖沟';
@@ -33,14 +34,18 @@ export function modeLabel(cfg: Pick<WorkCfg, 'mode' | 'trap'>): string {
   }
 }
 
-/** The side view serves the modes whose target does not vary across the line. */
-export function usesSideView(mode: WorkMode): boolean {
-  return (
-    mode === WorkMode.plane ||
-    mode === WorkMode.pit ||
-    mode === WorkMode.pitMulti ||
-    mode === WorkMode.circlePit
-  );
+/**
+ * The views beside the difference bars: the side view for the modes whose target does not vary across
+ * the line, the section view for the line modes, both for a design surface (it varies every way).
+ */
+export type MainViews = 'side' | 'section' | 'both';
+
+export function mainViews(cfg: Pick<WorkCfg, 'mode' | 'sid'>): MainViews {
+  if (cfg.sid !== null) return 'both';
+  const m = cfg.mode;
+  return m === WorkMode.plane || m === WorkMode.pit || m === WorkMode.pitMulti || m === WorkMode.circlePit
+    ? 'side'
+    : 'section';
 }
 
 export interface StatusChip {

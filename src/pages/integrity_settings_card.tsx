@@ -46,7 +46,7 @@ export function IntegritySettingsCard({ s }: { s: AppState }) {
       <CardContent>
         <Typography sx={{ fontWeight: 700 }}>定位质量判定</Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
-          达不到以下标准时，施工界面的数值变灰划线，仅供参考，提示音与语音暂停；主机未连接或定位数据中断时不显示数值
+          达不到以下标准时，施工界面的数值变灰划线，仅供参考，进近提示音与测高、夸奖语音暂停；主机未连接或定位数据中断时不显示数值
         </Typography>
         <Stack
           direction="row"
@@ -63,7 +63,7 @@ export function IntegritySettingsCard({ s }: { s: AppState }) {
               color={f === t.minFix ? 'primary' : 'default'}
               variant={f === t.minFix ? 'filled' : 'outlined'}
               aria-pressed={f === t.minFix}
-              onClick={() => s.setIntegrityTolerances({ ...t, minFix: f })}
+              onClick={() => s.setIntegrityTolerances({ ...s.integrityTolerances, minFix: f })}
               sx={{ height: 40 }}
             />
           ))}

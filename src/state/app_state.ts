@@ -1,13 +1,15 @@
 // The one run-time object. Frames arrive synchronously from the BLE manager's parsers, update the live
 // records in place and run `_recompute`, the update cycle: it solves the four-bar (at most once, and
-// only when its inputs moved: `CyclePose`), measures and filters the altitudes, and builds the guidance
-// frame, one immutable record of everything derived (`guidance_frame.ts`). Every getter below, the
+// only when its inputs moved: `CyclePose`), measures and filters the altitudes, judges how far the
+// numbers can be trusted (`IntegrityJudge`) and builds the guidance frame, one immutable record of
+// everything derived (`guidance_frame.ts`). Every getter below, the
 // tones and voices, the screens' readout, the painters and the debug snapshot read that frame; nothing
 // else solves the linkage. The cycle ends in `_scheduleNotify`: listeners hear at most one
 // notification per 100 ms. Screens read at render time and call the operations; they keep no copies.
 //
 // Pitfalls: `_recompute` runs for every frame (40-50 a second), so it must stay small and do no I/O; an
-// operation that changes what the frame is built from (machine, job, target, filter) runs it too.
+// operation that changes what the frame is built from (machine, job, target, filter) runs it too. The
+// one periodic update is the aging timer's, while a link is up, so a stalled stream is judged stale.
 // Saves are started and not awaited: the in-memory value is authoritative at once. Operations of each
 // group live in their own file and are bound here.
 
@@ -86,6 +88,12 @@ import { MAP_CHECK_DEFAULTS, type MapCheckSettings } from '../core/map_check_set
 import { CheckLogFile } from './check_log_file';
 import type { CheckSession, CheckTarget } from './accuracy_session';
 import * as check from './accuracy_ops';
+import { SurfaceLibrary } from '../core/surface_library';
+import { SurfaceStore, type StoredSurface } from '../core/surface_store';
+import type { TinSurface } from '../core/tin';
+import type { ParsedSurface, SurfaceParseProgress } from '../platform/ports';
+import * as surf from './surface_ops';
+import type { SiteCoords } from '../core/site_coords';
 
 type Listener = () => void;
 
@@ -131,6 +139,21 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
   activeTask: ConstructionTask | null = null;
   profiles: MachineProfile[] = [];
   activeProfile = 0;
+
+  /** The design surfaces stored on the device. */
+  readonly surfaces: SurfaceLibrary;
+  /** The surface the running job names, once it is open; null otherwise (see `surfaceProblem`). */
+  jobSurface: surf.JobSurface | null = null;
+  /** Why the running job's surface is not open (being opened, damaged, gone), or null. */
+  surfaceProblem: string | null = null;
+  /** A surface that could not be opened, for the shell to show once; see `takeSurfaceNotice`. */
+  surfaceNotice: string | null = null;
+  /**
+   * The current site coordinates, the one value every reader of the site grid uses: null without a
+   * grid system or calibration, the calibration's message while it cannot be solved, else the road
+   * for `siteFromWgs` / `wgsFromSite`.
+   */
+  siteCoords: SiteCoords | string | null = null;
 
   debugLog: DebugSnapshot[] = [];
   debugCsvPath: string | null = null;
@@ -209,6 +232,7 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
     this.storage = new Storage(ports.kv, new UnreadableGuard(ports.kv, ports.clock));
     this.profileStore = new ProfileStore(ports.kv, this.storage.guard);
     this.taskStore = new TaskStore(ports.kv, this.storage.guard);
+    this.surfaces = new SurfaceLibrary(ports, new SurfaceStore(ports.kv, this.storage.guard));
     this.ble = new BleManager({ ble: ports.ble, clock: ports.clock });
     this.flatFilter = new StaticAltFilter(ports.clock);
     this.tipFilter = new StaticAltFilter(ports.clock);
@@ -394,7 +418,7 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
    * A link came up or went down, or the scan list changed: the numbers are judged anew at once, as the
    * verdict rests on the host link.
    */
-  _onLinksChanged(): void {
+  onLinksChanged(): void {
     this.update(false);
   }
 
@@ -728,6 +752,24 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
   }
   updateMachine(machine: MachineParam): void {
     tasks.updateMachine(this, machine);
+  }
+
+  // ---- design surfaces ----
+
+  readSurfaceFile(file: ReceivedFile, onProgress?: (p: SurfaceParseProgress) => void): surf.SurfaceRead {
+    return surf.readSurfaceFile(this, file, onProgress);
+  }
+  storeSurface(parsed: ParsedSurface, fileName: string): Promise<StoredSurface | string> {
+    return surf.storeSurface(this, parsed, fileName);
+  }
+  openSurface(id: number): Promise<TinSurface | string> {
+    return surf.openSurface(this, id);
+  }
+  /** The surface notice, once; null afterwards or when there is none. */
+  takeSurfaceNotice(): string | null {
+    const m = this.surfaceNotice;
+    this.surfaceNotice = null;
+    return m;
   }
 
   // ---- profiles and buckets ----

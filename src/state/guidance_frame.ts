@@ -25,6 +25,7 @@ import {
   type ToothPose,
   type ToothTriple,
 } from './tooth_targets';
+import { surfaceFrame, surfaceTargets, type SurfaceFrame, type SurfaceInputs } from './surface_frame';
 
 /** One tooth of the frame. */
 export interface FrameTooth {
@@ -106,6 +107,8 @@ export interface GuidanceFrame {
     readonly lineLen: number | null;
   };
   readonly radar: RadarReading;
+  /** A design-surface job's teeth on the surface (their targets are `toothTargets`); null for other jobs. */
+  readonly surface: SurfaceFrame | null;
   /**
    * How far the frame's guidance can be trusted (good, doubtful or void, with the reasons), judged once
    * in the update that built the frame. Every screen, voice and tone that shows or speaks a guidance
@@ -115,7 +118,7 @@ export interface GuidanceFrame {
 }
 
 /** What one update reads besides the solved pose and the measured altitudes. */
-export interface FrameInputs {
+export interface FrameInputs extends SurfaceInputs {
   readonly now: number;
   readonly gps: GpsData;
   readonly imu: ImuData;
@@ -168,14 +171,14 @@ export function buildFrame(
     w.latA !== null && w.latB !== null
       ? teeth.map((t) => (t.local ? w.projectEnu(t.local.e, t.local.n) : null))
       : NO_PROJS;
+  const placedTeeth = placed && heading !== null ? teeth.map((t) => t.local) : null;
+  const surface = surfaceFrame(inp, placedTeeth, gps);
   const targets =
-    inp.targetAlt === null
-      ? toothTargetsOf(
-          jobTargetSource(w),
-          placed && heading !== null ? teeth.map((t) => t.local) : null,
-          toothLineProjs,
-        )
-      : NULL_TRIPLE;
+    inp.targetAlt !== null
+      ? NULL_TRIPLE
+      : surface !== null
+        ? surfaceTargets(surface)
+        : toothTargetsOf(jobTargetSource(w), placedTeeth, toothLineProjs);
   const targetAltNow = inp.targetAlt ?? targets.centre;
   const diffs = toothDiffsFrom(toothAlt, rollM, inp.targetAlt, targets);
   let hdiffStatus = prev?.hdiffStatus ?? null;
@@ -226,6 +229,7 @@ export function buildFrame(
         ? NO_LINE
         : { along: w.along, cross: w.cross, lineLen: w.lineLen },
     radar,
+    surface,
     integrity,
   };
 }

@@ -7,6 +7,7 @@ import type { AppState } from './app_state';
 import { clampPoleCm } from './point_pick';
 import { _applyBucketToMachine } from './profile_ops';
 import { _reloadRadarCal } from './radar_ops';
+import { syncJobSurface } from './surface_ops';
 
 export async function init(s: AppState): Promise<void> {
   const st = s.storage;
@@ -23,6 +24,7 @@ export async function init(s: AppState): Promise<void> {
   _applyBucketToMachine(s);
 
   s.tasks = await s.taskStore.load();
+  await s.surfaces.load();
 
   s.soundVoice = st.loadSoundVoice();
   s.soundTone = st.loadSoundTone();
@@ -45,6 +47,7 @@ export async function init(s: AppState): Promise<void> {
   s.points = st.loadPoints();
   st.loadWork(s.work);
   s.mapCheck = st.loadMapCheckSettings();
+  syncJobSurface(s);
   _reloadRadarCal(s);
   s.startup.open();
 
@@ -59,7 +62,7 @@ export async function init(s: AppState): Promise<void> {
   };
   ble.onHostFrame = (f) => s._onHostFrame(f);
   ble.onBucketFrame = (f) => s._onBucketFrame(f);
-  ble.onChanged = () => s._onLinksChanged();
+  ble.onChanged = () => s.onLinksChanged();
   ble.startBucketAuto();
   ble.startHostAuto();
   s.keepAlive.requestPermission().catch(() => {});

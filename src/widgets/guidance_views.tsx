@@ -27,6 +27,7 @@ import {
   type TopViewGesture,
 } from './top_view_gesture';
 import { paintSectionView, sectionViewInput } from './section_view';
+import { paintSurfaceSection, surfaceSectionInput } from './surface_section_view';
 import { paintRadarCross } from './radar_cross';
 import { DIFF_BAR_OVERHANG, paintDiffBar } from './diff_bar';
 import { AsBuiltLayer, type MakeCanvas } from './as_built_layer';
@@ -203,7 +204,12 @@ export function SectionViewCanvas({ state }: { state: AppState }) {
     <ViewCanvas
       testId="section-view"
       follow={state}
-      paint={(ctx, w, h) => paintSectionView(ctx, w, h, sectionViewInput(state, light))}
+      paint={(ctx, w, h) =>
+        // A design surface has no A–B line: its section runs across the bucket.
+        state.work.cfg.sid !== null
+          ? paintSurfaceSection(ctx, w, h, surfaceSectionInput(state, light))
+          : paintSectionView(ctx, w, h, sectionViewInput(state, light))
+      }
     />
   );
 }

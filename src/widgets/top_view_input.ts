@@ -4,7 +4,11 @@ import type { WorkEngine } from '../core/work_engine';
 import { topLines, type TopLineSpec } from '../core/section_geom';
 import type { AppState } from '../state/app_state';
 import type { TopViewGesture } from './top_view_gesture';
-import { black, MD, tealCyan, white } from './view_colors';
+import { surfaceNote } from '../state/surface_frame';
+import { shownGuidance } from '../state/shown_guidance';
+import { surfaceViewBase } from './surface_view_input';
+import type { SurfacePlanInput } from './top_view_surface';
+import { black, MD, tealCyan, white, withAlpha } from './view_colors';
 import { RAD_TO_DEG } from '../core/angles';
 import type { AsBuiltLayer, AsBuiltLayerInput } from './as_built_layer';
 
@@ -25,6 +29,16 @@ export interface TopViewInput {
   lines: TopLineSpec[];
   /** The as-built map under the site drawing with the layer that draws it; null draws none. */
   asBuilt: (AsBuiltLayerInput & { layer: AsBuiltLayer; share: number | null }) | null;
+  /** A design-surface job's surface around the bucket; null for other jobs. */
+  surface: SurfacePlanInput | null;
+}
+
+function surfacePlan(state: AppState): SurfacePlanInput | null {
+  const f = state.frame;
+  if (f.surface === null) return null;
+  // Cut and fill follow the verdict: nothing under the bucket is coloured while the guidance is void.
+  const g = shownGuidance(f);
+  return { base: surfaceViewBase(f), toothAlt: g.toothAlt, muted: g.muted, note: surfaceNote(f) };
 }
 
 /** The top view of the state; `layer` draws the as-built map (none without). */
@@ -57,6 +71,7 @@ export function topViewInput(
       targetKey: target?.key ?? null,
       share: state.asBuiltSummary?.withinShare ?? null,
     },
+    surface: surfacePlan(state),
   };
 }
 
@@ -70,6 +85,8 @@ export interface TopColors {
   dim: string;
   faint: string;
   fainter: string;
+  /** The design surface's triangle edges. */
+  surfaceEdge: string;
 }
 
 export function topColors(light: boolean): TopColors {
@@ -87,6 +104,7 @@ export function topColors(light: boolean): TopColors {
     dim: light ? black(0.45) : white(0.54),
     faint: light ? black(0.38) : white(0.38),
     fainter: light ? black(0.26) : white(0.24),
+    surfaceEdge: light ? withAlpha('#00838F', 0.35) : withAlpha(MD.cyan, 0.3),
   };
 }
 

@@ -21,6 +21,7 @@ describe('capacitorPorts', () => {
         'random',
         'secrets',
         'share',
+        'surfaceParser',
         'tcp',
       ].sort(),
     );

@@ -23,6 +23,7 @@ import { CapacitorShare } from './capacitor_share';
 import { CapacitorPicker } from './capacitor_picker';
 import { CapacitorIncoming } from './capacitor_incoming';
 import { CapacitorClipboard } from './capacitor_clipboard';
+import { WebSurfaceParser } from '../web/web_surface_parser';
 import { TALVEX_TCP_PLUGIN_NAME, type TalvexTcpPlugin } from './tcp_socket_plugin';
 
 /** True inside the Android app (the page runs in Capacitor's WebView with the native bridge). */
@@ -53,6 +54,8 @@ export function capacitorPorts(options: CapacitorPortsOptions): Ports {
     picker: new CapacitorPicker(FilePicker),
     incoming: new CapacitorIncoming(CapacitorShareTarget, Filesystem),
     clipboard: new CapacitorClipboard(Clipboard),
+    // The WebView runs web workers like a browser.
+    surfaceParser: new WebSurfaceParser(),
     random: Math.random,
   };
 }
