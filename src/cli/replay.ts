@@ -16,6 +16,7 @@ import { EVENTS_HEADER, REPLAY_HEADER, replayLines, type ReplayOptions } from '.
 import { runCli, UsageError } from './cli_run';
 import { asBuiltCsv } from '../core/as_built_export';
 import { AsBuiltGrid } from '../core/as_built_grid';
+import { asBuiltFileText } from '../state/as_built_ops';
 
 interface Args {
   recording: string;
@@ -129,8 +130,7 @@ async function main(args: Args): Promise<void> {
       await rows.drain();
       await events?.drain();
     },
-    onDone: (state) =>
-      (map = asBuiltCsv(state.asBuilt.grid, { targetAt: state.asBuiltTarget?.targetAt ?? null })),
+    onDone: (state) => (map = asBuiltFileText(state, 'csv')),
   });
   asBuiltStream?.write(map);
   await rows.drain();

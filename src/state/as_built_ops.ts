@@ -1,5 +1,7 @@
 // The as-built map against the running job: the job's target at any point of the map, the on-grade
 // share for the construction screen, and the map's files for other programs through the share sheet.
+// The files carry the site grid whenever the state's site coordinates are set (the map itself stays in
+// the plane of point A, so a change of grid system or calibration needs no new map).
 import { AsBuiltExportError, asBuiltCsv, asBuiltGeoJson, type SiteOf } from '../core/as_built_export';
 import { AS_BUILT_NO_SURFACE, asBuiltLandXml } from '../core/as_built_tin';
 import type { AsBuiltSummary, TargetAt } from '../core/as_built_diff';
@@ -7,17 +9,28 @@ import { AsBuiltTally } from '../core/as_built_tally';
 import { fmtFileStamp } from '../core/date_text';
 import { stringifyJson } from '../core/json';
 import { offsetPosition } from '../core/local_plane';
+import { siteFromWgs, type SiteCoords } from '../core/site_coords';
+import { surfacePlace } from '../core/surface_target';
 import type { WorkEngine } from '../core/work_engine';
+import type { AsBuiltGrid } from '../core/as_built_grid';
 import type { FilesPort, SharePort } from '../platform/ports';
-import type { AsBuiltMap } from './as_built_map';
+import { msgSiteCoordsUnusable } from './surface_frame';
+import type { JobSurface } from './surface_ops';
 import { jobTargetSource } from './tooth_targets';
 
-/** What the as-built operations read of the guidance state. */
-export interface AsBuiltState {
-  readonly asBuilt: AsBuiltMap;
-  readonly asBuiltJob: MapTargetCache;
+/** What the job's target over the map is worked out from. */
+export interface MapJob {
   readonly work: WorkEngine;
   readonly targetAlt: number | null;
+  /** The running job's design surface once open. */
+  readonly jobSurface: JobSurface | null;
+  readonly siteCoords: SiteCoords | string | null;
+}
+
+/** What the as-built operations read of the guidance state. */
+export interface AsBuiltState extends MapJob {
+  readonly asBuilt: { readonly grid: AsBuiltGrid };
+  readonly asBuiltJob: MapTargetCache;
   readonly activeTaskName: string | null;
   readonly now: number;
   readonly ports: { readonly files: FilesPort; readonly share: SharePort };
@@ -30,17 +43,33 @@ export interface MapTarget {
 }
 
 /**
- * The job's target at a point of the local plane: the manual target everywhere, else the work
- * engine's. Null while the job gives no targets.
+ * The job's target at a point of the local plane: the manual target everywhere, else the design
+ * surface's or the work engine's. Null while the job gives no targets.
  */
-export function mapTargetAt(w: WorkEngine, manual: number | null): TargetAt | null {
+export function mapTargetAt(j: MapJob): TargetAt | null {
+  const { work: w, targetAlt: manual } = j;
   if (manual !== null) return () => manual;
+  if (w.cfg.sid !== null) return surfaceTargetAt(j);
   const src = jobTargetSource(w);
   if (src === null) return null;
   const level = src.levelAlt;
   if (level !== null) return () => level;
   const onLine = w.latA !== null && w.latB !== null;
   return (e, n) => src.targetAt({ e, n }, onLine ? w.projectEnu(e, n) : null);
+}
+
+/** A design surface's target in the plane of point A, as the guidance frame places the teeth. */
+function surfaceTargetAt(j: MapJob): TargetAt | null {
+  const w = j.work;
+  const tin = j.jobSurface?.id === w.cfg.sid ? j.jobSurface.tin : null;
+  const sc = j.siteCoords;
+  const { latA, lonA } = w;
+  if (tin === null || sc === null || typeof sc === 'string' || latA === null || lonA === null) return null;
+  const offsetM = w.cfg.d / 100;
+  return (e, n) => {
+    const p = offsetPosition(latA, lonA, e, n);
+    return surfacePlace(tin, sc, p.lat, p.lon, offsetM)?.target ?? null;
+  };
 }
 
 /**
@@ -50,22 +79,33 @@ export function mapTargetAt(w: WorkEngine, manual: number | null): TargetAt | nu
 export class MapTargetCache {
   readonly tally = new AsBuiltTally();
   private jobText = '';
+  private surface: JobSurface | null = null;
+  private siteCoords: SiteCoords | string | null = null;
+  private turn = 0;
   private target: MapTarget | null = null;
 
-  of(w: WorkEngine, manual: number | null): MapTarget | null {
-    // The saved form holds everything a target is worked out from; it is a few hundred characters.
-    const jobText = `${manual ?? ''}|${stringifyJson(w.toJson())}`;
-    if (jobText !== this.jobText) {
+  of(j: MapJob): MapTarget | null {
+    // The saved form holds everything else a target is worked out from; it is a few hundred
+    // characters. The surface and the site coordinates are replaced, never changed, when they change.
+    const jobText = `${j.targetAlt ?? ''}|${stringifyJson(j.work.toJson())}`;
+    if (
+      this.turn === 0 ||
+      jobText !== this.jobText ||
+      j.jobSurface !== this.surface ||
+      j.siteCoords !== this.siteCoords
+    ) {
       this.jobText = jobText;
-      const targetAt = mapTargetAt(w, manual);
-      this.target = targetAt && { targetAt, key: jobText };
+      this.surface = j.jobSurface;
+      this.siteCoords = j.siteCoords;
+      const targetAt = mapTargetAt(j);
+      this.target = targetAt && { targetAt, key: `${++this.turn}|${jobText}` };
     }
     return this.target;
   }
 }
 
 export function mapTarget(s: AsBuiltState): MapTarget | null {
-  return s.asBuiltJob.of(s.work, s.targetAlt);
+  return s.asBuiltJob.of(s);
 }
 
 /** The map's cells by band against the running job, or null while the job gives no targets. */
@@ -88,9 +128,29 @@ export const AsBuiltShareMessages = {
   failed: (why: string) => `导出失败：${why}`,
 };
 
-/** The map's file text of one kind; throws `AsBuiltExportError` with the user's message. */
-function fileText(s: AsBuiltState, kind: AsBuiltFileKind, toSite: SiteOf | undefined): string {
+/**
+ * The map's plane and altitudes in the site grid, or undefined (the plane of point A as it stands)
+ * without site coordinates. Throws `AsBuiltExportError` while they cannot be used.
+ */
+function siteOfMap(s: MapJob): SiteOf | undefined {
+  const sc = s.siteCoords;
+  if (sc === null) return undefined;
+  if (typeof sc === 'string') throw new AsBuiltExportError(msgSiteCoordsUnusable(sc));
+  const { latA, lonA } = s.work;
+  if (latA === null || lonA === null) throw new AsBuiltExportError(AsBuiltShareMessages.noPointA);
+  return (e, n, h) => {
+    const p = offsetPosition(latA, lonA, e, n);
+    return siteFromWgs(sc, { lat: p.lat, lon: p.lon, alt: h });
+  };
+}
+
+/**
+ * The map's file text of one kind, in the site grid when one is set; throws `AsBuiltExportError` with
+ * the user's message.
+ */
+export function asBuiltFileText(s: AsBuiltState, kind: AsBuiltFileKind): string {
   const grid = s.asBuilt.grid;
+  const toSite = siteOfMap(s);
   const targetAt = mapTarget(s)?.targetAt ?? null;
   if (kind === 'csv') return asBuiltCsv(grid, { targetAt, toSite });
   if (kind === 'landxml') {
@@ -108,7 +168,7 @@ export async function shareAsBuilt(s: AsBuiltState, kind: AsBuiltFileKind): Prom
   if (s.asBuilt.grid.recordedCells === 0) return AsBuiltShareMessages.empty;
   let text: string;
   try {
-    text = fileText(s, kind, undefined);
+    text = asBuiltFileText(s, kind);
   } catch (e) {
     if (e instanceof AsBuiltExportError) return e.message;
     throw e;
