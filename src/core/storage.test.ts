@@ -44,6 +44,10 @@ const ABSENT: [string, Load, unknown][] = [
   ['as_built_cell_m', (s) => s.loadMapCheckSettings().cellM, 0.25],
   ['check_tol_h_cm', (s) => s.loadMapCheckSettings().checkHCm, 3],
   ['check_tol_v_cm', (s) => s.loadMapCheckSettings().checkVCm, 3],
+  ['grid_system_v1', (s) => s.loadGridSystem(), null],
+  ['site_calibration_v1', (s) => s.loadCalibration(), null],
+  ['design_points_v1', (s) => s.loadDesignPoints(), []],
+  ['site_line_on', (s) => s.loadSiteLine(), false],
   ['integrity_*', (s) => s.loadIntegrityTolerances(), DEFAULT_TOLERANCES],
 ];
 
@@ -61,6 +65,7 @@ const ROUND_TRIPS: [string, (s: Storage) => Promise<void>, string | number | boo
   ['debug_mode', (s) => s.saveDebugMode(true), true, (s) => s.loadDebugMode(), true],
   ['ntrip_relay_on', (s) => s.saveRelayOn(true), true, (s) => s.loadRelayOn(), true],
   ['bat_opt_asked', (s) => s.saveBatOptAsked(true), true, (s) => s.loadBatOptAsked(), true],
+  ['site_line_on', (s) => s.saveSiteLine(true), true, (s) => s.loadSiteLine(), true],
   ['radar_src', (s) => s.saveRadarSrc(RadarSrc.bucket), 1, (s) => s.loadRadarSrc(), RadarSrc.bucket],
   [
     'radar_orient',

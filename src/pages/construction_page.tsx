@@ -23,7 +23,9 @@ import { StatusStrip } from './construction_status_strip';
 import { AltitudeCard } from './construction_altitude_card';
 import { constructionReadout } from './construction_readout';
 import { AsBuiltMenu } from './as_built_menu';
+import { constructionSiteText } from './site_texts';
 import { IntegrityBanner } from './integrity_banner';
+import { shownGuidance } from '../state/shown_guidance';
 
 const SLOT_WIDTH = 34;
 
@@ -90,6 +92,28 @@ function useFlushOnLeave(s: AppState): void {
   }, [s, shown]);
 }
 
+/** The tooth tip's N, E, H, when the setting asks for it; renders only when its text changes. */
+function SiteLine() {
+  const text = useStateValue((st) =>
+    st.siteLineOn ? constructionSiteText(st.siteCoords, shownGuidance(st.frame)) : null,
+  );
+  if (text === null) return null;
+  return (
+    <Typography
+      data-testid="site-line"
+      sx={{
+        fontFamily: 'monospace',
+        fontSize: 15,
+        textAlign: 'center',
+        color: MATERIAL.grey,
+        whiteSpace: 'pre',
+      }}
+    >
+      {text}
+    </Typography>
+  );
+}
+
 export function ConstructionPage() {
   const s = useAppStateOnce();
   useFlushOnLeave(s);
@@ -134,6 +158,7 @@ export function ConstructionPage() {
       <StatusStrip c={c} />
       <Box sx={{ p: 1, maxWidth: 1100, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>
         <AltitudeCard c={c} />
+        <SiteLine />
         <ViewCards s={s} views={views} />
       </Box>
     </Box>

@@ -8,7 +8,6 @@ import ConstructionIcon from '@mui/icons-material/Construction';
 import type { ReactNode } from 'react';
 import { useAppState } from '../widgets/app_state_context';
 import { TitleBar, usePageStack } from '../widgets/page_stack';
-import { useSnack } from '../widgets/snack';
 import { MATERIAL } from '../widgets/guidance_colors';
 import { FIRST_PROFILE_NAME } from '../core/profile_store';
 import { HomeStatusCard } from './home_status_card';
@@ -18,6 +17,8 @@ import { DevicePage } from './device_page';
 import { DebugPage } from './debug_page';
 import { ProfilePage } from './profile_page';
 import { ModelingPage } from './modeling_page';
+import { SiteCoordsPage } from './site_coords_page';
+import { siteSummary } from './site_texts';
 
 function ManageCard(props: { icon: ReactNode; caption: string; value: string; onClick: () => void }) {
   return (
@@ -38,7 +39,6 @@ function ManageCard(props: { icon: ReactNode; caption: string; value: string; on
 export function MainPage() {
   const s = useAppState();
   const { push } = usePageStack();
-  const snack = useSnack();
   const profileName = s.profiles[s.activeProfile]?.name ?? FIRST_PROFILE_NAME;
   const openProfiles = () => push(<ProfilePage />);
   const icon = { fontSize: 18 } as const;
@@ -74,8 +74,8 @@ export function MainPage() {
           <ManageCard
             icon={<FolderIcon sx={icon} />}
             caption="工程管理"
-            value="默认工程"
-            onClick={() => snack('多工程管理随服务器同步功能二期开放')}
+            value={siteSummary(s.gridSystem, s.siteCoords, s.calibration !== null)}
+            onClick={() => push(<SiteCoordsPage />)}
           />
           <ManageCard
             icon={<AgricultureIcon sx={icon} />}
