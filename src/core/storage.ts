@@ -56,6 +56,8 @@ const MAP_CHECK_KEYS = {
   checkHCm: 'check_tol_h_cm',
   checkVCm: 'check_tol_v_cm',
 } as const satisfies Record<MapCheckKey, string>;
+/** Whether the built-in simulator is the device source; read by the app root before the state exists. */
+export const SIM_DEVICE_KEY = 'sim_device';
 const INTEGRITY_MIN_FIX = 'integrity_min_fix';
 /** The typed tolerances, each kept as the number's text. */
 const INTEGRITY_NUMBER_KEYS = {
@@ -202,6 +204,7 @@ export class Storage {
   /** The user had the corrections relay switched on. */
   loadRelayOn = this.boolLoader('ntrip_relay_on', false);
   saveRelayOn = this.boolSaver('ntrip_relay_on');
+  saveSimDevice = this.boolSaver(SIM_DEVICE_KEY);
   /** The battery-optimisation exemption was requested once. */
   loadBatOptAsked = this.boolLoader('bat_opt_asked', false);
   saveBatOptAsked = this.boolSaver('bat_opt_asked');

@@ -15,7 +15,7 @@ import {
 } from '@mui/material';
 import { STILL_RULE } from '../core/accuracy_check';
 import type { PointRec } from '../core/point_rec';
-import type { AppState } from '../state/app_state';
+import type { AppStateView } from '../state/state_view';
 import { libraryTarget } from '../state/accuracy_session';
 import { useAppState } from '../widgets/app_state_context';
 import { TitleBar, usePageStack } from '../widgets/page_stack';
@@ -34,7 +34,7 @@ import {
 
 export const SINGLE_ANTENNA_POINT = '单天线点位：平面为天线位置，不能作控制点';
 
-function PointChoice({ s }: { s: AppState }) {
+function PointChoice({ s }: { s: AppStateView }) {
   const points = s.points;
   if (points.length === 0) {
     return <EmptyNote lines={['点库中还没有控制点', '在已知坐标的控制点上用斗尖打点保存后再来检查']} />;
@@ -71,7 +71,7 @@ function Delta({ label, value }: { label: string; value: string }) {
   );
 }
 
-function Running({ s }: { s: AppState }) {
+function Running({ s }: { s: AppStateView }) {
   const session = s.accuracyCheck!;
   const { push } = usePageStack();
   const snack = useSnack();

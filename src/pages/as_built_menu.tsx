@@ -15,7 +15,7 @@ import {
   Tooltip,
 } from '@mui/material';
 import LayersIcon from '@mui/icons-material/Layers';
-import type { AppState } from '../state/app_state';
+import type { AppStateView } from '../state/state_view';
 import type { AsBuiltFileKind } from '../state/as_built_ops';
 import { useStateValue } from '../widgets/app_state_context';
 import { useSnack } from '../widgets/snack';
@@ -31,7 +31,7 @@ export const CLEAR_TITLE = '清除竣工图？';
 export const CLEARED = '竣工图已清除';
 
 /** The menu button, drawn over the plan view's right edge. */
-export function AsBuiltMenu({ s }: { s: AppState }) {
+export function AsBuiltMenu({ s }: { s: AppStateView }) {
   const snack = useSnack();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [confirm, setConfirm] = useState(false);

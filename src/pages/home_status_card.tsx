@@ -6,7 +6,7 @@ import RouterIcon from '@mui/icons-material/Router';
 import ConstructionIcon from '@mui/icons-material/Construction';
 import type { ReactNode } from 'react';
 import { reasonText, type IntegrityLevel } from '../core/integrity';
-import type { AppState } from '../state/app_state';
+import type { AppStateView } from '../state/state_view';
 import { MATERIAL } from '../widgets/guidance_colors';
 
 function LinkColumn(props: { icon: ReactNode; label: string; connected: boolean; pct: number | null }) {
@@ -47,7 +47,7 @@ const LEVEL_COLORS: Record<IntegrityLevel, string> = {
   void: MATERIAL.red,
 };
 
-export function HomeStatusCard({ state: s, onOpen }: { state: AppState; onOpen: () => void }) {
+export function HomeStatusCard({ state: s, onOpen }: { state: AppStateView; onOpen: () => void }) {
   const vAcc = s.imu.vAcc > 0 ? s.imu.vAcc.toFixed(3) : '--';
   const verdict = s.frame.integrity;
   const reason = verdict.reasons[0];

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Box, Card, CardContent, Typography } from '@mui/material';
 import { MAP_CHECK_RANGES, type MapCheckKey } from '../core/map_check_settings';
 import { readOverStored } from '../core/number_entry';
-import type { AppState } from '../state/app_state';
+import type { AppStateView } from '../state/state_view';
 import { NumberField } from '../widgets/number_field';
 
 const FIELDS: readonly [MapCheckKey, string][] = [
@@ -14,7 +14,7 @@ const FIELDS: readonly [MapCheckKey, string][] = [
   ['checkVCm', '精度检查高程限差 (cm)'],
 ];
 
-function SettingField({ s, field, label }: { s: AppState; field: MapCheckKey; label: string }) {
+function SettingField({ s, field, label }: { s: AppStateView; field: MapCheckKey; label: string }) {
   const stored = s.mapCheck[field];
   const [text, setText] = useState(String(stored));
   const entry = readOverStored(text, stored, { range: MAP_CHECK_RANGES[field] });
@@ -38,7 +38,7 @@ function SettingField({ s, field, label }: { s: AppState; field: MapCheckKey; la
   );
 }
 
-export function MapCheckSettingsCard({ s }: { s: AppState }) {
+export function MapCheckSettingsCard({ s }: { s: AppStateView }) {
   const v = s.mapCheck;
   return (
     <Card aria-label="竣工图与精度检查">

@@ -16,7 +16,7 @@ import type { AsBuiltGrid } from '../core/as_built_grid';
 import type { FilesPort, SharePort } from '../platform/ports';
 import { msgSiteCoordsUnusable } from './surface_frame';
 import type { JobSurface } from './surface_ops';
-import { jobTargetSource } from './tooth_targets';
+import { JobTargets } from './tooth_targets';
 
 /** What the job's target over the map is worked out from. */
 export interface MapJob {
@@ -50,8 +50,8 @@ export function mapTargetAt(j: MapJob): TargetAt | null {
   const { work: w, targetAlt: manual } = j;
   if (manual !== null) return () => manual;
   if (w.cfg.sid !== null) return surfaceTargetAt(j);
-  const src = jobTargetSource(w);
-  if (src === null) return null;
+  const src = new JobTargets(w);
+  if (!src.ready) return null;
   const level = src.levelAlt;
   if (level !== null) return () => level;
   const onLine = w.latA !== null && w.latB !== null;

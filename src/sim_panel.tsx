@@ -14,8 +14,8 @@ import {
   Typography,
 } from '@mui/material';
 import SmartToyIcon from '@mui/icons-material/SmartToy';
-import type { Simulator, SimFix } from '../platform/sim/simulator';
-import { SCENARIO_LABELS, SCENARIO_NAMES, isScenarioName } from '../platform/sim/scenarios';
+import type { Simulator, SimFix } from './platform/sim/simulator';
+import { SCENARIO_LABELS, SCENARIO_NAMES, isScenarioName } from './platform/sim/scenarios';
 
 const FIX_LABELS: Record<SimFix, string> = {
   fixed: '固定解',
