@@ -15,13 +15,21 @@ import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import PlaceIcon from '@mui/icons-material/Place';
 import BluetoothSearchingIcon from '@mui/icons-material/BluetoothSearching';
+import GpsFixedIcon from '@mui/icons-material/GpsFixed';
 import type { SvgIconComponent } from '@mui/icons-material';
 import type { ReactNode } from 'react';
 import { ConsMode } from '../core/work_cfg';
 import { usePageStack } from '../widgets/page_stack';
 import { MATERIAL } from '../widgets/guidance_colors';
 import { mainShellKey } from '../main_shell';
-import { CheckPage, DevicePage, ModelingPage, RadarPage, showModeSetupSheet } from './setup_screens';
+import {
+  AccuracyCheckPage,
+  CheckPage,
+  DevicePage,
+  ModelingPage,
+  RadarPage,
+  showModeSetupSheet,
+} from './setup_screens';
 
 type Tile = [label: string, icon: SvgIconComponent, action: (push: (p: ReactNode) => void) => void];
 
@@ -44,6 +52,7 @@ const TILES: Tile[] = [
   ['设计面', TerrainIcon, sheet(ConsMode.surface)],
   ['垂直钻桩', ArrowDownwardIcon, (push) => push(<RadarPage />)],
   ['参数检核', ChecklistIcon, (push) => push(<CheckPage />)],
+  ['精度检查', GpsFixedIcon, (push) => push(<AccuracyCheckPage />)],
   ['点库', PlaceIcon, () => mainShellKey.current?.jumpTo(3)],
   ['设备连接', BluetoothSearchingIcon, (push) => push(<DevicePage />)],
 ];

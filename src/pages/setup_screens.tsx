@@ -6,6 +6,9 @@ import { later } from '../widgets/later';
 export const ModelingPage = later(() => import('./modeling_page').then((m) => m.ModelingPage));
 export const RadarPage = later(() => import('./radar_page').then((m) => m.RadarPage));
 export const CheckPage = later(() => import('./check_page').then((m) => m.CheckPage));
+export const AccuracyCheckPage = later(() =>
+  import('./accuracy_check_page').then((m) => m.AccuracyCheckPage),
+);
 export const DevicePage = later(() => import('./device_page').then((m) => m.DevicePage));
 export const DebugPage = later(() => import('./debug_page').then((m) => m.DebugPage));
 export const ProfilePage = later(() => import('./profile_page').then((m) => m.ProfilePage));
