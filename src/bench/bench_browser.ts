@@ -40,7 +40,12 @@ export interface LivePage {
 
 /** The app with both simulated devices streaming, the construction tab shown and the CPU slowed. */
 export async function openConstruction(app: BenchApp, dpr: number): Promise<LivePage> {
-  const context = await app.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: dpr });
+  // A touch screen, as in the cab: a tap leaves no mouse over the page for the browser to track.
+  const context = await app.browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: dpr,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   // The functions run in the page keep their helpers' names the way tsx compiles them, through `__name`.
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
@@ -59,9 +64,9 @@ export async function openConstruction(app: BenchApp, dpr: number): Promise<Live
     undefined,
     { timeout: 30_000 },
   );
-  await page.locator('.MuiBottomNavigation-root').getByRole('button', { name: '施工', exact: true }).click();
+  await page.locator('.MuiBottomNavigation-root').getByRole('button', { name: '施工', exact: true }).tap();
   // The construction page loads when first shown.
-  await page.getByTestId('side-view').waitFor();
+  await page.getByTestId('top-view').waitFor();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { context, page, cdp };

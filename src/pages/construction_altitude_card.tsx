@@ -141,7 +141,7 @@ function TipAlt() {
   const muted = useStateValue(isMuted);
   return (
     <span style={{ textDecoration: muted ? 'line-through' : 'none' }}>
-      <LiveText widthCh={8} align="right" text={tipText} />
+      <LiveText widthCh={9} align="right" text={tipText} />
     </span>
   );
 }

@@ -37,8 +37,13 @@ export function LiveText({ text, widthCh, align = 'center', testId }: LiveTextPr
     <span
       ref={node}
       data-testid={testId}
+      // Sized by itself (one line of the text's own line height), a change of text lays out this
+      // box alone, not the card and page around it.
       style={{
         display: 'inline-block',
+        contain: 'strict',
+        verticalAlign: 'top',
+        height: '1lh',
         width: `${widthCh}ch`,
         textAlign: align,
         whiteSpace: 'nowrap',
