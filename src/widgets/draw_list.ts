@@ -36,7 +36,9 @@ enum Op {
   translate,
   scale,
   rotate,
+  transform,
   setTransform,
+  drawImage,
   setLineDash,
   fillStyle,
   strokeStyle,
@@ -48,9 +50,14 @@ enum Op {
   textBaseline,
   globalAlpha,
   lineDashOffset,
+  imageSmoothingEnabled,
 }
 
-type Val = number | string | boolean | readonly number[];
+type Val = number | string | boolean | readonly number[] | CanvasImageSource;
+
+// An image drawn from another canvas may have changed however alike the call looks: each drawing of
+// one is a change of its own.
+let imageDraws = 0;
 
 interface Matrix {
   a: number;
@@ -103,6 +110,7 @@ export class DrawList {
     textBaseline: 'alphabetic' as CanvasTextBaseline,
     globalAlpha: 1,
     lineDashOffset: 0,
+    imageSmoothingEnabled: true,
   };
 
   /** Starts a new recording for `target` under the given transform (the wrapper's pixel ratio). */
@@ -254,6 +262,29 @@ export class DrawList {
           break;
         case Op.rotate:
           ctx.rotate(v[j++] as number);
+          break;
+        case Op.transform:
+          ctx.transform(
+            v[j] as number,
+            v[j + 1] as number,
+            v[j + 2] as number,
+            v[j + 3] as number,
+            v[j + 4] as number,
+            v[j + 5] as number,
+          );
+          j += 6;
+          break;
+        case Op.drawImage: {
+          const args = v[j + 1] as number[];
+          (ctx.drawImage as (img: CanvasImageSource, ...a: number[]) => void)(
+            v[j] as CanvasImageSource,
+            ...args,
+          );
+          j += 2;
+          break;
+        }
+        case Op.imageSmoothingEnabled:
+          ctx.imageSmoothingEnabled = v[j++] as boolean;
           break;
         case Op.setTransform:
           ctx.setTransform(
@@ -437,6 +468,18 @@ export class DrawList {
     this.m = multiply(this.m, { a: cos, b: sin, c: -sin, d: cos, e: 0, f: 0 });
   }
 
+  transform(a: number, b: number, c: number, d: number, e: number, f: number): void {
+    this.op(Op.transform);
+    this.vals.push(a, b, c, d, e, f);
+    this.m = multiply(this.m, { a, b, c, d, e, f });
+  }
+
+  drawImage(image: CanvasImageSource, ...args: number[]): void {
+    this.op(Op.drawImage);
+    this.vals.push(image, args);
+    this.sig.push(++imageDraws);
+  }
+
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
     this.op(Op.setTransform);
     this.vals.push(a, b, c, d, e, f);
@@ -521,6 +564,14 @@ export class DrawList {
   }
   get globalAlpha(): number {
     return this.styles.globalAlpha;
+  }
+
+  set imageSmoothingEnabled(v: boolean) {
+    this.styles.imageSmoothingEnabled = v;
+    this.style(Op.imageSmoothingEnabled, v, v);
+  }
+  get imageSmoothingEnabled(): boolean {
+    return this.styles.imageSmoothingEnabled;
   }
 
   set lineDashOffset(v: number) {

@@ -166,6 +166,35 @@ describe('a view repaints only what changed at pixel precision', () => {
     expect(paint.draw(canvas, box, painter('top', state, false), true)).toBe(false);
   });
 
+  it('an image from another canvas is drawn again at every paint, as its pixels may have changed', () => {
+    const sheet = createCanvas(4, 4);
+    const fillSheet = (color: string) => {
+      const g = sheet.getContext('2d');
+      g.fillStyle = color;
+      g.fillRect(0, 0, 4, 4);
+    };
+    const paint: LayeredPainter = (ctx, w, h) => {
+      ctx.fillStyle = '#000000';
+      ctx.fillRect(0, 0, w, h);
+      ctx.save();
+      ctx.transform(10, 0, 0, 10, 20, 30);
+      ctx.imageSmoothingEnabled = false;
+      ctx.drawImage(sheet as unknown as CanvasImageSource, 0, 0);
+      ctx.restore();
+    };
+    const layered = new LayeredPaint((w, h) => asPaint(createCanvas(w, h)));
+    const canvas = createCanvas(1, 1);
+    fillSheet('#FF0000');
+    expect(layered.draw(asPaint(canvas), box, paint, true)).toBe(true);
+    expect(differing(pixels(canvas), direct(paint, 2))).toBe(0);
+    fillSheet('#00FF00');
+    expect(layered.draw(asPaint(canvas), box, paint, true)).toBe(true);
+    expect(differing(pixels(canvas), direct(paint, 2))).toBe(0);
+    // the sheet's green at (20 + 5, 30 + 5) CSS px
+    const at = (Math.round(35 * 2) * W * 2 + Math.round(25 * 2)) * 4;
+    expect([...pixels(canvas).slice(at, at + 3)]).toEqual([0, 255, 0]);
+  });
+
   it('a painter that stops drawing leaves a cleared canvas', () => {
     const state = sceneState(SCENES.trench);
     const layered = new LayeredPaint((w, h) => asPaint(createCanvas(w, h)));
