@@ -1,6 +1,7 @@
 // The settings wrapper over the key-value store and the home of every key's name and absent value.
 // Loads are synchronous reads of the opened store; saves write one key and are not awaited by their
-// callers, so a failed write is swallowed here rather than surfacing as an unhandled rejection. Until
+// callers, so a failed write is swallowed here rather than surfacing as an unhandled rejection (the
+// state's store notes every refused write for the user first: `WatchedKv`). Until
 // `init` has opened the store every load gives its absent value and every save does nothing.
 import type { KvPort } from '../platform/ports';
 import { FormatError, isJsonObject, parseJson, parseJsonObject, stringifyJson } from './json';
@@ -296,7 +297,8 @@ export class Storage {
     try {
       await op(this.kv);
     } catch {
-      // The store refused the write (quota, unavailable); the value stays in memory for this run.
+      // The store refused the write (quota, unavailable); the value stays in memory for this run, and the
+      // refusal was noted on its way here.
     }
   }
 }

@@ -32,7 +32,7 @@ import { WorkEngine, type LinePos } from '../core/work_engine';
 import { WorkCfg } from '../core/work_cfg';
 import { altitudesFromPose, batteryPercent } from '../core/calc';
 import type { HDiffStatus } from '../core/hdiff_status';
-import type { BleDevice, ClockPort, Ports } from '../platform/ports';
+import type { BleDevice, ClockPort, KvPort, Ports } from '../platform/ports';
 import type { LoadedRelaySettings, RelaySettings } from '../core/relay_settings';
 import type { JsonValue } from '../core/json';
 import { MountOrient, RadarSrc } from '../core/radar_types';
@@ -43,6 +43,8 @@ import { ProfileStore, type BucketProfile, type MachineProfile } from '../core/p
 import { PointPickMode, type PickPoint } from '../core/pick_mode';
 import type { ReceivedFile } from '../platform/ports';
 import { UnreadableGuard } from '../core/unreadable_guard';
+import { SaveFailures } from '../core/save_failures';
+import { WatchedKv } from '../core/watched_kv';
 import { SoundPrompt } from '../core/sound_prompt';
 import { NtripRelay } from '../core/ntrip_relay';
 import { BleManager } from '../ble/ble_manager';
@@ -107,6 +109,10 @@ const RATE_WINDOW_MS = 3000;
 
 export class AppState implements SoundEventState, IntegrityVoiceState {
   readonly ports: Ports;
+  /** Writes the store refused, until they are told (see `saveNotice`). */
+  readonly saveFailures = new SaveFailures(() => this._scheduleNotify());
+  /** The store every save goes through: the `kv` port, its refused writes noted in `saveFailures`. */
+  readonly kv: KvPort;
   readonly storage: Storage;
   readonly profileStore: ProfileStore;
   readonly taskStore: TaskStore;
@@ -228,10 +234,11 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
 
   constructor(ports: Ports) {
     this.ports = ports;
-    this.storage = new Storage(ports.kv, new UnreadableGuard(ports.kv, ports.clock));
-    this.profileStore = new ProfileStore(ports.kv, this.storage.guard);
-    this.taskStore = new TaskStore(ports.kv, this.storage.guard);
-    this.surfaces = new SurfaceLibrary(ports, new SurfaceStore(ports.kv, this.storage.guard));
+    this.kv = new WatchedKv(ports.kv, this.saveFailures);
+    this.storage = new Storage(this.kv, new UnreadableGuard(this.kv, ports.clock));
+    this.profileStore = new ProfileStore(this.kv, this.storage.guard);
+    this.taskStore = new TaskStore(this.kv, this.storage.guard);
+    this.surfaces = new SurfaceLibrary(ports, new SurfaceStore(this.kv, this.storage.guard));
     this.ble = new BleManager({ ble: ports.ble, clock: ports.clock });
     this.flatFilter = new StaticAltFilter(ports.clock);
     this.tipFilter = new StaticAltFilter(ports.clock);
@@ -715,6 +722,15 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
     this.refreshFrame();
   }
 
+  /** The writes the store refused that no screen has told yet, as one message; null when none. */
+  get saveNotice(): string | null {
+    return this.saveFailures.notice;
+  }
+  /** The save notice, once; null afterwards or when there is none. */
+  takeSaveNotice(): string | null {
+    return this.saveFailures.take();
+  }
+
   /** The start-up message about unreadable stored data, once; null afterwards or when there is none. */
   takeStartupMessage(): string | null {
     const m = this.startupMessage;
@@ -724,7 +740,8 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
 
   // ---- tasks ----
 
-  addTask(task: ConstructionTask): Promise<void> {
+  /** The save failure in place of a confirmation, or null once the task is stored. */
+  addTask(task: ConstructionTask): Promise<string | null> {
     return tasks.addTask(this, task);
   }
   renameTask(id: number, name: string): Promise<void> {
@@ -745,8 +762,9 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
   setMainRef(index: number): void {
     tasks.setMainRef(this, index);
   }
-  updateMachine(machine: MachineParam): void {
-    tasks.updateMachine(this, machine);
+  /** Resolves once the machine is stored: the save failure to show instead of a confirmation, or null. */
+  updateMachine(machine: MachineParam): Promise<string | null> {
+    return tasks.updateMachine(this, machine);
   }
 
   // ---- design surfaces ----
