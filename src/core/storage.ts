@@ -23,6 +23,7 @@ import {
   gridSystemText,
 } from './site_records';
 import type { UnreadableGuard } from './unreadable_guard';
+import { drawnSlotsFromText, drawnSlotsText, JOB_DRAWING_KEY, type DrawnSlots } from './job_drawing';
 import type { WorkEngine } from './work_engine';
 import {
   DEFAULT_TOLERANCES,
@@ -117,6 +118,15 @@ export class Storage {
   }
   saveWork(engine: WorkEngine): Promise<void> {
     return this.write(() => this.guard.write(WORK_KEY, stringifyJson(engine.toJson())));
+  }
+
+  /** The drawing's N, E, H of the saved job's points A–D; none when missing or unreadable (backed up). */
+  loadJobDrawing(): DrawnSlots | null {
+    if (!this.kv) return null;
+    return this.guard.read(JOB_DRAWING_KEY, drawnSlotsFromText, () => null);
+  }
+  saveJobDrawing(slots: DrawnSlots | null): Promise<void> {
+    return this.write(() => this.guard.write(JOB_DRAWING_KEY, drawnSlotsText(slots)));
   }
 
   loadPoints(): PointRec[] {

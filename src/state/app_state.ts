@@ -93,6 +93,7 @@ import { siteCoords, type CalibrationRecord, type SiteCoords, type WgsPoint } fr
 import type { DesignCsvFormat, DesignPoint } from '../core/design_points_csv';
 import * as site from './site_ops';
 import * as design from './design_point_ops';
+import type { DrawnSlots } from '../core/job_drawing';
 import { SurfaceLibrary } from '../core/surface_library';
 import { SurfaceStore, type StoredSurface } from '../core/surface_store';
 import type { TinSurface } from '../core/tin';
@@ -158,6 +159,10 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
    * are then unusable), else the road for `siteFromWgs` / `wgsFromSite`. Derived from the two above.
    */
   siteCoords: SiteCoords | string | null = null;
+  /** The drawing's N, E, H of the running job's points A–D, or null when none is from the drawing. */
+  jobDrawing: DrawnSlots | null = null;
+  /** Why the running job's design points cannot be placed through the site coordinates, or null. */
+  drawingProblem: string | null = null;
   /** Points of the drawings in the site grid, typed or imported. */
   designPoints: DesignPoint[] = [];
   /** The construction screen shows the tooth tip's N, E, H. */

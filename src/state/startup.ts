@@ -17,6 +17,7 @@ import { clampPoleCm } from './point_pick';
 import { _applyBucketToMachine, type ProfileState } from './profile_ops';
 import { _reloadRadarCal, type RadarState } from './radar_ops';
 import type { SiteState } from './site_ops';
+import { followSiteCoords } from './job_drawing_ops';
 import { syncJobSurface, type JobSurfaceState } from './surface_ops';
 
 /** The fields of the guidance state start-up loads and wires. */
@@ -88,6 +89,8 @@ export async function init(s: StartupState): Promise<void> {
   s.siteCoords = siteCoords(s.gridSystem, s.calibration);
   s.siteLineOn = st.loadSiteLine();
   st.loadWork(s.work);
+  s.jobDrawing = st.loadJobDrawing();
+  followSiteCoords(s, false);
   syncJobSurface(s);
   _reloadRadarCal(s);
   s.startup.open();

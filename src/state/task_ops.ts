@@ -11,9 +11,11 @@ import { ConsMode, WorkCfg, WorkMode } from '../core/work_cfg';
 import type { WorkEngine } from '../core/work_engine';
 import { bucketProf, type ProfileState } from './profile_ops';
 import { syncJobSurface, type JobSurfaceState } from './surface_ops';
+import { setJobDrawing, type JobDrawingState } from './job_drawing_ops';
+import { drawnSlotsOf } from '../core/job_drawing';
 
 /** The fields of the guidance state the task operations read and write. */
-export interface TaskState extends ProfileState, JobSurfaceState {
+export interface TaskState extends ProfileState, JobSurfaceState, JobDrawingState {
   readonly taskStore: TaskStore;
   readonly work: WorkEngine;
   readonly now: number;
@@ -153,6 +155,7 @@ function putIntoEffect(
   if (pb) w.setB(pb.lat, pb.lon, pb.alt);
   if (pc) w.setC(pc.lat, pc.lon, pc.alt);
   if (pd) w.setD(pd.lat, pd.lon, pd.alt);
+  setJobDrawing(s, drawnSlotsOf([task.pa, task.pb, task.pc, task.pd], cfg.mode, firstPile?.site ?? null));
   syncJobSurface(s);
   setRadarAlt(s, task.targetAlt);
   s.activeTaskName = task.name;
