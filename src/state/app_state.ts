@@ -930,7 +930,8 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
   readDesignImport(text: string): design.DesignImport | string {
     return design.readDesignImport(this, text);
   }
-  applyDesignImport(imp: design.DesignImport): Promise<void> {
+  /** The save failure in place of a confirmation, or null once the points are stored. */
+  applyDesignImport(imp: design.DesignImport): Promise<string | null> {
     return design.applyDesignImport(this, imp);
   }
   designPointPosition(p: DesignPoint): WgsPoint | string {

@@ -125,12 +125,17 @@ describe('a write the store refuses', () => {
     expect(await state.saveRelaySettings(relay)).toBe(
       `保存失败：差分中继设置（存储空间不足），${ONLY_IN_MEMORY}`,
     );
+    const imp = state.readDesignImport('点名,N,E,H\nG1,100.0,200.0,3.0\n');
+    if (typeof imp === 'string') throw new Error(imp);
+    expect(await state.applyDesignImport(imp)).toBe(`保存失败：设计点（存储空间不足），${ONLY_IN_MEMORY}`);
+    expect(state.designPoints.map((p) => p.name)).toEqual(['G1']);
     expect(state.saveNotice).toBeNull();
 
     kv.refusing = false;
     expect(await state.updateMachine(machine)).toBeNull();
     expect(await state.addTask(new ConstructionTask({ name: 'T2', at: 0 }))).toBeNull();
     expect(await state.saveRelaySettings(relay)).toBeNull();
+    expect(await state.applyDesignImport(imp)).toBeNull();
     expect(kv.getString('machine_param')).toContain('321');
   });
 
