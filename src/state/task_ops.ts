@@ -13,6 +13,7 @@ import { bucketProf, type ProfileState } from './profile_ops';
 import { syncJobSurface, type JobSurfaceState } from './surface_ops';
 import { setJobDrawing, type JobDrawingState } from './job_drawing_ops';
 import { drawnSlotsOf } from '../core/job_drawing';
+import type { AsBuiltMap } from './as_built_map';
 
 /** The fields of the guidance state the task operations read and write. */
 export interface TaskState extends ProfileState, JobSurfaceState, JobDrawingState {
@@ -24,6 +25,7 @@ export interface TaskState extends ProfileState, JobSurfaceState, JobDrawingStat
   activeTaskName: string | null;
   activeTask: ConstructionTask | null;
   targetAlt: number | null;
+  readonly asBuilt: AsBuiltMap;
 }
 
 /** Adds a task; resolves to the save failure the caller shows instead of its confirmation, or null. */
@@ -160,6 +162,7 @@ function putIntoEffect(
   setRadarAlt(s, task.targetAlt);
   s.activeTaskName = task.name;
   s.activeTask = task;
+  void s.asBuilt.bindTask(task.id, w.latA !== null && w.lonA !== null ? { lat: w.latA, lon: w.lonA } : null);
   workChanged(s);
 }
 
