@@ -1,6 +1,7 @@
 // The settings wrapper over the key-value store and the home of every key's name and absent value.
 // Loads are synchronous reads of the opened store; saves write one key and are not awaited by their
-// callers, so a failed write is swallowed here rather than surfacing as an unhandled rejection. Until
+// callers, so a failed write is swallowed here rather than surfacing as an unhandled rejection (the
+// state's store notes every refused write for the user first: `WatchedKv`). Until
 // `init` has opened the store every load gives its absent value and every save does nothing.
 import type { KvPort } from '../platform/ports';
 import { FormatError, isJsonObject, parseJson, parseJsonObject, stringifyJson } from './json';
@@ -22,7 +23,14 @@ import {
   gridSystemText,
 } from './site_records';
 import type { UnreadableGuard } from './unreadable_guard';
+import { drawnSlotsFromText, drawnSlotsText, JOB_DRAWING_KEY, type DrawnSlots } from './job_drawing';
 import type { WorkEngine } from './work_engine';
+import {
+  MAP_CHECK_DEFAULTS,
+  MAP_CHECK_RANGES,
+  type MapCheckKey,
+  type MapCheckSettings,
+} from './map_check_settings';
 import {
   DEFAULT_TOLERANCES,
   INTEGRITY_RANGES,
@@ -44,6 +52,12 @@ const RADAR_ORIENT = 'radar_orient';
 const HOST_NAME = 'host_name';
 const HOST_MAC = 'host_mac';
 const HOST_UUID = 'host_uuid';
+/** The as-built map's and the accuracy check's typed settings, each kept as the number's text. */
+const MAP_CHECK_KEYS = {
+  cellM: 'as_built_cell_m',
+  checkHCm: 'check_tol_h_cm',
+  checkVCm: 'check_tol_v_cm',
+} as const satisfies Record<MapCheckKey, string>;
 /** Whether the built-in simulator is the device source; read by the app root before the state exists. */
 export const SIM_DEVICE_KEY = 'sim_device';
 const INTEGRITY_MIN_FIX = 'integrity_min_fix';
@@ -116,6 +130,15 @@ export class Storage {
   }
   saveWork(engine: WorkEngine): Promise<void> {
     return this.write(() => this.guard.write(WORK_KEY, stringifyJson(engine.toJson())));
+  }
+
+  /** The drawing's N, E, H of the saved job's points A–D; none when missing or unreadable (backed up). */
+  loadJobDrawing(): DrawnSlots | null {
+    if (!this.kv) return null;
+    return this.guard.read(JOB_DRAWING_KEY, drawnSlotsFromText, () => null);
+  }
+  saveJobDrawing(slots: DrawnSlots | null): Promise<void> {
+    return this.write(() => this.guard.write(JOB_DRAWING_KEY, drawnSlotsText(slots)));
   }
 
   loadPoints(): PointRec[] {
@@ -250,6 +273,20 @@ export class Storage {
     return this.write((kv) => kv.setString(HOST_UUID, `${service},${characteristic}`));
   }
 
+  /** A missing or implausible value reads as its default. */
+  loadMapCheckSettings(): MapCheckSettings {
+    const number = (k: MapCheckKey): number => {
+      const e = readNumberEntry(this.text(MAP_CHECK_KEYS[k]) ?? '', { range: MAP_CHECK_RANGES[k] });
+      return e.ok && e.value !== null ? e.value : MAP_CHECK_DEFAULTS[k];
+    };
+    return { cellM: number('cellM'), checkHCm: number('checkHCm'), checkVCm: number('checkVCm') };
+  }
+  async saveMapCheckSettings(v: MapCheckSettings): Promise<void> {
+    for (const k of Object.keys(MAP_CHECK_KEYS) as MapCheckKey[]) {
+      await this.write((kv) => kv.setString(MAP_CHECK_KEYS[k], String(v[k])));
+    }
+  }
+
   /**
    * The tolerances of the guidance verdict; a missing, unknown or implausible value reads as its
    * default.
@@ -296,7 +333,8 @@ export class Storage {
     try {
       await op(this.kv);
     } catch {
-      // The store refused the write (quota, unavailable); the value stays in memory for this run.
+      // The store refused the write (quota, unavailable); the value stays in memory for this run, and the
+      // refusal was noted on its way here.
     }
   }
 }

@@ -15,6 +15,7 @@ import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import PlaceIcon from '@mui/icons-material/Place';
 import BluetoothSearchingIcon from '@mui/icons-material/BluetoothSearching';
+import GpsFixedIcon from '@mui/icons-material/GpsFixed';
 import type { SvgIconComponent } from '@mui/icons-material';
 import type { ReactNode } from 'react';
 import { ConsMode } from '../core/work_cfg';
@@ -26,6 +27,7 @@ import { ModelingPage } from './modeling_page';
 import { RadarPage } from './radar_page';
 import { CheckPage } from './check_page';
 import { DevicePage } from './device_page';
+import { AccuracyCheckPage } from './accuracy_check_page';
 
 type Tile = [label: string, icon: SvgIconComponent, action: (push: (p: ReactNode) => void) => void];
 
@@ -48,6 +50,7 @@ const TILES: Tile[] = [
   ['设计面', TerrainIcon, sheet(ConsMode.surface)],
   ['垂直钻桩', ArrowDownwardIcon, (push) => push(<RadarPage />)],
   ['参数检核', ChecklistIcon, (push) => push(<CheckPage />)],
+  ['精度检查', GpsFixedIcon, (push) => push(<AccuracyCheckPage />)],
   ['点库', PlaceIcon, () => mainShellKey.current?.jumpTo(3)],
   ['设备连接', BluetoothSearchingIcon, (push) => push(<DevicePage />)],
 ];

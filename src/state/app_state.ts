@@ -32,7 +32,7 @@ import { WorkEngine, type LinePos } from '../core/work_engine';
 import { WorkCfg } from '../core/work_cfg';
 import { altitudesFromPose, batteryPercent } from '../core/calc';
 import type { HDiffStatus } from '../core/hdiff_status';
-import type { BleDevice, ClockPort, Ports } from '../platform/ports';
+import type { BleDevice, ClockPort, KvPort, Ports } from '../platform/ports';
 import type { LoadedRelaySettings, RelaySettings } from '../core/relay_settings';
 import type { JsonValue } from '../core/json';
 import { MountOrient, RadarSrc } from '../core/radar_types';
@@ -43,6 +43,8 @@ import { ProfileStore, type BucketProfile, type MachineProfile } from '../core/p
 import { PointPickMode, type PickPoint } from '../core/pick_mode';
 import type { ReceivedFile } from '../platform/ports';
 import { UnreadableGuard } from '../core/unreadable_guard';
+import { SaveFailures } from '../core/save_failures';
+import { WatchedKv } from '../core/watched_kv';
 import { SoundPrompt } from '../core/sound_prompt';
 import { NtripRelay } from '../core/ntrip_relay';
 import { BleManager } from '../ble/ble_manager';
@@ -85,12 +87,27 @@ import { importSharedFiles, type SharedImportResult } from './shared_import';
 import { init } from './startup';
 import { StartupGate } from './startup_gate';
 import { RawRecorder, setRecording } from './raw_recorder';
+import { AsBuiltMap } from './as_built_map';
+import {
+  asBuiltSummaryNow,
+  MapTargetCache,
+  mapTarget,
+  shareAsBuilt,
+  type AsBuiltFileKind,
+  type MapTarget,
+} from './as_built_ops';
+import type { AsBuiltSummary } from '../core/as_built_diff';
+import { MAP_CHECK_DEFAULTS, type MapCheckSettings } from '../core/map_check_settings';
+import { CheckLogFile } from './check_log_file';
+import type { CheckSession, CheckTarget } from './accuracy_session';
+import * as check from './accuracy_ops';
 import type { GridSystem } from '../core/grid_system';
 import type { HeightFit, PlanePoint } from '../core/site_calibration';
 import { siteCoords, type CalibrationRecord, type SiteCoords, type WgsPoint } from '../core/site_coords';
 import type { DesignCsvFormat, DesignPoint } from '../core/design_points_csv';
 import * as site from './site_ops';
 import * as design from './design_point_ops';
+import type { DrawnSlots } from '../core/job_drawing';
 import { SurfaceLibrary } from '../core/surface_library';
 import { SurfaceStore, type StoredSurface } from '../core/surface_store';
 import type { TinSurface } from '../core/tin';
@@ -103,10 +120,16 @@ const NO_ALTITUDES: Altitudes = Object.freeze({ flatAlt: null, tipAlt: null, fla
 const NO_RADAR: RadarReading = Object.freeze({ x: 0, y: 0, live: false });
 
 export const NOTIFY_THROTTLE_MS = 100;
+/** Position and angles of the host this close in time belong to one instant (it sends ten a second). */
+const HOST_INSTANT_MS = 40;
 const RATE_WINDOW_MS = 3000;
 
 export class AppState implements SoundEventState, IntegrityVoiceState {
   readonly ports: Ports;
+  /** Writes the store refused, until they are told (see `saveNotice`). */
+  readonly saveFailures = new SaveFailures(() => this._scheduleNotify());
+  /** The store every save goes through: the `kv` port, its refused writes noted in `saveFailures`. */
+  readonly kv: KvPort;
   readonly storage: Storage;
   readonly profileStore: ProfileStore;
   readonly taskStore: TaskStore;
@@ -152,6 +175,10 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
    * are then unusable), else the road for `siteFromWgs` / `wgsFromSite`. Derived from the two above.
    */
   siteCoords: SiteCoords | string | null = null;
+  /** The drawing's N, E, H of the running job's points A–D, or null when none is from the drawing. */
+  jobDrawing: DrawnSlots | null = null;
+  /** Why the running job's design points cannot be placed through the site coordinates, or null. */
+  drawingProblem: string | null = null;
   /** Points of the drawings in the site grid, typed or imported. */
   designPoints: DesignPoint[] = [];
   /** The construction screen shows the tooth tip's N, E, H. */
@@ -215,6 +242,17 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
   readonly keepAlive: BleKeepAlive;
   readonly recorder: RawRecorder;
 
+  /** Cell size of new as-built maps and the accuracy check's tolerances. */
+  mapCheck: MapCheckSettings = MAP_CHECK_DEFAULTS;
+  /** The running job's as-built map, stored per task. */
+  readonly asBuilt: AsBuiltMap;
+  readonly asBuiltJob = new MapTargetCache();
+  readonly checkLog: CheckLogFile;
+  /** The accuracy check the check screen runs, or null. */
+  accuracyCheck: CheckSession | null = null;
+  /** Whether the last completed check reached the log (null), did not (why), or is on its way. */
+  checkLogged: string | null | undefined = undefined;
+
   /** Bumped at every listener notification; the snapshot React's store hook compares. */
   version = 0;
   private readonly listeners = new Set<Listener>();
@@ -228,10 +266,11 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
 
   constructor(ports: Ports) {
     this.ports = ports;
-    this.storage = new Storage(ports.kv, new UnreadableGuard(ports.kv, ports.clock));
-    this.profileStore = new ProfileStore(ports.kv, this.storage.guard);
-    this.taskStore = new TaskStore(ports.kv, this.storage.guard);
-    this.surfaces = new SurfaceLibrary(ports, new SurfaceStore(ports.kv, this.storage.guard));
+    this.kv = new WatchedKv(ports.kv, this.saveFailures);
+    this.storage = new Storage(this.kv, new UnreadableGuard(this.kv, ports.clock));
+    this.profileStore = new ProfileStore(this.kv, this.storage.guard);
+    this.taskStore = new TaskStore(this.kv, this.storage.guard);
+    this.surfaces = new SurfaceLibrary(ports, new SurfaceStore(this.kv, this.storage.guard));
     this.ble = new BleManager({ ble: ports.ble, clock: ports.clock });
     this.flatFilter = new StaticAltFilter(ports.clock);
     this.tipFilter = new StaticAltFilter(ports.clock);
@@ -241,6 +280,8 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
     this.sound = new SoundPrompt({ audio: ports.audio, clock: ports.clock, random: ports.random });
     this.keepAlive = new BleKeepAlive(ports.foreground);
     this.recorder = new RawRecorder(ports, this.ble);
+    this.asBuilt = new AsBuiltMap(ports, this.storage.guard, () => this.mapCheck.cellM);
+    this.checkLog = new CheckLogFile(ports.files, this.kv);
     this.aging = new AgingTimer({
       clock: ports.clock,
       linked: () => this.ble.hostConnected || this.ble.bucketConnected,
@@ -390,7 +431,25 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
     const f = buildFrame(this, pose, alts ?? prev, alts !== null, radar, integrity, prev);
     this._frame = f;
     this.guidanceSounds(f, fresh && alts !== null);
+    // The map and the check take new measurements only, and the map only good ones of one instant.
+    this.asBuilt.record(f, fresh && alts !== null && f.integrity.level === 'good', this.hostInstantDone(now));
+    if (fresh && alts) check.feedAccuracyCheck(this, f);
     this._scheduleNotify();
+  }
+
+  /**
+   * This update completed the host's position and angles of one instant. The host sends them as two
+   * frames and the bucket sensor its angle as a third, each running an update; all but the last of
+   * an instant's host frames meet the other's value of the instant before, and a bucket frame meets
+   * the host's. A stick swinging at 10°/s puts such an update's tooth centimetres off, and the map
+   * keeps the lowest altitude it is ever given.
+   */
+  private hostInstantDone(now: number): boolean {
+    const { gps, imu } = this;
+    return (
+      Math.max(gps.updatedAt, imu.updatedAt) === now &&
+      Math.abs(gps.updatedAt - imu.updatedAt) <= HOST_INSTANT_MS
+    );
   }
 
   /**
@@ -644,6 +703,60 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
     return setRecording(this, on);
   }
 
+  // ---- as-built map ----
+
+  /** The running job's target over the map, or null while it gives none. */
+  get asBuiltTarget(): MapTarget | null {
+    return mapTarget(this);
+  }
+  /** The map's cells by band, or null while the job gives no targets. */
+  get asBuiltSummary(): AsBuiltSummary | null {
+    return asBuiltSummaryNow(this);
+  }
+  /** Writes the map out now, when it changed (on leaving the construction screen). */
+  flushAsBuilt(): Promise<void> {
+    return this.asBuilt.flush();
+  }
+  clearAsBuilt(): void {
+    this.asBuilt.clear();
+    this._scheduleNotify();
+  }
+  undoClearAsBuilt(): boolean {
+    const done = this.asBuilt.undoClear();
+    this._scheduleNotify();
+    return done;
+  }
+  /** Writes the map as a file of one kind and opens the share sheet; the message, or null. */
+  shareAsBuilt(kind: AsBuiltFileKind): Promise<string | null> {
+    return shareAsBuilt(this, kind);
+  }
+  setMapCheckSettings(v: MapCheckSettings): void {
+    this.mapCheck = v;
+    void this.storage.saveMapCheckSettings(v);
+    this._scheduleNotify();
+  }
+
+  // ---- accuracy check ----
+
+  get checkNames(): { machine: string; bucket: string } {
+    return { machine: this.profiles[this.activeProfile]?.name ?? '', bucket: this.bucketProf?.name ?? '' };
+  }
+  startAccuracyCheck(target: CheckTarget): void {
+    check.startAccuracyCheck(this, target);
+  }
+  restartAccuracyCheck(): void {
+    check.restartAccuracyCheck(this);
+  }
+  endAccuracyCheck(): void {
+    check.endAccuracyCheck(this);
+  }
+  get checkToday(): { text: string; warn: boolean } {
+    return check.checkTodayLine(this);
+  }
+  shareCheckLog(): Promise<string | null> {
+    return check.shareCheckLog(this);
+  }
+
   // ---- tooth targets and differences (read from the frame) ----
 
   get machineHeadingNow(): number | null {
@@ -715,6 +828,15 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
     this.refreshFrame();
   }
 
+  /** The writes the store refused that no screen has told yet, as one message; null when none. */
+  get saveNotice(): string | null {
+    return this.saveFailures.notice;
+  }
+  /** The save notice, once; null afterwards or when there is none. */
+  takeSaveNotice(): string | null {
+    return this.saveFailures.take();
+  }
+
   /** The start-up message about unreadable stored data, once; null afterwards or when there is none. */
   takeStartupMessage(): string | null {
     const m = this.startupMessage;
@@ -724,7 +846,8 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
 
   // ---- tasks ----
 
-  addTask(task: ConstructionTask): Promise<void> {
+  /** The save failure in place of a confirmation, or null once the task is stored. */
+  addTask(task: ConstructionTask): Promise<string | null> {
     return tasks.addTask(this, task);
   }
   renameTask(id: number, name: string): Promise<void> {
@@ -745,8 +868,9 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
   setMainRef(index: number): void {
     tasks.setMainRef(this, index);
   }
-  updateMachine(machine: MachineParam): void {
-    tasks.updateMachine(this, machine);
+  /** Resolves once the machine is stored: the save failure to show instead of a confirmation, or null. */
+  updateMachine(machine: MachineParam): Promise<string | null> {
+    return tasks.updateMachine(this, machine);
   }
 
   // ---- design surfaces ----
@@ -907,7 +1031,8 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
   readDesignImport(text: string): design.DesignImport | string {
     return design.readDesignImport(this, text);
   }
-  applyDesignImport(imp: design.DesignImport): Promise<void> {
+  /** The save failure in place of a confirmation, or null once the points are stored. */
+  applyDesignImport(imp: design.DesignImport): Promise<string | null> {
     return design.applyDesignImport(this, imp);
   }
   designPointPosition(p: DesignPoint): WgsPoint | string {

@@ -5,7 +5,7 @@
 // once and stores it, so a road solved from the old record stays what it was.
 import type { GridSystem } from '../core/grid_system';
 import { FixQuality } from '../core/sensor_records';
-import { reasonText } from '../core/integrity';
+import { reasonCause } from '../core/integrity';
 import type { HeightFit, PlanePoint } from '../core/site_calibration';
 import {
   MAX_CALIBRATION_PAIRS,
@@ -18,6 +18,7 @@ import type { GpsData } from '../core/sensor_records';
 import type { Storage } from '../core/storage';
 import { currentPick, pickFailReason, type PickState } from './point_pick';
 import type { StartupGate } from './startup_gate';
+import { followSiteCoords, type JobDrawingState } from './job_drawing_ops';
 
 export const MSG_CONTROL_SINGLE_ANTENNA =
   '单天线斗尖的平面位置是天线点位，不能用于点校正；请改用手杆，或等待双天线航向';
@@ -25,7 +26,7 @@ export const MSG_CONTROL_NOT_FIXED = '当前不是 RTK 固定解，无法测量�
 export const MSG_CONTROL_FULL = `控制点已达 ${MAX_CALIBRATION_PAIRS} 个`;
 
 /** The fields of the guidance state the site-coordinate operations read and write. */
-export interface SiteState {
+export interface SiteState extends JobDrawingState {
   readonly storage: Storage;
   readonly startup: StartupGate;
   gridSystem: GridSystem | null;
@@ -41,9 +42,13 @@ export interface ControlPointState extends SiteState, PickState {
   readonly gps: Pick<GpsData, 'fix'>;
 }
 
-/** Works the road out again from the grid system and the calibration, then updates the frame. */
+/**
+ * Works the road out again from the grid system and the calibration, places a job set out from
+ * design points again through it, then updates the frame.
+ */
 export function siteChanged(s: SiteState): void {
   s.siteCoords = siteCoords(s.gridSystem, s.calibration);
+  followSiteCoords(s);
   s._recompute();
 }
 
@@ -93,13 +98,7 @@ export function measureControlPoint(
   const verdict = s.frame.integrity;
   if (verdict.level !== 'good') {
     const why = verdict.reasons[0];
-    return `${
-      why
-        ? reasonText(why)
-            .replace(/^⚠ /, '')
-            .replace(/，数值仅供参考$/, '')
-        : '定位不可信'
-    }，无法测量控制点`;
+    return `${why ? reasonCause(why) : '定位不可信'}，无法测量控制点`;
   }
   const pair: StoredPair = { name, on: true, measured: { lat: p.lat, lon: p.lon, alt: p.alt }, known };
   const next = [...pairs];
