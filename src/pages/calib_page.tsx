@@ -107,7 +107,7 @@ function commitCommon(state: AppState, v: Record<CommonKey, number>): void {
 /** Green when `ok`, red otherwise. */
 function Status({ ok, children }: { ok: boolean; children: string }) {
   return (
-    <Typography variant="body2" sx={{ color: ok ? 'success.main' : 'error.main', whiteSpace: 'pre-line' }}>
+    <Typography variant="body2" sx={{ color: ok ? 'success.main' : 'error.main' }}>
       {children}
     </Typography>
   );

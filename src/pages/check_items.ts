@@ -1,6 +1,6 @@
 // The readiness checklist: six conditions the machine needs before guidance can be trusted. The
 // machine's numbers must be plausible, not only entered: a slipped digit names its field here.
-import { fmtCm, type MachineParam } from '../core/machine_param';
+import { cmText, type MachineParam } from '../core/machine_param';
 import { MACHINE_RANGES, linkFault, machineFault, type RangeFault } from '../core/machine_ranges';
 import { outOfRangeText, rangeText } from '../core/plausible_range';
 import { FixQuality } from '../core/sensor_records';
@@ -29,7 +29,7 @@ function machineProblem(m: MachineParam): string | null {
 
 export function checkItems(s: AppState): CheckItem[] {
   const m = s.machine;
-  const dims = `臂长 ${fmtCm(m.arm)}cm / 斗高 ${fmtCm(m.dg)}cm`;
+  const dims = `臂长 ${cmText(m.arm)}cm / 斗高 ${cmText(m.dg)}cm`;
   const machineBad = machineProblem(m);
   const linkBad = m.link.valid2 ? linkFault(m.link) : null;
   const bucketVia = s.ble.bucketConnected ? '铲斗直连' : s.imu.bucketX === null ? '离线' : '主机转发';

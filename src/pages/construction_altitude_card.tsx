@@ -8,7 +8,7 @@ import type { AppState } from '../state/app_state';
 import { formatHDiff } from '../core/calc';
 import { WorkMode } from '../core/work_cfg';
 import { useAppStateOnce, useStateValue } from '../widgets/app_state_context';
-import { diffColor, withAlpha, MATERIAL, type GuidanceColors } from '../widgets/guidance_colors';
+import { diffColor, withAlpha, type GuidanceColors } from '../widgets/guidance_colors';
 import { TOOTH_LABELS, tipAltText, toothLabel } from './construction_texts';
 import { constructionReadout } from './construction_readout';
 
@@ -75,7 +75,7 @@ function SetAltButton() {
 function ToothName({ index, c }: { index: number; c: GuidanceColors }) {
   const main = useStateValue((s) => s.machine.ref === index);
   return (
-    <Typography sx={{ fontSize: 12, fontWeight: main ? 700 : 400, color: main ? c.warn : MATERIAL.grey }}>
+    <Typography sx={{ fontSize: 12, fontWeight: main ? 700 : 400, color: main ? c.warn : c.none }}>
       {TOOTH_LABELS[index]}
     </Typography>
   );
@@ -85,12 +85,12 @@ const REF_SX = { fontSize: 34, fontWeight: 700, lineHeight: 1.2 };
 const FLAT_SX = { fontSize: 24, fontWeight: 700 };
 const TOOTH_SX = { fontSize: 16, fontWeight: 700 };
 
-function RefChoice() {
+function RefChoice({ c }: { c: GuidanceColors }) {
   const s = useAppStateOnce();
   const ref = useStateValue((st) => st.machine.ref);
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-      <Typography sx={{ fontSize: 13, color: MATERIAL.grey, whiteSpace: 'pre' }}>{'斗尖参考  '}</Typography>
+      <Typography sx={{ fontSize: 13, color: c.none, whiteSpace: 'pre' }}>{'斗尖参考  '}</Typography>
       {TOOTH_LABELS.map((label, i) => (
         <Chip
           key={label}
@@ -117,7 +117,7 @@ export const AltitudeCard = memo(function AltitudeCard({ c }: { c: GuidanceColor
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, flexWrap: 'wrap' }}>
           <Box sx={{ flex: 1, minWidth: 180 }}>
             <DiffText testId="ref-diff" read={readRef} c={c} sx={REF_SX} />
-            <Typography data-testid="tip-alt" sx={{ fontSize: 12, color: MATERIAL.grey }}>
+            <Typography data-testid="tip-alt" sx={{ fontSize: 12, color: c.none }}>
               斗尖 <Live text={tipText} />m · 主参考：
               <Live text={refName} />
             </Typography>
@@ -132,7 +132,7 @@ export const AltitudeCard = memo(function AltitudeCard({ c }: { c: GuidanceColor
             }}
           >
             <DiffText testId="flat-diff" read={readFlat} c={c} sx={FLAT_SX} />
-            <Typography sx={{ fontSize: 11, color: MATERIAL.grey }}>平斗高差(斗背)</Typography>
+            <Typography sx={{ fontSize: 11, color: c.none }}>平斗高差(斗背)</Typography>
             <SetAltButton />
           </Box>
         </Box>
@@ -144,7 +144,7 @@ export const AltitudeCard = memo(function AltitudeCard({ c }: { c: GuidanceColor
             </Box>
           ))}
         </Box>
-        <RefChoice />
+        <RefChoice c={c} />
       </CardContent>
     </TintedCard>
   );

@@ -7,7 +7,7 @@ import { Box, Card, IconButton, Tooltip, Typography, useTheme } from '@mui/mater
 import TuneIcon from '@mui/icons-material/Tune';
 import { useAppStateOnce, useStateValue } from '../widgets/app_state_context';
 import { TitleBar, usePageStack } from '../widgets/page_stack';
-import { guidanceColors, MATERIAL } from '../widgets/guidance_colors';
+import { guidanceColors } from '../widgets/guidance_colors';
 import { consModeFromCfg } from '../core/work_cfg';
 import { ModeSetupSheet } from './mode_setup_sheet';
 import { _currentAsTask, modeLabel, usesSideView } from './construction_texts';
@@ -57,10 +57,7 @@ export function ConstructionPage() {
         title={title}
         actions={
           <>
-            <Typography
-              data-testid="mode-label"
-              sx={{ fontSize: 13, color: MATERIAL.grey, whiteSpace: 'pre' }}
-            >
+            <Typography data-testid="mode-label" sx={{ fontSize: 13, color: c.none, whiteSpace: 'pre' }}>
               {`${label}  `}
             </Typography>
             <Tooltip title="施工参数">
@@ -78,7 +75,7 @@ export function ConstructionPage() {
         }
       />
     ),
-    [title, label, push, s],
+    [title, label, push, s, c],
   );
   return (
     <Box>

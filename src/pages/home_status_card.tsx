@@ -1,21 +1,22 @@
 // The home screen's link and fix summary; tapping it opens the device screen.
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import RouterIcon from '@mui/icons-material/Router';
-import ConstructionIcon from '@mui/icons-material/Construction';
+import BucketIcon from '@mui/icons-material/TakeoutDining';
 import type { ReactNode } from 'react';
 import { FixQuality } from '../core/sensor_records';
 import type { AppState } from '../state/app_state';
-import { MATERIAL } from '../widgets/guidance_colors';
+import { useTones, type Tones } from '../widgets/tones';
 
 function LinkColumn(props: { icon: ReactNode; label: string; connected: boolean; pct: number | null }) {
   const { connected, pct } = props;
+  const t = useTones();
   return (
     <Box sx={{ textAlign: 'center' }}>
       <Box
         sx={{
           position: 'relative',
           display: 'inline-flex',
-          color: connected ? MATERIAL.lightGreenAccent : MATERIAL.grey,
+          color: connected ? t.active : t.grey,
         }}
       >
         {props.icon}
@@ -27,25 +28,26 @@ function LinkColumn(props: { icon: ReactNode; label: string; connected: boolean;
             width: 8,
             height: 8,
             borderRadius: '50%',
-            bgcolor: connected ? MATERIAL.green : MATERIAL.red,
+            bgcolor: connected ? t.green : t.red,
           }}
         />
       </Box>
       <Typography sx={{ fontSize: 12 }}>{props.label}</Typography>
-      <Typography sx={{ fontSize: 11, color: connected ? MATERIAL.grey : MATERIAL.redAccent }}>
+      <Typography sx={{ fontSize: 11, color: connected ? t.grey : t.red }}>
         {connected ? (pct === null ? '已连' : `${pct}%`) : '未连接'}
       </Typography>
     </Box>
   );
 }
 
-function fixColor(s: AppState): string {
-  if (s.gps.fix === FixQuality.invalid || s.gps.alt === null) return MATERIAL.red;
-  return s.gps.fix === FixQuality.rtkFixed ? MATERIAL.green : MATERIAL.orange;
+function fixColor(s: AppState, t: Tones): string {
+  if (s.gps.fix === FixQuality.invalid || s.gps.alt === null) return t.red;
+  return s.gps.fix === FixQuality.rtkFixed ? t.green : t.orange;
 }
 
 export function HomeStatusCard({ state: s, onOpen }: { state: AppState; onOpen: () => void }) {
   const vAcc = s.imu.vAcc > 0 ? s.imu.vAcc.toFixed(3) : '--';
+  const t = useTones();
   return (
     <Card>
       <CardActionArea onClick={onOpen} aria-label="设备状态" sx={{ py: 1.5 }}>
@@ -57,20 +59,20 @@ export function HomeStatusCard({ state: s, onOpen }: { state: AppState; onOpen: 
             pct={s.hostBatteryPct}
           />
           <LinkColumn
-            icon={<ConstructionIcon sx={{ fontSize: 30 }} />}
+            icon={<BucketIcon sx={{ fontSize: 30 }} />}
             label="铲斗"
             connected={s.ble.bucketConnected}
             pct={s.bucketBatteryPct}
           />
           <Box sx={{ textAlign: 'center' }}>
-            <Typography data-testid="home-fix" sx={{ fontSize: 15, fontWeight: 700, color: fixColor(s) }}>
+            <Typography data-testid="home-fix" sx={{ fontSize: 15, fontWeight: 700, color: fixColor(s, t) }}>
               {s.gps.fix.label}
             </Typography>
-            <Typography sx={{ fontSize: 12, color: MATERIAL.grey }}>星 {s.gps.sats}</Typography>
+            <Typography sx={{ fontSize: 12, color: t.grey }}>星 {s.gps.sats}</Typography>
           </Box>
           <Box sx={{ textAlign: 'center' }}>
             <Typography sx={{ fontSize: 13 }}>V:{vAcc}</Typography>
-            <Typography sx={{ fontSize: 12, color: MATERIAL.grey }}>精度</Typography>
+            <Typography sx={{ fontSize: 12, color: t.grey }}>精度</Typography>
           </Box>
         </Box>
       </CardActionArea>

@@ -1,6 +1,5 @@
 import { Dialog, DialogTitle, List, ListItemButton, ListItemText } from '@mui/material';
-import type { PointRec } from '../core/point_rec';
-import { libraryName } from './mode_setup_model';
+import { pointName, type PointRec } from '../core/point_rec';
 
 export const EMPTY_LIBRARY = '点库为空，先去点库页存点';
 
@@ -26,7 +25,7 @@ export function LibraryPickDialog({ title, points, onChoose, onClose }: LibraryP
             }}
           >
             <ListItemText
-              primary={`${libraryName(p)}   高程 ${p.alt.toFixed(3)}m`}
+              primary={`${pointName(p)}   高程 ${p.alt.toFixed(3)}m`}
               sx={{ whiteSpace: 'pre-wrap' }}
             />
           </ListItemButton>

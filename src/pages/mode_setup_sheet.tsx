@@ -1,6 +1,7 @@
 // The mode setup sheet: a bottom sheet in which the operator sets up one construction mode's job and
 // saves it as a task, or saves and starts it. Its values live only while it is open; nothing is
 // stored before a save. Open it with `ModeSetupSheet.show(context, mode, preload)`.
+import { useTones } from '../widgets/tones';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { Box, Button, Drawer, Stack, TextField, Typography } from '@mui/material';
 import SaveIcon from '@mui/icons-material/Save';
@@ -41,6 +42,7 @@ export const ModeSetupSheet = {
 };
 
 function SlopePreviewLine({ form }: { form: Parameters<typeof slopePreview>[0] }) {
+  const tones = useTones();
   const p = slopePreview(form);
   if (p.kind === 'needPoints') {
     return (
@@ -57,12 +59,7 @@ function SlopePreviewLine({ form }: { form: Parameters<typeof slopePreview>[0] }
     );
   }
   return (
-    <Typography
-      variant="caption"
-      component="div"
-      sx={{ color: '#26a69a', whiteSpace: 'pre-wrap' }}
-      data-testid="slope-preview"
-    >
+    <Typography variant="caption" component="div" sx={{ color: tones.teal }} data-testid="slope-preview">
       {slopePreviewText(p)}
     </Typography>
   );

@@ -4,14 +4,13 @@ import { useState } from 'react';
 import { Box, Button, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { ConsMode } from '../core/work_cfg';
-import type { PointRec } from '../core/point_rec';
+import { pointName, type PointRec } from '../core/point_rec';
 import { useAppState } from '../widgets/app_state_context';
 import { useSnack } from '../widgets/snack';
 import { NumberField } from '../widgets/number_field';
 import { LibraryPickDialog, EMPTY_LIBRARY } from './library_pick_dialog';
 import {
   altText,
-  libraryName,
   newPile,
   slotFromLibrary,
   slotFromPick,
@@ -153,7 +152,7 @@ export function PileListEditor({ form, onChanged }: { form: SheetForm; onChanged
             choose({
               title: '选择桩点（中心点）',
               onChoose(p) {
-                form.piles.push(newPile(form, p.name === '' ? null : libraryName(p), p, null));
+                form.piles.push(newPile(form, p.name === '' ? null : pointName(p), p, null));
                 onChanged();
               },
             })

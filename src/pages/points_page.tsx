@@ -5,7 +5,7 @@ import { Avatar, Box, Card, Fab, IconButton, Stack, Tooltip, Typography } from '
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { fmtMonthDayMinute } from '../core/date_text';
-import type { PointRec } from '../core/point_rec';
+import { pointName, type PointRec } from '../core/point_rec';
 import type { AppState } from '../state/app_state';
 import { useAppState } from '../widgets/app_state_context';
 import { TitleBar } from '../widgets/page_stack';
@@ -16,9 +16,6 @@ import { EmptyNote } from '../widgets/empty_note';
 import { PickModeSelector } from '../widgets/pick_mode_selector';
 
 export const SAVED_SINGLE_ANTENNA = '已保存（单天线斗尖⚠）：平面=天线点位，精度受限，仅建议定高/找平使用';
-
-export const pointTitle = (p: PointRec, index: number): string =>
-  p.name === '' ? `点位 ${index + 1}` : p.name;
 
 export function pointSubtitle(p: PointRec): string {
   const mark = `${p.sa ? '⚠' : ''}${p.src === '' ? '' : `[${p.src}] `}`;
@@ -82,7 +79,7 @@ export function PointsPage() {
       ) : (
         <Stack spacing={1} sx={{ p: 1.5 }}>
           {points.map((p, i) => {
-            const title = pointTitle(p, i);
+            const title = pointName(p);
             return (
               <Card key={i} variant="outlined" data-point={title}>
                 <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', p: 1.5 }}>

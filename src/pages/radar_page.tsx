@@ -117,7 +117,7 @@ export function RadarPage() {
       >
         <DialogTitle>确认标定</DialogTitle>
         <DialogContent>
-          <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
+          <DialogContentText>
             {'请保持铲斗处于回中姿态。\n确认后将当前角度保存为雷达零位（按机型×传感器源保存）。'}
           </DialogContentText>
         </DialogContent>

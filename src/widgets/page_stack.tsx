@@ -1,4 +1,4 @@
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Button, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 
@@ -56,11 +56,39 @@ export function TitleBar({
             <ArrowBackIcon />
           </IconButton>
         )}
-        <Typography variant="h6" component="h1" sx={{ flex: 1, fontSize: 18 }} noWrap>
+        <Typography
+          variant="h6"
+          component="h1"
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            fontSize: 18,
+            whiteSpace: 'pre',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
           {title}
         </Typography>
         {actions}
       </Toolbar>
     </AppBar>
+  );
+}
+
+/** A title-bar action: its icon with its name written beside it, so nobody has to guess what it does. */
+export function TitleAction({
+  icon,
+  label,
+  onClick,
+}: {
+  icon: ReactNode;
+  label: string;
+  onClick: () => void;
+}) {
+  return (
+    <Button color="inherit" startIcon={icon} onClick={onClick} sx={{ flex: 'none', whiteSpace: 'pre' }}>
+      {label}
+    </Button>
   );
 }
