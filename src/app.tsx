@@ -7,6 +7,9 @@ import { SnackProvider, useSnack } from './widgets/snack';
 import { PageStackProvider } from './widgets/page_stack';
 import { MainShell } from './main_shell';
 import { ShellOverlays } from './widgets/shell_overlays';
+import { SystemBack } from './widgets/system_back';
+import { CornerTray } from './widgets/corner_tray';
+import { SoundChip } from './widgets/sound_chip';
 import { darkTheme, lightTheme } from './theme';
 
 // Re-rendered only when the theme switch changes: the global styles are then inserted once per switch,
@@ -71,13 +74,22 @@ export function App({
     <AppStateContext.Provider value={state}>
       <Themed>
         <SnackProvider>
-          <PageStackProvider>
-            <ShellMessage message={STARTUP_MESSAGE} />
-            <ShellMessage message={RELAY_NOTICE} />
-            <MainShell pages={pages ?? [<EmptyPage key="0" />]} />
-            <ShellOverlays />
-            {overlay}
-          </PageStackProvider>
+          <CornerTray
+            tray={
+              <>
+                {overlay}
+                <SoundChip />
+              </>
+            }
+          >
+            <PageStackProvider>
+              <ShellMessage message={STARTUP_MESSAGE} />
+              <ShellMessage message={RELAY_NOTICE} />
+              <MainShell pages={pages ?? [<EmptyPage key="0" />]} />
+              <ShellOverlays />
+              <SystemBack />
+            </PageStackProvider>
+          </CornerTray>
         </SnackProvider>
       </Themed>
     </AppStateContext.Provider>

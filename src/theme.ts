@@ -26,8 +26,20 @@ const touchTargets = {
       root: { '&.MuiChip-clickable': { height: TOUCH_PX, minWidth: TOUCH_PX, borderRadius: TOUCH_PX / 2 } },
     },
   },
-  MuiToggleButton: { styleOverrides: { root: { minHeight: TOUCH_PX, minWidth: TOUCH_PX } } },
-  MuiMenuItem: { styleOverrides: { root: { minHeight: TOUCH_PX } } },
+  // MUI draws an unselected segment's text at 54 % black, under 4.5:1 on the light card.
+  MuiToggleButton: {
+    styleOverrides: {
+      root: ({ theme }: { theme: Theme }) => ({
+        minHeight: TOUCH_PX,
+        minWidth: TOUCH_PX,
+        color: theme.palette.text.secondary,
+      }),
+    },
+  },
+  // MUI lowers menu items to their text's height from 600 px on, in a rule of its own.
+  MuiMenuItem: {
+    styleOverrides: { root: { minHeight: TOUCH_PX, '@media (min-width: 600px)': { minHeight: TOUCH_PX } } },
+  },
   MuiInputBase: { styleOverrides: { root: { minHeight: TOUCH_PX } } },
   MuiRadio: { styleOverrides: { root: { padding: 12 } } },
   MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },

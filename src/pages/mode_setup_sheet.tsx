@@ -2,6 +2,8 @@
 // saves it as a task, or saves and starts it. Its values live only while it is open; nothing is
 // stored before a save. Open it with `ModeSetupSheet.show(context, mode, preload)`.
 import { useTones } from '../widgets/tones';
+import { BOTTOM_ACTIONS } from '../widgets/snack';
+import { TITLE_BAR_PX } from '../widgets/corner_tray';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { Box, Button, Drawer, Stack, TextField, Typography } from '@mui/material';
 import SaveIcon from '@mui/icons-material/Save';
@@ -142,7 +144,7 @@ export function ModeSetupSheetView({ mode, preload, onClosed }: ModeSetupSheetVi
           'aria-label': `${mode.label}设置`,
           sx: {
             bottom: `${inset}px`,
-            maxHeight: `calc(100dvh - ${inset}px - 24px)`,
+            maxHeight: `calc(100dvh - ${inset}px - ${TITLE_BAR_PX}px)`,
             maxWidth: 760,
             mx: 'auto',
             borderTopLeftRadius: 16,
@@ -198,7 +200,7 @@ export function ModeSetupSheetView({ mode, preload, onClosed }: ModeSetupSheetVi
             changed();
           }}
         />
-        <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <Box sx={{ display: 'flex', gap: 1.5 }} {...BOTTOM_ACTIONS}>
           <Button
             variant="outlined"
             startIcon={<SaveIcon />}

@@ -9,7 +9,7 @@ import { pointName, type PointRec } from '../core/point_rec';
 import type { AppState } from '../state/app_state';
 import { useAppState } from '../widgets/app_state_context';
 import { TitleBar } from '../widgets/page_stack';
-import { useSnack } from '../widgets/snack';
+import { BOTTOM_ACTIONS, offerUndo, useSnack } from '../widgets/snack';
 import { NameDialog } from '../widgets/name_dialog';
 import { RowMenu } from '../widgets/row_menu';
 import { EmptyNote } from '../widgets/empty_note';
@@ -83,7 +83,17 @@ export function PointsPage() {
             return (
               <Card key={i} variant="outlined" data-point={title}>
                 <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', p: 1.5 }}>
-                  <Avatar sx={{ width: 28, height: 28, fontSize: 13 }}>{i + 1}</Avatar>
+                  <Avatar
+                    sx={{
+                      width: 28,
+                      height: 28,
+                      fontSize: 13,
+                      bgcolor: 'primary.main',
+                      color: 'primary.contrastText',
+                    }}
+                  >
+                    {i + 1}
+                  </Avatar>
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
                     <Typography sx={{ fontSize: 12, whiteSpace: 'pre-wrap' }} color="text.secondary">
@@ -98,7 +108,7 @@ export function PointsPage() {
                   <RowMenu
                     items={[
                       { label: '重命名', onClick: () => rename(i, title) },
-                      { label: '删除', onClick: () => state.deletePoint(i) },
+                      { label: '删除', onClick: () => offerUndo(snack, state.deletePoint(i)) },
                     ]}
                   />
                 </Stack>
@@ -108,6 +118,7 @@ export function PointsPage() {
         </Stack>
       )}
       <Fab
+        {...BOTTOM_ACTIONS}
         variant="extended"
         color="primary"
         onClick={openSave}

@@ -19,6 +19,7 @@ import type { BucketProfile, MachineProfile } from '../core/profile_store';
 import { useAppState } from '../widgets/app_state_context';
 import { RowMenu } from '../widgets/row_menu';
 import { useTones } from '../widgets/tones';
+import { offerUndo, useSnack } from '../widgets/snack';
 
 /** Opens a name dialog: title, initial text, hint, then what to do with the trimmed text. */
 export type AskName = (title: string, initial: string, hint: string, action: (name: string) => void) => void;
@@ -48,6 +49,7 @@ export function ProfileCard({ profile, index, askName, onExport, openModeling }:
   const state = useAppState();
   const active = index === state.activeProfile;
   const t = useTones();
+  const snack = useSnack();
   const [expanded, setExpanded] = useState(active);
   // Bucket operations act on the active profile: make this one active first.
   const onThis = (action: () => void) => () => {
@@ -87,7 +89,7 @@ export function ProfileCard({ profile, index, askName, onExport, openModeling }:
               label: '重命名',
               onClick: () => askName('重命名机型', profile.name, '', (n) => state.renameProfile(index, n)),
             },
-            { label: '删除', onClick: () => state.deleteProfile(index) },
+            { label: '删除', onClick: () => offerUndo(snack, state.deleteProfile(index)) },
           ]}
         />
       </AccordionSummary>
@@ -130,7 +132,7 @@ export function ProfileCard({ profile, index, askName, onExport, openModeling }:
                       openModeling();
                     }),
                   },
-                  { label: '删除', onClick: onThis(() => state.deleteBucket(bi)) },
+                  { label: '删除', onClick: onThis(() => offerUndo(snack, state.deleteBucket(bi))) },
                 ]}
               />
             </Stack>

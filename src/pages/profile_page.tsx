@@ -7,7 +7,7 @@ import FileOpenIcon from '@mui/icons-material/FileOpen';
 import { MAX_PROFILE_CSV_SIZE } from '../core/profile_io';
 import { useAppState } from '../widgets/app_state_context';
 import { TitleAction, TitleBar, usePageStack } from '../widgets/page_stack';
-import { useSnack } from '../widgets/snack';
+import { BOTTOM_ACTIONS, useSnack } from '../widgets/snack';
 import { NameDialog } from '../widgets/name_dialog';
 import { ProfileCard, type AskName } from './profile_card';
 import { showImportOkDialog } from './import_ok_dialog';
@@ -81,7 +81,8 @@ export function ProfilePage() {
         actions={
           <TitleAction
             icon={<FileOpenIcon />}
-            label="导入机型参数（CSV）"
+            label="导入"
+            name="导入机型参数（CSV）"
             onClick={() => void importProfile()}
           />
         }
@@ -99,6 +100,7 @@ export function ProfilePage() {
         ))}
       </Stack>
       <Fab
+        {...BOTTOM_ACTIONS}
         variant="extended"
         color="primary"
         onClick={() => askName('新建机型', '', '如：CAT320', (n) => state.addProfile(n))}

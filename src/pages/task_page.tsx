@@ -8,7 +8,7 @@ import type { ConstructionTask } from '../core/task_store';
 import { mainShellKey } from '../main_shell';
 import { useAppState } from '../widgets/app_state_context';
 import { TitleBar } from '../widgets/page_stack';
-import { useSnack } from '../widgets/snack';
+import { offerUndo, useSnack } from '../widgets/snack';
 import { NameDialog } from '../widgets/name_dialog';
 import { RowMenu, type RowMenuItem } from '../widgets/row_menu';
 import { EmptyNote } from '../widgets/empty_note';
@@ -58,7 +58,10 @@ export function TaskPage() {
             const items: RowMenuItem[] = [
               ...(impl ? [{ label: '进入施工', onClick: () => enter(t) }] : []),
               { label: '重命名', onClick: () => rename(t) },
-              { label: '删除', onClick: () => void state.deleteTask(t.id) },
+              {
+                label: '删除',
+                onClick: () => void state.deleteTask(t.id).then((undo) => offerUndo(snack, undo)),
+              },
             ];
             return (
               <Card key={`${t.id}-${i}`} variant="outlined" data-task={t.name}>

@@ -533,7 +533,7 @@ export class AppState implements SoundEventState {
   renameTask(id: number, name: string): Promise<void> {
     return tasks.renameTask(this, id, name);
   }
-  deleteTask(id: number): Promise<void> {
+  deleteTask(id: number): Promise<(() => Promise<void>) | null> {
     return tasks.deleteTask(this, id);
   }
   applyTask(task: ConstructionTask): boolean {
@@ -578,8 +578,8 @@ export class AppState implements SoundEventState {
   renameProfile(index: number, name: string): void {
     prof.renameProfile(this, index, name);
   }
-  deleteProfile(index: number): void {
-    prof.deleteProfile(this, index);
+  deleteProfile(index: number): prof.Undo | null {
+    return prof.deleteProfile(this, index);
   }
   addBucket(name: string): void {
     prof.addBucket(this, name);
@@ -590,8 +590,8 @@ export class AppState implements SoundEventState {
   renameBucket(index: number, name: string): void {
     prof.renameBucket(this, index, name);
   }
-  deleteBucket(index: number): void {
-    prof.deleteBucket(this, index);
+  deleteBucket(index: number): prof.Undo | null {
+    return prof.deleteBucket(this, index);
   }
 
   // ---- profile files ----
@@ -649,8 +649,8 @@ export class AppState implements SoundEventState {
   renamePoint(index: number, name: string): void {
     pick.renamePoint(this, index, name);
   }
-  deletePoint(index: number): void {
-    pick.deletePoint(this, index);
+  deletePoint(index: number): (() => void) | null {
+    return pick.deletePoint(this, index);
   }
   setPickMode(mode: PointPickMode): void {
     pick.setPickMode(this, mode);

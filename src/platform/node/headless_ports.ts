@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type {
   AudioPlayer,
+  BackPort,
   AudioPort,
   ClipboardPort,
   ForegroundPort,
@@ -14,6 +15,7 @@ import type {
   Ports,
   ReleaseMode,
   SharePort,
+  Subscription,
 } from '../ports';
 import { VirtualClock } from '../shared/virtual_clock';
 import { MemoryKv } from '../shared/memory_kv';
@@ -121,6 +123,26 @@ export const noIncoming: IncomingPort = {
   onFiles: () => ({ cancel() {} }),
 };
 
+/** A back the test gives by hand (`press`), and whether the app asked to leave. */
+export class ManualBack implements BackPort {
+  readonly confirmLeave: boolean;
+  left = 0;
+  private handlers: (() => void)[] = [];
+  constructor(confirmLeave = false) {
+    this.confirmLeave = confirmLeave;
+  }
+  onBack(handler: () => void): Subscription {
+    this.handlers.push(handler);
+    return { cancel: () => void (this.handlers = this.handlers.filter((h) => h !== handler)) };
+  }
+  press(): void {
+    for (const h of this.handlers) h();
+  }
+  leave(): void {
+    this.left++;
+  }
+}
+
 export interface HeadlessPorts extends Ports {
   clock: VirtualClock;
   kv: MemoryKv;
@@ -130,6 +152,7 @@ export interface HeadlessPorts extends Ports {
   files: NodeFiles;
   share: RecordingShare;
   clipboard: RecordingClipboard;
+  back: ManualBack;
 }
 
 export function headlessPorts(overrides: Partial<Ports> = {}, seed = 1): HeadlessPorts {
@@ -147,6 +170,7 @@ export function headlessPorts(overrides: Partial<Ports> = {}, seed = 1): Headles
     picker: noPicker,
     incoming: noIncoming,
     clipboard: new RecordingClipboard(),
+    back: new ManualBack(),
     random: seededRandom(seed),
   };
   return { ...base, ...overrides } as HeadlessPorts;

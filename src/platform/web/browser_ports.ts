@@ -13,6 +13,7 @@ import { WebShare } from './web_share';
 import { WebPicker } from './web_picker';
 import { WebClipboard } from './web_clipboard';
 import { webIncoming } from './web_incoming';
+import { HistoryBack } from './history_back';
 
 /** The settings store of the browser: localStorage, or memory where the browser blocks storage. */
 export function browserKv(): KvPort {
@@ -41,6 +42,7 @@ export function browserPorts(ble: BlePort, overrides: Partial<Ports> = {}): Port
     picker: new WebPicker(),
     incoming: webIncoming(),
     clipboard: new WebClipboard(),
+    back: new HistoryBack(),
     random: Math.random,
     ...overrides,
   };
