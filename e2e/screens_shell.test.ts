@@ -126,13 +126,18 @@ describe.each(VIEWPORTS)('screens at $width×$height', (vp) => {
   it('checks the relay settings before saving and keeps the password masked', async () => {
     const { page, errors } = await fresh();
     await panel(page, '主页').getByRole('button', { name: '设备连接' }).click();
-    await page.getByRole('button', { name: /差分中继设置/ }).click();
     const dialog = page.getByRole('dialog');
     const host = dialog.getByLabel('服务器地址');
-    await page.waitForFunction(() => {
-      const input = document.querySelector('[role="dialog"] input');
-      return input !== null && !(input as HTMLInputElement).disabled;
-    });
+    // The dialog reads the stored settings (the password from the secrets store) before its fields
+    // take input; until then they are disabled and empty.
+    const openLoaded = async () => {
+      await page.getByRole('button', { name: /差分中继设置/ }).click();
+      await page.waitForFunction(() => {
+        const input = document.querySelector('[role="dialog"] input');
+        return input !== null && !(input as HTMLInputElement).disabled;
+      });
+    };
+    await openLoaded();
     await host.fill('caster.example.net');
     await dialog.getByLabel('用户名').fill('op');
     const pass = dialog.getByLabel('密码', { exact: true });
@@ -162,7 +167,7 @@ describe.each(VIEWPORTS)('screens at $width×$height', (vp) => {
     // the password never lands in the plain store
     expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain('s3cret');
 
-    await page.getByRole('button', { name: /差分中继设置/ }).click();
+    await openLoaded();
     await expect(page.getByRole('dialog').getByLabel('服务器地址').inputValue()).resolves.toBe(
       'caster.example.net',
     );

@@ -54,7 +54,7 @@ describe('guidance views in Chromium', () => {
       testId,
     );
 
-  it.each(['trench', 'slope', 'ridge', 'plane', 'pit', 'pitMulti', 'circlePit'])(
+  it.each(['trench', 'slope', 'ridge', 'plane', 'pit', 'pitMulti', 'circlePit', 'surface'])(
     '%s: every view draws without console errors',
     async (scene) => {
       for (const light of [true, false]) {

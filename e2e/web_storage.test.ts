@@ -124,6 +124,26 @@ describe('browser stores', () => {
     });
   });
 
+  it('keeps binary files byte for byte across a reload, never over another file', async () => {
+    const paths = await page.evaluate(async () => {
+      const { files } = window.harness;
+      const all = new Uint8Array(256).map((_, i) => i);
+      // A view into the middle of a larger buffer, as a store's serialiser may hand over.
+      const inner = new Uint8Array(new ArrayBuffer(8), 2, 4).fill(0xab);
+      return [
+        await files.createBytes('/documents/surfaces', 's.ttin', all),
+        await files.createBytes('/documents/surfaces', 's.ttin', inner),
+      ];
+    });
+    expect(paths).toEqual(['/documents/surfaces/s.ttin', '/documents/surfaces/s-2.ttin']);
+    await reload();
+    const back = await page.evaluate(
+      async (ps) => Promise.all(ps.map(async (p) => [...(await window.harness.files.readBytes(p))])),
+      paths,
+    );
+    expect(back).toEqual([Array.from({ length: 256 }, (_, i) => i), [0xab, 0xab, 0xab, 0xab]]);
+  });
+
   it('picks a .csv file and hands a file on as a download where files cannot be shared', async () => {
     const chooser = page.waitForEvent('filechooser');
     const picked = page.evaluate(async () => {

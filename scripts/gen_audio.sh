@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Regenerates the sound assets under assets/audio/: the four approach tones (scripts/gen_tones.ts) and
-# the fourteen Mandarin voice clips. The results are committed, so a fresh checkout needs none of this.
+# the Mandarin voice clips. The results are committed, so a fresh checkout needs none of this.
 #
 # Voices: espeak-ng's `cmn` voice mispronounces Chinese characters on Debian (it reads the tone digits
 # out as English), so each fixed phrase is given here as pinyin with tone digits, spoken by
@@ -40,6 +40,8 @@ clips=(
   "praise_1|ping2 de5 bu2 cuo4 o5"                                # 平的不错哦
   "praise_2|ji4 shu4 bu2 cuo4"                                    # 技术不错
   "praise_3|fei1 chang2 ping2 zheng3 o5"                          # 非常平整哦
+  "position_lost|ding4 wei4 zhong1 duan4"                         # 定位中断
+  "position_back|ding4 wei4 hui1 fu4"                             # 定位恢复
 )
 
 for entry in "${clips[@]}"; do
@@ -49,5 +51,5 @@ for entry in "${clips[@]}"; do
   sox -D "$work/$name.raw.wav" "$work/$name.wav" \
     silence 1 0.02 0.5% reverse silence 1 0.02 0.5% reverse pad 0.05 0.1 norm -1
   lame --quiet -m m -b 48 "$work/$name.wav" "$out/$name.mp3"
-  printf '%-22s %ss\n' "$name.mp3" "$(soxi -D "$out/$name.mp3")"
+  printf '%-22s %ss\n' "$name.mp3" "$(soxi -D "$work/$name.wav")"
 done

@@ -45,6 +45,12 @@ const STARTUP_MESSAGE: HeldMessage = {
 };
 /** Why the relay was not switched back on by itself (at launch, after host mode). */
 const RELAY_NOTICE: HeldMessage = { pick: (s) => s.relayNotice, take: (s) => s.takeRelayNotice(), ms: 4000 };
+/** The running job's design surface could not be opened (its file damaged, or gone). */
+const SURFACE_NOTICE: HeldMessage = {
+  pick: (s) => s.surfaceNotice,
+  take: (s) => s.takeSurfaceNotice(),
+  ms: 6000,
+};
 
 /** Shows a message the state holds for the shell once, when it appears. */
 function ShellMessage({ message }: { message: HeldMessage }) {
@@ -85,6 +91,7 @@ export function App({
             <PageStackProvider>
               <ShellMessage message={STARTUP_MESSAGE} />
               <ShellMessage message={RELAY_NOTICE} />
+              <ShellMessage message={SURFACE_NOTICE} />
               <MainShell pages={pages ?? [<EmptyPage key="0" />]} />
               <ShellOverlays />
               <SystemBack />

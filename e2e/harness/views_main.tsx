@@ -16,7 +16,9 @@ import {
   SideViewCanvas,
   TopViewCanvas,
 } from '../../src/widgets/guidance_views';
-import { applyScene, MODE_SCENES } from '../../src/widgets/testing/view_scenes';
+import { applyScene, MODE_SCENES, type ViewScene } from '../../src/widgets/testing/view_scenes';
+import { surfaceScene } from '../../src/widgets/testing/surface_scene';
+import { paintSurfaceSection, surfaceSectionInput } from '../../src/widgets/surface_section_view';
 import { paintSideView, sideViewInput } from '../../src/widgets/excavator_view';
 import { paintTopView, topViewInput } from '../../src/widgets/top_view';
 import { paintSectionView, sectionViewInput } from '../../src/widgets/section_view';
@@ -44,6 +46,16 @@ const ports = {
 } as unknown as Ports;
 
 const state = new AppState(ports);
+
+/**
+ * The mode scenes and a design surface: a 100 k-face one (224² cells of 0.5 m) for the benchmark,
+ * built when first shown.
+ */
+const SCENES: Record<string, () => ViewScene> = {
+  ...Object.fromEntries(Object.entries(MODE_SCENES).map(([k, v]) => [k, () => v])),
+  surface: () => surfaceScene(),
+  surface100k: () => surfaceScene({ cells: 224, stepM: 0.5 }),
+};
 const root = createRoot(document.getElementById('root')!);
 let version = 0;
 
@@ -79,7 +91,7 @@ function Views({ light }: { light: boolean }) {
 }
 
 function show(scene: string, light = true): void {
-  applyScene(state, MODE_SCENES[scene]);
+  applyScene(state, SCENES[scene]());
   version++;
   root.render(<Views key={`${scene}-${version}`} light={light} />);
   state.notifyListeners();
@@ -109,8 +121,40 @@ interface DrawTimes {
  * Draw times per painter over `n` draws on a canvas of w × h CSS px, with a raster flush each, and
  * the time of the three state selectors together.
  */
+function sectionInputAndPaint(ctx: CanvasRenderingContext2D, w: number, h: number): () => void {
+  if (state.work.cfg.sid === null) {
+    const input = sectionViewInput(state, true);
+    return () => paintSectionView(ctx, w, h, input);
+  }
+  const input = surfaceSectionInput(state, true);
+  return () => paintSurfaceSection(ctx, w, h, input);
+}
+
+/**
+ * The three views' frames while the machine moves: before each draw the antenna moves a few
+ * centimetres (back and forth over 2 m) and the update cycle runs, untimed; each draw then reads its
+ * input from the state and paints, as the canvases do at a notification.
+ */
+function movingPainters(ctx: CanvasRenderingContext2D, w: number, h: number) {
+  const lat0 = state.gps.lat!;
+  let step = 0;
+  const move = () => {
+    const k = step++ % 100;
+    state.gps.lat = lat0 + (k < 50 ? k : 100 - k) * (0.04 / 111320);
+    state._recompute();
+  };
+  return {
+    sideMoving: { before: move, paint: () => paintSideView(ctx, w, h, sideViewInput(state, true)) },
+    topMoving: {
+      before: move,
+      paint: () => paintTopView(ctx, w, h, topViewInput(state, true, TOP_VIEW_HOME)),
+    },
+    sectionMoving: { before: move, paint: () => sectionInputAndPaint(ctx, w, h)() },
+  };
+}
+
 function bench(scene: string, n: number, w: number, h: number): Record<string, DrawTimes> {
-  applyScene(state, MODE_SCENES[scene]);
+  applyScene(state, SCENES[scene]());
   const canvas = document.createElement('canvas');
   canvas.width = w;
   canvas.height = h;
@@ -118,25 +162,33 @@ function bench(scene: string, n: number, w: number, h: number): Record<string, D
   const ctx = canvas.getContext('2d', { willReadFrequently: false })!;
   const side = sideViewInput(state, true);
   const top = topViewInput(state, true, TOP_VIEW_HOME);
-  const section = sectionViewInput(state, true);
   const painters: Record<string, () => void> = {
     side: () => paintSideView(ctx, w, h, side),
     top: () => paintTopView(ctx, w, h, top),
-    section: () => paintSectionView(ctx, w, h, section),
+    section: sectionInputAndPaint(ctx, w, h),
     radar: () => paintRadarCross(ctx, w, h, { x: 12, y: -4, live: true, light: true }),
     diffBar: () => paintDiffBar(ctx, w, h, { diff: -0.07, label: '左', light: true }),
     selectors: () => {
       sideViewInput(state, true);
       topViewInput(state, true, TOP_VIEW_HOME);
-      sectionViewInput(state, true);
+      if (state.work.cfg.sid === null) sectionViewInput(state, true);
+      else surfaceSectionInput(state, true);
     },
   };
+  const runs: Record<string, { before?: () => void; paint: () => void }> = {
+    ...Object.fromEntries(Object.entries(painters).map(([k, paint]) => [k, { paint }])),
+    ...(state.work.cfg.sid === null ? {} : movingPainters(ctx, w, h)),
+  };
   const out: Record<string, DrawTimes> = {};
-  for (const [name, paint] of Object.entries(painters)) {
-    for (let i = 0; i < 20; i++) paint();
+  for (const [name, { before, paint }] of Object.entries(runs)) {
+    for (let i = 0; i < 20; i++) {
+      before?.();
+      paint();
+    }
     const times: number[] = [];
     const jsTimes: number[] = [];
     for (let i = 0; i < n; i++) {
+      before?.();
       const t0 = performance.now();
       paint();
       const t1 = performance.now();
@@ -161,4 +213,4 @@ declare global {
   }
 }
 
-window.viewsHarness = { show, moveAntenna, bench, scenes: Object.keys(MODE_SCENES) };
+window.viewsHarness = { show, moveAntenna, bench, scenes: Object.keys(SCENES) };

@@ -1,6 +1,7 @@
 // Cost of one frame through the guidance state: parse, intake, recompute, plus the tooth getters a
 // screen reads at each listener notification, on the virtual clock, for a single-sensor and a
-// dual-sensor machine on a trench job. The baseline is the bare FrameParser on the same bytes.
+// dual-sensor machine on a trench job. The baseline is the bare FrameParser on the same bytes. The
+// integrity verdict's share is timed apart: its judge alone over a steady good stream.
 import { FrameParser } from '../core/protocol';
 import { decodeRecordLine, type RawRecord } from '../core/raw_recording';
 import { calibratedMachine, recordSim, siteTrenchWork } from '../cli/testing/sim_replay_fixture';
@@ -8,6 +9,8 @@ import { headlessPorts } from '../platform/node/headless_ports';
 import { VirtualClock } from '../platform/shared/virtual_clock';
 import { DUAL_SENSOR_MACHINE, SINGLE_SENSOR_MACHINE, type SimMachine } from '../platform/sim/sim_machine';
 import { AppState } from '../state/app_state';
+import { IntegrityJudge } from '../core/integrity_judge';
+import { FixQuality } from '../core/sensor_records';
 
 const SECONDS = 600;
 const ROUNDS = 5;
@@ -71,6 +74,22 @@ function parserPass(records: RawRecord[]): [number, number] {
   return [frames, Number(process.hrtime.bigint() - t0) / 1e9];
 }
 
+/** The integrity judge alone, once per frame of a steady good stream; returns [frames, seconds]. */
+function verdictPass(): [number, number] {
+  const judge = new IntegrityJudge();
+  const gps = { fix: FixQuality.rtkFixed, alt: 12.3, diffAge: 1.0, updatedAt: 0 };
+  const imu = { valid: true, vAcc: 0.015, updatedAt: 0 };
+  const n = 1_000_000;
+  const t0 = process.hrtime.bigint();
+  for (let i = 0; i < n; i++) {
+    const now = i * 25;
+    gps.updatedAt = imu.updatedAt = now;
+    if (judge.judge({ now, hostConnected: true, gps, imu, bucketAssumed: false }).level === 'void')
+      screenSink++;
+  }
+  return [n, Number(process.hrtime.bigint() - t0) / 1e9];
+}
+
 function best(pass: () => [number, number]): { frames: number; usPerFrame: number } {
   pass();
   let bestUs = Infinity;
@@ -94,3 +113,5 @@ for (const machine of [SINGLE_SENSOR_MACHINE, DUAL_SENSOR_MACHINE]) {
       `(goal < 10 µs/frame)`,
   );
 }
+const verdict = best(verdictPass);
+console.log(`integrity verdict alone: ${(verdict.usPerFrame * 1000).toFixed(0)} ns/frame`);

@@ -2,7 +2,8 @@
 // memory while a peer in a child process writes as fast as the relay reads. The baseline is a plain
 // RTCM stream after "ICY 200 OK"; the flood is an endless run of header lines after "HTTP/1.1 200 OK",
 // which the relay has to read and throw away. The flooding peer runs in its own process so that only
-// the relay's work is measured here.
+// the relay's work is measured here. Then the stage that cuts the stream into frames for the host:
+// throughput and CRC work per byte on a clean stream and on junk made of preambles.
 //
 //   npm run bench:relay [-- --seconds 3]
 import { spawn } from 'node:child_process';
@@ -11,6 +12,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { NtripRelay, RelayState } from '../core/ntrip_relay';
 import { rtcm3Frame } from '../core/rtcm3';
+import { Rtcm3Cutter } from '../core/rtcm3_cutter';
 import { NodeTcp } from '../platform/node/node_tcp';
 import { realClock } from '../platform/shared/real_clock';
 import type { TcpPort } from '../platform/ports';
@@ -173,4 +175,35 @@ if (serveKind) {
   console.log(
     `flood vs baseline: p99 ×${(flood.p99Ms / base.p99Ms).toFixed(1)}, RSS peak ×${(flood.rssPeakMb / base.rssPeakMb).toFixed(2)}`,
   );
+  const clean = floodChunk('rtcm');
+  const junk = Buffer.concat([
+    clean.subarray(0, 272),
+    Buffer.alloc(CHUNK_BYTES).map((_, i) => [0xd3, 0x03, 0xff][i % 3]),
+  ]);
+  for (const [name, chunk] of [
+    ['clean RTCM', clean],
+    ['preamble junk', junk],
+  ] as const) {
+    const f = cutterFigures(chunk);
+    console.log(
+      `Rtcm3Cutter, ${name.padEnd(13)} ${f.mbPerS.toFixed(1).padStart(7)} MB/s, ${f.crcPerByte.toFixed(2)} CRC bytes per byte, longest 64 KB read ${f.maxReadMs.toFixed(2)} ms`,
+    );
+  }
+}
+
+/** The cutter over 64 KB reads of one chunk, 200 times, each time as a new stream. */
+function cutterFigures(chunk: Uint8Array): { mbPerS: number; crcPerByte: number; maxReadMs: number } {
+  const cutter = new Rtcm3Cutter();
+  const rounds = 200;
+  let maxReadMs = 0;
+  const t0 = performance.now();
+  for (let r = 0; r < rounds; r++) {
+    cutter.reset();
+    const t = performance.now();
+    cutter.push(chunk);
+    maxReadMs = Math.max(maxReadMs, performance.now() - t);
+  }
+  const seconds = (performance.now() - t0) / 1000;
+  const bytes = rounds * chunk.length;
+  return { mbPerS: bytes / seconds / 1024 / 1024, crcPerByte: cutter.crcBytes / bytes, maxReadMs };
 }

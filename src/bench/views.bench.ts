@@ -2,6 +2,8 @@
 // 1280×800 per painter, each draw followed by a one-pixel read so that rasterising is counted.
 // The read snapshots the canvas much as handing a frame to the compositor does; it adds about a
 // fifth to a draw. "js" is the painter call alone, the rest is rasterising (software, --disable-gpu).
+// On the design surface of 100 k faces the "…Moving" rows move the machine a few centimetres before
+// each draw and time the view's input read from the state with its painting, as a notification does.
 import { execFileSync } from 'node:child_process';
 import { launchBrowser } from '../platform/node/chromium';
 import { serveDir } from '../platform/node/static_server';
@@ -23,7 +25,7 @@ async function main(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     console.log(`painter draw time, ms (${DRAWS} draws at ${W}×${H}, CPU throttled 4×)`);
-    for (const scene of ['trench', 'slope', 'pit', 'pitMulti', 'circlePit']) {
+    for (const scene of ['trench', 'slope', 'pit', 'pitMulti', 'circlePit', 'surface100k']) {
       const r = await page.evaluate(
         ([s, n, w, h]) => window.viewsHarness.bench(s as string, n as number, w as number, h as number),
         [scene, DRAWS, W, H],
@@ -31,7 +33,7 @@ async function main(): Promise<void> {
       const cells = Object.entries(r).map(
         ([k, v]) => `${k} ${v.p50.toFixed(2)}/${v.p95.toFixed(2)} (js ${v.jsP50.toFixed(2)})`,
       );
-      console.log(`${scene.padEnd(10)} p50/p95  ${cells.join('  ')}`);
+      console.log(`${scene.padEnd(11)} p50/p95  ${cells.join('  ')}`);
     }
   } finally {
     await browser.close();

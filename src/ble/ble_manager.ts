@@ -9,6 +9,7 @@
 // sequence that a disconnect or a newer connect overtook stop at its next step.
 
 import type { ParsedFrame } from '../core/protocol';
+import type { CorrectionUnit } from '../core/rtcm3_cutter';
 import {
   sleep,
   type BleDevice,
@@ -38,6 +39,8 @@ export const BUCKET_PREFIX = 'Talvex_CD_';
 export const UNNAMED = '(未命名)';
 
 export const STATUS_NO_HOST_DATA = '未找到数据特征';
+/** A device named as a bucket sensor offered as the host. */
+export const MSG_BUCKET_AS_HOST = '该设备是铲斗传感器，不能作为主机';
 export const STATUS_NO_BUCKET_DATA = '未找到特征';
 
 const HOST_CONNECT_TIMEOUT_MS = 10_000;
@@ -75,6 +78,8 @@ export class BleManager {
   scanResults: BleScanResult[] = [];
 
   private readonly host: DeviceLink;
+  /** Why the last device offered as the host was refused while no host is connected, or null. */
+  private hostRefusal: string | null = null;
   private readonly bucket: DeviceLink;
   private scanSub: Subscription | null = null;
   private hostTimer: number | null = null;
@@ -139,7 +144,7 @@ export class BleManager {
     this.host.assumeConnected(on);
   }
   get hostStatus(): string {
-    return this.host.status;
+    return this.hostRefusal ?? this.host.status;
   }
   get bucketParser() {
     return this.bucket.parser;
@@ -158,7 +163,7 @@ export class BleManager {
     return this.bucket.status;
   }
 
-  /** Correction deliveries dropped whole because the host link could not keep up. */
+  /** Correction frames (or unframed deliveries) dropped whole because the host link could not keep up. */
   get hostWriteDrops(): number {
     return this.hostWrites.drops;
   }
@@ -179,9 +184,32 @@ export class BleManager {
 
   // ---- host link ----
 
-  async connectHost(device: BleDevice): Promise<void> {
-    if (this.host.connected && this.host.device?.id === device.id) return;
+  /**
+   * Connects the device as the host; the refusal text (and no connection) when it is named as a
+   * bucket sensor, which would take the host's place and never send a position.
+   */
+  async connectHost(device: BleDevice): Promise<string | null> {
+    if (this.isBucketSensor(device)) {
+      // a connected host stays, and so does its status
+      if (!this.host.connected) this.hostRefusal = MSG_BUCKET_AS_HOST;
+      this._notify();
+      return MSG_BUCKET_AS_HOST;
+    }
+    this.hostRefusal = null;
+    if (this.host.connected && this.host.device?.id === device.id) return null;
     await this.host.connect(device);
+    return null;
+  }
+
+  /**
+   * Whether a device goes by a bucket sensor's name: its own, the one a scan heard for its id, or the
+   * saved host name when it is the saved host (a device made from the saved id carries no name).
+   */
+  private isBucketSensor(device: BleDevice): boolean {
+    const names = [device.platformName];
+    for (const r of this.scanResults) if (r.device.id === device.id) names.push(this.nameOf(r));
+    if (device.id === this.hostMac && this.hostName) names.push(this.hostName);
+    return names.some((n) => n.startsWith(this.bucketPrefix));
   }
 
   async _tryReconnectHost(): Promise<void> {
@@ -226,12 +254,12 @@ export class BleManager {
   }
 
   /**
-   * Queues bytes (RTCM) for the host data characteristic, behind every earlier delivery. Resolves true
-   * once every slice of these bytes was written; false when there is no host link, the bytes are empty,
-   * the delivery was dropped because the link could not keep up, or a write failed (slices already
-   * written stay written, the rest of this delivery is dropped).
+   * Queues bytes (RTCM: whole frames as units, or bytes as they came) for the host data characteristic,
+   * behind every earlier delivery. Resolves true once all of it was written; false when there is no
+   * host link, nothing to write, some of it was dropped because the link could not keep up, or a write
+   * failed (slices already written stay written, the rest of this delivery is dropped).
    */
-  async writeHostBytes(bytes: Uint8Array): Promise<boolean> {
+  async writeHostBytes(bytes: Uint8Array | readonly CorrectionUnit[]): Promise<boolean> {
     const data = this.host.data;
     const device = this.host.device;
     if (!data || !device || !this.host.connected || bytes.length === 0) return false;

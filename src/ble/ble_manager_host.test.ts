@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DATA_CHARACTERISTIC, DATA_SERVICE } from './ble_manager';
+import { DATA_CHARACTERISTIC, DATA_SERVICE, MSG_BUCKET_AS_HOST } from './ble_manager';
 import { chr } from './testing/fake_central';
-import { HOST_ID, managerOnFake, sensorFrame } from './testing/manager_fixture';
+import { BUCKET_ID, HOST_ID, managerOnFake, sensorFrame } from './testing/manager_fixture';
 import { uuid16, ZERO_UUID } from './uuid';
 
 const u = uuid16;
@@ -205,5 +205,60 @@ describe('host ticks', () => {
     await clock.advanceAsync(20_000);
     expect(ble.ops('connect')).toHaveLength(2);
     expect(m.hostConnected).toBe(true);
+  });
+});
+
+describe('a bucket sensor offered as the host', () => {
+  it.each<[string, (f: ReturnType<typeof managerOnFake>) => Promise<string | null>]>([
+    [
+      'picked by its name',
+      (f) => {
+        f.bucket();
+        return f.m.connectHost({ id: BUCKET_ID, platformName: 'Talvex_CD_0042' });
+      },
+    ],
+    [
+      'picked from a scan that heard only its advertised name',
+      async (f) => {
+        f.bucket({ platformName: '', advName: 'Talvex_CD_0042' });
+        void f.m.startScan();
+        await f.clock.advanceAsync(1000);
+        return f.m.connectHost({ id: BUCKET_ID, platformName: '' });
+      },
+    ],
+  ])('is refused when %s, and not connected', async (_how, offer) => {
+    const f = managerOnFake();
+    expect(await offer(f)).toBe(MSG_BUCKET_AS_HOST);
+    await f.clock.advanceAsync(1000);
+    expect(f.ble.ops('connect')).toEqual([]);
+    expect([f.m.hostConnected, f.m.hostStatus]).toEqual([false, MSG_BUCKET_AS_HOST]);
+  });
+
+  it('saved as the host by an earlier version is not connected by the ticks after a restart', async () => {
+    const { clock, ble, m, bucket, host } = managerOnFake();
+    bucket();
+    host();
+    m.hostMac = BUCKET_ID;
+    m.hostName = 'Talvex_CD_0042';
+    m.startHostAuto();
+    await clock.advanceAsync(11_000);
+    expect(ble.ops('connect')).toEqual([]);
+    expect(m.hostStatus).toBe(MSG_BUCKET_AS_HOST);
+    // the real host, picked by the user, replaces it
+    const picked = m.connectHost({ id: HOST_ID, platformName: 'TalvexHost' });
+    await clock.advanceAsync(500);
+    expect(await picked).toBeNull();
+    expect([m.hostConnected, m.hostStatus]).toEqual([true, `已连接 ${HOST_ID}`]);
+    m.stopHostAuto();
+  });
+
+  it('leaves a connected host and its status alone', async () => {
+    const { clock, m, host, bucket } = managerOnFake();
+    host();
+    bucket();
+    void m.connectHost({ id: HOST_ID, platformName: 'TalvexHost' });
+    await clock.advanceAsync(500);
+    expect(await m.connectHost({ id: BUCKET_ID, platformName: 'Talvex_CD_0042' })).toBe(MSG_BUCKET_AS_HOST);
+    expect([m.hostConnected, m.hostStatus]).toEqual([true, `已连接 ${HOST_ID}`]);
   });
 });

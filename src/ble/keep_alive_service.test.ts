@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { RecordingForeground } from '../platform/node/headless_ports';
 import type { ForegroundInitOptions, ForegroundStartOptions } from '../platform/ports';
 import { keepAliveInit, keepAliveStartHost85 } from '../platform/testing/keep_alive_options_fixture';
-import { BleKeepAlive } from './keep_alive_service';
+import { BleKeepAlive, keepAliveProblem } from './keep_alive_service';
+import type { IntegrityVerdict } from '../core/integrity';
+import { FixQuality } from '../core/sensor_records';
 
 /** Also records the running check and the full options, so every platform call is visible. */
 class Foreground extends RecordingForeground {
@@ -32,7 +34,7 @@ function setup() {
   return { fg, keepAlive: new BleKeepAlive(fg) };
 }
 
-type SyncArgs = [boolean, number | null, boolean, number | null, boolean];
+type SyncArgs = [boolean, number | null, boolean, number | null, boolean, (string | null)?];
 
 describe('BleKeepAlive.sync text', () => {
   it.each<[string, SyncArgs, string]>([
@@ -46,12 +48,45 @@ describe('BleKeepAlive.sync text', () => {
       [false, 60, false, 70, true],
       '主机未连接 · 铲斗未连接 · 差分中继中',
     ],
+    [
+      'doubtful guidance',
+      [false, null, true, 85, false, '⚠ 浮点解，数值仅供参考'],
+      '主机已连接 85% · 铲斗未连接 · ⚠ 浮点解，数值仅供参考',
+    ],
   ])('%s', async (_case, args, text) => {
     const { fg, keepAlive } = setup();
     await keepAlive.sync(...args);
     expect(fg.calls).toEqual(['init', 'isRunning', `start(${text})`]);
     expect(keepAlive.lastText).toBe(text);
     expect(fg.running).toBe(true);
+  });
+});
+
+describe('keepAliveProblem', () => {
+  it.each<[string, IntegrityVerdict, string | null]>([
+    ['good', { level: 'good', reasons: [] }, null],
+    [
+      'held after a float spell',
+      { level: 'doubtful', reasons: [{ kind: 'fix', fix: FixQuality.rtkFloat }] },
+      '⚠ 浮点解，数值仅供参考',
+    ],
+    [
+      'a stalled stream, without its count',
+      { level: 'void', reasons: [{ kind: 'stale', seconds: 7 }] },
+      '⚠ 定位数据中断',
+    ],
+    [
+      'a lost host link, which the text says already',
+      { level: 'void', reasons: [{ kind: 'hostDown' }] },
+      null,
+    ],
+    [
+      'a silent host',
+      { level: 'void', reasons: [{ kind: 'hostSilent' }] },
+      '⚠ 主机无定位数据（请确认连接的是主机）',
+    ],
+  ])('%s', (_case, v, text) => {
+    expect(keepAliveProblem(v)).toBe(text);
   });
 });
 

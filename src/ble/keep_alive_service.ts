@@ -4,6 +4,7 @@
 //
 // `sync` runs on every notification request of the guidance state (10–20 times a second), so it
 // compares the text before touching the platform: an unchanged text costs no platform call.
+import { reasonText, type IntegrityVerdict } from '../core/integrity';
 import type { ForegroundInitOptions, ForegroundPort, ForegroundStartOptions } from '../platform/ports';
 
 export const KEEP_ALIVE_INIT_OPTIONS: Readonly<ForegroundInitOptions> = {
@@ -33,17 +34,33 @@ export const KEEP_ALIVE_SERVICE: Readonly<Omit<ForegroundStartOptions, 'text'>> 
   buttons: [{ id: 'open', text: '打开' }],
 };
 
-/** The notification text for the link states, battery percentages (null = unknown) and relay. */
+/**
+ * The notification text for the link states, battery percentages (null = unknown), relay and, while
+ * the guidance numbers are not good, what is wrong with them (null when good).
+ */
 export function keepAliveText(
   bucketConnected: boolean,
   bucketPct: number | null,
   hostConnected: boolean,
   hostPct: number | null,
   relayOn: boolean,
+  guidanceProblem: string | null = null,
 ): string {
   const host = hostConnected ? '主机已连接' + (hostPct !== null ? ` ${hostPct}%` : '') : '主机未连接';
   const bucket = bucketConnected ? '铲斗已连接' + (bucketPct !== null ? ` ${bucketPct}%` : '') : '铲斗未连接';
-  return `${host} · ${bucket}${relayOn ? ' · 差分中继中' : ''}`;
+  const problem = guidanceProblem === null ? '' : ` · ${guidanceProblem}`;
+  return `${host} · ${bucket}${relayOn ? ' · 差分中继中' : ''}${problem}`;
+}
+
+/**
+ * What the notification says of the guidance verdict: its first reason, or null when good. A lost host
+ * link is left out, as the text says it already, and a stalled stream's growing count too, or the
+ * notification would be posted anew every second.
+ */
+export function keepAliveProblem(v: IntegrityVerdict): string | null {
+  const first = v.reasons[0];
+  if (v.level === 'good' || first === undefined || first.kind === 'hostDown') return null;
+  return first.kind === 'stale' ? '⚠ 定位数据中断' : reasonText(first);
 }
 
 export class BleKeepAlive {
@@ -64,9 +81,10 @@ export class BleKeepAlive {
     hostConnected: boolean,
     hostPct: number | null,
     relayOn: boolean,
+    guidanceProblem: string | null = null,
   ): Promise<void> {
     if (!this.inited) this._init();
-    const text = keepAliveText(bucketConnected, bucketPct, hostConnected, hostPct, relayOn);
+    const text = keepAliveText(bucketConnected, bucketPct, hostConnected, hostPct, relayOn, guidanceProblem);
     if (hostConnected || bucketConnected || relayOn) {
       // Decided before the first suspension, so overlapping calls with the same text stay silent.
       if (text === this.lastText) return;

@@ -99,15 +99,21 @@ describe('headless replay', () => {
   });
 
   it('lists the sounds started and the listener notifications with their times', async () => {
-    const { events } = await run(hostSecond(0), { targetAlt: 10.0 });
-    expect(events.slice(0, 5)).toEqual([
-      `${T0},tone,audio/arrive.wav`,
-      `${T0 + 100},notify,`,
-      `${T0 + 200},notify,`,
-      `${T0 + 300},notify,`,
-      `${T0 + 300},tone,audio/near_3cm.wav`,
+    // The numbers count as good after their first second of good data, and the tones follow from then.
+    const { events } = await run([...hostSecond(0), ...hostSecond(1000)], { targetAlt: 10.0 });
+    expect(events.filter((e) => !e.endsWith(',notify,'))).toEqual([
+      `${T0 + 1000},tone,audio/arrive.wav`,
+      `${T0 + 1300},tone,audio/near_3cm.wav`,
+      `${T0 + 1600},tone,audio/near_3cm.wav`,
+      `${T0 + 1900},tone,audio/near_3cm.wav`,
     ]);
-    expect(events.filter((e) => e.endsWith(',notify,'))).toHaveLength(10);
+    expect(events.slice(9, 13)).toEqual([
+      `${T0 + 1000},notify,`,
+      `${T0 + 1000},tone,audio/arrive.wav`,
+      `${T0 + 1100},notify,`,
+      `${T0 + 1200},notify,`,
+    ]);
+    expect(events.filter((e) => e.endsWith(',notify,'))).toHaveLength(20);
   });
 });
 

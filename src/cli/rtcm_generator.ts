@@ -16,7 +16,7 @@ const STATION_ID = 1;
 
 export interface RtcmGenerator {
   port: number;
-  /** Every byte sent so far, in order, as one stream (each tick goes to every client alike). */
+  /** Every byte generated so far, in order, as one stream (each tick goes to every client alike). */
   sent(): Uint8Array;
   /** What the clients sent, as Latin-1 text. */
   received(): string;
@@ -72,44 +72,74 @@ export function stationMessage(latDeg: number, lonDeg: number, h: number): Uint8
 /**
  * A payload with the MSM7 header fields that carry identity and time (number, station, epoch ms) and
  * filler after them: nothing downstream of the caster decodes it, but it has the size and timing of
- * real observations, and the epoch counts the ticks so that order can be checked.
+ * real observations, and the epoch counts the observations sent so that order can be checked.
  */
-export function observationSizedMessage(tick: number): Uint8Array {
+export function observationSizedMessage(seq: number): Uint8Array {
   const head = new BitWriter()
     .put(1077, 12)
     .put(STATION_ID, 12)
-    .put((tick * 1000) % 604_800_000, 30)
+    .put((seq * 1000) % 604_800_000, 30)
     .bytes();
   const p = new Uint8Array(MSM7_PAYLOAD_BYTES);
   p.set(head);
-  for (let i = head.length; i < p.length; i++) p[i] = (i * 31 + tick) & 0xff;
+  for (let i = head.length; i < p.length; i++) p[i] = (i * 31 + seq) & 0xff;
   return p;
 }
 
-export function startRtcmGenerator(
-  opts: { port?: number; intervalMs?: number } = {},
-): Promise<RtcmGenerator> {
+export interface RtcmGeneratorOptions {
+  port?: number;
+  intervalMs?: number;
+  /** Observation messages after the station message in each tick (1 unless given). */
+  observationsPerTick?: number;
+  /**
+   * When given, the stream leaves in pieces of 1–1500 bytes cut anywhere, 1–6 ms apart, as a network
+   * delivers it, instead of one write per tick.
+   */
+  random?: () => number;
+}
+
+export function startRtcmGenerator(opts: RtcmGeneratorOptions = {}): Promise<RtcmGenerator> {
   const clients = new Set<Socket>();
   const sentChunks: Uint8Array[] = [];
   let received = '';
-  let tick = 0;
+  let observations = 0;
   const server = createServer((sock) => {
     clients.add(sock);
     sock.on('data', (b) => (received += b.toString('latin1')));
     sock.on('close', () => clients.delete(sock));
     sock.on('error', () => {});
   });
+  const send = (bytes: Uint8Array) => {
+    for (const c of clients) c.write(bytes);
+  };
+  let unsent = Buffer.alloc(0);
+  const random = opts.random;
+  let pieceTimer: ReturnType<typeof setTimeout> | null = null;
+  const sendPiece = (rnd: () => number) => {
+    const n = 1 + Math.floor(rnd() * 1500);
+    if (unsent.length > 0) send(unsent.subarray(0, n));
+    unsent = unsent.subarray(Math.min(n, unsent.length));
+    pieceTimer = setTimeout(() => sendPiece(rnd), 1 + Math.floor(rnd() * 6));
+  };
+  if (random) sendPiece(random);
   const timer = setInterval(() => {
     const frames = Buffer.concat([
       rtcm3Frame(stationMessage(30.5, 120.25, 10)),
-      rtcm3Frame(observationSizedMessage(tick++)),
+      ...Array.from({ length: opts.observationsPerTick ?? 1 }, () =>
+        rtcm3Frame(observationSizedMessage(observations++)),
+      ),
     ]);
     sentChunks.push(frames);
-    for (const c of clients) c.write(frames);
+    if (random) unsent = Buffer.concat([unsent, frames]);
+    else send(frames);
   }, opts.intervalMs ?? 1000);
+  const stop = () => {
+    clearInterval(timer);
+    if (pieceTimer) clearTimeout(pieceTimer);
+  };
   return new Promise((resolve, reject) => {
     server.once('error', (e) => {
-      clearInterval(timer);
+      stop();
       reject(e);
     });
     server.listen(opts.port ?? 0, '127.0.0.1', () => {
@@ -119,7 +149,7 @@ export function startRtcmGenerator(
         sent: () => Buffer.concat(sentChunks),
         received: () => received,
         close: () => {
-          clearInterval(timer);
+          stop();
           for (const c of clients) c.destroy();
           return new Promise((res) => server.close(() => res()));
         },

@@ -93,6 +93,8 @@ function parseArgs(argv: string[]): Args {
       heading: !flags.has('no-heading'),
       embedBucket: flags.has('embed-bucket'),
       bucketGaps,
+      hostSilent: false,
+      bucketOff: false,
     },
     machineOut: flags.has('machine-out') ? text('machine-out') : null,
     calibrated: !flags.has('uncalibrated'),

@@ -1,6 +1,7 @@
 // The as-built map as files for other programs: CSV for spreadsheets and GeoJSON for map viewers, one
-// row or point per recorded cell centre. Coordinates go through the caller's mapping, so a task with a
-// grid system writes grid coordinates and one without writes the job's local plane. Altitudes are
+// row or point per recorded cell centre. Positions and heights go through the caller's mapping, so a
+// task with a grid system (and perhaps a site calibration, which may shift heights) writes site
+// coordinates and one without writes the job's local plane and the measured altitudes. Heights are
 // written to the millimetre (the stored altitude is a Float32, good to about half a millimetre).
 import { dateText } from './date_text';
 import type { AsBuiltGrid } from './as_built_grid';
@@ -8,54 +9,83 @@ import type { TargetAt } from './as_built_diff';
 
 export const AS_BUILT_CSV_HEADER = 'N,E,H,目标,差值,时间';
 
-/** A local-plane position in the coordinates the file is to carry (northing, easting), m. */
-export type PlaneOf = (e: number, n: number) => { n: number; e: number };
+/**
+ * A local-plane position (m east, north) and an altitude there in the coordinates the file is to carry,
+ * or null where the coordinate system does not reach.
+ */
+export type SiteOf = (e: number, n: number, h: number) => { n: number; e: number; h: number } | null;
 /** A local-plane position as WGS-84 degrees. */
 export type LonLatOf = (e: number, n: number) => { lat: number; lon: number };
 
-export const localPlane: PlaneOf = (e, n) => ({ n, e });
+export const localSite: SiteOf = (e, n, h) => ({ n, e, h });
+
+/** A mapping failed for some cells: the file is not written, rather than written without them. */
+export class AsBuiltExportError extends Error {
+  override name = 'AsBuiltExportError';
+}
+
+export const unplacedMessage = (cells: number): string =>
+  `有 ${cells} 个格网不在所选坐标系的范围内，无法按该坐标系导出`;
 
 export interface AsBuiltExportOptions {
   /** The job's target at a cell centre; null (or no function) leaves the target and difference empty. */
   targetAt?: TargetAt | null;
-  /** Coordinates of the N and E columns; the local plane when not given. */
-  toPlane?: PlaneOf;
+  /** Coordinates of the N, E and H columns; the local plane and measured altitude when not given. */
+  toSite?: SiteOf;
 }
 
 interface ExportCell {
   n: number;
   e: number;
-  altM: number;
+  h: number;
   target: number | null;
   atMs: number;
-  local: { e: number; n: number };
+  /** The cell centre in the local plane and its measured altitude. */
+  local: { e: number; n: number; alt: number };
 }
 
-function forEachExportCell(grid: AsBuiltGrid, opts: AsBuiltExportOptions, visit: (c: ExportCell) => void) {
-  const toPlane = opts.toPlane ?? localPlane;
+/**
+ * Visits every cell in site coordinates; throws `AsBuiltExportError` at the end when the mapping could
+ * not place some, so the caller's text is thrown away with them.
+ */
+function forEachExportCell(
+  grid: AsBuiltGrid,
+  opts: AsBuiltExportOptions,
+  visit: (c: ExportCell) => void,
+): void {
+  const toSite = opts.toSite ?? localSite;
   const targetAt = opts.targetAt ?? null;
-  grid.forEachCell((e, n, altM, atMs) => {
-    const p = toPlane(e, n);
-    visit({ n: p.n, e: p.e, altM, target: targetAt ? targetAt(e, n) : null, atMs, local: { e, n } });
+  let unplaced = 0;
+  grid.forEachCell((e, n, alt, atMs) => {
+    const p = toSite(e, n, alt);
+    const t = targetAt ? targetAt(e, n) : null;
+    const target = t === null ? null : toSite(e, n, t);
+    if (p === null || (t !== null && target === null)) unplaced++;
+    else visit({ n: p.n, e: p.e, h: p.h, target: target?.h ?? null, atMs, local: { e, n, alt } });
   });
+  if (unplaced > 0) throw new AsBuiltExportError(unplacedMessage(unplaced));
 }
 
 const mm = (v: number): string => v.toFixed(3);
 const optMm = (v: number | null): string => (v === null ? '' : mm(v));
+const jsonMm = (v: number | null): string => (v === null ? 'null' : mm(v));
 
-/** The CSV file's text: a byte-order mark (so spreadsheets read the Chinese header), header, rows. */
+/**
+ * The CSV file's text: a byte-order mark (so spreadsheets read the Chinese header), header, rows.
+ * Throws `AsBuiltExportError`.
+ */
 export function asBuiltCsv(grid: AsBuiltGrid, opts: AsBuiltExportOptions = {}): string {
   const lines = [`\uFEFF${AS_BUILT_CSV_HEADER}`];
   forEachExportCell(grid, opts, (c) => {
-    const diff = c.target === null ? null : c.altM - c.target;
-    lines.push(`${mm(c.n)},${mm(c.e)},${mm(c.altM)},${optMm(c.target)},${optMm(diff)},${dateText(c.atMs)}`);
+    const diff = c.target === null ? null : c.h - c.target;
+    lines.push(`${mm(c.n)},${mm(c.e)},${mm(c.h)},${optMm(c.target)},${optMm(diff)},${dateText(c.atMs)}`);
   });
   return `${lines.join('\n')}\n`;
 }
 
 /**
- * A GeoJSON FeatureCollection of points [lon, lat, H] (WGS-84, as the format requires), one per cell,
- * with the CSV's columns as properties.
+ * A GeoJSON FeatureCollection of points [lon, lat, measured altitude] (WGS-84, as the format requires),
+ * one per cell, with the CSV's columns as properties. Throws `AsBuiltExportError`.
  */
 export function asBuiltGeoJson(
   grid: AsBuiltGrid,
@@ -65,14 +95,12 @@ export function asBuiltGeoJson(
   const features: string[] = [];
   forEachExportCell(grid, opts, (c) => {
     const g = toLonLat(c.local.e, c.local.n);
-    const diff = c.target === null ? null : c.altM - c.target;
+    const diff = c.target === null ? null : c.h - c.target;
     features.push(
-      `{"type":"Feature","geometry":{"type":"Point","coordinates":[${g.lon.toFixed(9)},${g.lat.toFixed(9)},${mm(c.altM)}]},` +
-        `"properties":{"N":${mm(c.n)},"E":${mm(c.e)},"H":${mm(c.altM)},"目标":${jsonMm(c.target)},` +
+      `{"type":"Feature","geometry":{"type":"Point","coordinates":[${g.lon.toFixed(9)},${g.lat.toFixed(9)},${mm(c.local.alt)}]},` +
+        `"properties":{"N":${mm(c.n)},"E":${mm(c.e)},"H":${mm(c.h)},"目标":${jsonMm(c.target)},` +
         `"差值":${jsonMm(diff)},"时间":"${dateText(c.atMs)}"}}`,
     );
   });
   return `{"type":"FeatureCollection","features":[\n${features.join(',\n')}\n]}\n`;
 }
-
-const jsonMm = (v: number | null): string => (v === null ? 'null' : mm(v));

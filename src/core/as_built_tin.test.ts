@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AsBuiltGrid } from './as_built_grid';
+import { AsBuiltExportError, unplacedMessage } from './as_built_export';
 import { asBuiltLandXml, asBuiltTin } from './as_built_tin';
 import { parseLandXmlSurfaces } from './landxml';
 import { FIXTURE_T0, fixtureGrid } from './testing/as_built_fixture';
@@ -104,18 +105,28 @@ describe('asBuiltTin', () => {
   it('makes two faces per inner square of a block and maps the points', () => {
     const cells: [number, number][] = [];
     for (let i = 0; i < 5; i++) for (let j = 0; j < 4; j++) cells.push([i, j]);
-    const tin = asBuiltTin(gridOf(cells), (e, n) => ({ n: 1000 + n, e: 2000 + e }));
+    const tin = asBuiltTin(gridOf(cells), (e, n, h) => ({ n: 1000 + n, e: 2000 + e, h: h - 10 }));
     expect(tin.faces.length / 3).toBe(4 * 3 * 2);
-    expect(Math.min(...Array.from(tin.points).filter((_, k) => k % 3 === 0))).toBe(1000.5);
-    expect(Math.min(...Array.from(tin.points).filter((_, k) => k % 3 === 1))).toBe(2000.5);
+    const axis = (a: number) => Array.from(tin.points).filter((_, k) => k % 3 === a);
+    expect([Math.min(...axis(0)), Math.min(...axis(1)), Math.min(...axis(2))]).toEqual([1000.5, 2000.5, 0]);
+  });
+
+  it('is not made when the coordinate system cannot place some cells', () => {
+    const grid = gridOf([
+      [-1, 0],
+      [0, 0],
+    ]);
+    expect(() => asBuiltTin(grid, (e, n, h) => (e < 0 ? null : { n, e, h }))).toThrow(
+      new AsBuiltExportError(unplacedMessage(1)),
+    );
   });
 });
 
 describe('asBuiltLandXml', () => {
   it('reads back through the LandXML reader as the same surface', () => {
     const grid = fixtureGrid();
-    const toGrid = (e: number, n: number) => ({ n: 3_349_000 + n, e: 512_000 + e });
-    const text = asBuiltLandXml(grid, { atMs: FIXTURE_T0, toPlane: toGrid, name: '基坑竣工面' })!;
+    const toGrid = (e: number, n: number, h: number) => ({ n: 3_349_000 + n, e: 512_000 + e, h: h + 0.35 });
+    const text = asBuiltLandXml(grid, { atMs: FIXTURE_T0, toSite: toGrid, name: '基坑竣工面' })!;
     const [surface, ...more] = parseLandXmlSurfaces(text);
     expect(more).toEqual([]);
     expect([surface.name, surface.desc]).toEqual(['基坑竣工面', '格网 0.25 m']);

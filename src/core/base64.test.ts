@@ -23,6 +23,12 @@ describe('base64', () => {
     expect(base64ToBytes(text)).toBeNull();
   });
 
+  it('reads the Base64 of a file of megabytes', () => {
+    const bytes = new Uint8Array(6 * 1024 * 1024 + 1).map((_, i) => (i * 31) % 256);
+    const back = base64ToBytes(Buffer.from(bytes).toString('base64'));
+    expect(back !== null && Buffer.from(back).equals(bytes)).toBe(true);
+  });
+
   it('reads text wrapped into lines only when asked to', () => {
     const wrapped = 'AAEC\r\nAwQF\n';
     expect(base64ToBytes(wrapped)).toBeNull();

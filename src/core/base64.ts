@@ -4,7 +4,6 @@
 // wrap its lines is read with `ignoreWhitespace`.
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const STRICT = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const WHITESPACE = /[\t\n\f\r ]+/g;
 const VALUE = new Map([...ALPHABET].map((c, i) => [c, i]));
 
@@ -19,10 +18,22 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return out;
 }
 
+/**
+ * Standard alphabet, a multiple of four, padding only at the end and never more than two. Checked by a
+ * plain scan: a regular expression over a whole file's Base64 (megabytes from the file picker) runs out
+ * of stack.
+ */
+function isStrict(text: string): boolean {
+  if (text.length % 4 !== 0) return false;
+  const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  for (let i = 0; i < text.length - pad; i++) if (!VALUE.has(text[i])) return false;
+  return true;
+}
+
 /** The bytes, or null when the text is not strict base64 (once white space is removed, if asked). */
 export function base64ToBytes(text: string, opts: { ignoreWhitespace?: boolean } = {}): Uint8Array | null {
   if (opts.ignoreWhitespace) text = text.replace(WHITESPACE, '');
-  if (!STRICT.test(text)) return null;
+  if (!isStrict(text)) return null;
   const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const out = new Uint8Array((text.length / 4) * 3 - pad);
   let o = 0;

@@ -134,10 +134,13 @@ export function altitudesFromPose(
 
 // --- Height differences ---------------------------------------------------------------------------
 
+/** A height within this of its target is on grade, m. */
+export const ON_GRADE_M = 0.03;
+
 /** Band of `actual − target`: within ±0.03 m is ok; a bucket above its target means the target is below. */
 export function calcHeightDiff(target: number, actual: number): HDiffStatus {
   const d = actual - target;
-  if (Math.abs(d) <= 0.03) return HDiffStatus.ok;
+  if (Math.abs(d) <= ON_GRADE_M) return HDiffStatus.ok;
   return d > 0 ? HDiffStatus.below : HDiffStatus.above;
 }
 

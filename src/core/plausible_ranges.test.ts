@@ -10,6 +10,7 @@ import { sampleProfile } from './testing/profile_fixture';
 import { BucketProfile, FIRST_PROFILE_NAME, MachineProfile } from './profile_store';
 import { RELAY_PORT_RANGE } from './relay_settings';
 import { WORK_RANGES } from './work_ranges';
+import { DEFAULT_TOLERANCES, INTEGRITY_RANGES } from './integrity_ranges';
 import { WorkCfg } from './work_cfg';
 import { SIM_MACHINES } from '../platform/sim/sim_machine';
 import { machineParamJson } from '../platform/sim/machine_param_json';
@@ -31,7 +32,20 @@ const ALL: [string, PlausibleRange, boolean][] = [
   ]),
   ['relay port', RELAY_PORT_RANGE, true],
   ['pole height', POLE_HEIGHT_RANGE, true],
+  ...Object.entries(INTEGRITY_RANGES).map(([k, r]): [string, PlausibleRange, boolean] => [
+    `integrity.${k}`,
+    r,
+    false,
+  ]),
 ];
+
+describe('the guidance tolerances', () => {
+  it('have plausible defaults', () => {
+    for (const [k, r] of Object.entries(INTEGRITY_RANGES)) {
+      expect(storedOk(r, DEFAULT_TOLERANCES[k as keyof typeof INTEGRITY_RANGES]), k).toBe(true);
+    }
+  });
+});
 
 describe('each plausible range', () => {
   it.each(ALL)('%s takes its ends and refuses just past them', (_field, r, whole) => {

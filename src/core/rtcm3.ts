@@ -1,6 +1,6 @@
 // RTCM 3 transport framing: preamble 0xD3, six reserved bits and a 10-bit payload length, the
-// payload, then a CRC-24Q over everything before it. The relay forwards caster bytes untouched; this is
-// for producing and checking streams (the test generator, stream checks).
+// payload, then a CRC-24Q over everything before it. The relay's stream cutter (rtcm3_cutter.ts), the
+// test generator and the stream checks all frame with this.
 
 export const RTCM3_PREAMBLE = 0xd3;
 export const RTCM3_MAX_PAYLOAD = 1023;
@@ -59,6 +59,32 @@ export interface Rtcm3Scan {
   trailing: number;
 }
 
+/** Bytes of the frame whose preamble is at `i`, from its length field (the two bytes after it). */
+export function rtcm3FrameLength(b: Uint8Array, i: number): number {
+  return 3 + (((b[i + 1] & 0x03) << 8) | b[i + 2]) + 3;
+}
+
+/**
+ * Whether the byte after a preamble can start a frame: the six reserved bits before the length are
+ * zero in every RTCM 3 frame. Tells most stray preamble bytes from frames before any CRC is spent.
+ */
+export function rtcm3ReservedBitsClear(second: number): boolean {
+  return (second & 0xfc) === 0;
+}
+
+/**
+ * For a preamble at `i`: the end of the CRC-valid frame starting there, 0 when the bytes there are not
+ * one, -1 when they run past `end` (not decided yet).
+ */
+export function rtcm3FrameEnd(b: Uint8Array, i: number, end = b.length): number {
+  if (i + 1 < end && !rtcm3ReservedBitsClear(b[i + 1])) return 0;
+  if (i + 3 > end) return -1;
+  const frameEnd = i + rtcm3FrameLength(b, i);
+  if (frameEnd > end) return -1;
+  const crc = (b[frameEnd - 3] << 16) | (b[frameEnd - 2] << 8) | b[frameEnd - 1];
+  return crc === crc24q(b, i, frameEnd - 3) ? frameEnd : 0;
+}
+
 /** Splits a byte stream into frames and checks each one. */
 export function scanRtcm3(stream: Uint8Array): Rtcm3Scan {
   const scan: Rtcm3Scan = { payloads: [], crcErrors: 0, skippedBytes: 0, trailing: 0 };
@@ -69,12 +95,9 @@ export function scanRtcm3(stream: Uint8Array): Rtcm3Scan {
       i++;
       continue;
     }
-    if (i + 3 > stream.length) break;
-    const len = ((stream[i + 1] & 0x03) << 8) | stream[i + 2];
-    const end = i + 3 + len + 3;
-    if (end > stream.length) break;
-    const crc = (stream[end - 3] << 16) | (stream[end - 2] << 8) | stream[end - 1];
-    if (crc === crc24q(stream, i, end - 3)) {
+    const end = rtcm3FrameEnd(stream, i);
+    if (end < 0) break;
+    if (end > 0) {
       scan.payloads.push(stream.slice(i + 3, end - 3));
       i = end;
     } else {

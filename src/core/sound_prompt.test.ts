@@ -134,7 +134,7 @@ describe('SoundPrompt voices', () => {
     for (const text of VOICE_CLIPS.keys()) sound.say(text);
     const files = audio.played.map((p) => `${p.player} ${p.file}`);
     expect(files).toEqual([...VOICE_CLIPS.values()].map((f) => `voice audio/${f}`));
-    expect(new Set(files).size).toBe(14);
+    expect(new Set(files).size).toBe(VOICE_CLIPS.size);
   });
 
   it('ignores texts outside the table, without muting the tones', () => {

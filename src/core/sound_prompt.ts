@@ -22,6 +22,8 @@ export const VOICE_CLIPS: ReadonlyMap<string, string> = new Map([
   ['平的不错哦', 'voice/praise_1.mp3'],
   ['技术不错', 'voice/praise_2.mp3'],
   ['非常平整哦', 'voice/praise_3.mp3'],
+  ['定位中断', 'voice/position_lost.mp3'],
+  ['定位恢复', 'voice/position_back.mp3'],
 ]);
 
 export const PRAISE_TEXTS: readonly string[] = ['平的不错哦', '技术不错', '非常平整哦'];
@@ -89,6 +91,11 @@ export class SoundPrompt {
     } catch {
       // A platform without audio: the prompts are simply not heard.
     }
+  }
+
+  /** A voice started less than the tone mute ago, so it may still be playing. */
+  get voiceBusy(): boolean {
+    return this.ports.clock.now() < this._toneMuteUntil;
   }
 
   /** Announces one of the texts of the clip table; a new announcement cuts off the one playing. */

@@ -4,6 +4,8 @@ import { VirtualClock } from '../platform/shared/virtual_clock';
 import { PointRec } from './point_rec';
 import { MountOrient, RadarSrc } from './radar_types';
 import { Storage } from './storage';
+import { DEFAULT_TOLERANCES } from './integrity_ranges';
+import { FixQuality } from './sensor_records';
 import { UnreadableGuard } from './unreadable_guard';
 
 const clock = new VirtualClock(Date.UTC(2025, 2, 14, 0, 30, 15, 123));
@@ -39,6 +41,7 @@ const ABSENT: [string, Load, unknown][] = [
   ['host_mac', (s) => s.loadHostMac(), null],
   ['host_uuid', (s) => s.loadHostUuid(), null],
   ['points', (s) => s.loadPoints(), []],
+  ['integrity_*', (s) => s.loadIntegrityTolerances(), DEFAULT_TOLERANCES],
 ];
 
 // Each key written by its save, with the value that reaches the store and the value loaded back.
@@ -92,6 +95,36 @@ const ROUND_TRIPS: [string, (s: Storage) => Promise<void>, string | number | boo
     ['0000fef0-0000-1000-8000-00805f9b34fb', '0000fef1-0000-1000-8000-00805f9b34fb'],
   ],
 ];
+
+describe('Storage: the guidance tolerances', () => {
+  it('writes each tolerance under its key and reads them back', async () => {
+    const { kv, storage } = await openStorage();
+    const t = { minFix: FixQuality.rtkFloat, maxVAccCm: 7.5, maxDiffAgeS: 30, maxFrameAgeS: 0.8 };
+    await storage.saveIntegrityTolerances(t);
+    for (const [key, value] of [
+      ['integrity_min_fix', 5],
+      ['integrity_vacc_cm', '7.5'],
+      ['integrity_diff_age_s', '30'],
+      ['integrity_frame_age_s', '0.8'],
+    ] as const) {
+      expect(kv.values.get(key), key).toMatchObject({ value });
+    }
+    expect(kv.values.size).toBe(4);
+    const again = new Storage(kv, new UnreadableGuard(kv, clock));
+    await again.init();
+    expect(again.loadIntegrityTolerances()).toEqual(t);
+  });
+
+  it('reads an unknown, unreadable or implausible stored value as its default, and the others as stored', async () => {
+    const { storage } = await openStorage({
+      integrity_min_fix: 3,
+      integrity_vacc_cm: '5,5',
+      integrity_diff_age_s: '1e9',
+      integrity_frame_age_s: '２',
+    });
+    expect(storage.loadIntegrityTolerances()).toEqual({ ...DEFAULT_TOLERANCES, maxFrameAgeS: 2 });
+  });
+});
 
 describe('Storage', () => {
   it.each(ABSENT)('gives the absent value of %s on an empty store', async (_key, load, absent) => {

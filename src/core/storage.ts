@@ -9,6 +9,14 @@ import { pointsFromText, pointsToText, type PointRec } from './point_rec';
 import { MountOrient, RadarSrc } from './radar_types';
 import type { UnreadableGuard } from './unreadable_guard';
 import type { WorkEngine } from './work_engine';
+import {
+  DEFAULT_TOLERANCES,
+  INTEGRITY_RANGES,
+  MIN_FIX_CHOICES,
+  type IntegrityRangeKey,
+  type IntegrityTolerances,
+} from './integrity_ranges';
+import { readNumberEntry } from './number_entry';
 
 export const POINTS_KEY = 'points';
 export const MACHINE_KEY = 'machine_param';
@@ -22,6 +30,13 @@ const RADAR_ORIENT = 'radar_orient';
 const HOST_NAME = 'host_name';
 const HOST_MAC = 'host_mac';
 const HOST_UUID = 'host_uuid';
+const INTEGRITY_MIN_FIX = 'integrity_min_fix';
+/** The typed tolerances, each kept as the number's text. */
+const INTEGRITY_NUMBER_KEYS = {
+  maxVAccCm: 'integrity_vacc_cm',
+  maxDiffAgeS: 'integrity_diff_age_s',
+  maxFrameAgeS: 'integrity_frame_age_s',
+} as const satisfies Record<IntegrityRangeKey, string>;
 
 /** Key of the level-radar zero for one machine slot and one source. */
 export const radarCalKey = (machineIdx: number, src: RadarSrc): string =>
@@ -186,6 +201,31 @@ export class Storage {
   }
   saveHostUuid(service: string, characteristic: string): Promise<void> {
     return this.write((kv) => kv.setString(HOST_UUID, `${service},${characteristic}`));
+  }
+
+  /**
+   * The tolerances of the guidance verdict; a missing, unknown or implausible value reads as its
+   * default.
+   */
+  loadIntegrityTolerances(): IntegrityTolerances {
+    const code = this.int(INTEGRITY_MIN_FIX);
+    const minFix = MIN_FIX_CHOICES.find((f) => f.code === code) ?? DEFAULT_TOLERANCES.minFix;
+    const number = (k: IntegrityRangeKey): number => {
+      const e = readNumberEntry(this.text(INTEGRITY_NUMBER_KEYS[k]) ?? '', { range: INTEGRITY_RANGES[k] });
+      return e.ok && e.value !== null ? e.value : DEFAULT_TOLERANCES[k];
+    };
+    return {
+      minFix,
+      maxVAccCm: number('maxVAccCm'),
+      maxDiffAgeS: number('maxDiffAgeS'),
+      maxFrameAgeS: number('maxFrameAgeS'),
+    };
+  }
+  async saveIntegrityTolerances(t: IntegrityTolerances): Promise<void> {
+    await this.write((kv) => kv.setInt(INTEGRITY_MIN_FIX, t.minFix.code));
+    for (const k of Object.keys(INTEGRITY_NUMBER_KEYS) as IntegrityRangeKey[]) {
+      await this.write((kv) => kv.setString(INTEGRITY_NUMBER_KEYS[k], String(t[k])));
+    }
   }
 
   private int(key: string): number | null {

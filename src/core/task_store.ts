@@ -20,9 +20,6 @@ import { ConsMode } from './work_cfg';
 
 export const TASKS_KEY = 'tasks_v1';
 
-/** Construction mode indices run from plane (0) to circlePit (9). */
-const LAST_MODE = 9;
-
 export interface ConstructionTaskInit {
   id?: number;
   name?: string;
@@ -72,9 +69,9 @@ export class ConstructionTask {
     this.at = init.at;
   }
 
-  /** `mode` clamped into the construction modes. */
+  /** `mode` read as a construction mode's index (see `ConsMode.fromIndex`). */
   get consModeIndex(): number {
-    return Math.min(LAST_MODE, Math.max(0, this.mode));
+    return this.consMode.index;
   }
 
   get consMode(): ConsMode {

@@ -129,6 +129,7 @@ const LABELS: Record<string, string> = {
   points: '点库',
   machine_param: '机型参数',
   work_engine: '施工状态',
+  surfaces_v1: '设计面列表',
 };
 
 /** The one start-up message about unreadable stored data, or null when everything could be read. */

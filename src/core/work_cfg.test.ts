@@ -15,7 +15,7 @@ import {
 const read = (text: string): WorkCfg => WorkCfg.fromJson(parseJsonObject(text));
 
 describe('ConsMode', () => {
-  it('lists the ten modes in stored order with their labels', () => {
+  it('lists the modes in stored order with their labels', () => {
     expect(ConsMode.values.map((m) => [m.index, m.name, m.label, m.implemented])).toEqual([
       [0, 'plane', '一键找平', true],
       [1, 'trench', '直线挖沟', true],
@@ -27,6 +27,7 @@ describe('ConsMode', () => {
       [7, 'pit', '基坑开挖', true],
       [8, 'pitMulti', '多点基坑', true],
       [9, 'circlePit', '圆形坑', true],
+      [10, 'surface', '设计面', true],
     ]);
   });
 
@@ -34,6 +35,8 @@ describe('ConsMode', () => {
     [-3, ConsMode.plane],
     [4, ConsMode.trapezoid],
     [9, ConsMode.circlePit],
+    [10, ConsMode.surface],
+    [11, ConsMode.circlePit],
     [12, ConsMode.circlePit],
     [Number.NaN, ConsMode.plane],
   ])('reads stored index %d clamped', (i, m) => expect(ConsMode.fromIndex(i)).toBe(m));
@@ -48,6 +51,7 @@ describe('ConsMode', () => {
     [ConsMode.pit, WorkMode.pit, false],
     [ConsMode.pitMulti, WorkMode.pitMulti, false],
     [ConsMode.circlePit, WorkMode.circlePit, false],
+    [ConsMode.surface, WorkMode.plane, false],
   ])('%s sets the engine to mode %i, trap %s', (m, mode, trap) =>
     expect(consModeEngine(m)).toEqual({ mode, trap }),
   );
@@ -64,13 +68,18 @@ describe('ConsMode', () => {
     [WorkMode.pitMulti, false, ConsMode.pitMulti],
     [WorkMode.circlePit, false, ConsMode.circlePit],
   ])('reopens engine mode %i with trap %s as %s', (mode, trap, m) =>
-    expect(consModeFromCfg({ mode, trap })).toBe(m),
+    expect(consModeFromCfg({ mode, trap, sid: null })).toBe(m),
   );
+
+  it('reopens a configuration naming a surface as the design surface, whatever its mode', () => {
+    expect(consModeFromCfg({ mode: WorkMode.plane, trap: false, sid: 1741912215123 })).toBe(ConsMode.surface);
+  });
 
   it('reopens every mode with an engine setting as itself, except level', () => {
     for (const m of ConsMode.values) {
       const e = consModeEngine(m);
-      if (e) expect(consModeFromCfg(e)).toBe(m === ConsMode.level ? ConsMode.plane : m);
+      const sid = m === ConsMode.surface ? 1 : null;
+      if (e) expect(consModeFromCfg({ ...e, sid })).toBe(m === ConsMode.level ? ConsMode.plane : m);
     }
   });
 });
@@ -105,10 +114,11 @@ describe('WorkCfg JSON', () => {
       trd: -80,
       refa: null,
       crr: 200,
+      sid: null,
     });
   });
 
-  it('writes the 27 keys in order with integer and real forms kept apart', () => {
+  it('writes the 28 keys in order with integer and real forms kept apart', () => {
     const cfg = new WorkCfg({
       refa: 12,
       piles: [new PilePt({ n: 'P1', lat: 30, lon: 120.5, alt: 8, d: -50, h: 90 })],
@@ -117,7 +127,7 @@ describe('WorkCfg JSON', () => {
       '{"mode":0,"order":0,"wm":0,"w":80,"d":-30,"dm":0,"s10":0,"trap":false,"tw":120,' +
         '"bw":60,"fa":40,"fb":40,"abt":true,"pe":0,"pw":300,"pl":500,"pdD":false,"pdb":false,' +
         '"piles":[{"n":"P1","lat":30.0,"lon":120.5,"alt":8.0,"d":-50,"h":90.0}],"plw":150,' +
-        '"pll":150,"pid":false,"tron":false,"trw":60,"trd":-80,"refa":12.0,"crr":200}',
+        '"pll":150,"pid":false,"tron":false,"trw":60,"trd":-80,"refa":12.0,"crr":200,"sid":null}',
     );
   });
 
@@ -130,6 +140,8 @@ describe('WorkCfg JSON', () => {
     ['{"refa":null,"w":null}', { refa: null, w: 80 }],
     ['{"order":1,"wm":1,"dm":2}', { order: PtOrder.reverse, wm: WidthMode.edge, dm: 2 }],
     ['{"pdD":true,"pdb":true}', { pdD: true, pdb: true }],
+    ['{"sid":1741912215123}', { sid: 1741912215123 }],
+    ['{"sid":null}', { sid: null }],
   ])('reads %s', (text, want) => expect(read(text)).toMatchObject(want));
 
   it('writes an empty reference altitude back as null', () => {
@@ -152,6 +164,7 @@ describe('WorkCfg JSON', () => {
       tron: true,
       refa: 35.25,
       crr: 0,
+      sid: 1741912215123,
       piles: [
         new PilePt({ n: 'B', lat: 30.1, lon: 120.2, alt: 7.5, d: -60, h: null }),
         new PilePt({ n: 'A', lat: 30.2, lon: 120.1, alt: 7.25, d: -90, h: 271.5 }),
@@ -176,6 +189,8 @@ describe('WorkCfg JSON', () => {
     ['{"piles":[{"lat":1,"lon":2}]}', 'a pile without alt'],
     ['{"piles":[{"lat":1,"lon":2,"alt":3,"d":-8.5}]}', 'a pile depth as a real'],
     ['{"piles":[{"n":7,"lat":1,"lon":2,"alt":3}]}', 'a pile name as a number'],
+    ['{"sid":"1741912215123"}', 'a surface id as text'],
+    ['{"sid":1.5}', 'a surface id as a real'],
   ])('refuses %s (%s)', (text) => expect(() => read(text)).toThrow(FormatError));
 
   it('reads a pile with only its position, defaulting the rest', () => {

@@ -62,6 +62,8 @@ export class ConsMode {
   static readonly pit = new ConsMode(7, 'pit', '基坑开挖', true);
   static readonly pitMulti = new ConsMode(8, 'pitMulti', '多点基坑', true);
   static readonly circlePit = new ConsMode(9, 'circlePit', '圆形坑', true);
+  /** Guidance to a stored design surface (TIN); a level job whose configuration names the surface. */
+  static readonly surface = new ConsMode(10, 'surface', '设计面', true);
   static readonly values: readonly ConsMode[] = [
     ConsMode.plane,
     ConsMode.trench,
@@ -73,6 +75,7 @@ export class ConsMode {
     ConsMode.pit,
     ConsMode.pitMulti,
     ConsMode.circlePit,
+    ConsMode.surface,
   ];
 
   private constructor(
@@ -83,9 +86,13 @@ export class ConsMode {
     readonly implemented: boolean,
   ) {}
 
-  /** The member at a stored index, clamped into the list. */
+  /**
+   * The member at a stored index. Indices outside the first ten clamp into them, as they always have
+   * (a stored 12 reads as the circular pit); the design surface, added after them, is 10 exactly.
+   */
   static fromIndex(i: number): ConsMode {
-    return ConsMode.values[clampIndex(i, ConsMode.values.length - 1)];
+    if (i === ConsMode.surface.index) return ConsMode.surface;
+    return ConsMode.values[clampIndex(i, ConsMode.circlePit.index)];
   }
 }
 
@@ -105,6 +112,7 @@ const engineSettings: readonly (EngineModeSetting | null)[] = [
   { mode: WorkMode.pit, trap: false },
   { mode: WorkMode.pitMulti, trap: false },
   { mode: WorkMode.circlePit, trap: false },
+  { mode: WorkMode.plane, trap: false },
 ];
 
 /** The engine mode and trapezoid flag a construction mode sets; null for a mode without a rule. */
@@ -113,7 +121,8 @@ export function consModeEngine(mode: ConsMode): EngineModeSetting | null {
 }
 
 /** The construction mode a running configuration reopens as (a level job reopens as plane). */
-export function consModeFromCfg(cfg: Pick<WorkCfg, 'mode' | 'trap'>): ConsMode {
+export function consModeFromCfg(cfg: Pick<WorkCfg, 'mode' | 'trap' | 'sid'>): ConsMode {
+  if (cfg.sid !== null) return ConsMode.surface;
   switch (cfg.mode) {
     case WorkMode.trench:
       return cfg.trap ? ConsMode.trapezoid : ConsMode.trench;
@@ -215,6 +224,11 @@ export class WorkCfg {
   trd = -80;
   refa: number | null = null;
   crr = 200;
+  /**
+   * The stored design surface the targets come from (its id), or null for a job of points. Such a job
+   * is a level job (`plane`) whose `d` is the offset of the target from the surface, cm.
+   */
+  sid: number | null = null;
 
   constructor(init?: Partial<WorkCfgFields>) {
     if (init) Object.assign(this, init);
@@ -249,6 +263,7 @@ export class WorkCfg {
       trd: jInt(this.trd),
       refa: this.refa === null ? null : jReal(this.refa),
       crr: jInt(this.crr),
+      sid: this.sid === null ? null : jInt(this.sid),
     };
   }
 
@@ -282,6 +297,7 @@ export class WorkCfg {
     c.trd = readInt(o, 'trd', c.trd);
     c.refa = readOptReal(o, 'refa');
     c.crr = readInt(o, 'crr', c.crr);
+    c.sid = o.sid === undefined || o.sid === null ? null : readInt(o, 'sid', 0);
     return c;
   }
 }

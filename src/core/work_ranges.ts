@@ -89,6 +89,13 @@ export const WORK_RANGES = {
     max: 10000,
     why: 'bored piles reach 60–100 m',
   },
+  surfaceOffset: {
+    name: '设计面偏移',
+    unit: 'cm',
+    min: -1000,
+    max: 1000,
+    why: 'a layer laid under or over the design surface: sub-base and base courses of 15–60 cm, a few decimetres of topsoil or blinding; 10 m either way is more than any layer',
+  },
   refa: { name: '参考标高', ...ALTITUDE },
   targetAlt: { name: '目标标高', ...ALTITUDE },
 } as const satisfies Record<string, PlausibleRange>;

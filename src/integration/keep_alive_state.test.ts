@@ -1,7 +1,8 @@
 // The foreground notification as the running guidance state keeps it: the simulated host and bucket
 // sensor connect, stream and drop on the virtual clock, the relay is switched on and off, and the
 // recording foreground port shows every platform call. Hundreds of notification requests happen in
-// between; only a changed text may reach the platform.
+// between; only a changed text may reach the platform. While the guidance numbers are not good the
+// text says why.
 import { describe, expect, it } from 'vitest';
 import { headlessPorts } from '../platform/node/headless_ports';
 import { MemoryKv } from '../platform/shared/memory_kv';
@@ -46,15 +47,18 @@ describe('keep-alive notification of the running state', () => {
 
     expect(calls).toEqual([
       '0 init',
-      '300 start(主机已连接 · 铲斗未连接)',
-      '400 update(主机已连接 80% · 铲斗未连接)',
+      // connected, first frames, and a second of good data
+      '300 start(主机已连接 · 铲斗未连接 · ⚠ 无定位)',
+      '400 update(主机已连接 80% · 铲斗未连接 · ⚠ 无定位)',
+      '1400 update(主机已连接 80% · 铲斗未连接)',
       '5600 update(主机已连接 80% · 铲斗已连接)',
       '5700 update(主机已连接 80% · 铲斗已连接 63%)',
       '7000 update(主机已连接 80% · 铲斗已连接 63% · 差分中继中)',
       '8000 update(主机已连接 80% · 铲斗未连接 · 差分中继中)',
       '10000 update(主机未连接 · 铲斗未连接 · 差分中继中)',
       '11000 stop',
-      '25300 start(主机已连接 80% · 铲斗未连接)',
+      '25300 start(主机已连接 80% · 铲斗未连接 · ⚠ 无定位)',
+      '26400 update(主机已连接 80% · 铲斗未连接)',
     ]);
     state.ble.stopBucketAuto();
     state.ble.stopHostAuto();

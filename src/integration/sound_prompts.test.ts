@@ -10,6 +10,8 @@ import { headlessPorts } from '../platform/node/headless_ports';
 import { MemoryKv } from '../platform/shared/memory_kv';
 import { AppState } from '../state/app_state';
 import { gnssFrame, imuFrame } from '../state/testing/frame_bytes';
+import { DEFAULT_TOLERANCES } from '../core/integrity_ranges';
+import { FixQuality } from '../core/sensor_records';
 
 const LAT = 30.5;
 const LON = 120.25;
@@ -33,6 +35,8 @@ function rig(voices: { spot?: boolean; praise?: boolean; tone?: boolean } = {}) 
   const clock = ports.clock;
   const state = new AppState(ports);
   state.ble.onHostFrame = (f) => state._onHostFrame(f);
+  // The frames come from a host on its link, without the radio: as a replayed recording counts it.
+  state.ble.hostConnected = true;
   singleSensor(state);
   state.setSpotVoice(voices.spot ?? false);
   state.setPraiseVoice(voices.praise ?? false);
@@ -125,7 +129,8 @@ describe('approach tones from real frames', () => {
   });
 
   // RTK float at 1000 is announced and mutes the tones until 3200; the last muted frame is at 3100
-  // and the band's period counts from there.
+  // and the band's period counts from there. The tolerances take a float solution as good here, or
+  // the doubtful numbers would silence the tones altogether.
   it.each([
     [
       'band 1',
@@ -149,6 +154,7 @@ describe('approach tones from real frames', () => {
     ],
   ])('%s: a voice mutes the tones for 2.2 s, then the tone comes one period later', (_b, d, ms, expected) => {
     const r = rig();
+    r.state.setIntegrityTolerances({ ...DEFAULT_TOLERANCES, minFix: FixQuality.rtkFloat });
     r.diff(d);
     r.run(1000);
     r.pose.quality = 5;

@@ -2,14 +2,29 @@ import { describe, expect, it } from 'vitest';
 import { FixQuality } from '../core/sensor_records';
 import { headlessPorts } from '../platform/node/headless_ports';
 import { AppState } from '../state/app_state';
+import type { VirtualClock } from '../platform/shared/virtual_clock';
 import { checkItems } from './check_items';
 
 type Setup = (s: AppState) => void;
 
+/** The checklist after one update of a state set up by `setup`: the host and fix are the update's verdict. */
 function items(setup: Setup) {
   const s = new AppState(headlessPorts());
   setup(s);
+  s._recompute();
   return Object.fromEntries(checkItems(s).map((i) => [i.title, { ok: i.ok, text: i.text }]));
+}
+
+/** A bucket reading that has just come. */
+function freshBucket(s: AppState): void {
+  Object.assign(s.bucket, { online: true, updatedAt: s.now });
+}
+
+/** A host on its link whose frames have just come: an RTK fixed position and the inclinometer. */
+function liveHost(s: AppState, fix = FixQuality.rtkFixed, vAcc = 0.015): void {
+  s.ble.hostConnected = true;
+  Object.assign(s.gps, { fix, lat: 30.5, lon: 120.25, alt: 12, updatedAt: s.now });
+  Object.assign(s.imu, { valid: true, vAcc, x: 90, updatedAt: s.now });
 }
 
 describe('readiness checklist', () => {
@@ -30,13 +45,13 @@ describe('readiness checklist', () => {
     ],
     ['铲斗连杆已标定', (s) => (s.machine.link.valid2 = true), '双传感模式可用'],
     ['垂直钻桩已标定', (s) => (s.radarCalibrated = true), '偏移零位有效'],
-    ['主机已连接', (s) => (s.ble.hostConnected = true), 'RTK+IMU 数据正常'],
-    ['RTK 固定解', (s) => (s.gps.fix = FixQuality.rtkFixed), '定位精度可用'],
-    ['铲斗在线', (s) => (s.bucket.online = true), '离线'],
+    ['主机已连接', (s) => liveHost(s), 'RTK+IMU 数据正常'],
+    ['RTK 固定解', (s) => liveHost(s), '定位精度可用'],
+    ['铲斗在线', (s) => freshBucket(s), '离线'],
     [
       '铲斗在线',
       (s) => {
-        s.bucket.online = true;
+        freshBucket(s);
         s.imu.bucketX = 12;
       },
       '主机转发',
@@ -44,7 +59,7 @@ describe('readiness checklist', () => {
     [
       '铲斗在线',
       (s) => {
-        s.bucket.online = true;
+        freshBucket(s);
         s.ble.bucketConnected = true;
       },
       '铲斗直连',
@@ -82,7 +97,42 @@ describe('readiness checklist', () => {
     expect(items(setup)[title]).toEqual({ ok: false, text });
   });
 
-  it('a float fix is not enough', () => {
-    expect(items((s) => (s.gps.fix = FixQuality.rtkFloat))['RTK 固定解'].ok).toBe(false);
+  it.each<[string, string, Setup, string]>([
+    ['RTK 固定解', 'a float fix', (s) => liveHost(s, FixQuality.rtkFloat), '⚠ 浮点解，数值仅供参考'],
+    [
+      'RTK 固定解',
+      'a fix whose vertical accuracy is over its tolerance',
+      (s) => liveHost(s, FixQuality.rtkFixed, 0.08),
+      '⚠ 高程精度 8.0cm 超限，数值仅供参考',
+    ],
+    [
+      'RTK 固定解',
+      'the last fix of a host that has gone',
+      (s) => {
+        liveHost(s);
+        s.ble.hostConnected = false;
+      },
+      '等待固定解或检查差分',
+    ],
+    [
+      '主机已连接',
+      'a link that brought no position yet',
+      (s) => {
+        s.ble.hostConnected = true;
+      },
+      '⚠ 无定位',
+    ],
+  ])('%s is not satisfied by %s', (title, _what, setup, text) => {
+    expect(items(setup)[title]).toEqual({ ok: false, text });
+  });
+
+  it('names a device that sends no position after 5 s on the host link', () => {
+    const s = new AppState(headlessPorts());
+    s.ble.hostConnected = true;
+    s._recompute();
+    (s.clock as VirtualClock).advance(5000);
+    s._recompute();
+    const host = checkItems(s).find((i) => i.title === '主机已连接')!;
+    expect(host).toMatchObject({ ok: false, text: '⚠ 主机无定位数据（请确认连接的是主机）' });
   });
 });

@@ -27,7 +27,17 @@ function Live({ text }: { text: (s: AppState) => string }) {
   return useStateValue(text);
 }
 
-/** A difference in its colour; only the colour's changes re-render the typography around it. */
+/** A difference's colour as shown: a doubtful figure is muted, whatever its size. */
+function shownColor(c: GuidanceColors, s: AppState, d: number | null): string {
+  return constructionReadout(s).muted ? c.none : diffColor(c, d);
+}
+
+const isMuted = (s: AppState) => constructionReadout(s).muted;
+
+/**
+ * A difference in its colour, struck through while doubtful; only the colour's and the strike's
+ * changes re-render the typography around it.
+ */
 function DiffText({
   read,
   c,
@@ -39,9 +49,14 @@ function DiffText({
   sx: Record<string, number | string>;
   testId?: string;
 }) {
-  const color = useStateValue((s) => diffColor(c, read(s)));
+  const color = useStateValue((s) => shownColor(c, s, read(s)));
+  const muted = useStateValue(isMuted);
   return (
-    <Typography data-testid={testId} sx={{ ...sx, color }}>
+    <Typography
+      data-testid={testId}
+      data-muted={muted}
+      sx={{ ...sx, color, textDecoration: muted ? 'line-through' : 'none' }}
+    >
       <Live text={(s) => formatHDiff(read(s), s.ignoreTol)} />
     </Typography>
   );
@@ -49,14 +64,25 @@ function DiffText({
 
 /** The card's faint fill in the reference difference's colour; its content is left as it was. */
 function TintedCard({ c, children }: { c: GuidanceColors; children: ReactNode }) {
-  const color = useStateValue((s) => diffColor(c, readRef(s)));
+  const color = useStateValue((s) => shownColor(c, s, readRef(s)));
   return <Card sx={{ bgcolor: withAlpha(color, 0.12), backgroundImage: 'none' }}>{children}</Card>;
 }
 
-/** Sets the reference tooth's altitude as the level target; shown in the plane mode. */
+/** Why the reference tooth shows "--" when the job can say more (off the design surface, say). */
+function GuidanceNote({ c }: { c: GuidanceColors }) {
+  const note = useStateValue((s) => constructionReadout(s).note);
+  if (note === null) return null;
+  return (
+    <Typography data-testid="guidance-note" sx={{ fontSize: 14, fontWeight: 700, color: c.warn }}>
+      {note}
+    </Typography>
+  );
+}
+
+/** Sets the reference tooth's altitude as the level target; shown in the plane mode, not on a surface. */
 function SetAltButton() {
   const s = useAppStateOnce();
-  const plane = useStateValue((st) => st.work.cfg.mode === WorkMode.plane);
+  const plane = useStateValue((st) => st.work.cfg.mode === WorkMode.plane && st.work.cfg.sid === null);
   const noTip = useStateValue((st) => constructionReadout(st).tip === null);
   if (!plane) return null;
   return (
@@ -108,6 +134,16 @@ function RefChoice({ c }: { c: GuidanceColors }) {
 }
 
 const tipText = (s: AppState) => tipAltText(constructionReadout(s).tip);
+
+/** The reference tooth's altitude, struck through while doubtful like the differences. */
+function TipAlt() {
+  const muted = useStateValue(isMuted);
+  return (
+    <span style={{ textDecoration: muted ? 'line-through' : 'none' }}>
+      <Live text={tipText} />
+    </span>
+  );
+}
 const refName = (s: AppState) => toothLabel(s.machine.ref);
 
 export const AltitudeCard = memo(function AltitudeCard({ c }: { c: GuidanceColors }) {
@@ -117,8 +153,9 @@ export const AltitudeCard = memo(function AltitudeCard({ c }: { c: GuidanceColor
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, flexWrap: 'wrap' }}>
           <Box sx={{ flex: 1, minWidth: 180 }}>
             <DiffText testId="ref-diff" read={readRef} c={c} sx={REF_SX} />
+            <GuidanceNote c={c} />
             <Typography data-testid="tip-alt" sx={{ fontSize: 12, color: c.none }}>
-              斗尖 <Live text={tipText} />m · 主参考：
+              斗尖 <TipAlt />m · 主参考：
               <Live text={refName} />
             </Typography>
           </Box>

@@ -10,31 +10,53 @@ import { TitleBar, usePageStack } from '../widgets/page_stack';
 import { guidanceColors } from '../widgets/guidance_colors';
 import { consModeFromCfg } from '../core/work_cfg';
 import { ModeSetupSheet } from './mode_setup_sheet';
-import { _currentAsTask, modeLabel, usesSideView } from './construction_texts';
-import { DiffBarCanvas, SectionViewCanvas, SideViewCanvas, TopViewCanvas } from '../widgets/guidance_views';
+import { _currentAsTask, mainViews, modeLabel, type MainViews } from './construction_texts';
+import {
+  DiffBarCanvas,
+  SectionViewCanvas,
+  SideViewCanvas,
+  TopViewCanvas,
+  type BarReading,
+} from '../widgets/guidance_views';
 import type { AppState } from '../state/app_state';
 import { StatusStrip } from './construction_status_strip';
 import { AltitudeCard } from './construction_altitude_card';
 import { constructionReadout } from './construction_readout';
+import { IntegrityBanner } from './integrity_banner';
 
 const SLOT_WIDTH = 34;
 
-const leftDiff = (s: AppState) => constructionReadout(s).teeth.left;
-const rightDiff = (s: AppState) => constructionReadout(s).teeth.right;
+const leftBar = (s: AppState): BarReading => {
+  const r = constructionReadout(s);
+  return { diff: r.teeth.left, muted: r.muted };
+};
+const rightBar = (s: AppState): BarReading => {
+  const r = constructionReadout(s);
+  return { diff: r.teeth.right, muted: r.muted };
+};
 
-/** The machine against the design (side or section view by mode) between two difference bars, and the plan. */
-const ViewCards = memo(function ViewCards({ s, sideView }: { s: AppState; sideView: boolean }) {
+/** The machine against the design (side and section views by mode) between two difference bars, and the plan. */
+const ViewCards = memo(function ViewCards({ s, views }: { s: AppState; views: MainViews }) {
   return (
     <>
       <Card sx={{ height: 240, display: 'flex' }} aria-label="视图">
         <Box sx={{ width: SLOT_WIDTH, flex: 'none' }} data-testid="left-slot">
-          <DiffBarCanvas follow={s} diff={leftDiff} label="左" />
+          <DiffBarCanvas follow={s} read={leftBar} label="左" />
         </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }} data-testid="main-view">
-          {sideView ? <SideViewCanvas state={s} /> : <SectionViewCanvas state={s} />}
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', gap: '2px' }} data-testid="main-view">
+          {views !== 'side' && (
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <SectionViewCanvas state={s} />
+            </Box>
+          )}
+          {views !== 'section' && (
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <SideViewCanvas state={s} />
+            </Box>
+          )}
         </Box>
         <Box sx={{ width: SLOT_WIDTH, flex: 'none' }} data-testid="right-slot">
-          <DiffBarCanvas follow={s} diff={rightDiff} label="右" />
+          <DiffBarCanvas follow={s} read={rightBar} label="右" />
         </Box>
       </Card>
       <Card sx={{ height: 210 }} aria-label="平面图" data-testid="plan-view">
@@ -50,7 +72,7 @@ export function ConstructionPage() {
   const c = guidanceColors(useTheme().palette.mode === 'dark');
   const title = useStateValue((st) => st.activeTaskName ?? '施工');
   const label = useStateValue((st) => modeLabel(st.work.cfg));
-  const sideView = useStateValue((st) => usesSideView(st.work.cfg.mode));
+  const views = useStateValue((st) => mainViews(st.work.cfg));
   const titleBar = useMemo(
     () => (
       <TitleBar
@@ -80,10 +102,11 @@ export function ConstructionPage() {
   return (
     <Box>
       {titleBar}
+      <IntegrityBanner c={c} />
       <StatusStrip c={c} />
       <Box sx={{ p: 1, maxWidth: 1100, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>
         <AltitudeCard c={c} />
-        <ViewCards s={s} sideView={sideView} />
+        <ViewCards s={s} views={views} />
       </Box>
     </Box>
   );

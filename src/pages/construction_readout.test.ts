@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MODE_SCENES, planeScene, type ViewScene } from '../widgets/testing/view_scenes';
 import { sceneState } from '../widgets/testing/node_scene';
 import { constructionReadout, readConstruction } from './construction_readout';
+import { FixQuality } from '../core/sensor_records';
 
 const cases: [string, ViewScene, number][] = [
   ...Object.entries(MODE_SCENES).map(([name, sc]): [string, ViewScene, number] => [name, sc, 1]),
@@ -22,7 +23,28 @@ describe('construction readout', () => {
       ref: s.refDiff,
       flat: s.flatDiff,
       tip: s.refToothTipAlt,
+      muted: false,
+      note: null,
     });
+  });
+
+  it('shows nothing of a void frame and marks the figures of a doubtful one', () => {
+    const s = sceneState(planeScene(0.05));
+    const good = readConstruction(s.frame);
+    s.gps.fix = FixQuality.rtkFloat;
+    s._recompute();
+    expect(readConstruction(s.frame)).toEqual({ ...good, muted: true });
+    s.ble.hostConnected = false;
+    s._recompute();
+    expect(readConstruction(s.frame)).toEqual({
+      teeth: { left: null, centre: null, right: null },
+      ref: null,
+      flat: null,
+      tip: null,
+      muted: false,
+      note: null,
+    });
+    expect(s.refDiff).toBeCloseTo(0.05, 9); // measured as before, kept for diagnosis
   });
 
   it('keeps the figures of a notification until the next one', () => {

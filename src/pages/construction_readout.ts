@@ -1,9 +1,12 @@
 // The construction screen's figures for one notification of the guidance state, taken from the
-// guidance frame current at the notification: every number and bar on the screen reads this one
-// record, so they agree even when a new update lands while the screen renders.
+// guidance frame current at the notification as the frame's verdict lets them be shown (none when
+// void, muted when doubtful): every number and bar on the screen reads this one record, so they agree
+// even when a new update lands while the screen renders.
 import type { AppState } from '../state/app_state';
 import type { GuidanceFrame } from '../state/guidance_frame';
+import { shownGuidance } from '../state/shown_guidance';
 import type { ToothTriple } from '../state/tooth_targets';
+import { surfaceNote } from '../state/surface_frame';
 
 export interface ConstructionReadout {
   /** Height differences of the left, centre and right tooth, metres. */
@@ -14,10 +17,22 @@ export interface ConstructionReadout {
   flat: number | null;
   /** The reference tooth's tip altitude. */
   tip: number | null;
+  /** The figures are doubtful: drawn muted and struck through. */
+  muted: boolean;
+  /** Why the reference tooth has no target where the job cannot tell it by "--" alone, or null. */
+  note: string | null;
 }
 
 export function readConstruction(f: GuidanceFrame): ConstructionReadout {
-  return { teeth: f.toothDiffs, ref: f.refDiff, flat: f.flatDiff, tip: f.refToothTipAlt };
+  const g = shownGuidance(f);
+  return {
+    teeth: g.toothDiffs,
+    ref: g.refDiff,
+    flat: g.flatDiff,
+    tip: g.refToothTipAlt,
+    muted: g.muted,
+    note: surfaceNote(f),
+  };
 }
 
 const lastRead = new WeakMap<AppState, { version: number; readout: ConstructionReadout }>();

@@ -21,6 +21,7 @@ function chipsNow(s: AppState, c: GuidanceColors): StatusChip[] {
       hostPct: s.hostBatteryPct,
       bucketOnline: s.bucket.online,
       bucketPct: s.bucketBatteryPct,
+      stale: s.frame.integrity.level === 'void',
     },
     c,
   );

@@ -6,7 +6,7 @@ import { ConstructionTask } from '../core/task_store';
 import { stringifyJson } from '../core/json';
 import { diffColor, guidanceColors, withAlpha } from '../widgets/guidance_colors';
 import { contrastRatio, over, parseColor } from '../widgets/testing/contrast';
-import { _currentAsTask, modeLabel, statusChips, type StatusInputs } from './construction_texts';
+import { _currentAsTask, mainViews, modeLabel, statusChips, type StatusInputs } from './construction_texts';
 
 const dark = guidanceColors(true);
 const light = guidanceColors(false);
@@ -125,6 +125,21 @@ describe('status chips', () => {
   ] as const)('links %o', (over, i, text, role) => {
     expect(chips(over, light)[i]).toMatchObject({ text, color: light[role] });
   });
+
+  it('greys the last fix, accuracy and correction age heard while the guidance is void', () => {
+    const shown = chips({ stale: true, vAccM: 0.08 });
+    expect(shown.slice(0, 4).map((c) => [c.text, c.color])).toEqual([
+      ['固定解', dark.none],
+      ['星 21', dark.none],
+      ['精度 8.0cm', dark.none],
+      ['延迟 1.2s', dark.none],
+    ]);
+    expect(shown.slice(4).map((c) => c.color)).toEqual(
+      chips({})
+        .slice(4)
+        .map((c) => c.color),
+    );
+  });
 });
 
 describe('mode label', () => {
@@ -137,7 +152,21 @@ describe('mode label', () => {
     [WorkMode.pit, false, '基坑开挖'],
     [WorkMode.pitMulti, false, '多点基坑'],
     [WorkMode.circlePit, false, '圆形坑'],
-  ])('mode %s trap %s', (mode, trap, label) => expect(modeLabel({ mode, trap })).toBe(label));
+  ])('mode %s trap %s', (mode, trap, label) => expect(modeLabel({ mode, trap, sid: null })).toBe(label));
+
+  it('names a job to a surface after the surface, whatever its engine mode', () => {
+    expect(modeLabel({ mode: WorkMode.plane, trap: false, sid: 1741912215123 })).toBe('设计面');
+  });
+});
+
+describe('views beside the difference bars', () => {
+  it.each([
+    [WorkMode.plane, null, 'side'],
+    [WorkMode.circlePit, null, 'side'],
+    [WorkMode.trench, null, 'section'],
+    [WorkMode.slope, null, 'section'],
+    [WorkMode.plane, 17, 'both'],
+  ] as const)('mode %s surface %s: %s', (mode, sid, views) => expect(mainViews({ mode, sid })).toBe(views));
 });
 
 describe('running job as a task', () => {

@@ -14,7 +14,8 @@ export function toothLabel(ref: number): string {
   return TOOTH_LABELS[ref] ?? TOOTH_LABELS[1];
 }
 
-export function modeLabel(cfg: Pick<WorkCfg, 'mode' | 'trap'>): string {
+export function modeLabel(cfg: Pick<WorkCfg, 'mode' | 'trap' | 'sid'>): string {
+  if (cfg.sid !== null) return '设计面';
   switch (cfg.mode) {
     case WorkMode.trench:
       return cfg.trap ? '梯形沟' : '直线挖沟';
@@ -33,14 +34,18 @@ export function modeLabel(cfg: Pick<WorkCfg, 'mode' | 'trap'>): string {
   }
 }
 
-/** The side view serves the modes whose target does not vary across the line. */
-export function usesSideView(mode: WorkMode): boolean {
-  return (
-    mode === WorkMode.plane ||
-    mode === WorkMode.pit ||
-    mode === WorkMode.pitMulti ||
-    mode === WorkMode.circlePit
-  );
+/**
+ * The views beside the difference bars: the side view for the modes whose target does not vary across
+ * the line, the section view for the line modes, both for a design surface (it varies every way).
+ */
+export type MainViews = 'side' | 'section' | 'both';
+
+export function mainViews(cfg: Pick<WorkCfg, 'mode' | 'sid'>): MainViews {
+  if (cfg.sid !== null) return 'both';
+  const m = cfg.mode;
+  return m === WorkMode.plane || m === WorkMode.pit || m === WorkMode.pitMulti || m === WorkMode.circlePit
+    ? 'side'
+    : 'section';
 }
 
 export interface StatusChip {
@@ -62,6 +67,11 @@ export interface StatusInputs {
   hostPct: number | null;
   bucketOnline: boolean;
   bucketPct: number | null;
+  /**
+   * The guidance is void: the fix, accuracy and correction age are the last ones heard, and their
+   * chips are drawn in the absent grey rather than in the colour they had.
+   */
+  stale?: boolean;
 }
 
 function fixColor(c: GuidanceColors, fix: FixQuality): string {
@@ -80,6 +90,24 @@ function oneDecimal(v: number): { text: string; value: number } {
 const pctText = (p: number | null) => (p === null ? '--' : String(p));
 
 export function statusChips(s: StatusInputs, c: GuidanceColors): StatusChip[] {
+  const chips = positionChips(s, c);
+  if (s.stale) for (const chip of chips) chip.color = c.none;
+  chips.push({ text: `${s.profileName ?? '--'}·${s.bucketName ?? '--'}`, color: c.accent });
+  chips.push(
+    s.hostConnected
+      ? { text: `主机 ${pctText(s.hostPct)}%`, color: c.good }
+      : { text: '主机离线', color: c.bad },
+  );
+  chips.push(
+    s.bucketOnline
+      ? { text: `铲斗 ${pctText(s.bucketPct)}%`, color: c.good }
+      : { text: '铲斗离线', color: c.bad },
+  );
+  return chips;
+}
+
+/** The fix, satellites, vertical accuracy and correction age. */
+function positionChips(s: StatusInputs, c: GuidanceColors): StatusChip[] {
   const chips: StatusChip[] = [
     { text: s.fix.label, color: fixColor(c, s.fix), bold: true },
     { text: `星 ${s.sats}`, color: c.neutral },
@@ -92,17 +120,6 @@ export function statusChips(s: StatusInputs, c: GuidanceColors): StatusChip[] {
     const a = oneDecimal(s.diffAge);
     chips.push({ text: `延迟 ${a.text}s`, color: a.value <= 3 ? c.neutral : c.warn });
   } else chips.push({ text: '延迟 --', color: c.warn });
-  chips.push({ text: `${s.profileName ?? '--'}·${s.bucketName ?? '--'}`, color: c.accent });
-  chips.push(
-    s.hostConnected
-      ? { text: `主机 ${pctText(s.hostPct)}%`, color: c.good }
-      : { text: '主机离线', color: c.bad },
-  );
-  chips.push(
-    s.bucketOnline
-      ? { text: `铲斗 ${pctText(s.bucketPct)}%`, color: c.good }
-      : { text: '铲斗离线', color: c.bad },
-  );
   return chips;
 }
 

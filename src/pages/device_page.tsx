@@ -23,6 +23,7 @@ import { WebBluetoothPort } from '../platform/web/web_bluetooth';
 import { STATUS_FAILED } from '../ble/ble_manager';
 import { batteryText, bucketSource, frameStatsText } from './device_texts';
 import { DeviceSwitches } from './device_switches';
+import { useSnack } from '../widgets/snack';
 
 function StatusRow(props: { ok: boolean; label: string; text: string; right: string }) {
   const t = useTones();
@@ -76,7 +77,7 @@ function StatusCard({ s }: { s: AppState }) {
 
 // A plain browser lets a page reach a device again only after the user picks it in the browser's own
 // chooser, which must open from the tap itself: "重连主机" then opens it and connects what was chosen.
-async function chooseAndConnectHost(ble: AppState['ble']): Promise<void> {
+async function chooseAndConnectHost(ble: AppState['ble']): Promise<string | null> {
   const scan = ble.startScan();
   for (;;) {
     const chosen = ble.scanResults[0];
@@ -85,17 +86,27 @@ async function chooseAndConnectHost(ble: AppState['ble']): Promise<void> {
       scan.then(() => true),
       new Promise<false>((r) => setTimeout(() => r(false), 100)),
     ]);
-    if (ended && !ble.scanResults[0]) return;
+    if (ended && !ble.scanResults[0]) return null;
   }
+}
+
+/** Connects the host and shows why, when the device is refused as the host. */
+function useConnectHost(): (connect: () => Promise<string | null>) => void {
+  const snack = useSnack();
+  return (connect) =>
+    void connect().then((refused) => {
+      if (refused !== null) snack(refused, 4000);
+    });
 }
 
 function ScanButtons({ s }: { s: AppState }) {
   const ble = s.ble;
+  const connectHost = useConnectHost();
   const last = ble.hostDevice ?? (ble.hostMac ? { id: ble.hostMac, platformName: ble.hostName ?? '' } : null);
   const needsChooser = s.ports.ble instanceof WebBluetoothPort && ble.hostStatus === STATUS_FAILED;
   const reconnect = () => {
-    if (needsChooser) void chooseAndConnectHost(ble);
-    else if (last) void ble.connectHost(last);
+    if (needsChooser) connectHost(() => chooseAndConnectHost(ble));
+    else if (last) connectHost(() => ble.connectHost(last));
   };
   return (
     <Box sx={{ display: 'flex', gap: 1 }}>
@@ -129,6 +140,7 @@ function ScanButtons({ s }: { s: AppState }) {
 function NearbyDevices({ s }: { s: AppState }) {
   const ble = s.ble;
   const t = useTones();
+  const connectHost = useConnectHost();
   return (
     <>
       <Typography variant="subtitle1" sx={{ fontWeight: 700, px: 1 }}>
@@ -145,7 +157,7 @@ function NearbyDevices({ s }: { s: AppState }) {
               <ListItem
                 key={r.device.id}
                 secondaryAction={
-                  <Button onClick={() => void ble.connectHost(r.device)} sx={{ minHeight: 48 }}>
+                  <Button onClick={() => connectHost(() => ble.connectHost(r.device))} sx={{ minHeight: 48 }}>
                     连主机
                   </Button>
                 }

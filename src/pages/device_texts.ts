@@ -42,7 +42,7 @@ export interface RelayInputs {
   message: string;
   downBytes: number;
   upBytes: number;
-  /** Correction deliveries the host link dropped as stale. */
+  /** Correction frames the host link dropped as stale. */
   writeDrops: number;
 }
 

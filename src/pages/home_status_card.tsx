@@ -1,9 +1,11 @@
-// The home screen's link and fix summary; tapping it opens the device screen.
+// The home screen's link and fix summary; tapping it opens the device screen. The fix is coloured by
+// the guidance verdict (green good, orange doubtful, red void), whose first reason is spelled out
+// beneath, so a connected host that sends nothing usable never reads as ready.
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import RouterIcon from '@mui/icons-material/Router';
 import BucketIcon from '@mui/icons-material/TakeoutDining';
 import type { ReactNode } from 'react';
-import { FixQuality } from '../core/sensor_records';
+import { reasonText, type IntegrityLevel } from '../core/integrity';
 import type { AppState } from '../state/app_state';
 import { useTones, type Tones } from '../widgets/tones';
 
@@ -40,14 +42,14 @@ function LinkColumn(props: { icon: ReactNode; label: string; connected: boolean;
   );
 }
 
-function fixColor(s: AppState, t: Tones): string {
-  if (s.gps.fix === FixQuality.invalid || s.gps.alt === null) return t.red;
-  return s.gps.fix === FixQuality.rtkFixed ? t.green : t.orange;
-}
+const levelColor = (t: Tones, level: IntegrityLevel): string =>
+  ({ good: t.green, doubtful: t.orange, void: t.red })[level];
 
 export function HomeStatusCard({ state: s, onOpen }: { state: AppState; onOpen: () => void }) {
   const vAcc = s.imu.vAcc > 0 ? s.imu.vAcc.toFixed(3) : '--';
   const t = useTones();
+  const verdict = s.frame.integrity;
+  const reason = verdict.reasons[0];
   return (
     <Card>
       <CardActionArea onClick={onOpen} aria-label="设备状态" sx={{ py: 1.5 }}>
@@ -65,7 +67,10 @@ export function HomeStatusCard({ state: s, onOpen }: { state: AppState; onOpen: 
             pct={s.bucketBatteryPct}
           />
           <Box sx={{ textAlign: 'center' }}>
-            <Typography data-testid="home-fix" sx={{ fontSize: 15, fontWeight: 700, color: fixColor(s, t) }}>
+            <Typography
+              data-testid="home-fix"
+              sx={{ fontSize: 15, fontWeight: 700, color: levelColor(t, verdict.level) }}
+            >
               {s.gps.fix.label}
             </Typography>
             <Typography sx={{ fontSize: 12, color: t.grey }}>星 {s.gps.sats}</Typography>
@@ -75,6 +80,14 @@ export function HomeStatusCard({ state: s, onOpen }: { state: AppState; onOpen: 
             <Typography sx={{ fontSize: 12, color: t.grey }}>精度</Typography>
           </Box>
         </Box>
+        {reason && (
+          <Typography
+            data-testid="home-integrity"
+            sx={{ fontSize: 14, fontWeight: 700, color: t.orange, textAlign: 'center', mt: 1, px: 1 }}
+          >
+            {reasonText(reason)}
+          </Typography>
+        )}
       </CardActionArea>
     </Card>
   );

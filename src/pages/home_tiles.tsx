@@ -10,6 +10,7 @@ import LandscapeIcon from '@mui/icons-material/Landscape';
 import CropSquareIcon from '@mui/icons-material/CropSquare';
 import Grid4x4Icon from '@mui/icons-material/Grid4x4';
 import CircleOutlinedIcon from '@mui/icons-material/CircleOutlined';
+import TerrainIcon from '@mui/icons-material/Terrain';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import PlaceIcon from '@mui/icons-material/Place';
@@ -44,6 +45,7 @@ const TILES: Tile[] = [
   ['基坑开挖', CropSquareIcon, sheet(ConsMode.pit)],
   ['多点基坑', Grid4x4Icon, sheet(ConsMode.pitMulti)],
   ['圆形坑', CircleOutlinedIcon, sheet(ConsMode.circlePit)],
+  ['设计面', TerrainIcon, sheet(ConsMode.surface)],
   ['垂直钻桩', ArrowDownwardIcon, (push) => push(<RadarPage />)],
   ['参数检核', ChecklistIcon, (push) => push(<CheckPage />)],
   ['点库', PlaceIcon, () => mainShellKey.current?.jumpTo(3)],

@@ -7,6 +7,7 @@ import { NumberField } from '../widgets/number_field';
 import type { DepthDatum, NumberKey, SheetForm } from './mode_setup_model';
 import { REFA_LABEL, depthLabel, fieldMessage, firstRowFields } from './mode_setup_numbers';
 import { PileListEditor } from './point_rows';
+import { SurfaceChooser } from './surface_chooser';
 
 const M = ConsMode;
 
@@ -94,6 +95,14 @@ export function ModeFields({ mode, form, onChanged }: ModeFieldsProps) {
       <Stack direction="row" spacing={1}>
         {field('pileDia', '桩径 cm')}
         {field('depth', depthLabel(mode))}
+      </Stack>
+    );
+  }
+  if (mode === M.surface) {
+    return (
+      <Stack spacing={1.25}>
+        <SurfaceChooser form={form} onChanged={onChanged} />
+        <Stack direction="row">{field('depth', depthLabel(mode))}</Stack>
       </Stack>
     );
   }

@@ -44,7 +44,8 @@ describe('a fresh sheet', () => {
   it.each([
     [ConsMode.plane, '0'],
     [ConsMode.level, '30'],
-  ])('%s starts its depth at %s', (mode, depth) => {
+    [ConsMode.surface, ''],
+  ])('%s starts its depth at %j', (mode, depth) => {
     expect(form(mode).texts.depth).toBe(depth);
   });
 });
@@ -129,6 +130,14 @@ describe('save checks', () => {
       '开挖半径 cm：范围 10–10000 cm',
     ],
     ['multi-point pit without piles', ConsMode.pitMulti, () => {}, '多点基坑至少需要添加一个桩点'],
+    ['design surface without a surface', ConsMode.surface, () => {}, '请先导入或选择设计面'],
+    ['design surface with one', ConsMode.surface, (f) => (f.sid = 1741912215123), null],
+    [
+      'design surface offset 12 m',
+      ConsMode.surface,
+      (f) => ((f.sid = 1), (f.texts.depth = '1200')),
+      '面下偏移 cm（如垫层厚度，可空）：范围 ±1000 cm',
+    ],
     ['trench with no points', ConsMode.trench, () => {}, null],
     [
       'a refused pile depth while each pile has its own',
@@ -294,6 +303,29 @@ describe('the saved task', () => {
       NOW,
     );
     expect(task.pd).toBe(D);
+  });
+
+  it.each([
+    ['', 0],
+    ['20', -20],
+    ['-15', 15],
+  ])('stores a design surface by its id, offset %j below it as d %d, and no target', (offset, d) => {
+    const f = form(ConsMode.surface, (f) => ((f.sid = 1741912215123), (f.texts.depth = offset)));
+    f.texts.target = '12.5';
+    const task = buildTask(f, ConsMode.surface, NOW);
+    expect([task.mode, task.targetAlt, task.pa]).toEqual([10, null, null]);
+    expect(WorkCfg.fromJson(task.cfg)).toMatchObject({ mode: WorkMode.plane, sid: 1741912215123, d });
+    const again = initialForm(ConsMode.surface, task, NOW);
+    expect([again.sid, again.texts.depth]).toEqual([1741912215123, offset === '' ? '' : offset]);
+  });
+
+  it('names no surface in the job of any other mode', () => {
+    expect(
+      cfgOf(
+        form(ConsMode.plane, (f) => (f.sid = 5)),
+        ConsMode.plane,
+      ).sid,
+    ).toBeNull();
   });
 
   it('stores a pile task with diameter and depth instead of a configuration', () => {

@@ -67,17 +67,23 @@ export interface SheetForm {
   /** A, B, C, D. */
   slots: [Slot, Slot, Slot, Slot];
   piles: SheetPile[];
+  /** The design surface chosen (its stored id), for the design-surface mode. */
+  sid: number | null;
 }
 
 export const SLOT_NAMES = ['A点', 'B点', 'C点', 'D点'] as const;
 
 const magText = (v: number): string => String(Math.abs(v));
+/** The offset field shows how far below the surface the target lies: the depth with its sign turned. */
+const surfaceOffsetText = (d: number): string => (d === 0 ? '' : String(-d));
+
+export const MSG_NO_SURFACE = '请先导入或选择设计面';
 
 export function initialForm(mode: ConsMode, preload: ConstructionTask | null, nowMs: number): SheetForm {
   const f: SheetForm = {
     texts: {
       name: `${mode.label} ${fmtMonthDayMinute(nowMs)}`,
-      depth: mode === ConsMode.plane ? '0' : '30',
+      depth: mode === ConsMode.plane ? '0' : mode === ConsMode.surface ? '' : '30',
       width: '80',
       s10: '0',
       target: '',
@@ -104,6 +110,7 @@ export function initialForm(mode: ConsMode, preload: ConstructionTask | null, no
     tron: false,
     slots: [null, null, null, null],
     piles: [],
+    sid: null,
   };
   if (preload) applyPreload(f, mode, preload);
   return f;
@@ -126,7 +133,9 @@ function applyPreload(f: SheetForm, mode: ConsMode, task: ConstructionTask): voi
   f.wm = c.wm;
   f.abt = c.abt;
   f.pe = c.pe;
-  t.depth = mode === ConsMode.plane ? String(c.d) : magText(c.d);
+  t.depth =
+    mode === ConsMode.plane ? String(c.d) : mode === ConsMode.surface ? surfaceOffsetText(c.d) : magText(c.d);
+  f.sid = mode === ConsMode.surface ? c.sid : null;
   t.width = String(c.w);
   t.s10 = String(c.s10);
   t.tw = String(c.tw);
@@ -166,6 +175,9 @@ export function saveCheck(f: SheetForm, mode: ConsMode): string | null {
     case ConsMode.pitMulti:
       if (f.piles.length === 0) return '多点基坑至少需要添加一个桩点';
       break;
+    case ConsMode.surface:
+      if (f.sid === null) return MSG_NO_SURFACE;
+      break;
   }
   return null;
 }
@@ -189,8 +201,7 @@ function sheetCfg(f: SheetForm, mode: ConsMode): WorkCfg {
     order: f.order,
     wm: f.wm,
     w: n('width'),
-    d:
-      mode === ConsMode.slope || mode === ConsMode.ridge ? 0 : mode === ConsMode.plane ? depth : below(depth),
+    d: sheetDepth(mode, depth),
     s10: n('s10'),
     trap: engine.trap,
     tw: n('tw'),
@@ -212,7 +223,16 @@ function sheetCfg(f: SheetForm, mode: ConsMode): WorkCfg {
     trd: below(n('trd')),
     refa: numberField(f, mode, 'refa'),
     crr: n('crr'),
+    sid: mode === ConsMode.surface ? f.sid : null,
   });
+}
+
+/** The configuration's `d` from the depth field: signed for plane, turned for a surface's offset. */
+function sheetDepth(mode: ConsMode, depth: number): number {
+  if (mode === ConsMode.slope || mode === ConsMode.ridge) return 0;
+  if (mode === ConsMode.plane) return depth;
+  if (mode === ConsMode.surface) return depth === 0 ? 0 : -depth;
+  return below(depth);
 }
 
 /** The task a save stores (its id is given when it is added). */
@@ -225,7 +245,7 @@ export function buildTask(f: SheetForm, mode: ConsMode, nowMs: number): Construc
     pb: f.slots[1],
     pc: f.slots[2],
     pd: f.slots[3],
-    targetAlt: numberField(f, mode, 'target'),
+    targetAlt: mode === ConsMode.surface ? null : numberField(f, mode, 'target'),
     at: nowMs,
   });
   if (mode.implemented) {

@@ -44,6 +44,7 @@ export function fieldRule(mode: ConsMode, key: NumberKey): EntryRule {
     case 'refa':
       return { optional: true, range: WORK_RANGES.refa };
     case 'depth':
+      if (mode === M.surface) return { whole: true, optional: true, range: WORK_RANGES.surfaceOffset };
       return { whole: true, range: mode === M.pile ? WORK_RANGES.pileDepth : WORK_RANGES.d };
     case 'width':
       return { whole: true, range: WORK_RANGES.w };
@@ -57,6 +58,7 @@ export function depthLabel(mode: ConsMode): string {
   if (mode === M.level) return '整平深度 cm';
   if (mode === M.pitMulti) return '统一下挖深度 cm';
   if (mode === M.pile) return '桩深 cm';
+  if (mode === M.surface) return SURFACE_OFFSET_LABEL;
   return '下挖深度 cm';
 }
 
@@ -98,6 +100,8 @@ export function firstRowFields(mode: ConsMode): [NumberKey, string][] {
   }
 }
 
+/** The design-surface job's offset: positive puts the target that far below the surface. */
+export const SURFACE_OFFSET_LABEL = '面下偏移 cm（如垫层厚度，可空）';
 export const TARGET_LABEL = '目标标高 m（可空，施工页也可现场设）';
 export const REFA_LABEL = '高程参考点标高 m（可空，设定后全坑以它为基准）';
 
@@ -105,6 +109,8 @@ export const REFA_LABEL = '高程参考点标高 m（可空，设定后全坑以
 export function shownFields(mode: ConsMode, f: SheetForm): [NumberKey, string][] {
   const out: [NumberKey, string][] = [];
   if (mode === M.pile) out.push(['pileDia', '桩径 cm'], ['depth', depthLabel(mode)]);
+  // A manual target would stand in for the surface everywhere, so the surface job has none.
+  else if (mode === M.surface) return [['depth', depthLabel(mode)]];
   else {
     if (mode !== M.slope && mode !== M.ridge) out.push(['depth', depthLabel(mode)]);
     out.push(...firstRowFields(mode));

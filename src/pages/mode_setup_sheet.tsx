@@ -175,7 +175,7 @@ export function ModeSetupSheetView({ mode, preload, onClosed }: ModeSetupSheetVi
           }}
         />
         <ModeFields mode={mode} form={form} onChanged={changed} />
-        {mode.implemented && (
+        {mode.implemented && mode !== ConsMode.surface && (
           <>
             <PickModeSelector />
             {specs.length > 0 && (
@@ -190,16 +190,18 @@ export function ModeSetupSheetView({ mode, preload, onClosed }: ModeSetupSheetVi
             )}
           </>
         )}
-        <NumberField
-          label={TARGET_LABEL}
-          value={form.texts.target}
-          error={fieldMessage(form, mode, 'target')}
-          decimal
-          onChange={(v) => {
-            form.texts.target = v;
-            changed();
-          }}
-        />
+        {mode !== ConsMode.surface && (
+          <NumberField
+            label={TARGET_LABEL}
+            value={form.texts.target}
+            error={fieldMessage(form, mode, 'target')}
+            decimal
+            onChange={(v) => {
+              form.texts.target = v;
+              changed();
+            }}
+          />
+        )}
         <Box sx={{ display: 'flex', gap: 1.5 }} {...BOTTOM_ACTIONS}>
           <Button
             variant="outlined"

@@ -63,7 +63,7 @@ interface SlotSpec {
 
 /** The rows a mode shows, with their labels and library dialog titles. */
 export function slotSpecs(mode: ConsMode, f: SheetForm): SlotSpec[] {
-  if (mode === ConsMode.pitMulti || mode === ConsMode.pile) return [];
+  if (mode === ConsMode.pitMulti || mode === ConsMode.pile || mode === ConsMode.surface) return [];
   if (mode === ConsMode.circlePit) return [{ slot: 0, label: '圆心点', title: '选择圆心点' }];
   const a = { slot: 0, label: 'A点', title: '选择 A 点' };
   const b = { slot: 1, label: 'B点', title: '选择 B 点' };

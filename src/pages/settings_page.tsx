@@ -5,6 +5,7 @@ import { TitleBar } from '../widgets/page_stack';
 import type { AppState } from '../state/app_state';
 import { HostUuidCard } from './host_uuid_card';
 import { DeviceSourceCard } from './device_source_card';
+import { IntegritySettingsCard } from './integrity_settings_card';
 
 interface SwitchRow {
   title: string;
@@ -102,6 +103,7 @@ export function SettingsPage() {
             </List>
           </Card>
         ))}
+        <IntegritySettingsCard s={s} />
         <HostUuidCard s={s} />
         <DeviceSourceCard s={s} />
       </Box>

@@ -6,6 +6,9 @@ import { SHARED_IMPORT_INVALID } from '../state/profile_csv_ops';
 import { useAppState } from '../widgets/app_state_context';
 import { useSnack } from '../widgets/snack';
 import { showImportOkDialog } from './import_ok_dialog';
+import { isXmlFile } from '../core/shared_file_kind';
+import { importSurface } from './surface_import';
+import { showSurfaceImportedDialog } from './surface_imported_dialog';
 
 const INVALID_MESSAGE_MS = 4000;
 
@@ -16,6 +19,13 @@ export function SharedFileImport() {
     let mounted = true;
     const isMounted = () => mounted;
     const onFiles = async (files: readonly ReceivedFile[]) => {
+      // A design surface comes as XML, every other kind as CSV: the content decides, not the name.
+      if (files.length > 0 && (await isXmlFile(files[0]))) {
+        if (!mounted) return;
+        const rec = await importSurface(state, files[0], snack);
+        if (rec && mounted) showSurfaceImportedDialog(rec);
+        return;
+      }
       const r = await state.importSharedFiles(files, isMounted);
       if (r === 'invalid') snack(SHARED_IMPORT_INVALID, INVALID_MESSAGE_MS);
       else if (r !== null && 'refused' in r) snack(`导入失败：${r.refused}`, INVALID_MESSAGE_MS);

@@ -201,7 +201,7 @@ export interface ForegroundPort {
   requestIgnoreBatteryOptimizations(): Promise<void>;
 }
 
-/** Application directories and whole-file text I/O (UTF-8). Paths are the adapter's own. */
+/** Application directories, whole-file text I/O (UTF-8) and whole binary files. Paths are the adapter's own. */
 export interface FilesPort {
   documentsDir(): Promise<string | null>;
   externalDir(): Promise<string | null>;
@@ -215,6 +215,10 @@ export interface FilesPort {
    */
   createText(dir: string, name: string, text: string): Promise<string>;
   appendText(path: string, text: string): Promise<void>;
+  /** The whole file's bytes; rejects when it cannot be read (missing included). */
+  readBytes(path: string): Promise<Uint8Array>;
+  /** As `createText` for bytes: a new file under the first free name, never replacing one. */
+  createBytes(dir: string, name: string, bytes: Uint8Array): Promise<string>;
 }
 
 export interface SharePort {
@@ -227,6 +231,11 @@ export interface ReceivedFile {
   /** Size in bytes, or null when the platform cannot tell before reading. */
   size: number | null;
   readText(): Promise<string>;
+  /**
+   * The content as a Blob, where the platform can hand the file over without decoding it to a text:
+   * a reader can then stream a large file (into a worker) instead of holding it twice in memory.
+   */
+  readBlob?(): Promise<Blob>;
 }
 
 export interface PickerPort {
@@ -322,6 +331,8 @@ export interface Ports {
   incoming: IncomingPort;
   clipboard: ClipboardPort;
   back: BackPort;
+  /** LandXML reading and stored-surface restoring, off the UI thread where the platform can. */
+  surfaceParser: SurfaceParserPort;
   /** Uniform random numbers in [0, 1); seeded in tests and replay. */
   random: () => number;
 }

@@ -1,13 +1,15 @@
 // The one run-time object. Frames arrive synchronously from the BLE manager's parsers, update the live
 // records in place and run `_recompute`, the update cycle: it solves the four-bar (at most once, and
-// only when its inputs moved: `CyclePose`), measures and filters the altitudes, and builds the guidance
-// frame, one immutable record of everything derived (`guidance_frame.ts`). Every getter below, the
+// only when its inputs moved: `CyclePose`), measures and filters the altitudes, judges how far the
+// numbers can be trusted (`IntegrityJudge`) and builds the guidance frame, one immutable record of
+// everything derived (`guidance_frame.ts`). Every getter below, the
 // tones and voices, the screens' readout, the painters and the debug snapshot read that frame; nothing
 // else solves the linkage. The cycle ends in `_scheduleNotify`: listeners hear at most one
 // notification per 100 ms. Screens read at render time and call the operations; they keep no copies.
 //
 // Pitfalls: `_recompute` runs for every frame (40-50 a second), so it must stay small and do no I/O; an
-// operation that changes what the frame is built from (machine, job, target, filter) runs it too.
+// operation that changes what the frame is built from (machine, job, target, filter) runs it too. The
+// one periodic update is the aging timer's, while a link is up, so a stalled stream is judged stale.
 // Saves are started and not awaited: the in-memory value is authoritative at once. Operations of each
 // group live in their own file and are bound here.
 
@@ -42,7 +44,7 @@ import { UnreadableGuard } from '../core/unreadable_guard';
 import { SoundPrompt } from '../core/sound_prompt';
 import { NtripRelay } from '../core/ntrip_relay';
 import { BleManager } from '../ble/ble_manager';
-import { BleKeepAlive } from '../ble/keep_alive_service';
+import { BleKeepAlive, keepAliveProblem } from '../ble/keep_alive_service';
 import { StaticAltFilter } from './static_alt_filter';
 import { _praiseMeasure, _soundEvents, _spotMeasure, type SoundEventState } from './sound_events';
 import { onGnssFrameForRelay, onHostStatusForRelay, initNtripRelay, setNtripRelay } from './relay_ops';
@@ -56,6 +58,11 @@ import {
   type RadarReading,
 } from './guidance_frame';
 import { CyclePose } from './cycle_pose';
+import { AgingTimer } from './aging_timer';
+import { integrityVoice, type IntegrityVoiceState, type PositionVoice } from './integrity_voice';
+import type { IntegrityLevel } from '../core/integrity';
+import type { IntegrityTolerances } from '../core/integrity_ranges';
+import { IntegrityJudge } from '../core/integrity_judge';
 import * as tasks from './task_ops';
 import * as prof from './profile_ops';
 import * as radar from './radar_ops';
@@ -67,6 +74,12 @@ import * as csv from './profile_csv_ops';
 import { init } from './startup';
 import { StartupGate } from './startup_gate';
 import { RawRecorder, setRecording } from './raw_recorder';
+import { SurfaceLibrary } from '../core/surface_library';
+import { SurfaceStore, type StoredSurface } from '../core/surface_store';
+import type { TinSurface } from '../core/tin';
+import type { ParsedSurface, SurfaceParseProgress } from '../platform/ports';
+import * as surf from './surface_ops';
+import type { SiteCoords } from '../core/site_coords';
 
 type Listener = () => void;
 
@@ -76,7 +89,7 @@ const NO_RADAR: RadarReading = Object.freeze({ x: 0, y: 0, live: false });
 export const NOTIFY_THROTTLE_MS = 100;
 const RATE_WINDOW_MS = 3000;
 
-export class AppState implements SoundEventState {
+export class AppState implements SoundEventState, IntegrityVoiceState {
   readonly ports: Ports;
   readonly storage: Storage;
   readonly profileStore: ProfileStore;
@@ -111,6 +124,21 @@ export class AppState implements SoundEventState {
   profiles: MachineProfile[] = [];
   activeProfile = 0;
 
+  /** The design surfaces stored on the device. */
+  readonly surfaces: SurfaceLibrary;
+  /** The surface the running job names, once it is open; null otherwise (see `surfaceProblem`). */
+  jobSurface: surf.JobSurface | null = null;
+  /** Why the running job's surface is not open (being opened, damaged, gone), or null. */
+  surfaceProblem: string | null = null;
+  /** A surface that could not be opened, for the shell to show once; see `takeSurfaceNotice`. */
+  surfaceNotice: string | null = null;
+  /**
+   * The current site coordinates, the one value every reader of the site grid uses: null without a
+   * grid system or calibration, the calibration's message while it cannot be solved, else the road
+   * for `siteFromWgs` / `wgsFromSite`.
+   */
+  siteCoords: SiteCoords | string | null = null;
+
   debugLog: DebugSnapshot[] = [];
   debugCsvPath: string | null = null;
   debugCsvFile: dbg.DebugCsvFile | null = null;
@@ -128,6 +156,8 @@ export class AppState implements SoundEventState {
   lastBucketConnected: boolean | null = null;
   lastRtkFixed: boolean | null = null;
   lastPrecisionWarnAt = 0;
+  lastIntegrityLevel: IntegrityLevel | null = null;
+  positionVoice: PositionVoice = 'quiet';
 
   notifyPending = false;
   readonly gpsTimes: number[] = [];
@@ -163,6 +193,11 @@ export class AppState implements SoundEventState {
   version = 0;
   private readonly listeners = new Set<Listener>();
   private readonly cyclePose = new CyclePose();
+  /** Judges every update's guidance; holds the tolerances in effect. */
+  readonly integrityJudge = new IntegrityJudge();
+  private readonly aging: AgingTimer;
+  /** Clock time of the last update, ms. */
+  private lastUpdateAt = 0;
   private _frame: GuidanceFrame;
 
   constructor(ports: Ports) {
@@ -170,6 +205,7 @@ export class AppState implements SoundEventState {
     this.storage = new Storage(ports.kv, new UnreadableGuard(ports.kv, ports.clock));
     this.profileStore = new ProfileStore(ports.kv, this.storage.guard);
     this.taskStore = new TaskStore(ports.kv, this.storage.guard);
+    this.surfaces = new SurfaceLibrary(ports, new SurfaceStore(ports.kv, this.storage.guard));
     this.ble = new BleManager({ ble: ports.ble, clock: ports.clock });
     this.flatFilter = new StaticAltFilter(ports.clock);
     this.tipFilter = new StaticAltFilter(ports.clock);
@@ -179,7 +215,21 @@ export class AppState implements SoundEventState {
     this.sound = new SoundPrompt({ audio: ports.audio, clock: ports.clock, random: ports.random });
     this.keepAlive = new BleKeepAlive(ports.foreground);
     this.recorder = new RawRecorder(ports, this.ble);
-    this._frame = buildFrame(this, { dual: false, linkagePose: null }, NO_ALTITUDES, false, NO_RADAR, null);
+    this.aging = new AgingTimer({
+      clock: ports.clock,
+      linked: () => this.ble.hostConnected || this.ble.bucketConnected,
+      lastUpdateAt: () => this.lastUpdateAt,
+      age: () => this.update(false),
+    });
+    this._frame = buildFrame(
+      this,
+      { dual: false, linkagePose: null },
+      NO_ALTITUDES,
+      false,
+      NO_RADAR,
+      this.integrityJudge.verdict,
+      null,
+    );
   }
 
   get clock(): ClockPort {
@@ -287,23 +337,62 @@ export class AppState implements SoundEventState {
   }
 
   _recompute(): void {
+    this.update(true);
+  }
+
+  /**
+   * One update. `fresh` unless it is the aging timer's, which judges the records as they stand at
+   * this moment and leaves the tones and still-machine voices alone: they follow new data only.
+   */
+  private update(fresh: boolean): void {
     const now = this.now;
     const { gps, bucket } = this;
+    this.lastUpdateAt = now;
     bucket.refreshOnline(now);
     const prev = this._frame;
     const radar = radarReading(this, prev.radar);
     const pose = this.solvePose();
     const alts = this.measure(pose.dual, pose.linkagePose);
     if (alts && gps.lat !== null && gps.lon !== null) this.work.solve(gps.lat, gps.lon);
-    const f = buildFrame(this, pose, alts ?? prev, alts !== null, radar, prev);
+    const integrity = this.integrityJudge.judge({
+      now,
+      hostConnected: this.ble.hostConnected,
+      gps,
+      imu: this.imu,
+      bucketAssumed: this.machine.link.valid2 && !pose.dual,
+    });
+    const f = buildFrame(this, pose, alts ?? prev, alts !== null, radar, integrity, prev);
     this._frame = f;
-    if (alts) {
-      if (f.hdiffStatus === null) this.sound._lastBand = -1;
-      else this.sound.approach(f.refDiff);
-      _spotMeasure(this);
-      _praiseMeasure(this);
-    }
+    this.guidanceSounds(f, fresh && alts !== null);
     this._scheduleNotify();
+  }
+
+  /**
+   * A link came up or went down, or the scan list changed: the numbers are judged anew at once, as the
+   * verdict rests on the host link.
+   */
+  onLinksChanged(): void {
+    this.update(false);
+  }
+
+  /**
+   * Tones and still-machine voices speak of good numbers only: an operator must never hear "on grade"
+   * on a float solution or a stale position.
+   */
+  private guidanceSounds(f: GuidanceFrame, measured: boolean): void {
+    if (f.integrity.level !== 'good') {
+      // Silent now, and the next approach starts afresh with "arrive.wav"; a still period seen
+      // meanwhile is spent, so nothing is said of it once the numbers are good again.
+      this.sound._lastBand = -1;
+      this.spotDone = true;
+      this.praiseDone = true;
+      return;
+    }
+    if (!measured) return;
+    if (f.hdiffStatus === null) this.sound._lastBand = -1;
+    else this.sound.approach(f.refDiff);
+    _spotMeasure(this);
+    _praiseMeasure(this);
   }
 
   private solvePose(): FramePose {
@@ -318,7 +407,7 @@ export class AppState implements SoundEventState {
    */
   private refreshFrame(): void {
     const prev = this._frame;
-    this._frame = buildFrame(this, this.solvePose(), prev, false, prev.radar, prev);
+    this._frame = buildFrame(this, this.solvePose(), prev, false, prev.radar, prev.integrity, prev);
   }
 
   /**
@@ -374,6 +463,7 @@ export class AppState implements SoundEventState {
   }
 
   _scheduleNotify(): void {
+    this.aging.follow();
     void this.keepAlive
       .sync(
         this.ble.bucketConnected,
@@ -381,9 +471,11 @@ export class AppState implements SoundEventState {
         this.ble.hostConnected,
         this.hostBatteryPct,
         this.relayOn,
+        keepAliveProblem(this._frame.integrity),
       )
       .catch(() => {});
     _soundEvents(this);
+    integrityVoice(this);
     if (this.notifyPending) return;
     this.notifyPending = true;
     this.ports.clock.setTimeout(() => {
@@ -432,6 +524,15 @@ export class AppState implements SoundEventState {
     this.debugMode = v;
     void this.storage.saveDebugMode(v);
     this._scheduleNotify();
+  }
+  get integrityTolerances(): IntegrityTolerances {
+    return this.integrityJudge.tolerances;
+  }
+  /** New tolerances for the guidance verdict; the current update is judged by them at once. */
+  setIntegrityTolerances(t: IntegrityTolerances): void {
+    this.integrityJudge.tolerances = t;
+    void this.storage.saveIntegrityTolerances(t);
+    this._recompute();
   }
   setStaticFilter(v: boolean): void {
     this.staticOn = v;
@@ -550,6 +651,24 @@ export class AppState implements SoundEventState {
   }
   updateMachine(machine: MachineParam): void {
     tasks.updateMachine(this, machine);
+  }
+
+  // ---- design surfaces ----
+
+  readSurfaceFile(file: ReceivedFile, onProgress?: (p: SurfaceParseProgress) => void): surf.SurfaceRead {
+    return surf.readSurfaceFile(this, file, onProgress);
+  }
+  storeSurface(parsed: ParsedSurface, fileName: string): Promise<StoredSurface | string> {
+    return surf.storeSurface(this, parsed, fileName);
+  }
+  openSurface(id: number): Promise<TinSurface | string> {
+    return surf.openSurface(this, id);
+  }
+  /** The surface notice, once; null afterwards or when there is none. */
+  takeSurfaceNotice(): string | null {
+    const m = this.surfaceNotice;
+    this.surfaceNotice = null;
+    return m;
   }
 
   // ---- profiles and buckets ----

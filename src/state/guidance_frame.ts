@@ -6,6 +6,7 @@
 
 import { calcHeightDiff } from '../core/calc';
 import type { HDiffStatus } from '../core/hdiff_status';
+import type { IntegrityVerdict } from '../core/integrity';
 import type { ArmBucketPose } from '../core/linkage';
 import type { MachineParam } from '../core/machine_param';
 import type { GpsData, ImuData } from '../core/sensor_records';
@@ -24,6 +25,7 @@ import {
   type ToothPose,
   type ToothTriple,
 } from './tooth_targets';
+import { surfaceFrame, surfaceTargets, type SurfaceFrame, type SurfaceInputs } from './surface_frame';
 
 /** One tooth of the frame. */
 export interface FrameTooth {
@@ -105,15 +107,18 @@ export interface GuidanceFrame {
     readonly lineLen: number | null;
   };
   readonly radar: RadarReading;
+  /** A design-surface job's teeth on the surface (their targets are `toothTargets`); null for other jobs. */
+  readonly surface: SurfaceFrame | null;
   /**
-   * How far the frame's guidance can be trusted. No verdict is given yet: null until the verdict is
-   * worked out here, so every reader already treats null as "not judged".
+   * How far the frame's guidance can be trusted (good, doubtful or void, with the reasons), judged once
+   * in the update that built the frame. Every screen, voice and tone that shows or speaks a guidance
+   * number reads this; the values above are kept as measured, for diagnosis.
    */
-  readonly integrity: null;
+  readonly integrity: IntegrityVerdict;
 }
 
 /** What one update reads besides the solved pose and the measured altitudes. */
-export interface FrameInputs {
+export interface FrameInputs extends SurfaceInputs {
   readonly now: number;
   readonly gps: GpsData;
   readonly imu: ImuData;
@@ -141,6 +146,7 @@ export function buildFrame(
   alts: Altitudes,
   measured: boolean,
   radar: RadarReading,
+  integrity: IntegrityVerdict,
   prev: GuidanceFrame | null,
 ): GuidanceFrame {
   const { gps, imu, machine: m, work: w } = inp;
@@ -165,14 +171,14 @@ export function buildFrame(
     w.latA !== null && w.latB !== null
       ? teeth.map((t) => (t.local ? w.projectEnu(t.local.e, t.local.n) : null))
       : NO_PROJS;
+  const placedTeeth = placed && heading !== null ? teeth.map((t) => t.local) : null;
+  const surface = surfaceFrame(inp, placedTeeth, gps);
   const targets =
-    inp.targetAlt === null
-      ? toothTargetsOf(
-          jobTargetSource(w),
-          placed && heading !== null ? teeth.map((t) => t.local) : null,
-          toothLineProjs,
-        )
-      : NULL_TRIPLE;
+    inp.targetAlt !== null
+      ? NULL_TRIPLE
+      : surface !== null
+        ? surfaceTargets(surface)
+        : toothTargetsOf(jobTargetSource(w), placedTeeth, toothLineProjs);
   const targetAltNow = inp.targetAlt ?? targets.centre;
   const diffs = toothDiffsFrom(toothAlt, rollM, inp.targetAlt, targets);
   let hdiffStatus = prev?.hdiffStatus ?? null;
@@ -223,7 +229,8 @@ export function buildFrame(
         ? NO_LINE
         : { along: w.along, cross: w.cross, lineLen: w.lineLen },
     radar,
-    integrity: null,
+    surface,
+    integrity,
   };
 }
 

@@ -19,6 +19,8 @@ function loggingFiles(now: () => number, mode: 'ok' | 'hold' | 'fail' = 'ok') {
     readText: async () => '',
     writeText: async () => {},
     createText: async (dir, name) => `${dir}/${name}`,
+    readBytes: async () => new Uint8Array(0),
+    createBytes: async (dir, name) => `${dir}/${name}`,
     appendText: (_path, text) => {
       const done = () => void appends.push({ t: now(), text });
       if (mode === 'fail') return Promise.reject(new Error('disk full'));

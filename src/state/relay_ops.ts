@@ -6,11 +6,21 @@
 import { RelayState } from '../core/ntrip_relay';
 import { ggaForGnssFrame, relayActionForHostMode } from '../core/relay_hooks';
 import { loadRelaySettings, relayStartProblem } from '../core/relay_settings';
+import { Rtcm3Cutter } from '../core/rtcm3_cutter';
 import type { AppState } from './app_state';
 
 export async function initNtripRelay(s: AppState): Promise<void> {
-  s.relay.onRtcm = (bytes) => void s.ble.writeHostBytes(bytes);
-  s.relay.onChanged = () => s._scheduleNotify();
+  // Whole frames to the host, so that a slow link drops whole frames. Every login starts a new
+  // stream, judged and cut afresh: the cutter forgets the old one whenever the relay is not online.
+  const frames = new Rtcm3Cutter();
+  s.relay.onRtcm = (bytes) => {
+    const units = frames.push(bytes);
+    if (units.length > 0) void s.ble.writeHostBytes(units);
+  };
+  s.relay.onChanged = () => {
+    if (s.relay.state !== RelayState.online) frames.reset();
+    s._scheduleNotify();
+  };
   await s.storage.init();
   if (s.storage.loadRelayOn()) noteIfLeftOff(s, await setNtripRelay(s, true));
 }

@@ -7,6 +7,7 @@ import type { AppState } from './app_state';
 import { clampPoleCm } from './point_pick';
 import { _applyBucketToMachine } from './profile_ops';
 import { _reloadRadarCal } from './radar_ops';
+import { syncJobSurface } from './surface_ops';
 
 export async function init(s: AppState): Promise<void> {
   const st = s.storage;
@@ -23,6 +24,7 @@ export async function init(s: AppState): Promise<void> {
   _applyBucketToMachine(s);
 
   s.tasks = await s.taskStore.load();
+  await s.surfaces.load();
 
   s.soundVoice = st.loadSoundVoice();
   s.soundTone = st.loadSoundTone();
@@ -38,11 +40,13 @@ export async function init(s: AppState): Promise<void> {
   s.radarSrc = st.loadRadarSrc();
   s.radarOrient = st.loadRadarOrient();
   s.staticOn = st.loadStaticOn();
+  s.integrityJudge.tolerances = st.loadIntegrityTolerances();
   s.pickMode = PointPickMode.fromCode(st.loadPickMode());
   // Always written within range; a damaged value must not put every pole pick metres off.
   s.polePickHeightCm = clampPoleCm(st.loadPolePickHeightCm());
   s.points = st.loadPoints();
   st.loadWork(s.work);
+  syncJobSurface(s);
   _reloadRadarCal(s);
   s.startup.open();
 
@@ -57,7 +61,7 @@ export async function init(s: AppState): Promise<void> {
   };
   ble.onHostFrame = (f) => s._onHostFrame(f);
   ble.onBucketFrame = (f) => s._onBucketFrame(f);
-  ble.onChanged = () => s._scheduleNotify();
+  ble.onChanged = () => s.onLinksChanged();
   ble.startBucketAuto();
   ble.startHostAuto();
   s.keepAlive.requestPermission().catch(() => {});

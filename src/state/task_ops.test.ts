@@ -35,6 +35,8 @@ describe('applying a task', () => {
     ['slope keeps its stored mode', task(2, '{"mode":3,"s10":15}'), { mode: WorkMode.ridge, s10: 15 }],
     ['pit', task(7, '{"mode":0}'), { mode: WorkMode.pit }],
     ['circle pit', task(9, '{}'), { mode: WorkMode.circlePit }],
+    ['design surface', task(10, '{"mode":3,"sid":17,"d":-20}'), { mode: WorkMode.plane, sid: 17, d: -20 }],
+    ['plane naming a surface', task(0, '{"sid":17,"d":-20}'), { mode: WorkMode.plane, sid: null }],
   ])('%s', async (_what, t, cfg) => {
     const { state } = await start();
     expect(state.applyTask(t)).toBe(true);
@@ -66,6 +68,7 @@ describe('applying a task', () => {
 
   it.each([
     ['a pile task', task(6, '{}')],
+    ['a design-surface task without its surface', task(10, '{"d":-20}')],
     ['a point without its altitude', task(1, '{}', { pb: parseJsonObject('{"lat":1.0,"lon":2.0}') })],
     [
       'a point with a text latitude',

@@ -6,6 +6,7 @@ import type { MachineParam } from '../core/machine_param';
 import { nextTaskId, type ConstructionTask } from '../core/task_store';
 import { ConsMode, WorkCfg, WorkMode } from '../core/work_cfg';
 import type { AppState } from './app_state';
+import { syncJobSurface } from './surface_ops';
 
 export function addTask(s: AppState, task: ConstructionTask): Promise<void> {
   return s.startup.runAsync(async () => {
@@ -75,6 +76,8 @@ function taskCfg(task: ConstructionTask): WorkCfg | null {
   const mode = task.consMode;
   if (!mode.implemented) return null;
   const cfg = WorkCfg.fromJson(task.cfg);
+  // Only a design-surface task guides to a surface, whatever else its configuration carries.
+  if (mode !== ConsMode.surface) cfg.sid = null;
   switch (mode) {
     case ConsMode.trapezoid:
       applyOldTrapezoid(cfg, task.extra);
@@ -98,6 +101,11 @@ function taskCfg(task: ConstructionTask): WorkCfg | null {
       break;
     case ConsMode.circlePit:
       cfg.mode = WorkMode.circlePit;
+      break;
+    case ConsMode.surface:
+      // Without its surface a design-surface task is no job at all.
+      if (cfg.sid === null) return null;
+      cfg.mode = WorkMode.plane;
       break;
   }
   return cfg;
@@ -136,6 +144,7 @@ function putIntoEffect(s: AppState, task: ConstructionTask, cfg: WorkCfg, points
   if (pb) w.setB(pb.lat, pb.lon, pb.alt);
   if (pc) w.setC(pc.lat, pc.lon, pc.alt);
   if (pd) w.setD(pd.lat, pd.lon, pd.alt);
+  syncJobSurface(s);
   setRadarAlt(s, task.targetAlt);
   s.activeTaskName = task.name;
   s.activeTask = task;

@@ -80,6 +80,8 @@ export interface TagStyle {
   /** Padding beside and above/below the text. */
   padX?: number;
   padY?: number;
+  /** A line through the text: a figure shown only for reference. */
+  strike?: boolean;
 }
 
 /** Text on a rounded box (radius 4); the text's top-left corner at (x, y). Returns the box width. */
@@ -91,7 +93,19 @@ export function tag(ctx: Ctx, s: string, x: number, y: number, st: TagStyle): nu
   roundRectPath(ctx, x - px, y - py, w + 2 * px, st.px * 1.2 + 2 * py, 4);
   ctx.fill();
   text(ctx, s, x, y, st.px, st.color, st.bold);
+  if (st.strike) strikeThrough(ctx, x, y, w, st.px, st.color);
   return w + 2 * px;
+}
+
+/** A line through a text of width `w` and size `px` placed at (x, y), in its colour. */
+export function strikeThrough(ctx: Ctx, x: number, y: number, w: number, px: number, color: string): void {
+  const mid = y + px * 0.55;
+  ctx.beginPath();
+  ctx.moveTo(x - 1, mid);
+  ctx.lineTo(x + w + 1, mid);
+  ctx.strokeStyle = color;
+  ctx.lineWidth = Math.max(1, px / 10);
+  ctx.stroke();
 }
 
 export function disc(ctx: Ctx, c: Pt, r: number, color: string): void {

@@ -1,7 +1,7 @@
 // Difference bar: one tooth's height difference on a ±0.5 m vertical scale with the ±3 cm band.
 // The number is drawn 10 px above the bar's own box; the component gives the canvas room for it.
 import { roundHalfAway } from '../core/calc';
-import { clamp, roundRectPath, text, type Ctx } from './canvas_kit';
+import { clamp, roundRectPath, strikeThrough, text, textWidth, type Ctx } from './canvas_kit';
 import { black, MD, white, withAlpha } from './view_colors';
 
 export interface DiffBarInput {
@@ -9,6 +9,8 @@ export interface DiffBarInput {
   diff: number | null;
   label: string;
   light: boolean;
+  /** The difference is doubtful: drawn grey, its number struck through. */
+  muted?: boolean;
 }
 
 /** Height above the bar's box that its number uses, px. */
@@ -50,7 +52,7 @@ export function paintDiffBar(ctx: Ctx, w: number, h: number, inp: DiffBarInput):
     ctx.stroke();
   };
   zero(light ? black(0.38) : white(0.38));
-  const k = diffBarColor(inp.diff, light);
+  const k = inp.muted ? MD.grey : diffBarColor(inp.diff, light);
   if (inp.diff !== null) {
     const t = clamp(0.5 - inp.diff / 1.0, 0, 1);
     const y = 4 + H * t;
@@ -73,6 +75,7 @@ export function paintDiffBar(ctx: Ctx, w: number, h: number, inp: DiffBarInput):
   if (inp.diff !== null) {
     const s = diffBarNumber(inp.diff);
     text(ctx, s, cx - 3 * s.length, -10, 11, k);
+    if (inp.muted) strikeThrough(ctx, cx - 3 * s.length, -10, textWidth(ctx, s, 11), 11, k);
   }
   ctx.restore();
 }

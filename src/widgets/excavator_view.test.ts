@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HDiffStatus } from '../core/hdiff_status';
+import { FixQuality } from '../core/sensor_records';
 import { MD } from './view_colors';
 import {
   paintSideView,
@@ -144,6 +145,30 @@ describe('side view', () => {
     expect(g.y0).toBeCloseTo(0.7 * H, 6);
     expect(g.color.toUpperCase()).toBe(MD.grey);
     expect(r.textList().some((t) => /cm$/.test(t))).toBe(false);
+  });
+
+  it('draws a doubtful difference grey and struck through, and never the green on-grade line', () => {
+    const st = sceneState(planeScene(-0.02));
+    st.gps.fix = FixQuality.rtkFloat;
+    st._recompute();
+    const inp = sideViewInput(st, true);
+    expect(inp.muted).toBe(true);
+    const r = paint(inp, 'doubtful');
+    const g = groundLine(r);
+    expect([g.width, g.color.toUpperCase()]).toEqual([2, MD.grey]);
+    const tag = r.texts().find((t) => t.text === '平 0cm')!;
+    expect(tag.color.toUpperCase()).toBe(MD.grey);
+    const strike = r.segments().find((s) => s.y0 === s.y1 && s.y0 > tag.y && s.y0 < tag.y + 12);
+    expect(strike && [strike.x0 < tag.x, strike.color.toUpperCase()]).toEqual([true, MD.grey]);
+  });
+
+  it('draws no difference while the guidance is void', () => {
+    const st = sceneState(planeScene(0.25));
+    st.ble.hostConnected = false;
+    st._recompute();
+    const r = paint(sideViewInput(st, true), 'void');
+    expect(r.textList().some((t) => /cm$/.test(t))).toBe(false);
+    expect(groundLine(r).y0).toBeCloseTo(0.7 * H, 6);
   });
 
   it('shows the stick at 70° and the waiting text without host IMU data', () => {

@@ -6,6 +6,7 @@ import { formatHDiff } from '../core/calc';
 import { HDiffStatus } from '../core/hdiff_status';
 import type { LinkParam } from '../core/machine_param';
 import type { AppState } from '../state/app_state';
+import { shownGuidance } from '../state/shown_guidance';
 import {
   clamp,
   clipAndFill,
@@ -20,6 +21,7 @@ import {
 } from './canvas_kit';
 import { drawArmBucket, excavatorGeomRel } from './excavator_figure';
 import { black, MD, tealCyan, white } from './view_colors';
+import { profileThrough, surfaceViewBase, type DrawnProfile } from './surface_view_input';
 
 export { dashLine } from './canvas_kit';
 export { drawArmBucket, drawStickShape, excavatorGeomRel } from './excavator_figure';
@@ -35,8 +37,11 @@ export interface SideViewInput {
   light: boolean;
   zoom: number;
   targetAltNow: number | null;
+  /** Null while the guidance is void: no difference is drawn. */
   refDiff: number | null;
   hdiffStatus: HDiffStatus | null;
+  /** The difference is doubtful: drawn muted and struck through. */
+  muted: boolean;
   ignoreTol: boolean;
   imuValid: boolean;
   imuX: number;
@@ -49,19 +54,44 @@ export interface SideViewInput {
   jd1: number;
   jd1V: boolean;
   jd2: number;
+  /**
+   * A design surface under the stick's plane in place of the flat ground: x metres forward of the
+   * reference tooth, y metres above it; null for a flat target.
+   */
+  ground: DrawnProfile | null;
+}
+
+/** The surface's reach ahead of and behind the reference tooth in the side view, in stick lengths. */
+const GROUND_REACH_ARMS = 4;
+
+function sideGround(state: AppState, zoom: number): DrawnProfile | null {
+  const f = state.frame;
+  const base = surfaceViewBase(f);
+  // Through the verdict: a void frame has no tooth altitude, so no surface drawn against the tooth.
+  const tip = shownGuidance(f).refToothTipAlt;
+  if (base === null || tip === null) return null;
+  const m = f.machine;
+  const ref = m.ref === 0 || m.ref === 2 ? m.ref : 1;
+  const reach = (GROUND_REACH_ARMS * (m.arm > 0 ? m.arm : 182)) / 100 / zoom;
+  const p = profileThrough(base, base.teeth[ref], base.forward, -reach, reach);
+  for (const run of p.runs) for (let i = 0; i < run.y.length; i++) run.y[i] -= tip;
+  return p;
 }
 
 export function sideViewInput(state: AppState, light: boolean, zoomIndex = 0): SideViewInput {
   const f = state.frame;
+  const g = shownGuidance(f);
   const m = f.machine;
   const imuValid = f.imuValid;
   const pose = imuValid ? f.linkagePose : null;
+  const zoom = SIDE_ZOOM_FACTORS[clamp(Math.trunc(zoomIndex), 0, SIDE_ZOOM_MAX_INDEX)];
   return {
     light,
-    zoom: SIDE_ZOOM_FACTORS[clamp(Math.trunc(zoomIndex), 0, SIDE_ZOOM_MAX_INDEX)],
+    zoom,
     targetAltNow: f.targetAltNow,
-    refDiff: f.refDiff,
-    hdiffStatus: f.hdiffStatus,
+    refDiff: g.refDiff,
+    hdiffStatus: g.hdiffStatus,
+    muted: g.muted,
     ignoreTol: state.ignoreTol,
     imuValid,
     imuX: f.imuX,
@@ -73,6 +103,7 @@ export function sideViewInput(state: AppState, light: boolean, zoomIndex = 0): S
     jd1: m.jd1,
     jd1V: m.jd1V,
     jd2: m.jd2,
+    ground: sideGround(state, zoom),
   };
 }
 
@@ -150,6 +181,32 @@ export function statusColor(s: HDiffStatus | null): string {
   }
 }
 
+/** The surface's runs under the stick, forward to the left of the tooth (the bucket opens rightward). */
+function drawGroundProfile(ctx: Ctx, h: number, g: DrawnProfile, T: Pt, p: number, color: string): void {
+  const X = (x: number) => T.x - x * p;
+  const Y = (y: number) => T.y - y * p;
+  for (const run of g.runs) {
+    const n = run.x.length;
+    if (n < 2) continue;
+    ctx.beginPath();
+    ctx.moveTo(X(run.x[0]), h);
+    for (let i = 0; i < n; i++) ctx.lineTo(X(run.x[i]), Y(run.y[i]));
+    ctx.lineTo(X(run.x[n - 1]), h);
+    ctx.closePath();
+    ctx.fill();
+  }
+  ctx.beginPath();
+  for (const run of g.runs)
+    for (let i = 0; i < run.x.length; i++) {
+      if (i === 0) ctx.moveTo(X(run.x[i]), Y(run.y[i]));
+      else ctx.lineTo(X(run.x[i]), Y(run.y[i]));
+    }
+  ctx.lineWidth = 2;
+  ctx.lineJoin = 'round';
+  ctx.strokeStyle = color;
+  ctx.stroke();
+}
+
 export const SIDE_BACKGROUND = { light: '#EEEEEE', dark: '#121212' } as const;
 export const SIDE_EARTH = { light: '#D7CCC8', dark: '#4E342E' } as const;
 
@@ -178,18 +235,26 @@ export function paintSideView(ctx: Ctx, w: number, h: number, inp: SideViewInput
   const p = L / (a / 100);
 
   let groundY: number;
-  if (refDiff === null) groundY = 0.7 * h;
+  // A surface is drawn to scale around the tooth, so the design under it is where the surface puts it.
+  if (inp.ground && refDiff !== null) groundY = T.y + refDiff * p;
+  else if (refDiff === null) groundY = 0.7 * h;
   else if (onGrade) groundY = clamp(T.y, 0.36 * h, 0.94 * h);
   else groundY = clamp(T.y + refDiff * p, 0.36 * h, 0.94 * h);
 
   ctx.fillStyle = light ? SIDE_EARTH.light : SIDE_EARTH.dark;
-  ctx.fillRect(0, groundY, w, h - groundY);
-  ctx.beginPath();
-  ctx.moveTo(0, groundY);
-  ctx.lineTo(w, groundY);
-  ctx.lineWidth = onGrade ? 3 : 2;
-  ctx.strokeStyle = inp.targetAltNow === null ? MD.grey : onGrade ? MD.green : tealCyan(light);
-  ctx.stroke();
+  // A doubtful difference never draws the green "on grade" line.
+  const graded = onGrade && !inp.muted;
+  const groundColor = inp.targetAltNow === null || inp.muted ? MD.grey : graded ? MD.green : tealCyan(light);
+  if (inp.ground) drawGroundProfile(ctx, h, inp.ground, T, p, groundColor);
+  else {
+    ctx.fillRect(0, groundY, w, h - groundY);
+    ctx.beginPath();
+    ctx.moveTo(0, groundY);
+    ctx.lineTo(w, groundY);
+    ctx.lineWidth = graded ? 3 : 2;
+    ctx.strokeStyle = groundColor;
+    ctx.stroke();
+  }
 
   const res = drawArmBucket(ctx, A, E, F, G, light, inp.pose !== null);
   const tagBox = light ? white(0.92) : black(0.87);
@@ -203,17 +268,22 @@ export function paintSideView(ctx: Ctx, w: number, h: number, inp: SideViewInput
   });
 
   if (refDiff !== null) {
-    const sc = statusColor(inp.hdiffStatus);
+    const sc = inp.muted ? MD.grey : statusColor(inp.hdiffStatus);
     dashLine(ctx, T, { x: T.x, y: groundY }, { color: sc, width: 1.5 });
     if (T.y > groundY + 1) {
       polygon(ctx, [T, { x: T.x - 6, y: T.y - 10 }, { x: T.x + 6, y: T.y - 10 }]);
-      ctx.fillStyle = MD.red;
+      ctx.fillStyle = inp.muted ? MD.grey : MD.red;
       ctx.fill();
     }
     const tx = w < T.x + 110 ? T.x - 110 : T.x + 10;
     let ty = onGrade ? T.y - 34 : Math.min(T.y, groundY) - 20;
     if (ty < 18) ty = Math.max(T.y, groundY) + 8;
-    tag(ctx, formatHDiff(refDiff, inp.ignoreTol), tx, ty, { px: 12, color: tagText(sc), box: tagBox });
+    tag(ctx, formatHDiff(refDiff, inp.ignoreTol), tx, ty, {
+      px: 12,
+      color: tagText(sc),
+      box: tagBox,
+      strike: inp.muted,
+    });
   }
 
   text(ctx, '侧视图(右)', 8, 6, 11, tealCyan(light));

@@ -27,6 +27,7 @@ import {
   type TopViewGesture,
 } from './top_view_gesture';
 import { paintSectionView, sectionViewInput } from './section_view';
+import { paintSurfaceSection, surfaceSectionInput } from './surface_section_view';
 import { paintRadarCross } from './radar_cross';
 import { DIFF_BAR_OVERHANG, paintDiffBar } from './diff_bar';
 
@@ -190,9 +191,20 @@ export function SectionViewCanvas({ state }: { state: AppState }) {
     <ViewCanvas
       testId="section-view"
       follow={state}
-      paint={(ctx, w, h) => paintSectionView(ctx, w, h, sectionViewInput(state, light))}
+      paint={(ctx, w, h) =>
+        // A design surface has no A–B line: its section runs across the bucket.
+        state.work.cfg.sid !== null
+          ? paintSurfaceSection(ctx, w, h, surfaceSectionInput(state, light))
+          : paintSectionView(ctx, w, h, sectionViewInput(state, light))
+      }
     />
   );
+}
+
+/** A tooth's difference as a bar shows it: the value (null for none) and whether it is doubtful. */
+export interface BarReading {
+  diff: number | null;
+  muted: boolean;
 }
 
 /**
@@ -201,19 +213,20 @@ export function SectionViewCanvas({ state }: { state: AppState }) {
  */
 export function DiffBarCanvas(
   props: { label: string } & (
-    { diff: number | null } | { follow: AppState; diff: (s: AppState) => number | null }
+    { diff: number | null } | { follow: AppState; read: (s: AppState) => BarReading }
   ),
 ) {
   const light = useLight();
   const { label } = props;
   const follow = 'follow' in props ? props.follow : undefined;
-  const diff = () => ('follow' in props ? props.diff(props.follow) : props.diff);
+  const reading = (): BarReading =>
+    'follow' in props ? props.read(props.follow) : { diff: props.diff, muted: false };
   return (
     <ViewCanvas
       testId={`diff-bar-${label}`}
       overhangTop={DIFF_BAR_OVERHANG}
       follow={follow}
-      paint={(ctx, w, h) => paintDiffBar(ctx, w, h, { diff: diff(), label, light })}
+      paint={(ctx, w, h) => paintDiffBar(ctx, w, h, { ...reading(), label, light })}
     />
   );
 }

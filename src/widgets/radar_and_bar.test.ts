@@ -88,6 +88,17 @@ describe('difference bar', () => {
     ).toBe(MD.redAccent);
   });
 
+  it('a doubtful difference: grey marker and number, the number struck through', () => {
+    const r = recordingCanvas(34, 240 + DIFF_BAR_OVERHANG);
+    r.ctx.translate(0, DIFF_BAR_OVERHANG);
+    paintDiffBar(r.ctx, 34, 240, { diff: 0.02, label: '左', light: true, muted: true });
+    const num = r.texts().find((t) => t.text === '2')!;
+    expect(num.color.toUpperCase()).toBe(MD.grey);
+    expect(
+      r.segments().some((s) => s.y0 === s.y1 && s.y0 > -10 && s.y0 < 1 && s.color.toUpperCase() === MD.grey),
+    ).toBe(true);
+  });
+
   it('null: track, band, zero line and label only', () => {
     const r = bar(null, 'null');
     expect(r.textList()).toEqual(['左']);

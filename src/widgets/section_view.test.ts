@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WorkMode } from '../core/work_cfg';
+import { FixQuality } from '../core/sensor_records';
 import { paintSectionView, sectionViewInput, viewingOf } from './section_view';
 import { sectionColors } from './section_view_input';
 import { near, PNG_DIR, recordingCanvas, rgbOf } from './testing/recording_context';
@@ -69,9 +70,11 @@ describe('section view', () => {
     expect(fills.includes(sectionColors(true).ok.toUpperCase())).toBe(ok);
   });
 
-  it('without a tooth altitude draws the bucket 0.25 m above the highest profile point', () => {
+  it('without a tooth altitude draws the bucket above the profile and gives no height for it', () => {
     const { r } = paint({ ...MODE_SCENES.trench, imuValid: false });
-    expect(r.textList()).toContain('中齿离地 0.25m（相对AB地面线）');
+    const t = r.textList();
+    expect(t).toContain('中齿离地 --');
+    expect(t.some((s) => /^中齿离地 \d/.test(s))).toBe(false);
   });
 
   it('slope: opening marks, the distance to the slope plane and the relative height', () => {
@@ -81,6 +84,31 @@ describe('section view', () => {
     expect(t.some((s) => /^距坡面 \d+\.\dcm$/.test(s))).toBe(true);
     expect(t.some((s) => s.startsWith('相对高度 '))).toBe(true);
     expect(t.some((s) => /^上口 横-?\d+\.\d\dm (高\+|低)\d+cm · 下口 横/.test(s))).toBe(true);
+  });
+
+  it('slope: doubtful figures grey and struck through; void ones not drawn', () => {
+    const st = sceneState(MODE_SCENES.slope);
+    st.gps.fix = FixQuality.single;
+    st._recompute();
+    const dim = sectionColors(true).dim;
+    const doubtful = recordingCanvas(W, H);
+    paintSectionView(doubtful.ctx, W, H, sectionViewInput(st, true));
+    doubtful.png(`${PNG_DIR}/section_slope_doubtful.png`);
+    const figures = doubtful.texts().filter((t) => /^(距坡面|相对高度) /.test(t.text));
+    const bare = (c: string) => c.replace(/\s/g, '');
+    expect(figures.map((t) => bare(t.color))).toEqual([bare(dim), bare(dim)]);
+    for (const t of figures) {
+      expect(
+        doubtful.segments().some((s) => s.y0 === s.y1 && s.y0 > t.y && s.y0 < t.y + 11 && s.x0 < t.x),
+      ).toBe(true);
+    }
+    st.ble.hostConnected = false;
+    st._recompute();
+    const none = recordingCanvas(W, H);
+    paintSectionView(none.ctx, W, H, sectionViewInput(st, true));
+    const t = none.textList();
+    expect(t.some((s) => /^(距坡面|相对高度) /.test(s))).toBe(false);
+    expect(t).toContain('中齿离地 --');
   });
 
   it('says where the bucket is when it is out of view', () => {

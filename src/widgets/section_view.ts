@@ -158,7 +158,7 @@ export function paintSectionView(ctx: Ctx, W: number, H: number, inp: SectionVie
   const note = view.v === null ? '（无航向·默认正视）' : view.along ? '（顺向施工）' : '（横向施工）';
   const angle = view.v === null ? '' : `  斗线角 ${view.v.toFixed(0)}°${view.along ? '·正视斗' : '·侧视斗'}`;
   text(ctx, `中齿偏距 ${cross.toFixed(2)}m  里程 ${along.toFixed(2)}m${note}${angle}`, 8, H - 32, 9, c.dim);
-  text(ctx, groundLine(openings, h, cross), 8, H - 17, 9, c.dim);
+  text(ctx, inp.toothAlt === null ? '中齿离地 --' : groundLine(openings, h, cross), 8, H - 17, 9, c.dim);
   ctx.restore();
 }
 
@@ -357,32 +357,39 @@ function drawDistance(
 ): void {
   const S = inp.toothDiffs.centre;
   const w = inp.work;
+  // Good figures in their colours; doubtful ones grey and struck through, never "on grade" green.
+  const shade = (good: boolean): string => (inp.muted ? c.dim : good ? c.ok : c.warn);
+  const strike = inp.muted;
   if (w.cfg.mode === WorkMode.slope) {
+    if (inp.toothAlt === null) return;
     const k = w.cfg.s10 / 1000;
     const dist = Math.abs(k * cross - h) / Math.sqrt(k * k + 1);
     const xf = (cross + k * h) / (k * k + 1);
-    const color = dist <= 0.04 ? c.ok : c.warn;
+    const color = shade(dist <= 0.04);
     dashLine(ctx, ref, { x: f.X(xf), y: f.Y(k * xf) }, { color, width: 1.5 });
     tag(ctx, `距坡面 ${(dist * 100).toFixed(1)}cm`, clamp(ref.x + 8, 4, W - 110), ref.y - 26, {
       px: 11,
       color,
       box: c.tagBox,
+      strike,
     });
     if (S !== null) {
       tag(ctx, `相对高度 ${formatHDiff(S, inp.ignoreTol)}`, 8, H - 48, {
         px: 11,
-        color: Math.abs(S) <= 0.03 ? c.ok : c.warn,
+        color: shade(Math.abs(S) <= 0.03),
         box: c.tagBox,
+        strike,
       });
     }
     return;
   }
   if (S === null) return;
-  const color = Math.abs(S) <= 0.03 ? c.ok : c.warn;
+  const color = shade(Math.abs(S) <= 0.03);
   dashLine(ctx, ref, { x: ref.x, y: f.Y(h - S) }, { color, width: 1.5 });
   tag(ctx, formatHDiff(S, inp.ignoreTol), clamp(ref.x + 8, 4, W - 90), ref.y - 26, {
     px: 12,
     color,
     box: c.tagBox,
+    strike,
   });
 }

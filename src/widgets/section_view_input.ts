@@ -2,6 +2,7 @@
 import type { LinkParam } from '../core/machine_param';
 import type { LinePos, WorkEngine } from '../core/work_engine';
 import type { AppState } from '../state/app_state';
+import { shownGuidance } from '../state/shown_guidance';
 import type { ToothTriple } from '../state/tooth_targets';
 import { black, MD, white } from './view_colors';
 
@@ -12,9 +13,12 @@ export interface SectionViewInput {
   toothProjs: readonly (LinePos | null)[];
   /** The antenna in the A–B frame at the update (the work engine's solve). */
   line: { along: number | null; cross: number | null };
+  /** Nulls while the guidance is void, like `toothAlt`: no difference or distance is drawn. */
   toothDiffs: ToothTriple;
   headingDeg: number | null;
   toothAlt: number | null;
+  /** The figures are doubtful: drawn muted and struck through. */
+  muted: boolean;
   imuValid: boolean;
   imuX: number;
   /** IMU usable, linkage calibrated and bucket sensor online. */
@@ -32,6 +36,7 @@ export interface SectionViewInput {
 
 export function sectionViewInput(state: AppState, light: boolean): SectionViewInput {
   const f = state.frame;
+  const g = shownGuidance(f);
   const m = f.machine;
   const imuValid = f.imuValid;
   const pose = imuValid ? f.linkagePose : null;
@@ -41,9 +46,10 @@ export function sectionViewInput(state: AppState, light: boolean): SectionViewIn
     centreProj: f.refBucketCenterLineProj,
     toothProjs: f.toothLineProjs,
     line: f.line,
-    toothDiffs: f.toothDiffs,
+    toothDiffs: g.toothDiffs,
     headingDeg: f.machineHeadingNow,
-    toothAlt: f.tipAltF ?? f.tipAlt,
+    toothAlt: g.toothAlt,
+    muted: g.muted,
     imuValid,
     imuX: f.imuX,
     linkagePath: imuValid && f.dual,

@@ -1,5 +1,6 @@
 // The simulator's chip and its small control panel, shown while the simulated excavator is the device
-// source: what it is doing (scenario) and how its sensors behave (fix, noise, heading, bucket link).
+// source: what it is doing (scenario) and how its sensors behave (fix, noise, heading, bucket link,
+// a stalled host stream, the bucket sensor switched off).
 import { useState, useSyncExternalStore } from 'react';
 import { Chip, FormControlLabel, MenuItem, Paper, Stack, Switch, TextField, Typography } from '@mui/material';
 import SmartToyIcon from '@mui/icons-material/SmartToy';
@@ -77,6 +78,8 @@ export function SimPanel({ sim }: { sim: Simulator }) {
                 ['noise', '传感器噪声'],
                 ['heading', '双天线航向'],
                 ['embedBucket', '铲斗数据经主机转发'],
+                ['hostSilent', '主机停发数据'],
+                ['bucketOff', '铲斗传感器关机'],
               ] as const
             ).map(([key, label]) => (
               <FormControlLabel

@@ -71,7 +71,8 @@ function drawBucket(ctx: Ctx, L: TopLayout, inp: TopViewInput, c: TopColors, tee
     true,
   );
   disc(ctx, { x: L.W / 2, y: back }, 4.5, '#37474F');
-  ctx.fillStyle = 'rgba(120,144,156,0.8)';
+  // Over a design surface the body is faint, so the triangles under it show through.
+  ctx.fillStyle = inp.surface?.base ? 'rgba(120,144,156,0.3)' : 'rgba(120,144,156,0.8)';
   ctx.fillRect(left, L.teethY, width, depth);
   ctx.strokeStyle = light ? '#546E7A' : '#B0BEC5';
   ctx.lineWidth = 2;

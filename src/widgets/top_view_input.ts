@@ -4,7 +4,11 @@ import type { WorkEngine } from '../core/work_engine';
 import { topLines, type TopLineSpec } from '../core/section_geom';
 import type { AppState } from '../state/app_state';
 import type { TopViewGesture } from './top_view_gesture';
-import { black, MD, tealCyan, white } from './view_colors';
+import { surfaceNote } from '../state/surface_frame';
+import { shownGuidance } from '../state/shown_guidance';
+import { surfaceViewBase } from './surface_view_input';
+import type { SurfacePlanInput } from './top_view_surface';
+import { black, MD, tealCyan, white, withAlpha } from './view_colors';
 import { RAD_TO_DEG } from '../core/angles';
 
 export interface TopViewInput {
@@ -22,6 +26,16 @@ export interface TopViewInput {
   /** The antenna in the A–B frame at the update (the work engine's solve). */
   line: { along: number | null; cross: number | null };
   lines: TopLineSpec[];
+  /** A design-surface job's surface around the bucket; null for other jobs. */
+  surface: SurfacePlanInput | null;
+}
+
+function surfacePlan(state: AppState): SurfacePlanInput | null {
+  const f = state.frame;
+  if (f.surface === null) return null;
+  // Cut and fill follow the verdict: nothing under the bucket is coloured while the guidance is void.
+  const g = shownGuidance(f);
+  return { base: surfaceViewBase(f), toothAlt: g.toothAlt, muted: g.muted, note: surfaceNote(f) };
 }
 
 export function topViewInput(state: AppState, light: boolean, g: TopViewGesture): TopViewInput {
@@ -40,6 +54,7 @@ export function topViewInput(state: AppState, light: boolean, g: TopViewGesture)
     gpsLon: f.antenna.lon,
     line: f.line,
     lines: topLines(state.work),
+    surface: surfacePlan(state),
   };
 }
 
@@ -53,6 +68,8 @@ export interface TopColors {
   dim: string;
   faint: string;
   fainter: string;
+  /** The design surface's triangle edges. */
+  surfaceEdge: string;
 }
 
 export function topColors(light: boolean): TopColors {
@@ -70,6 +87,7 @@ export function topColors(light: boolean): TopColors {
     dim: light ? black(0.45) : white(0.54),
     faint: light ? black(0.38) : white(0.38),
     fainter: light ? black(0.26) : white(0.24),
+    surfaceEdge: light ? withAlpha('#00838F', 0.35) : withAlpha(MD.cyan, 0.3),
   };
 }
 

@@ -6,6 +6,7 @@ import type { EnPoint } from '../core/work_engine';
 import { dashLine, disc, line, polygon, text, type Ctx, type Pt } from './canvas_kit';
 import { withAlpha } from './view_colors';
 import { edgeDot, inRect, ptMark } from './top_view_marks';
+import { drawSurfacePlan } from './top_view_surface';
 import {
   POINT_COLORS,
   TOUCH_M,
@@ -41,6 +42,12 @@ export function drawSite(
   c: TopColors,
   teeth: ToothHit[],
 ): SiteResult {
+  if (inp.surface) {
+    return {
+      overlay: drawSurfacePlan(ctx, L, inp.surface, c, teeth),
+      machineFrame: inp.surface.base !== null,
+    };
+  }
   if (inMachineFrame(inp)) {
     drawMachineFrame(ctx, L, inp, c, teeth);
     return { overlay: [], machineFrame: true };

@@ -12,3 +12,11 @@ export function randomRtcm3Frame(random: () => number, length: number): Uint8Arr
   msg[1] = ((type & 0x0f) << 4) | (msg[1] & 0x0f);
   return rtcm3Frame(msg);
 }
+
+/** A frame of message `number` with `size` payload bytes, its content set by `seq` (distinct frames). */
+export function rtcm3Message(number: number, size: number, seq = 0): Uint8Array {
+  const msg = new Uint8Array(Math.max(2, Math.min(1023, size))).map((_, i) => (i * 31 + seq * 7) & 0xff);
+  msg[0] = number >> 4;
+  msg[1] = ((number & 0x0f) << 4) | (seq & 0x0f);
+  return rtcm3Frame(msg);
+}

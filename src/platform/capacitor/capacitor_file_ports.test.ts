@@ -22,12 +22,21 @@ import { CapacitorShare } from './capacitor_share';
 import { CapacitorPicker } from './capacitor_picker';
 import { CapacitorIncoming, type ShareTargetLike } from './capacitor_incoming';
 import { CapacitorClipboard } from './capacitor_clipboard';
-import { utf8ToBase64 } from '../../core/base64';
+import { base64ToBytes, bytesToBase64, utf8ToBase64 } from '../../core/base64';
 
 const ROOTS: Partial<Record<Directory, string>> = {
   [Directory.Data]: 'file:///data/user/0/com.talvex.guidance/files/',
   [Directory.Cache]: 'file:///data/user/0/com.talvex.guidance/cache/',
 };
+
+function joined(a64: string, b64: string): Uint8Array {
+  const a = base64ToBytes(a64)!;
+  const b = base64ToBytes(b64)!;
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
+}
 
 /** Files by full path, as the plugin takes them when no directory is named. */
 class FakeFilesystem implements FilesystemLike {
@@ -51,7 +60,9 @@ class FakeFilesystem implements FilesystemLike {
   }
   async appendFile(o: AppendFileOptions): Promise<void> {
     this.calls.push(`append ${o.encoding}`);
-    this.files.set(o.path, (this.files.get(o.path) ?? '') + o.data);
+    const before = this.files.get(o.path) ?? '';
+    // Without an encoding both sides are Base64 of bytes, which do not join as texts.
+    this.files.set(o.path, o.encoding ? before + o.data : bytesToBase64(joined(before, o.data)));
   }
   async stat(o: StatOptions): Promise<StatResult> {
     this.calls.push('stat');
@@ -91,6 +102,25 @@ describe('CapacitorFiles', () => {
       `${dir}/raw_20250314_083015-2.jsonl`,
     ]);
     expect([fs.files.get(first), fs.files.get(second)]).toEqual(['a', 'b']);
+  });
+
+  it('writes bytes as Base64 in pieces of a few MB, never over a file, and reads them back', async () => {
+    const fs = new FakeFilesystem();
+    const files = new CapacitorFiles(fs);
+    const dir = (await files.documentsDir())!;
+    const bytes = new Uint8Array(7 * 1024 * 1024 + 5).map((_, i) => (i * 7919) % 251);
+    const first = await files.createBytes(dir, 's.ttin', bytes);
+    const second = await files.createBytes(dir, 's.ttin', bytes.subarray(0, 4));
+    expect([first, second]).toEqual([`${dir}/s.ttin`, `${dir}/s-2.ttin`]);
+    expect(fs.calls.filter((c) => !c.startsWith('stat'))).toEqual([
+      'write undefined recursive=true',
+      'append undefined',
+      'append undefined',
+      'write undefined recursive=true',
+    ]);
+    // Compared as buffers: an element-wise deep comparison of megabytes takes minutes.
+    expect(Buffer.from(await files.readBytes(first)).equals(bytes)).toBe(true);
+    expect([...(await files.readBytes(second))]).toEqual([...bytes.subarray(0, 4)]);
   });
 });
 

@@ -50,6 +50,11 @@ export class CapacitorIncoming implements IncomingPort {
   }
 
   private received(f: SharedFile): ReceivedFile {
-    return { name: f.name, size: null, readText: () => this.files.readText(f.uri) };
+    return {
+      name: f.name,
+      size: null,
+      readText: () => this.files.readText(f.uri),
+      readBlob: async () => new Blob([await this.files.readBytes(f.uri)]),
+    };
   }
 }

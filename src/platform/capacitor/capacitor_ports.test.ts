@@ -22,6 +22,7 @@ describe('capacitorPorts', () => {
         'random',
         'secrets',
         'share',
+        'surfaceParser',
         'tcp',
       ].sort(),
     );

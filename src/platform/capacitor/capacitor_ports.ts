@@ -25,6 +25,7 @@ import { CapacitorPicker } from './capacitor_picker';
 import { CapacitorIncoming } from './capacitor_incoming';
 import { CapacitorClipboard } from './capacitor_clipboard';
 import { CapacitorBack } from './capacitor_back';
+import { WebSurfaceParser } from '../web/web_surface_parser';
 import { TALVEX_TCP_PLUGIN_NAME, type TalvexTcpPlugin } from './tcp_socket_plugin';
 
 /** True inside the Android app (the page runs in Capacitor's WebView with the native bridge). */
@@ -56,6 +57,8 @@ export function capacitorPorts(options: CapacitorPortsOptions): Ports {
     incoming: new CapacitorIncoming(CapacitorShareTarget, Filesystem),
     clipboard: new CapacitorClipboard(Clipboard),
     back: new CapacitorBack(App),
+    // The WebView runs web workers like a browser.
+    surfaceParser: new WebSurfaceParser(),
     random: Math.random,
   };
 }

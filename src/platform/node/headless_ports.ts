@@ -24,6 +24,7 @@ import { seededRandom } from '../shared/seeded_random';
 import { NodeFiles } from './node_files';
 import { offlineTcp } from '../shared/no_tcp';
 import { noBle } from '../shared/no_ble';
+import { InThreadSurfaceParser } from '../shared/in_thread_surface_parser';
 
 export { noBle };
 
@@ -171,6 +172,7 @@ export function headlessPorts(overrides: Partial<Ports> = {}, seed = 1): Headles
     incoming: noIncoming,
     clipboard: new RecordingClipboard(),
     back: new ManualBack(),
+    surfaceParser: new InThreadSurfaceParser(),
     random: seededRandom(seed),
   };
   return { ...base, ...overrides } as HeadlessPorts;

@@ -31,11 +31,24 @@ export class NodeFiles implements FilesPort {
     await writeFile(path, text, 'utf8');
   }
 
-  async createText(dir: string, name: string, text: string): Promise<string> {
+  createText(dir: string, name: string, text: string): Promise<string> {
+    return this.create(dir, name, text);
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const b = await readFile(path);
+    return new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
+  }
+
+  createBytes(dir: string, name: string, bytes: Uint8Array): Promise<string> {
+    return this.create(dir, name, bytes);
+  }
+
+  private async create(dir: string, name: string, data: string | Uint8Array): Promise<string> {
     await mkdir(dir, { recursive: true });
     return createUnderFreeName(dir, name, async (path) => {
       try {
-        await writeFile(path, text, { encoding: 'utf8', flag: 'wx' });
+        await writeFile(path, data, { encoding: typeof data === 'string' ? 'utf8' : null, flag: 'wx' });
         return true;
       } catch (e) {
         if ((e as NodeJS.ErrnoException).code === 'EEXIST') return false;

@@ -28,12 +28,22 @@ describe('free file names', () => {
   it.each([
     ['on disk', () => new NodeFiles(mkdtempSync(join(tmpdir(), 'talvex-names-')))],
     ['in a browser without OPFS', () => new WebFiles()],
-  ])('never replaces a file %s: each create of one name gets a file of its own', async (_where, make) => {
-    const files: FilesPort = make();
-    const dir = `${await files.documentsDir()}/logs`;
-    const paths = [];
-    for (const text of ['first', 'second', 'third']) paths.push(await files.createText(dir, 'a.csv', text));
-    expect(paths).toEqual(['a.csv', 'a-2.csv', 'a-3.csv'].map((n) => `${dir}/${n}`));
-    expect(await Promise.all(paths.map((p) => files.readText(p)))).toEqual(['first', 'second', 'third']);
-  });
+  ])(
+    'never replaces a file %s: each create of one name, text or bytes, gets a file of its own',
+    async (_where, make) => {
+      const files: FilesPort = make();
+      const dir = `${await files.documentsDir()}/logs`;
+      const paths = [];
+      for (const text of ['first', 'second', 'third']) paths.push(await files.createText(dir, 'a.csv', text));
+      expect(paths).toEqual(['a.csv', 'a-2.csv', 'a-3.csv'].map((n) => `${dir}/${n}`));
+      expect(await Promise.all(paths.map((p) => files.readText(p)))).toEqual(['first', 'second', 'third']);
+      const bytes = [Uint8Array.of(0, 255, 13, 10), Uint8Array.of(0xef, 0xbb, 0xbf)];
+      const binary = [];
+      for (const b of bytes) binary.push(await files.createBytes(dir, 'a.csv', b));
+      expect(binary).toEqual(['a-4.csv', 'a-5.csv'].map((n) => `${dir}/${n}`));
+      const back = await Promise.all(binary.map((p) => files.readBytes(p)));
+      expect(back.map((b) => [...b])).toEqual(bytes.map((b) => [...b]));
+      await expect(files.readBytes(`${dir}/none.bin`)).rejects.toThrow();
+    },
+  );
 });

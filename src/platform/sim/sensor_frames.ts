@@ -145,9 +145,10 @@ function bucketFields(t: SimTruth, noise: Noise): string[] | null {
   ];
 }
 
+/** The bucket sensor has nothing to send at `tMs`: switched off, or in one of its silent spells. */
 export function inBucketGap(s: SimSensorSettings, tMs: number): boolean {
   const g = s.bucketGaps;
-  return g !== null && g.everyMs > 0 && tMs % g.everyMs < g.forMs;
+  return s.bucketOff || (g !== null && g.everyMs > 0 && tMs % g.everyMs < g.forMs);
 }
 
 function imuPayload(t: SimTruth, s: SimSensorSettings, noise: Noise): string {

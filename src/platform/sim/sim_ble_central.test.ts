@@ -145,6 +145,34 @@ describe('SimBleCentral streams', () => {
     expect(ofType(heard, 'bucket', 4)).toHaveLength(60);
   });
 
+  it('with the host stream stalled keeps the link and sends nothing until it is resumed', async () => {
+    const { heard, ble, sim, clock } = await rig({}, 1);
+    sim.settings.hostSilent = true;
+    const from = heard.length;
+    await clock.advanceAsync(2000);
+    expect(ble.host.connected).toBe(true);
+    expect(heard.slice(from).filter((h) => h.link === 'host')).toEqual([]);
+    sim.settings.hostSilent = false;
+    await clock.advanceAsync(1000);
+    expect(ofType(heard.slice(from), 'host', 1)).toHaveLength(10);
+  });
+
+  it('with the bucket sensor off drops its link, stops advertising and leaves nothing to forward', async () => {
+    const { heard, ble, sim, clock } = await rig({ sensors: { bucketOff: true } }, 1);
+    expect(ble.bucket.connected).toBe(false);
+    expect(ofType(heard, 'bucket', 4)).toHaveLength(0);
+    const tried = ble.connect(ble.bucketDevice, 5000).then(
+      () => 'up',
+      () => 'refused',
+    );
+    await clock.advanceAsync(5000);
+    await expect(tried).resolves.toBe('refused');
+    sim.settings.embedBucket = true;
+    await clock.advanceAsync(500);
+    const imu = csvSplit(ofType(heard, 'host', 2).at(-1)!.frame.payload);
+    expect(imu.slice(7)).toEqual(['', '', '']);
+  });
+
   it('counts the RTCM messages written to the host and reports them in its status', async () => {
     const { ble, clock, heard } = await rig({}, 0);
     const msg = rtcmMessage(new Uint8Array(150).fill(7));

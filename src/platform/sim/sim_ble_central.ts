@@ -267,12 +267,13 @@ export class SimBleCentral implements BlePort {
   private tick(d: SimDevice): void {
     if (!d.connected || !d.notifying) return;
     const s = this.sim.settings;
-    if (d.link === 'bucket' && (s.embedBucket || !this.sim.machine.linkage)) {
-      // The host forwards the bucket values now; the sensor stops talking to the app.
+    if (d.link === 'bucket' && (s.embedBucket || s.bucketOff || !this.sim.machine.linkage)) {
+      // The host forwards the bucket values now, or the sensor is off: it stops talking to the app.
       this.stopTicking(d);
       d.setConnected(false);
       return;
     }
+    if (d.link === 'host' && s.hostSilent) return;
     const truth = this.sim.truth();
     const noise = new Noise(this.sim.random, s.noise);
     d.ticks++;
@@ -310,7 +311,10 @@ export class SimBleCentral implements BlePort {
 
   private advertising(d: SimDevice): boolean {
     if (this.sim.clock.now() < d.awayUntil) return false;
-    if (d.link === 'bucket') return this.sim.machine.linkage !== null && !this.sim.settings.embedBucket;
+    if (d.link === 'bucket') {
+      const s = this.sim.settings;
+      return this.sim.machine.linkage !== null && !s.embedBucket && !s.bucketOff;
+    }
     return true;
   }
 

@@ -22,6 +22,13 @@ export interface SimSensorSettings {
   embedBucket: boolean;
   /** Silent spells of the bucket sensor: none for `forMs` out of every `everyMs`. */
   bucketGaps: { everyMs: number; forMs: number } | null;
+  /** The host stays connected but sends nothing, as a host whose stream has stalled. */
+  hostSilent: boolean;
+  /**
+   * The bucket sensor is switched off: its link drops, it does not advertise, and the host has no
+   * values of it to forward.
+   */
+  bucketOff: boolean;
 }
 
 export interface SimulatorOptions {
@@ -65,6 +72,8 @@ export class Simulator {
       heading: true,
       embedBucket: false,
       bucketGaps: null,
+      hostSilent: false,
+      bucketOff: false,
       ...options.sensors,
     };
     this.current = options.scenario ?? 'dig';

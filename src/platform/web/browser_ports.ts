@@ -14,6 +14,7 @@ import { WebPicker } from './web_picker';
 import { WebClipboard } from './web_clipboard';
 import { webIncoming } from './web_incoming';
 import { HistoryBack } from './history_back';
+import { WebSurfaceParser } from './web_surface_parser';
 
 /** The settings store of the browser: localStorage, or memory where the browser blocks storage. */
 export function browserKv(): KvPort {
@@ -43,6 +44,7 @@ export function browserPorts(ble: BlePort, overrides: Partial<Ports> = {}): Port
     incoming: webIncoming(),
     clipboard: new WebClipboard(),
     back: new HistoryBack(),
+    surfaceParser: new WebSurfaceParser(),
     random: Math.random,
     ...overrides,
   };

@@ -7,11 +7,14 @@ import { createUnderFreeName } from '../shared/free_file_name';
 // documents folder. Without OPFS (or without writable file handles, as in older Safari) files live in
 // memory for the session: exports and logs still work, they just do not outlast the page.
 
+/** What a file holds: a text (written as UTF-8) or bytes. */
+type FileData = string | Uint8Array<ArrayBuffer>;
+
 interface FileBackend {
-  read(parts: string[]): Promise<string>;
-  write(parts: string[], text: string, append: boolean): Promise<void>;
+  read(parts: string[]): Promise<ArrayBuffer>;
+  write(parts: string[], data: FileData, append: boolean): Promise<void>;
   /** Writes a new file; false when the name is taken. */
-  create(parts: string[], text: string): Promise<boolean>;
+  create(parts: string[], data: FileData): Promise<boolean>;
 }
 
 export class WebFiles implements FilesPort {
@@ -30,7 +33,7 @@ export class WebFiles implements FilesPort {
   }
 
   async readText(path: string): Promise<string> {
-    return (await this.files()).read(pathParts(path));
+    return utf8Text(await (await this.files()).read(pathParts(path)));
   }
 
   async writeText(path: string, text: string): Promise<void> {
@@ -44,6 +47,17 @@ export class WebFiles implements FilesPort {
   async createText(dir: string, name: string, text: string): Promise<string> {
     const files = await this.files();
     return createUnderFreeName(dir, name, (path) => files.create(pathParts(path), text));
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await this.files()).read(pathParts(path)));
+  }
+
+  async createBytes(dir: string, name: string, bytes: Uint8Array): Promise<string> {
+    const files = await this.files();
+    // A view of a shared or foreign buffer cannot be written as it stands; a copy of its own can.
+    const own = new Uint8Array(bytes);
+    return createUnderFreeName(dir, name, (path) => files.create(pathParts(path), own));
   }
 
   private files(): Promise<FileBackend> {
@@ -73,17 +87,17 @@ async function pickBackend(): Promise<FileBackend> {
 class OpfsFiles implements FileBackend {
   constructor(private readonly root: FileSystemDirectoryHandle) {}
 
-  async read(parts: string[]): Promise<string> {
+  async read(parts: string[]): Promise<ArrayBuffer> {
     const file = await (await this.handle(parts, false)).getFile();
-    return utf8Text(await file.arrayBuffer());
+    return file.arrayBuffer();
   }
 
-  async write(parts: string[], text: string, append: boolean): Promise<void> {
+  async write(parts: string[], data: FileData, append: boolean): Promise<void> {
     const handle = await this.handle(parts, true);
     const at = append ? (await handle.getFile()).size : 0;
     const out = await handle.createWritable({ keepExistingData: append });
     try {
-      await out.write({ type: 'write', position: at, data: text });
+      await out.write({ type: 'write', position: at, data });
       await out.close();
     } catch (e) {
       await out.abort();
@@ -91,7 +105,7 @@ class OpfsFiles implements FileBackend {
     }
   }
 
-  async create(parts: string[], text: string): Promise<boolean> {
+  async create(parts: string[], data: FileData): Promise<boolean> {
     const dir = await this.folder(parts, true);
     try {
       await dir.getFileHandle(parts[parts.length - 1]);
@@ -100,7 +114,7 @@ class OpfsFiles implements FileBackend {
       // A folder of that name (TypeMismatchError) takes the name as well.
       if (!(e instanceof DOMException && e.name === 'NotFoundError')) return false;
     }
-    await this.write(parts, text, false);
+    await this.write(parts, data, false);
     return true;
   }
 
@@ -116,22 +130,23 @@ class OpfsFiles implements FileBackend {
 }
 
 class MemoryFiles implements FileBackend {
-  private readonly texts = new Map<string, string>();
+  private readonly contents = new Map<string, Blob>();
 
-  async read(parts: string[]): Promise<string> {
-    const text = this.texts.get(parts.join('/'));
-    if (text === undefined) throw new Error(`no such file: /${parts.join('/')}`);
-    return text;
+  async read(parts: string[]): Promise<ArrayBuffer> {
+    const blob = this.contents.get(parts.join('/'));
+    if (blob === undefined) throw new Error(`no such file: /${parts.join('/')}`);
+    return blob.arrayBuffer();
   }
 
-  async write(parts: string[], text: string, append: boolean): Promise<void> {
+  async write(parts: string[], data: FileData, append: boolean): Promise<void> {
     const key = parts.join('/');
-    this.texts.set(key, (append ? (this.texts.get(key) ?? '') : '') + text);
+    const before = append ? this.contents.get(key) : undefined;
+    this.contents.set(key, new Blob(before ? [before, data] : [data]));
   }
 
-  async create(parts: string[], text: string): Promise<boolean> {
-    if (this.texts.has(parts.join('/'))) return false;
-    await this.write(parts, text, false);
+  async create(parts: string[], data: FileData): Promise<boolean> {
+    if (this.contents.has(parts.join('/'))) return false;
+    await this.write(parts, data, false);
     return true;
   }
 }

@@ -13,7 +13,12 @@ export class WebIncoming implements IncomingPort {
   async initialFiles(): Promise<ReceivedFile[]> {
     if (!this.storage) return [];
     const files = await readSharedFiles(this.storage);
-    return files.map(({ name, blob }) => ({ name, size: blob.size, readText: () => wholeText(blob) }));
+    return files.map(({ name, blob }) => ({
+      name,
+      size: blob.size,
+      readText: () => wholeText(blob),
+      readBlob: async () => blob,
+    }));
   }
 
   async clearInitialFiles(): Promise<void> {

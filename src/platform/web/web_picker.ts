@@ -3,14 +3,14 @@ import { utf8Text } from './utf8';
 
 // Some Android file pickers grey out files by extension alone and others by type alone, so both are
 // offered.
-const MIME_OF: Record<string, string> = { csv: 'text/csv' };
+const MIME_OF: Record<string, string[]> = { csv: ['text/csv'], xml: ['application/xml', 'text/xml'] };
 
 export class WebPicker implements PickerPort {
   pickFile(extensions: string[]): Promise<ReceivedFile | null> {
     return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
-      input.accept = extensions.flatMap((e) => [`.${e}`, ...(MIME_OF[e] ? [MIME_OF[e]] : [])]).join(',');
+      input.accept = extensions.flatMap((e) => [`.${e}`, ...(MIME_OF[e] ?? [])]).join(',');
       input.style.display = 'none';
       const done = (file: File | null) => {
         input.remove();
@@ -25,5 +25,10 @@ export class WebPicker implements PickerPort {
 }
 
 export function receivedFile(file: File): ReceivedFile {
-  return { name: file.name, size: file.size, readText: async () => utf8Text(await file.arrayBuffer()) };
+  return {
+    name: file.name,
+    size: file.size,
+    readText: async () => utf8Text(await file.arrayBuffer()),
+    readBlob: async () => file,
+  };
 }

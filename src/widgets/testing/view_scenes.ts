@@ -6,6 +6,8 @@ import { PilePt, WorkCfg, WorkMode, type WorkCfgFields } from '../../core/work_c
 import { FixQuality } from '../../core/sensor_records';
 import type { AppState } from '../../state/app_state';
 import { DEG_TO_RAD } from '../../core/angles';
+import type { SiteCoords } from '../../core/site_coords';
+import type { TinSurface } from '../../core/tin';
 
 const LAT0 = 30.5;
 const LON0 = 120.25;
@@ -33,6 +35,8 @@ export interface ViewScene {
   /** Calibrated bucket linkage (with the bucket sensor online the pose is measured). */
   linkage?: boolean;
   targetAlt?: number | null;
+  /** A design-surface job's surface, open, and the site coordinates it is placed with. */
+  surface?: { id: number; tin: TinSurface; site: SiteCoords | string | null };
 }
 
 const CALIBRATED_LINK = {
@@ -64,6 +68,9 @@ export function applyScene(state: AppState, sc: ViewScene): void {
   if (sc.B) w.setB(latOf(sc.B[1]), lonOf(sc.B[0]), sc.B[2]);
   if (sc.C) w.setC(latOf(sc.C[1]), lonOf(sc.C[0]), sc.C[2]);
   if (sc.D) w.setD(latOf(sc.D[1]), lonOf(sc.D[0]), sc.D[2]);
+  state.jobSurface = sc.surface ? { id: sc.surface.id, tin: sc.surface.tin } : null;
+  state.surfaceProblem = null;
+  state.siteCoords = sc.surface ? sc.surface.site : null;
   const g = state.gps;
   g.lat = latOf(sc.antenna[1]);
   g.lon = lonOf(sc.antenna[0]);
@@ -80,6 +87,8 @@ export function applyScene(state: AppState, sc: ViewScene): void {
   const b = state.bucket;
   b.x = 20;
   b.updatedAt = sc.bucketOnline ? now : now - 5000;
+  // The records come from a host on its link, as a replayed recording counts it.
+  state.ble.hostConnected = true;
   state._recompute();
 }
 

@@ -1,0 +1,243 @@
+// The top view of a design-surface job, in the machine frame (bucket fixed, heading up): the surface's
+// triangle edges around the bucket (thinned where they are dense), its outline, and the triangles
+// under the bucket filled by whether the bucket is above the design there (cut), on it, or below it
+// (fill). Each tooth's tag gives its distance to the surface's edge, with an arrow towards it.
+//
+// The edges of a window are asked of the surface once and kept while the view stays inside the window
+// asked for (half as large again as the view), so a machine moving inside it costs the drawing only.
+import { ON_GRADE_M } from '../core/calc';
+import type { GridPoint } from '../core/grid_system';
+import type { TinSurface } from '../core/tin';
+import type { TinEdges } from '../core/tin_edges';
+import { line, polygon, type Ctx, type Pt } from './canvas_kit';
+import { MD, withAlpha } from './view_colors';
+import { TOUCH_M, type TopColors, type TopLayout, type ToothHit } from './top_view_input';
+import type { SurfaceViewBase } from './surface_view_input';
+import type { OverlayText } from './top_view_site';
+
+export interface SurfacePlanInput {
+  base: SurfaceViewBase | null;
+  /** The centre tooth's altitude, for the triangles under the bucket. */
+  toothAlt: number | null;
+  /** The guidance is doubtful: the triangles are filled grey, never "on grade" green. */
+  muted: boolean;
+  /** Why the surface cannot be placed under the bucket, or null. */
+  note: string | null;
+}
+
+/** Edges drawn at most: beyond this a window is thinned (`TinSurface.edgesInWindow`). */
+export const MAX_PLAN_EDGES = 1500;
+
+export const CUT_FILL = { cut: MD.red, ok: MD.green, fill: MD.lightBlue } as const;
+
+interface EdgeWindow {
+  minN: number;
+  minE: number;
+  maxN: number;
+  maxE: number;
+  edges: TinEdges;
+}
+
+const edgeCache = new WeakMap<TinSurface, EdgeWindow>();
+
+/** The edges for a view's window in the site grid, from the kept window when it covers the view. */
+export function edgesFor(tin: TinSurface, minN: number, minE: number, maxN: number, maxE: number): TinEdges {
+  const kept = edgeCache.get(tin);
+  const area = (maxN - minN) * (maxE - minE);
+  if (
+    kept &&
+    kept.minN <= minN &&
+    kept.minE <= minE &&
+    kept.maxN >= maxN &&
+    kept.maxE >= maxE &&
+    // A view zoomed in far inside the window would draw the window's many edges for a few.
+    (kept.maxN - kept.minN) * (kept.maxE - kept.minE) <= 4 * area
+  )
+    return kept.edges;
+  const gn = (maxN - minN) / 4;
+  const ge = (maxE - minE) / 4;
+  const w = { minN: minN - gn, minE: minE - ge, maxN: maxN + gn, maxE: maxE + ge };
+  const edges = tin.edgesInWindow(w.minN, w.minE, w.maxN, w.maxE, MAX_PLAN_EDGES);
+  edgeCache.set(tin, { ...w, edges });
+  return edges;
+}
+
+/** Site grid ⇄ the top view's untransformed coordinates, around the centre tooth tip. */
+function planMap(L: TopLayout, b: SurfaceViewBase) {
+  const c = b.teeth[1];
+  const { right: r, forward: f } = b;
+  return {
+    toScreen: (n: number, e: number): Pt => {
+      const dn = n - c.n;
+      const de = e - c.e;
+      return { x: L.anchorX + L.s * (dn * r.n + de * r.e), y: L.anchorY - L.s * (dn * f.n + de * f.e) };
+    },
+    toGrid: (x: number, y: number): GridPoint => {
+      const a = (x - L.anchorX) / L.s;
+      const u = (L.anchorY - y) / L.s;
+      return { n: c.n + a * r.n + u * f.n, e: c.e + a * r.e + u * f.e };
+    },
+  };
+}
+
+function bbox(pts: readonly GridPoint[]) {
+  return {
+    minN: Math.min(...pts.map((p) => p.n)),
+    minE: Math.min(...pts.map((p) => p.e)),
+    maxN: Math.max(...pts.map((p) => p.n)),
+    maxE: Math.max(...pts.map((p) => p.e)),
+  };
+}
+
+/** Draws the surface; returns the notes to write over the view (outside its pan and zoom). */
+export function drawSurfacePlan(
+  ctx: Ctx,
+  L: TopLayout,
+  sp: SurfacePlanInput,
+  c: TopColors,
+  teeth: ToothHit[],
+): OverlayText[] {
+  const b = sp.base;
+  const note = (t: string, color: string): OverlayText => ({ text: t, x: 8, y: 32, px: 10, color });
+  if (b === null) return [note(sp.note ?? '设计面：等待定位与航向…', c.dim)];
+  const tin = b.tin;
+  const m = planMap(L, b);
+  const v = L.visible;
+  const view = bbox([m.toGrid(v.x0, v.y0), m.toGrid(v.x1, v.y0), m.toGrid(v.x0, v.y1), m.toGrid(v.x1, v.y1)]);
+
+  drawUnderBucket(ctx, L, sp, b, m.toScreen);
+
+  const segs = edgesFor(tin, view.minN, view.minE, view.maxN, view.maxE).segments;
+  ctx.beginPath();
+  for (let i = 0; i < segs.length; i += 4) {
+    const p = m.toScreen(segs[i], segs[i + 1]);
+    const q = m.toScreen(segs[i + 2], segs[i + 3]);
+    ctx.moveTo(p.x, p.y);
+    ctx.lineTo(q.x, q.y);
+  }
+  ctx.strokeStyle = c.surfaceEdge;
+  ctx.lineWidth = 1;
+  ctx.stroke();
+
+  const rings = tin.outline();
+  ctx.beginPath();
+  for (const ring of rings) {
+    for (let i = 0; i < ring.length; i += 2) {
+      const p = m.toScreen(ring[i], ring[i + 1]);
+      if (i === 0) ctx.moveTo(p.x, p.y);
+      else ctx.lineTo(p.x, p.y);
+    }
+    ctx.closePath();
+  }
+  ctx.strokeStyle = c.accent;
+  ctx.lineWidth = 2;
+  ctx.stroke();
+
+  b.teeth.forEach((t, i) => {
+    const hit = nearestOnRings(rings, t);
+    if (!hit) return;
+    teeth[i].dist = hit.dist;
+    const dn = hit.n - t.n;
+    const de = hit.e - t.e;
+    teeth[i].dir = {
+      forward: dn * b.forward.n + de * b.forward.e,
+      left: -(dn * b.right.n + de * b.right.e),
+    };
+  });
+  if (sp.note !== null) return [note(sp.note, c.trench)];
+  const touched = teeth.some((t) => t.dist !== null && t.dist <= TOUCH_M);
+  return touched ? [note('斗齿在设计面边线上', c.touched)] : [];
+}
+
+/** The triangles under the bucket's footprint, filled by the bucket's height above the design there. */
+function drawUnderBucket(
+  ctx: Ctx,
+  L: TopLayout,
+  sp: SurfacePlanInput,
+  b: SurfaceViewBase,
+  toScreen: (n: number, e: number) => Pt,
+): void {
+  const alt = sp.toothAlt;
+  if (alt === null) return;
+  const [lt, , rt] = b.teeth;
+  const back = { n: -b.forward.n * L.bl, e: -b.forward.e * L.bl };
+  const foot = [lt, rt, { n: rt.n + back.n, e: rt.e + back.e }, { n: lt.n + back.n, e: lt.e + back.e }];
+  const box = bbox(foot);
+  const tin = b.tin;
+  const P = tin.points;
+  const F = tin.faces;
+  for (const f of tin.facesInWindow(box.minN, box.minE, box.maxN, box.maxE)) {
+    const tri = [F[3 * f], F[3 * f + 1], F[3 * f + 2]].map((k) => ({ n: P[3 * k], e: P[3 * k + 1] }));
+    if (!convexOverlap(tri, foot)) continue;
+    const z = (P[3 * F[3 * f] + 2] + P[3 * F[3 * f + 1] + 2] + P[3 * F[3 * f + 2] + 2]) / 3;
+    const d = alt - (z + b.toAltM);
+    const color = sp.muted
+      ? MD.grey
+      : d > ON_GRADE_M
+        ? CUT_FILL.cut
+        : d < -ON_GRADE_M
+          ? CUT_FILL.fill
+          : CUT_FILL.ok;
+    polygon(
+      ctx,
+      tri.map((p) => toScreen(p.n, p.e)),
+    );
+    ctx.fillStyle = withAlpha(color, 0.45);
+    ctx.fill();
+  }
+  const s = foot.map((p) => toScreen(p.n, p.e));
+  line(ctx, s[0], s[1], withAlpha(MD.grey, 0.6), 1);
+}
+
+/** Whether two convex polygons in the plan overlap (separating axes), edges touching included. */
+export function convexOverlap(a: readonly GridPoint[], b: readonly GridPoint[]): boolean {
+  for (const poly of [a, b]) {
+    for (let i = 0; i < poly.length; i++) {
+      const p = poly[i];
+      const q = poly[(i + 1) % poly.length];
+      const ax = { n: -(q.e - p.e), e: q.n - p.n };
+      let aMin = Infinity;
+      let aMax = -Infinity;
+      let bMin = Infinity;
+      let bMax = -Infinity;
+      for (const r of a) {
+        const t = r.n * ax.n + r.e * ax.e;
+        aMin = Math.min(aMin, t);
+        aMax = Math.max(aMax, t);
+      }
+      for (const r of b) {
+        const t = r.n * ax.n + r.e * ax.e;
+        bMin = Math.min(bMin, t);
+        bMax = Math.max(bMax, t);
+      }
+      if (aMax < bMin || bMax < aMin) return false;
+    }
+  }
+  return true;
+}
+
+/** The nearest point of the outline to a point, and how far, or null without an outline. */
+export function nearestOnRings(
+  rings: readonly Float64Array[],
+  p: GridPoint,
+): { dist: number; n: number; e: number } | null {
+  let best: { dist: number; n: number; e: number } | null = null;
+  for (const ring of rings) {
+    const k = ring.length;
+    for (let i = 0; i < k; i += 2) {
+      const an = ring[i];
+      const ae = ring[i + 1];
+      const bn = ring[(i + 2) % k];
+      const be = ring[(i + 3) % k];
+      const dn = bn - an;
+      const de = be - ae;
+      const len2 = dn * dn + de * de;
+      const t = len2 > 0 ? Math.min(1, Math.max(0, ((p.n - an) * dn + (p.e - ae) * de) / len2)) : 0;
+      const qn = an + t * dn;
+      const qe = ae + t * de;
+      const dist = Math.hypot(p.n - qn, p.e - qe);
+      if (best === null || dist < best.dist) best = { dist, n: qn, e: qe };
+    }
+  }
+  return best;
+}
