@@ -103,9 +103,14 @@ describe('set-up and diagnostics screens', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: '施工' }).click();
     await page.evaluate(() => {
-      const { state, sim } = (window as unknown as W).__talvex;
+      const { state, sim, simBle } = (window as unknown as W).__talvex;
       sim.settings.embedBucket = true;
       sim.setScenario('dig');
+      // The truth at the instant the host sent its values, not when the page got round to reading it.
+      let hostSentAt = 0;
+      simBle.tap((link, tMs) => {
+        if (link === 'host') hostSentAt = tMs;
+      });
       const rec: { tip: number; truth: number }[] = [];
       const shown: { text: string; recent: number[] }[] = [];
       Object.assign(window, { __rec: rec, __shown: shown });
@@ -120,7 +125,7 @@ describe('set-up and diagnostics screens', () => {
           queued = false;
           const tip = state.refToothTipAlt;
           if (tip === null || !state.bucket.online || state.ble.bucketConnected) return;
-          rec.push({ tip, truth: sim.truth().teeth[state.machine.ref].geo.alt });
+          rec.push({ tip, truth: sim.truthAt(hostSentAt).teeth[state.machine.ref].geo.alt });
         });
       };
       const el = document.querySelector('[data-testid="tip-alt"]')!;

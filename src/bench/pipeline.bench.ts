@@ -1,7 +1,9 @@
 // Cost of one frame through the guidance state: parse, intake, recompute, plus the tooth getters a
 // screen reads at each listener notification, on the virtual clock, for a single-sensor and a
-// dual-sensor machine on a trench job. The baseline is the bare FrameParser on the same bytes. The
-// integrity verdict's share is timed apart: its judge alone over a steady good stream.
+// dual-sensor machine on a trench job, and the dual-sensor machine again with a grid system and a
+// site calibration (the tooth's N, E, H read at every notification). The baseline is the bare
+// FrameParser on the same bytes. The integrity verdict's share is timed apart: its judge alone over a
+// steady good stream.
 import { FrameParser } from '../core/protocol';
 import { decodeRecordLine, type RawRecord } from '../core/raw_recording';
 import { calibratedMachine, recordSim, siteTrenchWork } from '../cli/testing/sim_replay_fixture';
@@ -9,6 +11,8 @@ import { headlessPorts } from '../platform/node/headless_ports';
 import { VirtualClock } from '../platform/shared/virtual_clock';
 import { DUAL_SENSOR_MACHINE, SINGLE_SENSOR_MACHINE, type SimMachine } from '../platform/sim/sim_machine';
 import { AppState } from '../state/app_state';
+import { zoneSystem } from '../core/grid_system';
+import { siteCoords, type CalibrationRecord } from '../core/site_coords';
 import { IntegrityJudge } from '../core/integrity_judge';
 import { FixQuality } from '../core/sensor_records';
 
@@ -26,12 +30,28 @@ async function session(machine: SimMachine): Promise<RawRecord[]> {
   return records;
 }
 
+/** Three control points around the demo site, shifted and raised into a local grid. */
+const CALIBRATION: CalibrationRecord = {
+  heights: 'offset',
+  pairs: [
+    [30.5, 120.25],
+    [30.501, 120.25],
+    [30.5, 120.251],
+  ].map(([lat, lon], i) => ({
+    name: `K${i + 1}`,
+    on: true,
+    measured: { lat, lon, alt: 12 },
+    known: { n: (lat - 30.5) * 110_860 + 1000, e: (lon - 120.25) * 96_000 + 2000, h: 2.4 },
+  })),
+};
+
 /** One pass over the session; returns [frames, seconds]. */
-function pipelinePass(machine: SimMachine, records: RawRecord[]): [number, number] {
+function pipelinePass(machine: SimMachine, records: RawRecord[], site = false): [number, number] {
   const clock = new VirtualClock(records[0].t);
   const s = new AppState(headlessPorts({ clock }));
   s.machine = calibratedMachine(machine);
   s.work.fromJson(siteTrenchWork());
+  if (site) s.siteCoords = siteCoords(zoneSystem('gk3', 40), CALIBRATION);
   let frames = 0;
   s.ble.onHostFrame = (f) => {
     frames++;
@@ -48,6 +68,7 @@ function pipelinePass(machine: SimMachine, records: RawRecord[]): [number, numbe
     screenSink += s.toothOffsetsEnuNow?.length ?? 0;
     screenSink +=
       s.toothLineProjs.length + (s.refBucketCenterLineProj?.along ?? 0) + (s.tipFrame?.forward ?? 0);
+    screenSink += s.frame.toothSite?.h ?? 0;
   });
   const t0 = process.hrtime.bigint();
   for (const r of records) {
@@ -113,5 +134,17 @@ for (const machine of [SINGLE_SENSOR_MACHINE, DUAL_SENSOR_MACHINE]) {
       `(goal < 10 µs/frame)`,
   );
 }
+
+{
+  const records = await session(DUAL_SENSOR_MACHINE);
+  const plain = best(() => pipelinePass(DUAL_SENSOR_MACHINE, records));
+  const site = best(() => pipelinePass(DUAL_SENSOR_MACHINE, records, true));
+  console.log(
+    `${DUAL_SENSOR_MACHINE.name} with site coordinates (3° zone and calibration, tooth N/E/H per notification): ` +
+      `${site.usPerFrame.toFixed(2)} µs/frame against ${plain.usPerFrame.toFixed(2)} without; ` +
+      `+${(site.usPerFrame - plain.usPerFrame).toFixed(2)} µs/frame`,
+  );
+}
+
 const verdict = best(verdictPass);
 console.log(`integrity verdict alone: ${(verdict.usPerFrame * 1000).toFixed(0)} ns/frame`);

@@ -123,8 +123,7 @@ function readPoint(f: string[], format: DesignCsvFormat, line: number): DesignPo
     if (t.includes('\uFFFD')) {
       throw new Refused(`第 ${line} 行含无法识别的字符（文件可能不是 UTF-8 编码，请另存为 UTF-8 后再导入）`);
     }
-    // eslint-disable-next-line no-control-regex
-    if (/[\u0000-\u001f\u007f]/.test(t)) throw new Refused(`第 ${line} 行含控制字符`);
+    if (hasControlChars(t)) throw new Refused(`第 ${line} 行含控制字符`);
     if (t.length > MAX_POINT_NAME_LENGTH) {
       throw new Refused(`第 ${line} 行的${t === name ? '点名' : '编码'}超过 ${MAX_POINT_NAME_LENGTH} 个字符`);
     }
@@ -147,6 +146,10 @@ function readPoint(f: string[], format: DesignCsvFormat, line: number): DesignPo
     h: coord(l.h, 'H', MIN_HEIGHT_M, MAX_HEIGHT_M),
   };
 }
+
+/** A name or code with a control character cannot be shown or written back safely. */
+// eslint-disable-next-line no-control-regex
+export const hasControlChars = (t: string): boolean => /[\u0000-\u001f\u007f]/.test(t);
 
 const clip = (t: string): string => (t.length > 20 ? `${t.slice(0, 20)}…` : t);
 

@@ -9,6 +9,7 @@ import { readNumberEntry } from './number_entry';
 import { sampleProfile } from './testing/profile_fixture';
 import { BucketProfile, FIRST_PROFILE_NAME, MachineProfile } from './profile_store';
 import { RELAY_PORT_RANGE } from './relay_settings';
+import { SITE_RANGES } from './site_ranges';
 import { WORK_RANGES } from './work_ranges';
 import { DEFAULT_TOLERANCES, INTEGRITY_RANGES } from './integrity_ranges';
 import { WorkCfg } from './work_cfg';
@@ -30,6 +31,7 @@ const ALL: [string, PlausibleRange, boolean][] = [
     r,
     WHOLE_WORK.includes(k),
   ]),
+  ...Object.entries(SITE_RANGES).map(([k, r]): [string, PlausibleRange, boolean] => [`site.${k}`, r, false]),
   ['relay port', RELAY_PORT_RANGE, true],
   ['pole height', POLE_HEIGHT_RANGE, true],
   ...Object.entries(INTEGRITY_RANGES).map(([k, r]): [string, PlausibleRange, boolean] => [

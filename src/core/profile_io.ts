@@ -44,6 +44,15 @@ class InvalidFile extends Error {}
 
 type Tree = JsonObject | JsonValue[];
 
+/** The text says it is a profile file: one of its rows starts with the magic, as the reader requires. */
+export function isProfileCsvText(text: string): boolean {
+  if (text.length > MAX_PROFILE_CSV_SIZE) return false;
+  for (const row of csvRowsOf(text.startsWith(BOM) ? text.slice(1) : text)) {
+    if ((row[0]?.trim() ?? '').startsWith(MAGIC)) return true;
+  }
+  return false;
+}
+
 export const ProfileCsv = {
   exportProfile(profile: MachineProfile): string {
     const lines = [`${BOM}${MAGIC},v1`, `#机型,${csvField(profile.name)}`, HINT, 'key,value'];

@@ -41,6 +41,10 @@ const ABSENT: [string, Load, unknown][] = [
   ['host_mac', (s) => s.loadHostMac(), null],
   ['host_uuid', (s) => s.loadHostUuid(), null],
   ['points', (s) => s.loadPoints(), []],
+  ['grid_system_v1', (s) => s.loadGridSystem(), null],
+  ['site_calibration_v1', (s) => s.loadCalibration(), null],
+  ['design_points_v1', (s) => s.loadDesignPoints(), []],
+  ['site_line_on', (s) => s.loadSiteLine(), false],
   ['integrity_*', (s) => s.loadIntegrityTolerances(), DEFAULT_TOLERANCES],
 ];
 
@@ -58,6 +62,7 @@ const ROUND_TRIPS: [string, (s: Storage) => Promise<void>, string | number | boo
   ['debug_mode', (s) => s.saveDebugMode(true), true, (s) => s.loadDebugMode(), true],
   ['ntrip_relay_on', (s) => s.saveRelayOn(true), true, (s) => s.loadRelayOn(), true],
   ['bat_opt_asked', (s) => s.saveBatOptAsked(true), true, (s) => s.loadBatOptAsked(), true],
+  ['site_line_on', (s) => s.saveSiteLine(true), true, (s) => s.loadSiteLine(), true],
   ['radar_src', (s) => s.saveRadarSrc(RadarSrc.bucket), 1, (s) => s.loadRadarSrc(), RadarSrc.bucket],
   [
     'radar_orient',

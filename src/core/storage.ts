@@ -7,6 +7,20 @@ import { FormatError, isJsonObject, parseJson, parseJsonObject, stringifyJson } 
 import { MachineParam } from './machine_param';
 import { pointsFromText, pointsToText, type PointRec } from './point_rec';
 import { MountOrient, RadarSrc } from './radar_types';
+import type { DesignPoint } from './design_points_csv';
+import type { GridSystem } from './grid_system';
+import type { CalibrationRecord } from './site_coords';
+import {
+  CALIBRATION_KEY,
+  calibrationFromText,
+  calibrationText,
+  DESIGN_POINTS_KEY,
+  designPointsFromText,
+  designPointsText,
+  GRID_SYSTEM_KEY,
+  gridSystemFromText,
+  gridSystemText,
+} from './site_records';
 import type { UnreadableGuard } from './unreadable_guard';
 import type { WorkEngine } from './work_engine';
 import {
@@ -111,6 +125,33 @@ export class Storage {
     return this.write(() => this.guard.write(POINTS_KEY, pointsToText(list)));
   }
 
+  /** The site's grid system; none when missing or unreadable (an unreadable text is backed up). */
+  loadGridSystem(): GridSystem | null {
+    if (!this.kv) return null;
+    return this.guard.read(GRID_SYSTEM_KEY, gridSystemFromText, () => null);
+  }
+  saveGridSystem(sys: GridSystem | null): Promise<void> {
+    return this.write(() => this.guard.write(GRID_SYSTEM_KEY, gridSystemText(sys)));
+  }
+
+  /** The site calibration's control points; none when missing or unreadable (backed up). */
+  loadCalibration(): CalibrationRecord | null {
+    if (!this.kv) return null;
+    return this.guard.read(CALIBRATION_KEY, calibrationFromText, () => null);
+  }
+  saveCalibration(rec: CalibrationRecord | null): Promise<void> {
+    return this.write(() => this.guard.write(CALIBRATION_KEY, calibrationText(rec)));
+  }
+
+  /** The design points in the site grid; all or nothing, like the other lists. */
+  loadDesignPoints(): DesignPoint[] {
+    if (!this.kv) return [];
+    return this.guard.read(DESIGN_POINTS_KEY, designPointsFromText, () => []);
+  }
+  saveDesignPoints(list: readonly DesignPoint[]): Promise<void> {
+    return this.write(() => this.guard.write(DESIGN_POINTS_KEY, designPointsText(list)));
+  }
+
   loadPolePickHeightCm(): number {
     return this.int(POLE_PICK_H) ?? 180;
   }
@@ -143,6 +184,9 @@ export class Storage {
   saveThemeLight = this.boolSaver('theme_light');
   loadDebugMode = this.boolLoader('debug_mode', false);
   saveDebugMode = this.boolSaver('debug_mode');
+  /** The construction screen shows the tooth tip's site coordinates. */
+  loadSiteLine = this.boolLoader('site_line_on', false);
+  saveSiteLine = this.boolSaver('site_line_on');
   /** The user had the corrections relay switched on. */
   loadRelayOn = this.boolLoader('ntrip_relay_on', false);
   saveRelayOn = this.boolSaver('ntrip_relay_on');

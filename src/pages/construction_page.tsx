@@ -7,7 +7,7 @@ import { Box, Card, IconButton, Tooltip, Typography, useTheme } from '@mui/mater
 import TuneIcon from '@mui/icons-material/Tune';
 import { useAppStateOnce, useStateValue } from '../widgets/app_state_context';
 import { TitleBar, usePageStack } from '../widgets/page_stack';
-import { guidanceColors } from '../widgets/guidance_colors';
+import { guidanceColors, type GuidanceColors } from '../widgets/guidance_colors';
 import { consModeFromCfg } from '../core/work_cfg';
 import { ModeSetupSheet } from './mode_setup_sheet';
 import { _currentAsTask, mainViews, modeLabel, type MainViews } from './construction_texts';
@@ -22,7 +22,9 @@ import type { AppState } from '../state/app_state';
 import { StatusStrip } from './construction_status_strip';
 import { AltitudeCard } from './construction_altitude_card';
 import { constructionReadout } from './construction_readout';
+import { constructionSiteText } from './site_texts';
 import { IntegrityBanner } from './integrity_banner';
+import { shownGuidance } from '../state/shown_guidance';
 
 const SLOT_WIDTH = 34;
 
@@ -66,6 +68,28 @@ const ViewCards = memo(function ViewCards({ s, views }: { s: AppState; views: Ma
   );
 });
 
+/** The tooth tip's N, E, H, when the setting asks for it; renders only when its text changes. */
+function SiteLine({ c }: { c: GuidanceColors }) {
+  const text = useStateValue((st) =>
+    st.siteLineOn ? constructionSiteText(st.siteCoords, shownGuidance(st.frame)) : null,
+  );
+  if (text === null) return null;
+  return (
+    <Typography
+      data-testid="site-line"
+      sx={{
+        fontFamily: 'monospace',
+        fontSize: 15,
+        textAlign: 'center',
+        color: c.none,
+        whiteSpace: 'pre',
+      }}
+    >
+      {text}
+    </Typography>
+  );
+}
+
 export function ConstructionPage() {
   const s = useAppStateOnce();
   const { push } = usePageStack();
@@ -106,6 +130,7 @@ export function ConstructionPage() {
       <StatusStrip c={c} />
       <Box sx={{ p: 1, maxWidth: 1100, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>
         <AltitudeCard c={c} />
+        <SiteLine c={c} />
         <ViewCards s={s} views={views} />
       </Box>
     </Box>

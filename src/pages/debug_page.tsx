@@ -7,7 +7,7 @@ import { cmText } from '../core/machine_param';
 import { useAppState } from '../widgets/app_state_context';
 import { TitleBar } from '../widgets/page_stack';
 import { useTones } from '../widgets/tones';
-import { LOG_HEADER, MISSING, fmtVal, frameAge, logLines } from './debug_text';
+import { LOG_HEADER, MISSING, fmtVal, frameAge, logLines, toothSiteRow } from './debug_text';
 
 type Tone = 'ok' | 'bad' | 'warn' | 'amber' | undefined;
 const TONE_COLOR: Record<Exclude<Tone, 'amber' | undefined>, string> = {
@@ -193,6 +193,7 @@ export function DebugPage() {
           <Row label="斗尖高 实时" value={fmtVal(snap.tipAlt, 4, ' m')} />
           <Row label="斗尖高 滤波" value={fmtVal(snap.tipAltF, 4, ' m')} />
           <Row label="取点高程" value={fmtVal(snap.pickAlt, 4, ' m')} tone="amber" />
+          <Row label="斗尖 N/E/H" value={toothSiteRow(state.siteCoords, state.frame.toothSite)} />
         </DebugCard>
         <PressPointLog />
       </Stack>

@@ -2,6 +2,8 @@
 // installer as columns, so every field has a fixed width.
 import { fmtClock } from '../core/date_text';
 import type { DebugSnapshot } from '../state/debug_snapshot';
+import type { PlanePoint } from '../core/site_calibration';
+import type { SiteCoords } from '../core/site_coords';
 
 export const MISSING = '—';
 /** Frames older than this are not worth an age. */
@@ -48,4 +50,11 @@ export function logLines(log: readonly DebugSnapshot[]): LogLine[] {
   const out: LogLine[] = [];
   for (let i = log.length - 1; i >= 0; i--) out.push(logLine(log[i], i + 1, log[0]));
   return out;
+}
+
+/** The centre tooth in the site grid, or why it has no site coordinates. */
+export function toothSiteRow(sc: SiteCoords | string | null, p: PlanePoint | null): string {
+  if (sc === null) return '未设置坐标系统';
+  if (typeof sc === 'string') return `点校正未生效：${sc}`;
+  return p === null ? MISSING : `${p.n.toFixed(4)} / ${p.e.toFixed(4)} / ${p.h.toFixed(4)} m`;
 }

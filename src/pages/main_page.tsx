@@ -8,7 +8,6 @@ import BucketIcon from '@mui/icons-material/TakeoutDining';
 import type { ReactNode } from 'react';
 import { useAppState } from '../widgets/app_state_context';
 import { TitleAction, TitleBar, usePageStack } from '../widgets/page_stack';
-import { useSnack } from '../widgets/snack';
 import { useTones } from '../widgets/tones';
 import { FIRST_PROFILE_NAME } from '../core/profile_store';
 import { HomeStatusCard } from './home_status_card';
@@ -17,6 +16,8 @@ import { DevicePage } from './device_page';
 import { DebugPage } from './debug_page';
 import { ProfilePage } from './profile_page';
 import { ModelingPage } from './modeling_page';
+import { SiteCoordsPage } from './site_coords_page';
+import { siteSummary } from './site_texts';
 
 function ManageCard(props: { icon: ReactNode; caption: string; value: string; onClick: () => void }) {
   const t = useTones();
@@ -47,7 +48,6 @@ function ManageCard(props: { icon: ReactNode; caption: string; value: string; on
 export function MainPage() {
   const s = useAppState();
   const { push } = usePageStack();
-  const snack = useSnack();
   const profileName = s.profiles[s.activeProfile]?.name ?? FIRST_PROFILE_NAME;
   const openProfiles = () => push(<ProfilePage />);
   const icon = { fontSize: 18 } as const;
@@ -70,8 +70,8 @@ export function MainPage() {
           <ManageCard
             icon={<FolderIcon sx={icon} />}
             caption="工程管理"
-            value="默认工程"
-            onClick={() => snack('多工程管理随服务器同步功能二期开放')}
+            value={siteSummary(s.gridSystem, s.siteCoords, s.calibration !== null)}
+            onClick={() => push(<SiteCoordsPage />)}
           />
           <ManageCard
             icon={<MachineIcon sx={icon} />}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readInt, type JsonObject } from '../core/json';
+import { readInt, stringifyJson, type JsonObject } from '../core/json';
 import { ConstructionTask } from '../core/task_store';
 import { ConsMode, PilePt, PtOrder, WorkCfg, WorkMode } from '../core/work_cfg';
 import { PointRec } from '../core/point_rec';
@@ -13,8 +13,10 @@ import {
   saveCheck,
   slopePreview,
   slopePreviewText,
+  slotFromDesign,
   slotFromLibrary,
   slotFromPick,
+  slotPosition,
   slotText,
   startCheck,
   type SheetForm,
@@ -348,6 +350,17 @@ describe('point slots', () => {
   ])('a library point named %j fills the slot as %j', (name, shown) => {
     const s = slotFromLibrary(new PointRec({ id: 2, name, lat: 1, lon: 2, alt: 3, at: NOW }));
     expect(s.name).toBe(shown);
+  });
+
+  it('a design point fills the slot at its converted position and keeps its site coordinates', () => {
+    const s = slotFromDesign(
+      { name: 'G1', code: 'X', n: 3377123.456, e: 523999.77, h: 12.3 },
+      { lat: 30.5, lon: 120.25, alt: 21.9 },
+    );
+    expect(stringifyJson(s)).toBe(
+      '{"name":"G1","lat":30.5,"lon":120.25,"alt":21.9,"n":3377123.456,"e":523999.77,"h":12.3}',
+    );
+    expect([slotText(s), slotPosition(s)]).toEqual(['G1  21.900m', { lat: 30.5, lon: 120.25, alt: 21.9 }]);
   });
 
   it.each<[JsonObject | null, string]>([

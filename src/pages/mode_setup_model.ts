@@ -10,6 +10,8 @@ import { WorkEngine } from '../core/work_engine';
 import { MIN_C_OFFSET_M } from '../core/work_types';
 import type { PickPoint } from '../core/pick_mode';
 import { pointName, type PointRec } from '../core/point_rec';
+import type { DesignPoint } from '../core/design_points_csv';
+import type { WgsPoint } from '../core/site_coords';
 import {
   below,
   fieldsCheck,
@@ -272,6 +274,14 @@ export function slotFromPick(slot: number, p: PickPoint): JsonObject {
 
 export function slotFromLibrary(p: PointRec): JsonObject {
   return pointObject(pointName(p), p.lat, p.lon, p.alt);
+}
+
+/**
+ * A slot filled from a design point, at the position the site coordinates give it; its site
+ * coordinates go with it, so the task still says which point of the drawing it was.
+ */
+export function slotFromDesign(p: DesignPoint, pos: WgsPoint): JsonObject {
+  return { ...pointObject(p.name, pos.lat, pos.lon, pos.alt), n: jReal(p.n), e: jReal(p.e), h: jReal(p.h) };
 }
 
 /** A slot's position, or null when it is empty or lacks one of its numbers. */

@@ -4,7 +4,10 @@ import { useState } from 'react';
 import { Box, Button, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { ConsMode } from '../core/work_cfg';
-import { pointName, type PointRec } from '../core/point_rec';
+import type { JsonObject } from '../core/json';
+import { pointName } from '../core/point_rec';
+import type { AppState } from '../state/app_state';
+import type { LibraryChoice } from './library_choices';
 import { useAppState } from '../widgets/app_state_context';
 import { useSnack } from '../widgets/snack';
 import { NumberField } from '../widgets/number_field';
@@ -12,6 +15,7 @@ import { LibraryPickDialog, EMPTY_LIBRARY } from './library_pick_dialog';
 import {
   altText,
   newPile,
+  slotFromDesign,
   slotFromLibrary,
   slotFromPick,
   slotText,
@@ -22,7 +26,29 @@ import { takePointNow } from './point_taking';
 
 interface Chooser {
   title: string;
-  onChoose(p: PointRec): void;
+  onChoose(p: ChosenPoint): void;
+}
+
+/** A library point as a slot and as a pile takes it. */
+interface ChosenPoint {
+  slot: JsonObject;
+  pos: { lat: number; lon: number; alt: number };
+  /** The pile's name; null gives the next "P…" name. */
+  pileName: string | null;
+}
+
+/** Where a choice lies for the engine: a design point through the site coordinates, or null after saying why not. */
+function chosenPoint(state: AppState, c: LibraryChoice, say: (m: string) => void): ChosenPoint | null {
+  if (c.kind === 'measured') {
+    const p = c.point;
+    return { slot: slotFromLibrary(p), pos: p, pileName: p.name === '' ? null : pointName(p) };
+  }
+  const pos = state.designPointPosition(c.point);
+  if (typeof pos === 'string') {
+    say(pos);
+    return null;
+  }
+  return { slot: slotFromDesign(c.point, pos), pos, pileName: c.point.name };
 }
 
 /** Opens the library dialog, or says the library is empty. */
@@ -30,12 +56,17 @@ function useLibraryChooser(): [(c: Chooser) => void, React.ReactNode] {
   const state = useAppState();
   const snack = useSnack();
   const [chooser, setChooser] = useState<Chooser | null>(null);
-  const open = (c: Chooser) => (state.points.length === 0 ? snack(EMPTY_LIBRARY) : setChooser(c));
+  const open = (c: Chooser) =>
+    state.points.length === 0 && state.designPoints.length === 0 ? snack(EMPTY_LIBRARY) : setChooser(c);
   const dialog = chooser && (
     <LibraryPickDialog
       title={chooser.title}
       points={state.points}
-      onChoose={chooser.onChoose}
+      designPoints={state.designPoints}
+      onChoose={(c) => {
+        const p = chosenPoint(state, c, snack);
+        if (p) chooser.onChoose(p);
+      }}
       onClose={() => setChooser(null)}
     />
   );
@@ -116,7 +147,7 @@ export function PointSlotRows({ specs, form, onFilled, below }: SlotRowsProps) {
                 choose({
                   title: s.title,
                   onChoose(p) {
-                    form.slots[s.slot] = slotFromLibrary(p);
+                    form.slots[s.slot] = p.slot;
                     onFilled();
                   },
                 })
@@ -152,7 +183,7 @@ export function PileListEditor({ form, onChanged }: { form: SheetForm; onChanged
             choose({
               title: '选择桩点（中心点）',
               onChoose(p) {
-                form.piles.push(newPile(form, p.name === '' ? null : pointName(p), p, null));
+                form.piles.push(newPile(form, p.pileName, p.pos, null));
                 onChanged();
               },
             })

@@ -6,6 +6,8 @@ import MyLocationIcon from '@mui/icons-material/MyLocation';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { fmtMonthDayMinute } from '../core/date_text';
 import { pointName, type PointRec } from '../core/point_rec';
+import { siteFromWgs, type SiteCoords } from '../core/site_coords';
+import { siteText } from './site_texts';
 import type { AppState } from '../state/app_state';
 import { useAppState } from '../widgets/app_state_context';
 import { TitleBar } from '../widgets/page_stack';
@@ -17,9 +19,13 @@ import { PickModeSelector } from '../widgets/pick_mode_selector';
 
 export const SAVED_SINGLE_ANTENNA = '已保存（单天线斗尖⚠）：平面=天线点位，精度受限，仅建议定高/找平使用';
 
-export function pointSubtitle(p: PointRec): string {
+/** The card's lines; with site coordinates in force a last line gives the point's N, E, H. */
+export function pointSubtitle(p: PointRec, sc: SiteCoords | string | null = null): string {
   const mark = `${p.sa ? '⚠' : ''}${p.src === '' ? '' : `[${p.src}] `}`;
-  return `${mark}${p.lat.toFixed(7)}, ${p.lon.toFixed(7)}\n高程 ${p.alt.toFixed(3)}m  ${fmtMonthDayMinute(p.at)}`;
+  const lines = `${mark}${p.lat.toFixed(7)}, ${p.lon.toFixed(7)}\n高程 ${p.alt.toFixed(3)}m  ${fmtMonthDayMinute(p.at)}`;
+  if (sc === null) return lines;
+  const grid = typeof sc === 'string' ? null : siteFromWgs(sc, p);
+  return `${lines}\n${typeof sc === 'string' ? '点校正未生效' : siteText(grid)}`;
 }
 
 export const clipboardText = (p: PointRec): string =>
@@ -97,7 +103,7 @@ export function PointsPage() {
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
                     <Typography sx={{ fontSize: 12, whiteSpace: 'pre-wrap' }} color="text.secondary">
-                      {pointSubtitle(p)}
+                      {pointSubtitle(p, state.siteCoords)}
                     </Typography>
                   </Box>
                   <Tooltip title="复制坐标">

@@ -66,6 +66,12 @@ const CARDS: SwitchRow[][] = [
       set: (s, v) => s.setIgnoreTol(v),
     },
     {
+      title: '施工页显示斗尖坐标',
+      subtitle: '施工页标高卡下方显示斗尖在施工坐标系中的 N、E、H（需先在「工程管理」设置坐标系统或点校正）',
+      value: (s) => s.siteLineOn,
+      set: (s, v) => s.setSiteLine(v),
+    },
+    {
       title: '调试模式',
       subtitle:
         '主页右上角显示调试入口：实时查看 GNSS/IMU/铲斗原始数据、姿态解算链与斗尖坐标（含帧龄/帧率）；压点记录可逐行记录并导出 CSV 供分析',

@@ -1,11 +1,12 @@
-// Profile files shared to the application (opened with it from another app): those it was launched
-// with, and each delivery while it runs. Mounted once inside the shell.
+// Files shared to the application (opened with it from another app): profiles, design points and design
+// surfaces, those it was launched with and each delivery while it runs. Mounted once inside the shell.
 import { useEffect } from 'react';
 import type { ReceivedFile } from '../platform/ports';
-import { SHARED_IMPORT_INVALID } from '../state/profile_csv_ops';
+import { SHARED_IMPORT_INVALID, SHARED_IMPORT_NEITHER } from '../state/shared_import';
 import { useAppState } from '../widgets/app_state_context';
 import { useSnack } from '../widgets/snack';
 import { showImportOkDialog } from './import_ok_dialog';
+import { offerDesignImport } from './design_import_dialog';
 import { isXmlFile } from '../core/shared_file_kind';
 import { importSurface } from './surface_import';
 import { showSurfaceImportedDialog } from './surface_imported_dialog';
@@ -28,8 +29,11 @@ export function SharedFileImport() {
       }
       const r = await state.importSharedFiles(files, isMounted);
       if (r === 'invalid') snack(SHARED_IMPORT_INVALID, INVALID_MESSAGE_MS);
-      else if (r !== null && 'refused' in r) snack(`导入失败：${r.refused}`, INVALID_MESSAGE_MS);
-      else if (r !== null) showImportOkDialog(state, r.name);
+      else if (r === null) return;
+      else if ('refused' in r) snack(`导入失败：${r.refused}`, INVALID_MESSAGE_MS);
+      else if ('neither' in r) snack(`${SHARED_IMPORT_NEITHER}${r.neither}`, INVALID_MESSAGE_MS);
+      else if ('design' in r) offerDesignImport(state, r.design, (m) => snack(m, INVALID_MESSAGE_MS));
+      else showImportOkDialog(state, r.name);
     };
     const { incoming } = state.ports;
     incoming

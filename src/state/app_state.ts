@@ -71,15 +71,21 @@ import * as pick from './point_pick';
 import * as dbg from './debug_log';
 import { debugSnapshot, type DebugSnapshot } from './debug_snapshot';
 import * as csv from './profile_csv_ops';
+import { importSharedFiles, type SharedImportResult } from './shared_import';
 import { init } from './startup';
 import { StartupGate } from './startup_gate';
 import { RawRecorder, setRecording } from './raw_recorder';
+import type { GridSystem } from '../core/grid_system';
+import type { HeightFit, PlanePoint } from '../core/site_calibration';
+import type { CalibrationRecord, SiteCoords, WgsPoint } from '../core/site_coords';
+import type { DesignCsvFormat, DesignPoint } from '../core/design_points_csv';
+import * as site from './site_ops';
+import * as design from './design_point_ops';
 import { SurfaceLibrary } from '../core/surface_library';
 import { SurfaceStore, type StoredSurface } from '../core/surface_store';
 import type { TinSurface } from '../core/tin';
 import type { ParsedSurface, SurfaceParseProgress } from '../platform/ports';
 import * as surf from './surface_ops';
-import type { SiteCoords } from '../core/site_coords';
 
 type Listener = () => void;
 
@@ -124,6 +130,20 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
   profiles: MachineProfile[] = [];
   activeProfile = 0;
 
+  /** The site's grid system, or null (the calibration then stands on a plane of its own). */
+  gridSystem: GridSystem | null = null;
+  /** The site calibration's control points, or null without one. Replaced whole by every edit. */
+  calibration: CalibrationRecord | null = null;
+  /**
+   * The current site coordinates, the one value every reader of the site grid uses: null without a
+   * grid system or calibration, the calibration's message while it cannot be solved (design points
+   * are then unusable), else the road for `siteFromWgs` / `wgsFromSite`. Derived from the two above.
+   */
+  siteCoords: SiteCoords | string | null = null;
+  /** Points of the drawings in the site grid, typed or imported. */
+  designPoints: DesignPoint[] = [];
+  /** The construction screen shows the tooth tip's N, E, H. */
+  siteLineOn = false;
   /** The design surfaces stored on the device. */
   readonly surfaces: SurfaceLibrary;
   /** The surface the running job names, once it is open; null otherwise (see `surfaceProblem`). */
@@ -132,12 +152,6 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
   surfaceProblem: string | null = null;
   /** A surface that could not be opened, for the shell to show once; see `takeSurfaceNotice`. */
   surfaceNotice: string | null = null;
-  /**
-   * The current site coordinates, the one value every reader of the site grid uses: null without a
-   * grid system or calibration, the calibration's message while it cannot be solved, else the road
-   * for `siteFromWgs` / `wgsFromSite`.
-   */
-  siteCoords: SiteCoords | string | null = null;
 
   debugLog: DebugSnapshot[] = [];
   debugCsvPath: string | null = null;
@@ -725,11 +739,8 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
   shareProfileCsv(index: number): Promise<string | null> {
     return csv.shareProfileCsv(this, index);
   }
-  importSharedFiles(
-    files: readonly ReceivedFile[],
-    isMounted: () => boolean,
-  ): Promise<csv.SharedImportResult> {
-    return csv.importSharedFiles(this, files, isMounted);
+  importSharedFiles(files: readonly ReceivedFile[], isMounted: () => boolean): Promise<SharedImportResult> {
+    return importSharedFiles(this, files, isMounted);
   }
 
   // ---- level radar ----
@@ -776,6 +787,52 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
   }
   setPolePickHeight(cm: number): void {
     pick.setPolePickHeight(this, cm);
+  }
+
+  // ---- site coordinates and design points ----
+
+  setGridSystem(sys: GridSystem | null): void {
+    site.setGridSystem(this, sys);
+  }
+  setCalibration(rec: CalibrationRecord | null): void {
+    site.setCalibration(this, rec);
+  }
+  /** Measures a control point with the current pick; the message when nothing was measured. */
+  measureControlPoint(name: string, known: PlanePoint, replace: number | null = null): string | null {
+    return site.measureControlPoint(this, name, known, replace);
+  }
+  setControlPointOn(index: number, on: boolean): void {
+    site.setPairOn(this, index, on);
+  }
+  deleteControlPoint(index: number): void {
+    site.deletePair(this, index);
+  }
+  setHeightFit(heights: HeightFit): void {
+    site.setHeightFit(this, heights);
+  }
+  setSiteLine(on: boolean): void {
+    site.setSiteLine(this, on);
+  }
+  addDesignPoint(p: DesignPoint): string | null {
+    return design.addDesignPoint(this, p);
+  }
+  renameDesignPoint(index: number, name: string): string | null {
+    return design.renameDesignPoint(this, index, name);
+  }
+  deleteDesignPoint(index: number): void {
+    design.deleteDesignPoint(this, index);
+  }
+  readDesignImport(text: string): design.DesignImport | string {
+    return design.readDesignImport(this, text);
+  }
+  applyDesignImport(imp: design.DesignImport): Promise<void> {
+    return design.applyDesignImport(this, imp);
+  }
+  designPointPosition(p: DesignPoint): WgsPoint | string {
+    return design.designPointPosition(this, p);
+  }
+  shareMeasuredPointsCsv(format: DesignCsvFormat): Promise<string | null> {
+    return design.shareMeasuredPointsCsv(this, format);
   }
 
   // ---- debug snapshots and the press-point log ----

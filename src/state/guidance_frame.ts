@@ -12,6 +12,9 @@ import type { MachineParam } from '../core/machine_param';
 import type { GpsData, ImuData } from '../core/sensor_records';
 import { machineHeadingDeg, type ToothOffset } from '../core/tip_position';
 import type { EnPoint, LinePos, WorkEngine } from '../core/work_engine';
+import { offsetPosition } from '../core/local_plane';
+import type { PlanePoint } from '../core/site_calibration';
+import { siteFromWgs, type SiteCoords } from '../core/site_coords';
 import {
   jobTargetSource,
   NULL_TRIPLE,
@@ -110,6 +113,13 @@ export interface GuidanceFrame {
   /** A design-surface job's teeth on the surface (their targets are `toothTargets`); null for other jobs. */
   readonly surface: SurfaceFrame | null;
   /**
+   * The centre tooth tip in the site grid (N, E, H), or null without usable site coordinates, or
+   * unless this update measured the tip altitude and placed the tooth (a position and a heading).
+   * Worked out when first read (a projection costs about as much as the rest of the update, and the
+   * screens read one frame in four), then kept.
+   */
+  readonly toothSite: PlanePoint | null;
+  /**
    * How far the frame's guidance can be trusted (good, doubtful or void, with the reasons), judged once
    * in the update that built the frame. Every screen, voice and tone that shows or speaks a guidance
    * number reads this; the values above are kept as measured, for diagnosis.
@@ -165,6 +175,8 @@ export function buildFrame(
   }) as [FrameTooth, FrameTooth, FrameTooth];
 
   const rollM = rollOffsetM(m, imu.y);
+  const antenna = { lat: gps.lat, lon: gps.lon, alt: gps.alt };
+  let site: PlanePoint | null | undefined;
   const toothAlt = alts.tipAltF ?? alts.tipAlt;
   const bucketAlt = alts.flatAltF ?? alts.flatAlt;
   const toothLineProjs =
@@ -198,7 +210,7 @@ export function buildFrame(
   return {
     atMs: inp.now,
     machine: m,
-    antenna: { lat: gps.lat, lon: gps.lon, alt: gps.alt },
+    antenna,
     imuValid: imu.valid,
     imuX: imu.x,
     rollDeg: imu.y,
@@ -230,8 +242,24 @@ export function buildFrame(
         : { along: w.along, cross: w.cross, lineLen: w.lineLen },
     radar,
     surface,
+    get toothSite() {
+      if (site === undefined)
+        site = measured ? toothSiteOf(inp.siteCoords, antenna, teeth[1].offset, toothAlt) : null;
+      return site;
+    },
     integrity,
   };
+}
+
+function toothSiteOf(
+  sc: SiteCoords | string | null,
+  gps: GuidanceFrame['antenna'],
+  offset: ToothOffset | null,
+  alt: number | null,
+): PlanePoint | null {
+  if (sc === null || typeof sc === 'string' || offset === null || alt === null) return null;
+  if (gps.lat === null || gps.lon === null) return null;
+  return siteFromWgs(sc, { ...offsetPosition(gps.lat, gps.lon, offset.east, offset.north), alt });
 }
 
 /**

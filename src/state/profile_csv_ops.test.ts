@@ -107,8 +107,14 @@ describe('files shared to the application', () => {
   it.each<[string, ReceivedFile[], () => boolean, unknown]>([
     ['an empty delivery', [], () => true, null],
     ['the shell gone', [file('x')], () => false, null],
-    ['a file that is no profile', [file('hello')], () => true, 'invalid'],
-    ['a file said to be 2 MB', [file('', 2 * 1024 * 1024)], () => true, 'invalid'],
+    [
+      'a file that is neither a profile nor design points',
+      [file('hello')],
+      () => true,
+      { neither: '第 1 行应为“点名,N,E,H”或“点名,编码,E,N,H”' },
+    ],
+    ['a file said to be 2 MB', [file('', 2 * 1024 * 1024)], () => true, { neither: '文件超过 1 MB' }],
+    ['a profile file without its data', [file('#Talvex机型参数文件,v1\nname,x\n')], () => true, 'invalid'],
     [
       'a small file of nested list indices',
       [file(`${ProfileCsv.exportProfile(sampleProfile())}x${'.1000'.repeat(100)},1\n`)],

@@ -1,11 +1,8 @@
 // Profile files in and out of the guidance state: export text, import into the list under a name of
-// its own, writing a file for the share sheet, and the import of files shared to the application.
+// its own, and writing a file for the share sheet.
 import { profileRangeProblem } from '../core/machine_ranges';
-import { MAX_PROFILE_CSV_SIZE, ProfileCsv } from '../core/profile_io';
-import type { ReceivedFile } from '../platform/ports';
+import { ProfileCsv } from '../core/profile_io';
 import type { AppState } from './app_state';
-
-export const SHARED_IMPORT_INVALID = '打开的文件不是有效的机型参数文件';
 
 export function exportProfileCsv(s: AppState, index: number): string | null {
   const p = Number.isInteger(index) ? s.profiles[index] : undefined;
@@ -69,38 +66,5 @@ export async function shareProfileCsv(s: AppState, index: number): Promise<strin
     return null;
   } catch (e) {
     return `导出失败：${e instanceof Error ? e.message : String(e)}`;
-  }
-}
-
-export type SharedImportResult = 'invalid' | { name: string } | { refused: string } | null;
-
-const importing = new WeakSet<AppState>();
-
-/**
- * Imports the first of the files shared to the application. 'invalid' when it is no profile file (the
- * shell shows `SHARED_IMPORT_INVALID`), the imported profile's name for the import dialog, `refused`
- * with the implausible field's message, or null when the delivery was ignored (empty, an import
- * already running, the shell gone) or the file could not be read.
- */
-export async function importSharedFiles(
-  s: AppState,
-  files: readonly ReceivedFile[],
-  isMounted: () => boolean,
-): Promise<SharedImportResult> {
-  if (files.length === 0 || importing.has(s) || !isMounted()) return null;
-  importing.add(s);
-  try {
-    const file = files[0];
-    // The size, where the platform knows it, keeps a huge file from being read into memory at all.
-    if (file.size !== null && file.size > MAX_PROFILE_CSV_SIZE) return 'invalid';
-    const text = await file.readText();
-    if (!isMounted()) return null;
-    const name = await importProfileCsv(s, text);
-    if (!isMounted()) return null;
-    return name === null ? 'invalid' : { name };
-  } catch (e) {
-    return e instanceof ProfileRefused ? { refused: e.message } : null;
-  } finally {
-    importing.delete(s);
   }
 }

@@ -4,6 +4,7 @@
 // cannot reach the screen by another road. The frame itself keeps the measured values for diagnosis.
 import type { HDiffStatus } from '../core/hdiff_status';
 import type { IntegrityLevel } from '../core/integrity';
+import type { PlanePoint } from '../core/site_calibration';
 import type { GuidanceFrame } from './guidance_frame';
 import { NULL_TRIPLE, type ToothTriple } from './tooth_targets';
 
@@ -18,6 +19,8 @@ export interface ShownGuidance {
   /** The centre tooth's altitude (filtered when the filter gives one). */
   readonly toothAlt: number | null;
   readonly hdiffStatus: HDiffStatus | null;
+  /** The centre tooth in the site grid. */
+  readonly toothSite: PlanePoint | null;
 }
 
 const shown = new WeakMap<GuidanceFrame, ShownGuidance>();
@@ -41,6 +44,7 @@ function numbersOf(f: GuidanceFrame): ShownGuidance {
     refToothTipAlt: f.refToothTipAlt,
     toothAlt: f.tipAltF ?? f.tipAlt,
     hdiffStatus: f.hdiffStatus,
+    toothSite: f.toothSite,
   };
 }
 
@@ -54,5 +58,6 @@ function nothingOf(): ShownGuidance {
     refToothTipAlt: null,
     toothAlt: null,
     hdiffStatus: null,
+    toothSite: null,
   };
 }

@@ -3,6 +3,7 @@
 import { FIRST_PROFILE_NAME, MachineProfile } from '../core/profile_store';
 import { PointPickMode } from '../core/pick_mode';
 import { unreadableMessage } from '../core/unreadable_guard';
+import { siteCoords } from '../core/site_coords';
 import type { AppState } from './app_state';
 import { clampPoleCm } from './point_pick';
 import { _applyBucketToMachine } from './profile_ops';
@@ -45,6 +46,11 @@ export async function init(s: AppState): Promise<void> {
   // Always written within range; a damaged value must not put every pole pick metres off.
   s.polePickHeightCm = clampPoleCm(st.loadPolePickHeightCm());
   s.points = st.loadPoints();
+  s.designPoints = st.loadDesignPoints();
+  s.gridSystem = st.loadGridSystem();
+  s.calibration = st.loadCalibration();
+  s.siteCoords = siteCoords(s.gridSystem, s.calibration);
+  s.siteLineOn = st.loadSiteLine();
   st.loadWork(s.work);
   syncJobSurface(s);
   _reloadRadarCal(s);

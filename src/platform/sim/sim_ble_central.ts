@@ -274,7 +274,9 @@ export class SimBleCentral implements BlePort {
       return;
     }
     if (d.link === 'host' && s.hostSilent) return;
-    const truth = this.sim.truth();
+    // One instant for the values and the delivery: what a tap sees at `now` is the truth at `now`.
+    const now = this.sim.clock.now();
+    const truth = this.sim.truthAt(now);
     const noise = new Noise(this.sim.random, s.noise);
     d.ticks++;
     let frames: Uint8Array[];
@@ -288,10 +290,10 @@ export class SimBleCentral implements BlePort {
       const f = bucketFrame(truth, s, noise);
       frames = f ? [f] : [];
     }
-    this.send(d, frames);
+    this.send(d, frames, now);
   }
 
-  private send(d: SimDevice, frames: Uint8Array[]): void {
+  private send(d: SimDevice, frames: Uint8Array[], now: number): void {
     const total = frames.reduce((n, f) => n + f.length, 0);
     if (total === 0) return;
     const all = new Uint8Array(total);
@@ -301,7 +303,6 @@ export class SimBleCentral implements BlePort {
       at += f.length;
     }
     const max = d.mtu - 3;
-    const now = this.sim.clock.now();
     for (let i = 0; i < all.length; i += max) {
       const chunk = all.slice(i, i + max);
       for (const l of [...this.taps]) l(d.link, now, chunk);

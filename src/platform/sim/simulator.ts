@@ -101,7 +101,11 @@ export class Simulator {
 
   /** The truth now. */
   truth(): SimTruth {
-    const t = this.clock.now();
+    return this.truthAt(this.clock.now());
+  }
+
+  /** The truth at `t` of the scenario clock, e.g. at the instant a notification was sent. */
+  truthAt(t: number): SimTruth {
     if (this.cached?.tMs !== t) {
       this.cached = {
         ...placeMachine(this.machine, this.site, this.poseAt(t)),
