@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { isPropertyReadonlyInType } from 'ts-api-utils';
 
 // ---- import boundaries --------------------------------------------------------------------------
 // Each file gets one `no-restricted-imports` rule: the groups of its layer plus the ones every file
@@ -51,7 +52,7 @@ const core = boundary(
   [
     { group: uiAndAdapters, message: 'core is pure logic' },
     {
-      group: [...adapters, '**/state/**', '**/ble/**', '**/pages/**', '**/widgets/**'],
+      group: [...adapters, '**/state/**', '**/ble/**', '**/pages/**', '**/widgets/**', '**/cli/**'],
       message: 'core imports nothing above it',
     },
   ],
@@ -62,10 +63,65 @@ const stateAndServices = boundary(
   [
     { group: uiAndAdapters, message: 'state talks to the platform through ports' },
     { group: [...adapters, '**/pages/**', '**/widgets/**'], message: 'no adapters or UI in state' },
+    { group: ['**/cli/**'], message: 'the state imports no tool' },
   ],
 );
 
-const rest = boundary(['src/**/*.ts', 'src/**/*.tsx'], [], ['src/core/**', 'src/state/**', 'src/ble/**']);
+// Screens reach devices and the simulator through the state; the app root wires adapters in.
+const screenGroups = [
+  {
+    group: adapters,
+    message: 'screens reach the platform through the state, never an adapter or the simulator',
+  },
+  { group: ['**/ble/**'], message: 'screens act on the BLE links through the state' },
+  { group: ['**/cli/**'], message: 'screens import no tool' },
+];
+const pages = boundary(['src/pages/**/*.ts', 'src/pages/**/*.tsx'], screenGroups);
+const widgets = boundary(
+  ['src/widgets/**/*.ts', 'src/widgets/**/*.tsx'],
+  [...screenGroups, { group: ['**/pages/**'], message: 'widgets are shared by pages and never import one' }],
+);
+
+const rest = boundary(
+  ['src/**/*.ts', 'src/**/*.tsx'],
+  [],
+  ['src/core/**', 'src/state/**', 'src/ble/**', 'src/pages/**', 'src/widgets/**'],
+);
+
+// ---- screens write the state only through its operations -----------------------------------------
+// Screens see the state through `AppStateView` (src/state/state_view.ts), whose fields are read-only
+// down into its records; a write to any read-only field fails here as well as in the typecheck.
+const stateWrites = {
+  meta: {
+    type: 'problem',
+    messages: {
+      write: 'screens change the guidance state only through its operations: "{{name}}" is read-only',
+    },
+    schema: [],
+  },
+  create(context) {
+    const services = context.sourceCode.parserServices;
+    const checker = services.program.getTypeChecker();
+    const check = (target) => {
+      if (target.type !== 'MemberExpression') return;
+      const name = target.computed
+        ? target.property.type === 'Literal'
+          ? String(target.property.value)
+          : null
+        : target.property.name;
+      if (name === null) return;
+      if (isPropertyReadonlyInType(services.getTypeAtLocation(target.object), name, checker))
+        context.report({ node: target, messageId: 'write', data: { name } });
+    };
+    return {
+      AssignmentExpression: (n) => check(n.left),
+      UpdateExpression: (n) => check(n.argument),
+      'UnaryExpression[operator="delete"]': (n) => check(n.argument),
+    };
+  },
+};
+
+const screens = ['src/pages/**/*.ts', 'src/pages/**/*.tsx', 'src/widgets/**/*.ts', 'src/widgets/**/*.tsx'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.cache/**', 'test-results/**', 'android/**', 'public/sw.js'] },
@@ -87,7 +143,16 @@ export default tseslint.config(
   },
   core,
   stateAndServices,
+  pages,
+  widgets,
   rest,
+  {
+    files: screens,
+    ignores: [...tests, ...testSupport],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    plugins: { talvex: { rules: { 'state-writes': stateWrites } } },
+    rules: { 'talvex/state-writes': 'error' },
+  },
   {
     // Tests, test support and benchmarks may use test support, never the browser tests' own code.
     files: [...tests, ...testSupport, ...benches],

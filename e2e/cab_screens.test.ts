@@ -46,7 +46,8 @@ describe.each(SIZES)('screens at $name', (vp) => {
     };
     await audit('home');
     await page.getByText('工程管理', { exact: true }).click();
-    await audit('home-message');
+    await audit('site');
+    await back(page);
 
     const sheet = await openSheet(page, '直线挖沟');
     await sheet.getByRole('button', { name: '点库选点' }).first().click();
@@ -71,7 +72,8 @@ describe.each(SIZES)('screens at $name', (vp) => {
     await back(page);
 
     await savePointNow(page, '', '斗尖');
-    await audit('points');
+    await page.getByRole('button', { name: '复制坐标' }).click();
+    await audit('points-message');
     await page.getByRole('button', { name: '存当前点' }).click();
     await audit('point-dialog');
     await page.keyboard.press('Escape');
@@ -191,25 +193,32 @@ describe('home, back, undo and messages at 1280×800', () => {
   it('keeps a message its time after a tap elsewhere, above the bottom buttons; a swipe or its button ends it', async () => {
     const { page } = await openApp(browser, 1280, 800);
     const message = page.locator('.MuiSnackbar-root');
-    await page.getByText('工程管理', { exact: true }).click();
+    await savePointNow(page, '甲', '斗尖');
+    // "坐标已复制" stands for 2 s
+    const copy = () => page.getByRole('button', { name: '复制坐标' }).click();
+    await copy();
     await message.waitFor();
     const shownAt = Date.now();
-    await page.getByRole('heading', { name: 'Talvex' }).click();
+    await page.getByRole('heading', { name: /^点库/ }).click();
     await page.waitForTimeout(1500 - (Date.now() - shownAt));
     await expect(message.count()).resolves.toBe(1);
     await message.waitFor({ state: 'detached', timeout: 2000 });
-    const navTop = await page
-      .locator('.MuiBottomNavigation-root')
+    const saveTop = await page
+      .getByRole('button', { name: '存当前点' })
       .evaluate((e) => e.getBoundingClientRect().top);
-    await page.getByText('工程管理', { exact: true }).click();
+    await copy();
     const box = (await message.boundingBox())!;
-    expect(box.y + box.height).toBeLessThanOrEqual(navTop);
+    expect(box.y + box.height).toBeLessThanOrEqual(saveTop);
     await page.mouse.move(box.x + 20, box.y + box.height / 2);
     await page.mouse.down();
     await page.mouse.move(box.x + 200, box.y + box.height / 2, { steps: 5 });
     await page.mouse.up();
     await message.waitFor({ state: 'detached', timeout: 1000 });
 
+    // an empty library, for the sheet's own message
+    await cardMenu(page, page.locator('[data-point="甲"]'), '删除');
+    await message.getByRole('button', { name: '关闭' }).click();
+    await message.waitFor({ state: 'detached', timeout: 1000 });
     const sheet = await openSheet(page, '直线挖沟');
     await sheet.getByRole('button', { name: '点库选点' }).first().click();
     const buttonsTop = await sheet

@@ -1,12 +1,13 @@
 // The application root: one AppState for the whole run, the theme it selects, the tab shell.
 import { useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Box, CssBaseline, ThemeProvider } from '@mui/material';
-import { AppState } from './state/app_state';
+import type { AppState } from './state/app_state';
+import type { AppStateView } from './state/state_view';
 import { AppStateContext, useAppStateOnce, useStateValue } from './widgets/app_state_context';
 import { SnackProvider, useSnack } from './widgets/snack';
 import { PageStackProvider } from './widgets/page_stack';
 import { MainShell } from './main_shell';
-import { ShellOverlays } from './widgets/shell_overlays';
+import { ShellOverlays } from './shell_overlays';
 import { SystemBack } from './widgets/system_back';
 import { CornerTray } from './widgets/corner_tray';
 import { SoundChip } from './widgets/sound_chip';
@@ -32,8 +33,8 @@ function Themed({ children }: { children: ReactNode }) {
 const EmptyPage = () => <Box sx={{ height: '100%' }} />;
 
 interface HeldMessage {
-  pick: (s: AppState) => string | null;
-  take: (s: AppState) => string | null;
+  pick: (s: AppStateView) => string | null;
+  take: (s: AppStateView) => string | null;
   ms: number;
 }
 

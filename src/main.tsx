@@ -8,7 +8,7 @@ import { AppState } from './state/app_state';
 import { browserPorts, browserKv } from './platform/web/browser_ports';
 import { deviceSource } from './platform/web/device_source';
 import { startBrowserApp } from './browser_start';
-import { SimPanel } from './widgets/sim_panel';
+import { SimPanel } from './sim_panel';
 import { tabPages } from './tab_pages';
 import { stopForOtherTab, tabLease, takeStoppedMark } from './platform/web/tab_lease';
 import { OtherTabScreen } from './other_tab_screen';

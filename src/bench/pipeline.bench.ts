@@ -1,18 +1,16 @@
-// Cost of one frame through the guidance state: parse, intake, recompute, plus the tooth getters a
-// screen reads at each listener notification, on the virtual clock, for a single-sensor and a
-// dual-sensor machine on a trench job, and the dual-sensor machine again with a grid system and a
-// site calibration (the tooth's N, E, H read at every notification). The baseline is the bare
-// FrameParser on the same bytes. The integrity verdict's share is timed apart: its judge alone over a
-// steady good stream.
+// Cost of one frame through the guidance state: the BLE link, parse, intake, recompute, plus the tooth
+// getters a screen reads at each listener notification, fed as the replay feeds a recording on the
+// virtual clock, for a single-sensor and a dual-sensor machine on a trench job, and the dual-sensor
+// machine again with a grid system and a site calibration (the tooth's N, E, H read at every
+// notification). The baseline is the bare FrameParser on the same bytes. The integrity verdict's
+// share is timed apart: its judge alone over a steady good stream.
 import { FrameParser } from '../core/protocol';
 import { decodeRecordLine, type RawRecord } from '../core/raw_recording';
 import { calibratedMachine, recordSim, siteTrenchWork } from '../cli/testing/sim_replay_fixture';
-import { headlessPorts } from '../platform/node/headless_ports';
-import { VirtualClock } from '../platform/shared/virtual_clock';
+import { HeadlessReplay } from '../cli/headless_replay';
 import { DUAL_SENSOR_MACHINE, SINGLE_SENSOR_MACHINE, type SimMachine } from '../platform/sim/sim_machine';
-import { AppState } from '../state/app_state';
 import { zoneSystem } from '../core/grid_system';
-import { siteCoords, type CalibrationRecord } from '../core/site_coords';
+import type { CalibrationRecord } from '../core/site_coords';
 import { IntegrityJudge } from '../core/integrity_judge';
 import { FixQuality } from '../core/sensor_records';
 
@@ -45,22 +43,19 @@ const CALIBRATION: CalibrationRecord = {
   })),
 };
 
-/** One pass over the session; returns [frames, seconds]. */
-function pipelinePass(machine: SimMachine, records: RawRecord[], site = false): [number, number] {
-  const clock = new VirtualClock(records[0].t);
-  const s = new AppState(headlessPorts({ clock }));
-  s.machine = calibratedMachine(machine);
-  s.work.fromJson(siteTrenchWork());
-  if (site) s.siteCoords = siteCoords(zoneSystem('gk3', 40), CALIBRATION);
-  let frames = 0;
-  s.ble.onHostFrame = (f) => {
-    frames++;
-    s._onHostFrame(f);
-  };
-  s.ble.onBucketFrame = (f) => {
-    frames++;
-    s._onBucketFrame(f);
-  };
+/** One pass over the session as the replay feeds it; returns [frames, seconds]. */
+async function pipelinePass(
+  machine: SimMachine,
+  records: RawRecord[],
+  site = false,
+): Promise<[number, number]> {
+  const run = new HeadlessReplay(
+    records[0].t,
+    { machine: calibratedMachine(machine), work: siteTrenchWork() },
+    {},
+  );
+  const s = run.state;
+  if (site) s.setUp({ site: { grid: zoneSystem('gk3', 40), calibration: CALIBRATION } });
   s.subscribe(() => {
     // What the home screen reads per notification.
     const d = s.toothDiffs;
@@ -72,17 +67,13 @@ function pipelinePass(machine: SimMachine, records: RawRecord[], site = false): 
   });
   const t0 = process.hrtime.bigint();
   for (const r of records) {
-    if (r.t > clock.now()) clock.advance(r.t - clock.now());
-    if (r.link === 'host') {
-      s.ble.hostConnected = true;
-      s.ble.hostParser.feedBytes(r.bytes);
-    } else {
-      s.ble.bucketConnected = true;
-      s.ble.bucketParser.feedBytes(r.bytes);
-    }
+    run.feed(r);
+    // Only a link's first record waits, for the link to connect.
+    const idle = run.idle();
+    if (idle) await idle;
   }
   const sec = Number(process.hrtime.bigint() - t0) / 1e9;
-  return [frames, sec];
+  return [run.summary.hostFrames + run.summary.bucketFrames, sec];
 }
 
 function parserPass(records: RawRecord[]): [number, number] {
@@ -111,12 +102,14 @@ function verdictPass(): [number, number] {
   return [n, Number(process.hrtime.bigint() - t0) / 1e9];
 }
 
-function best(pass: () => [number, number]): { frames: number; usPerFrame: number } {
-  pass();
+async function best(
+  pass: () => [number, number] | Promise<[number, number]>,
+): Promise<{ frames: number; usPerFrame: number }> {
+  await pass();
   let bestUs = Infinity;
   let frames = 0;
   for (let i = 0; i < ROUNDS; i++) {
-    const [n, sec] = pass();
+    const [n, sec] = await pass();
     frames = n;
     bestUs = Math.min(bestUs, (sec / n) * 1e6);
   }
@@ -125,8 +118,8 @@ function best(pass: () => [number, number]): { frames: number; usPerFrame: numbe
 
 for (const machine of [SINGLE_SENSOR_MACHINE, DUAL_SENSOR_MACHINE]) {
   const records = await session(machine);
-  const full = best(() => pipelinePass(machine, records));
-  const bare = best(() => parserPass(records));
+  const full = await best(() => pipelinePass(machine, records));
+  const bare = await best(() => parserPass(records));
   console.log(
     `${machine.name}, trench job, ${SECONDS} s dig (${full.frames} frames): ` +
       `${full.usPerFrame.toFixed(2)} µs/frame = ${(1e6 / full.usPerFrame / 1000).toFixed(0)} k frames/s; ` +
@@ -137,8 +130,8 @@ for (const machine of [SINGLE_SENSOR_MACHINE, DUAL_SENSOR_MACHINE]) {
 
 {
   const records = await session(DUAL_SENSOR_MACHINE);
-  const plain = best(() => pipelinePass(DUAL_SENSOR_MACHINE, records));
-  const site = best(() => pipelinePass(DUAL_SENSOR_MACHINE, records, true));
+  const plain = await best(() => pipelinePass(DUAL_SENSOR_MACHINE, records));
+  const site = await best(() => pipelinePass(DUAL_SENSOR_MACHINE, records, true));
   console.log(
     `${DUAL_SENSOR_MACHINE.name} with site coordinates (3° zone and calibration, tooth N/E/H per notification): ` +
       `${site.usPerFrame.toFixed(2)} µs/frame against ${plain.usPerFrame.toFixed(2)} without; ` +
@@ -146,5 +139,5 @@ for (const machine of [SINGLE_SENSOR_MACHINE, DUAL_SENSOR_MACHINE]) {
   );
 }
 
-const verdict = best(verdictPass);
+const verdict = await best(verdictPass);
 console.log(`integrity verdict alone: ${(verdict.usPerFrame * 1000).toFixed(0)} ns/frame`);

@@ -139,10 +139,6 @@ export class BleManager {
   get hostConnected(): boolean {
     return this.host.connected;
   }
-  /** Only for a replayed recording: the host link counts as up (see `DeviceLink.assumeConnected`). */
-  set hostConnected(on: boolean) {
-    this.host.assumeConnected(on);
-  }
   get hostStatus(): string {
     return this.hostRefusal ?? this.host.status;
   }
@@ -155,10 +151,15 @@ export class BleManager {
   get bucketConnected(): boolean {
     return this.bucket.connected;
   }
-  /** Only for a replayed recording: the bucket link counts as up (see `DeviceLink.assumeConnected`). */
-  set bucketConnected(on: boolean) {
-    this.bucket.assumeConnected(on);
+  /**
+   * For tests and harness pages that have no radio: counts a link up or down as if it had connected
+   * or dropped, without a connect sequence, a subscription or a notification. The app, the tools and
+   * the screens never call it (screens do not see it; the replay connects through its own central).
+   */
+  _assumeLink(link: BleLink, connected: boolean): void {
+    (link === 'host' ? this.host : this.bucket).assumeConnected(connected);
   }
+
   get bucketStatus(): string {
     return this.bucket.status;
   }

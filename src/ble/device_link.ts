@@ -82,10 +82,7 @@ export class DeviceLink {
     return this.turns.connecting;
   }
 
-  /**
-   * Marks the link up or down without the radio: for a recording replayed as if it arrived on this
-   * link, which only holds what came while the link was up.
-   */
+  /** Counts the link up or down without a connect sequence; see `BleManager._assumeLink`. */
   assumeConnected(connected: boolean): void {
     this._connected = connected;
   }

@@ -1,11 +1,10 @@
 // Runs a raw recording through the real guidance state, headless, on a virtual clock and as fast as
-// the machine allows: each record's bytes go into its link's frame parser at the record's time, the
-// parsers call the frame intake exactly as the BLE manager wires it at start-up, and after every
-// frame one row of what the screens would read is handed out. Sounds started and listener
-// notifications come out as events with their times.
+// the machine allows: the recording's notifications arrive through a replay BLE central at their
+// times, the BLE manager's links feed them to their parsers and the frame intake as on the machine,
+// and after every frame one row of what the screens would read is handed out. Sounds started and
+// listener notifications come out as events with their times.
 //
-// The links themselves are not simulated: the host link counts as connected from the first host
-// record on and the bucket link from the first bucket record on (set straight on the BLE manager),
+// The host link connects at the first host record and the bucket link at the first bucket record,
 // because a recording only holds what arrived while they were up. Until the bucket's first record the
 // host's forwarded bucket values stand in for it, as they did on the device.
 
@@ -18,6 +17,7 @@ import { headlessPorts } from '../platform/node/headless_ports';
 import type { AudioPlayer, AudioPort } from '../platform/ports';
 import { VirtualClock } from '../platform/shared/virtual_clock';
 import { AppState, NOTIFY_THROTTLE_MS } from '../state/app_state';
+import { ReplayCentral } from './replay_central';
 
 export const REPLAY_COLUMNS = [
   't_ms',
@@ -143,6 +143,11 @@ export class HeadlessReplay {
   readonly clock: VirtualClock;
   readonly state: AppState;
   readonly summary: ReplaySummary = { records: 0, hostFrames: 0, bucketFrames: 0, skippedLines: 0 };
+  private readonly central = new ReplayCentral();
+  /** The links connected so far: each from its first record on. */
+  private readonly linked = new Set<RecordedLink>();
+  private waiting: RawRecord[] | null = null;
+  private connecting: Promise<void> | null = null;
 
   constructor(
     startMs: number,
@@ -152,29 +157,63 @@ export class HeadlessReplay {
     this.clock = new VirtualClock(startMs);
     const emit = (line: string) => sinks.onEvent?.(line);
     const clock = this.clock;
-    const ports = headlessPorts({ clock, audio: eventAudio(() => clock.now(), emit) });
+    const ports = headlessPorts({ clock, ble: this.central, audio: eventAudio(() => clock.now(), emit) });
     const s = new AppState(ports);
     this.state = s;
-    if (options.machine) s.machine = options.machine;
-    if (options.work !== undefined) s.work.fromJson(options.work);
-    s.targetAlt = options.targetAlt ?? null;
-    s.staticOn = options.staticOn ?? true;
+    s.setUp({
+      machine: options.machine,
+      work: options.work,
+      targetAlt: options.targetAlt ?? null,
+      staticOn: options.staticOn ?? true,
+    });
     s.ble.onHostFrame = (f) => this.onFrame('host', f);
     s.ble.onBucketFrame = (f) => this.onFrame('bucket', f);
     if (sinks.onEvent) s.subscribe(() => emit(`${clock.now()},notify,`));
   }
 
-  /** Feeds one record at its time; a record older than the one before is fed at the current time. */
+  /**
+   * Feeds one record at its time; a record older than the one before is fed at the current time. The
+   * first record of a link connects that link first (the clock stays where it was meanwhile); records
+   * handed over while a link connects wait and follow in order. `idle` tells when all are fed.
+   */
   feed(r: RawRecord): void {
+    if (this.waiting) {
+      this.waiting.push(r);
+      return;
+    }
+    if (!this.linked.has(r.link)) {
+      this.waiting = [r];
+      this.connecting = this.connect(r.link).then(() => this.feedWaiting());
+      return;
+    }
     this.summary.records++;
     if (r.t > this.clock.now()) this.clock.advance(r.t - this.clock.now());
-    const ble = this.state.ble;
-    if (r.link === 'host') {
-      ble.hostConnected = true;
-      ble.hostParser.feedBytes(r.bytes);
-    } else {
-      ble.bucketConnected = true;
-      ble.bucketParser.feedBytes(r.bytes);
+    this.central.deliver(r.link, r.bytes);
+  }
+
+  /** Null when every record handed over has been fed, else a promise of when they are. */
+  idle(): Promise<void> | null {
+    return this.connecting;
+  }
+
+  private async connect(link: RecordedLink): Promise<void> {
+    const device = this.central.devices[link];
+    await (link === 'host' ? this.state.connectHost(device) : this.state.ble.connectBucket(device));
+    this.linked.add(link);
+  }
+
+  private async feedWaiting(): Promise<void> {
+    const records = this.waiting ?? [];
+    this.waiting = null;
+    this.connecting = null;
+    for (const [i, r] of records.entries()) {
+      this.feed(r);
+      // The other link's first record: the rest wait behind its connect.
+      const again = this.waiting as RawRecord[] | null;
+      if (again) {
+        again.push(...records.slice(i + 1));
+        return;
+      }
     }
   }
 
@@ -232,6 +271,7 @@ export async function replayLines(
       continue;
     }
     times.push(lineNo, r);
+    await started.run?.idle();
     if (lineNo % YIELD_EVERY === 0) {
       await sinks.drain?.();
       // Promise callbacks the state started (keep-alive, sounds) run here rather than piling up.
@@ -239,6 +279,7 @@ export async function replayLines(
     }
   }
   times.end();
+  await started.run?.idle();
   const summary = started.run?.finish() ?? { records: 0, hostFrames: 0, bucketFrames: 0, skippedLines: 0 };
   summary.skippedLines = unusable + times.skippedLines;
   return summary;

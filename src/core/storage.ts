@@ -44,6 +44,8 @@ const RADAR_ORIENT = 'radar_orient';
 const HOST_NAME = 'host_name';
 const HOST_MAC = 'host_mac';
 const HOST_UUID = 'host_uuid';
+/** Whether the built-in simulator is the device source; read by the app root before the state exists. */
+export const SIM_DEVICE_KEY = 'sim_device';
 const INTEGRITY_MIN_FIX = 'integrity_min_fix';
 /** The typed tolerances, each kept as the number's text. */
 const INTEGRITY_NUMBER_KEYS = {
@@ -190,6 +192,7 @@ export class Storage {
   /** The user had the corrections relay switched on. */
   loadRelayOn = this.boolLoader('ntrip_relay_on', false);
   saveRelayOn = this.boolSaver('ntrip_relay_on');
+  saveSimDevice = this.boolSaver(SIM_DEVICE_KEY);
   /** The battery-optimisation exemption was requested once. */
   loadBatOptAsked = this.boolLoader('bat_opt_asked', false);
   saveBatOptAsked = this.boolSaver('bat_opt_asked');

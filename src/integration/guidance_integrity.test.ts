@@ -29,10 +29,10 @@ function rig(opts: { linkage?: boolean; praise?: boolean } = {}) {
   state.ble.onHostFrame = (f) => state._onHostFrame(f);
   state.ble.onBucketFrame = (f) => state._onBucketFrame(f);
   // The frames come from devices on their links, without the radio: as a replayed recording counts them.
-  state.ble.hostConnected = true;
+  state.ble._assumeLink('host', true);
   if (opts.linkage) {
     state.machine = calibratedMachine(leftRocker);
-    state.ble.bucketConnected = true;
+    state.ble._assumeLink('bucket', true);
   } else Object.assign(state.machine, { arm: 300, pole: 200, dg: 60, antP: 0, ant: 0, jd1: 0, jd2: 0 });
   state.setSpotVoice(false);
   state.setPraiseVoice(opts.praise ?? false);
@@ -130,10 +130,10 @@ describe('each reason enters and leaves at its threshold', () => {
 
   it('the host link going down and coming back', () => {
     const r = rig();
-    r.state.ble.hostConnected = false;
+    r.state.ble._assumeLink('host', false);
     r.run(100);
     expect([r.level(), r.banner()]).toEqual(['void', ['⚠ 主机未连接']]);
-    r.state.ble.hostConnected = true;
+    r.state.ble._assumeLink('host', true);
     r.run(100);
     expect(readConstruction(r.state.frame).tip).toBeCloseTo(TOOTH_ALT, 9);
     r.run(1000);
@@ -166,7 +166,7 @@ describe('the aging timer', () => {
   it('names a link that brings no position in 5 s, with no frame to drive the update', () => {
     const ports = headlessPorts();
     const state = new AppState(ports);
-    state.ble.hostConnected = true;
+    state.ble._assumeLink('host', true);
     state._recompute();
     ports.clock.advance(4900);
     expect(verdictTexts(state.frame.integrity)).toEqual(['⚠ 无定位']);
@@ -176,7 +176,7 @@ describe('the aging timer', () => {
 
   it('runs only while a link is up: one last update judges the lost link, then nothing', () => {
     const r = rig();
-    r.state.ble.hostConnected = false;
+    r.state.ble._assumeLink('host', false);
     r.clock.advance(500);
     expect(r.banner()).toEqual(['⚠ 主机未连接']);
     const version = r.state.version;
@@ -215,8 +215,8 @@ describe('numbers and sounds by the verdict', () => {
     ['an imprecise height', (r) => (r.sent.vAcc = 0.08), (r) => (r.sent.vAcc = 0.015)],
     [
       'a lost host link while frames still come',
-      (r) => (r.state.ble.hostConnected = false),
-      (r) => (r.state.ble.hostConnected = true),
+      (r) => r.state.ble._assumeLink('host', false),
+      (r) => r.state.ble._assumeLink('host', true),
     ],
   ])(
     'is silent on grade with %s: no tone, no praise, until a second after it is good again',
@@ -265,9 +265,9 @@ describe('numbers and sounds by the verdict', () => {
 
   it('leaves a lost host link to the link announcement', () => {
     const r = rig();
-    r.state.ble.hostConnected = false;
+    r.state.ble._assumeLink('host', false);
     r.clock.advance(2000);
-    r.state.ble.hostConnected = true;
+    r.state.ble._assumeLink('host', true);
     r.run(2000);
     // the flag is set without the radio, so the first aging tick notices it
     expect(r.heard()).toEqual([

@@ -36,7 +36,7 @@ function rig(voices: { spot?: boolean; praise?: boolean; tone?: boolean } = {}) 
   const state = new AppState(ports);
   state.ble.onHostFrame = (f) => state._onHostFrame(f);
   // The frames come from a host on its link, without the radio: as a replayed recording counts it.
-  state.ble.hostConnected = true;
+  state.ble._assumeLink('host', true);
   singleSensor(state);
   state.setSpotVoice(voices.spot ?? false);
   state.setPraiseVoice(voices.praise ?? false);

@@ -8,7 +8,7 @@ import { LinkParam, fmtCm, type MachineParam } from '../core/machine_param';
 import { LINK_RANGES, MACHINE_RANGES } from '../core/machine_ranges';
 import { solveLinkCalibration } from '../core/linkage';
 import { MSG_NOT_SAVED, readNumberEntry, readOverStored } from '../core/number_entry';
-import type { AppState } from '../state/app_state';
+import type { AppStateView } from '../state/state_view';
 import { useAppState } from '../widgets/app_state_context';
 import { editMachine } from '../widgets/machine_edit';
 import { NumRow } from '../widgets/num_row';
@@ -90,7 +90,7 @@ function readLink(texts: Record<LinkKey, string>): Reading<LinkKey> {
 
 const refused = (r: Reading<string>): boolean => Object.keys(r.errors).length > 0;
 
-function commitCommon(state: AppState, v: Record<CommonKey, number>): void {
+function commitCommon(state: AppStateView, v: Record<CommonKey, number>): void {
   editMachine(state, (m) => {
     m.dou = v.douWidth;
     m.douV = m.dou > 0;

@@ -7,7 +7,7 @@ import { cmText, type MachineParam } from '../core/machine_param';
 import { MACHINE_RANGES, linkFault, machineFault, type RangeFault } from '../core/machine_ranges';
 import { outOfRangeText, rangeText } from '../core/plausible_range';
 import { FixQuality } from '../core/sensor_records';
-import type { AppState } from '../state/app_state';
+import type { AppStateView } from '../state/state_view';
 import { reasonText, type IntegrityReason, type IntegrityVerdict } from '../core/integrity';
 
 export interface CheckItem {
@@ -43,7 +43,7 @@ function fixProblem(v: IntegrityVerdict): IntegrityReason | undefined {
   );
 }
 
-export function checkItems(s: AppState): CheckItem[] {
+export function checkItems(s: AppStateView): CheckItem[] {
   const m = s.machine;
   const verdict = s.frame.integrity;
   const dataProblem = s.ble.hostConnected ? hostDataProblem(verdict) : undefined;

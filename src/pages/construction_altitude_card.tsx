@@ -4,7 +4,7 @@
 // moves, so a notification does not rebuild the card around it.
 import { memo, type ReactNode } from 'react';
 import { Box, Button, Card, CardContent, Chip, Typography } from '@mui/material';
-import type { AppState } from '../state/app_state';
+import type { AppStateView } from '../state/state_view';
 import { formatHDiff } from '../core/calc';
 import { WorkMode } from '../core/work_cfg';
 import { useAppStateOnce, useStateValue } from '../widgets/app_state_context';
@@ -12,7 +12,7 @@ import { diffColor, withAlpha, type GuidanceColors } from '../widgets/guidance_c
 import { TOOTH_LABELS, tipAltText, toothLabel } from './construction_texts';
 import { constructionReadout } from './construction_readout';
 
-type Read = (s: AppState) => number | null;
+type Read = (s: AppStateView) => number | null;
 
 const readRef: Read = (s) => constructionReadout(s).ref;
 const readFlat: Read = (s) => constructionReadout(s).flat;
@@ -23,16 +23,16 @@ const READ_TOOTH: Read[] = [
 ];
 
 /** A text node that follows the state. */
-function Live({ text }: { text: (s: AppState) => string }) {
+function Live({ text }: { text: (s: AppStateView) => string }) {
   return useStateValue(text);
 }
 
 /** A difference's colour as shown: a doubtful figure is muted, whatever its size. */
-function shownColor(c: GuidanceColors, s: AppState, d: number | null): string {
+function shownColor(c: GuidanceColors, s: AppStateView, d: number | null): string {
   return constructionReadout(s).muted ? c.none : diffColor(c, d);
 }
 
-const isMuted = (s: AppState) => constructionReadout(s).muted;
+const isMuted = (s: AppStateView) => constructionReadout(s).muted;
 
 /**
  * A difference in its colour, struck through while doubtful; only the colour's and the strike's
@@ -133,7 +133,7 @@ function RefChoice({ c }: { c: GuidanceColors }) {
   );
 }
 
-const tipText = (s: AppState) => tipAltText(constructionReadout(s).tip);
+const tipText = (s: AppStateView) => tipAltText(constructionReadout(s).tip);
 
 /** The reference tooth's altitude, struck through while doubtful like the differences. */
 function TipAlt() {
@@ -144,7 +144,7 @@ function TipAlt() {
     </span>
   );
 }
-const refName = (s: AppState) => toothLabel(s.machine.ref);
+const refName = (s: AppStateView) => toothLabel(s.machine.ref);
 
 export const AltitudeCard = memo(function AltitudeCard({ c }: { c: GuidanceColors }) {
   return (

@@ -18,7 +18,7 @@ import {
   TopViewCanvas,
   type BarReading,
 } from '../widgets/guidance_views';
-import type { AppState } from '../state/app_state';
+import type { AppStateView } from '../state/state_view';
 import { StatusStrip } from './construction_status_strip';
 import { AltitudeCard } from './construction_altitude_card';
 import { constructionReadout } from './construction_readout';
@@ -28,17 +28,17 @@ import { shownGuidance } from '../state/shown_guidance';
 
 const SLOT_WIDTH = 34;
 
-const leftBar = (s: AppState): BarReading => {
+const leftBar = (s: AppStateView): BarReading => {
   const r = constructionReadout(s);
   return { diff: r.teeth.left, muted: r.muted };
 };
-const rightBar = (s: AppState): BarReading => {
+const rightBar = (s: AppStateView): BarReading => {
   const r = constructionReadout(s);
   return { diff: r.teeth.right, muted: r.muted };
 };
 
 /** The machine against the design (side and section views by mode) between two difference bars, and the plan. */
-const ViewCards = memo(function ViewCards({ s, views }: { s: AppState; views: MainViews }) {
+const ViewCards = memo(function ViewCards({ s, views }: { s: AppStateView; views: MainViews }) {
   return (
     <>
       <Card sx={{ height: 240, display: 'flex' }} aria-label="视图">

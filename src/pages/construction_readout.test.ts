@@ -34,7 +34,7 @@ describe('construction readout', () => {
     s.gps.fix = FixQuality.rtkFloat;
     s._recompute();
     expect(readConstruction(s.frame)).toEqual({ ...good, muted: true });
-    s.ble.hostConnected = false;
+    s.ble._assumeLink('host', false);
     s._recompute();
     expect(readConstruction(s.frame)).toEqual({
       teeth: { left: null, centre: null, right: null },

@@ -2,7 +2,7 @@
 // guidance frame current at the notification as the frame's verdict lets them be shown (none when
 // void, muted when doubtful): every number and bar on the screen reads this one record, so they agree
 // even when a new update lands while the screen renders.
-import type { AppState } from '../state/app_state';
+import type { AppStateView } from '../state/state_view';
 import type { GuidanceFrame } from '../state/guidance_frame';
 import { shownGuidance } from '../state/shown_guidance';
 import type { ToothTriple } from '../state/tooth_targets';
@@ -35,10 +35,10 @@ export function readConstruction(f: GuidanceFrame): ConstructionReadout {
   };
 }
 
-const lastRead = new WeakMap<AppState, { version: number; readout: ConstructionReadout }>();
+const lastRead = new WeakMap<AppStateView, { version: number; readout: ConstructionReadout }>();
 
 /** The readout of the state's latest notification, taken at most once per notification. */
-export function constructionReadout(s: AppState): ConstructionReadout {
+export function constructionReadout(s: AppStateView): ConstructionReadout {
   const last = lastRead.get(s);
   if (last && last.version === s.version) return last.readout;
   const readout = readConstruction(s.frame);

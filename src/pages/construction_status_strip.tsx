@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import { Box } from '@mui/material';
-import type { AppState } from '../state/app_state';
+import type { AppStateView } from '../state/state_view';
 import { useAppStateOnce, useStateValue } from '../widgets/app_state_context';
 import { withAlpha, type GuidanceColors } from '../widgets/guidance_colors';
 import { statusChips, type StatusChip } from './construction_texts';
 
-function chipsNow(s: AppState, c: GuidanceColors): StatusChip[] {
+function chipsNow(s: AppStateView, c: GuidanceColors): StatusChip[] {
   const prof = s.profiles[s.activeProfile] ?? null;
   return statusChips(
     {

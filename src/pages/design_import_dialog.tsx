@@ -2,7 +2,7 @@
 // its points would replace design points of the same name.
 import { useState } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import type { AppState } from '../state/app_state';
+import type { AppStateView } from '../state/state_view';
 import type { DesignImport } from '../state/design_point_ops';
 import { openOverlay } from '../widgets/overlay_host';
 
@@ -43,7 +43,7 @@ function ReplaceDialog(props: { imp: DesignImport; onOk(): void; onClosed(): voi
 }
 
 /** Takes the points in (asking first when namesakes would be replaced) and says what was done. */
-export function offerDesignImport(state: AppState, imp: DesignImport, say: (msg: string) => void): void {
+export function offerDesignImport(state: AppStateView, imp: DesignImport, say: (msg: string) => void): void {
   const take = () =>
     void state.applyDesignImport(imp).then(
       () => say(importedText(imp)),

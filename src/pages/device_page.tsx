@@ -18,9 +18,7 @@ import BucketIcon from '@mui/icons-material/TakeoutDining';
 import { useAppState } from '../widgets/app_state_context';
 import { TitleBar } from '../widgets/page_stack';
 import { useTones } from '../widgets/tones';
-import type { AppState } from '../state/app_state';
-import { WebBluetoothPort } from '../platform/web/web_bluetooth';
-import { STATUS_FAILED } from '../ble/ble_manager';
+import type { AppStateView } from '../state/state_view';
 import { batteryText, bucketSource, frameStatsText } from './device_texts';
 import { DeviceSwitches } from './device_switches';
 import { useSnack } from '../widgets/snack';
@@ -49,7 +47,7 @@ function StatusRow(props: { ok: boolean; label: string; text: string; right: str
   );
 }
 
-function StatusCard({ s }: { s: AppState }) {
+function StatusCard({ s }: { s: AppStateView }) {
   const source = bucketSource({
     bucketLinkConnected: s.ble.bucketConnected,
     bucketOnline: s.bucket.online,
@@ -75,21 +73,6 @@ function StatusCard({ s }: { s: AppState }) {
   );
 }
 
-// A plain browser lets a page reach a device again only after the user picks it in the browser's own
-// chooser, which must open from the tap itself: "重连主机" then opens it and connects what was chosen.
-async function chooseAndConnectHost(ble: AppState['ble']): Promise<string | null> {
-  const scan = ble.startScan();
-  for (;;) {
-    const chosen = ble.scanResults[0];
-    if (chosen) return ble.connectHost(chosen.device);
-    const ended = await Promise.race([
-      scan.then(() => true),
-      new Promise<false>((r) => setTimeout(() => r(false), 100)),
-    ]);
-    if (ended && !ble.scanResults[0]) return null;
-  }
-}
-
 /** Connects the host and shows why, when the device is refused as the host. */
 function useConnectHost(): (connect: () => Promise<string | null>) => void {
   const snack = useSnack();
@@ -99,28 +82,26 @@ function useConnectHost(): (connect: () => Promise<string | null>) => void {
     });
 }
 
-function ScanButtons({ s }: { s: AppState }) {
+function ScanButtons({ s }: { s: AppStateView }) {
   const ble = s.ble;
   const connectHost = useConnectHost();
-  const last = ble.hostDevice ?? (ble.hostMac ? { id: ble.hostMac, platformName: ble.hostName ?? '' } : null);
-  const needsChooser = s.ports.ble instanceof WebBluetoothPort && ble.hostStatus === STATUS_FAILED;
-  const reconnect = () => {
-    if (needsChooser) connectHost(() => chooseAndConnectHost(ble));
-    else if (last) connectHost(() => ble.connectHost(last));
-  };
+  const last = s.lastHost;
+  const needsChooser = s.reconnectNeedsChooser;
+  // A plain browser reaches a host again only through its own chooser, opened from this tap.
+  const reconnect = () => connectHost(() => s.reconnectHost());
   return (
     <Box sx={{ display: 'flex', gap: 1 }}>
       <Button
         variant="contained"
         startIcon={<SearchIcon />}
         disabled={ble.scanning}
-        onClick={() => void ble.startScan()}
+        onClick={() => void s.startScan()}
         sx={{ flex: 1, minHeight: 48 }}
       >
         {ble.scanning ? '扫描中…' : '扫描设备'}
       </Button>
       {ble.hostConnected ? (
-        <Button variant="outlined" onClick={() => void ble.disconnectHost()} sx={{ flex: 1, minHeight: 48 }}>
+        <Button variant="outlined" onClick={() => void s.disconnectHost()} sx={{ flex: 1, minHeight: 48 }}>
           断开主机
         </Button>
       ) : (
@@ -137,7 +118,7 @@ function ScanButtons({ s }: { s: AppState }) {
   );
 }
 
-function NearbyDevices({ s }: { s: AppState }) {
+function NearbyDevices({ s }: { s: AppStateView }) {
   const ble = s.ble;
   const t = useTones();
   const connectHost = useConnectHost();
@@ -157,7 +138,7 @@ function NearbyDevices({ s }: { s: AppState }) {
               <ListItem
                 key={r.device.id}
                 secondaryAction={
-                  <Button onClick={() => connectHost(() => ble.connectHost(r.device))} sx={{ minHeight: 48 }}>
+                  <Button onClick={() => connectHost(() => s.connectHost(r.device))} sx={{ minHeight: 48 }}>
                     连主机
                   </Button>
                 }

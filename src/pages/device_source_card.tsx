@@ -1,20 +1,17 @@
 // Which device the app talks to: the built-in simulated excavator, or the real host unit and bucket
 // sensor over Bluetooth. The BLE central is chosen at start-up, so a change reloads the app.
 import { Card, List, ListItem, ListItemText, Switch } from '@mui/material';
-import type { AppState } from '../state/app_state';
-import { SimBleCentral } from '../platform/sim/sim_ble_central';
-import { SIM_DEVICE_KEY } from '../platform/web/device_source';
+import type { AppStateView } from '../state/state_view';
 
 export function DeviceSourceCard({
   s,
   reload = () => window.location.reload(),
 }: {
-  s: AppState;
+  s: AppStateView;
   reload?: () => void;
 }) {
-  const simOn = s.ports.ble instanceof SimBleCentral;
   const choose = async (on: boolean) => {
-    await s.ports.kv.setBool(SIM_DEVICE_KEY, on);
+    await s.setDeviceSource(on);
     reload();
   };
   return (
@@ -25,7 +22,7 @@ export function DeviceSourceCard({
           secondaryAction={
             <Switch
               edge="end"
-              checked={simOn}
+              checked={s.simulated}
               onChange={(_e, v) => void choose(v)}
               slotProps={{ input: { 'aria-label': '模拟设备' } }}
             />

@@ -3,8 +3,8 @@
 import { Card, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Switch } from '@mui/material';
 import SettingsIcon from '@mui/icons-material/Settings';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import type { AppState } from '../state/app_state';
+import { useEffect, useRef, useState } from 'react';
+import type { AppStateView } from '../state/state_view';
 import { useSnack } from '../widgets/snack';
 import { hostModeSubtitle, relaySubtitle, relaySwitchMessage } from './device_texts';
 import { RelaySettingsDialog } from './relay_settings_dialog';
@@ -20,23 +20,12 @@ function useMounted(): { current: boolean } {
   return mounted;
 }
 
-export function DeviceSwitches({ s }: { s: AppState }) {
+export function DeviceSwitches({ s }: { s: AppStateView }) {
   const snack = useSnack();
   const mounted = useMounted();
   const [settingsOpen, setSettingsOpen] = useState(false);
-  const stores = useMemo(() => ({ kv: s.ports.kv, secrets: s.ports.secrets }), [s]);
   const ble = s.ble;
   const hostMode = s.hostNetMode > 0;
-
-  function setBucketAuto(on: boolean) {
-    ble.bucketAuto = on;
-    if (on) ble.startBucketAuto();
-    else {
-      ble.stopBucketAuto();
-      void ble.disconnectBucket();
-    }
-    s.notifyListeners();
-  }
 
   async function setRelay(on: boolean) {
     const msg = await s.setNtripRelay(on);
@@ -79,7 +68,7 @@ export function DeviceSwitches({ s }: { s: AppState }) {
             <Switch
               edge="end"
               checked={ble.bucketAuto}
-              onChange={(_e, v) => setBucketAuto(v)}
+              onChange={(_e, v) => s.setBucketAuto(v)}
               slotProps={{ input: { 'aria-label': '铲斗自动连接' } }}
             />
           }
@@ -127,7 +116,7 @@ export function DeviceSwitches({ s }: { s: AppState }) {
         </ListItemButton>
       </List>
       <RelaySettingsDialog
-        stores={stores}
+        s={s}
         open={settingsOpen}
         onClose={() => setSettingsOpen(false)}
         onSaved={relaySettingsSaved}

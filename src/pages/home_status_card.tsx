@@ -6,7 +6,7 @@ import RouterIcon from '@mui/icons-material/Router';
 import BucketIcon from '@mui/icons-material/TakeoutDining';
 import type { ReactNode } from 'react';
 import { reasonText, type IntegrityLevel } from '../core/integrity';
-import type { AppState } from '../state/app_state';
+import type { AppStateView } from '../state/state_view';
 import { useTones, type Tones } from '../widgets/tones';
 
 function LinkColumn(props: { icon: ReactNode; label: string; connected: boolean; pct: number | null }) {
@@ -45,7 +45,7 @@ function LinkColumn(props: { icon: ReactNode; label: string; connected: boolean;
 const levelColor = (t: Tones, level: IntegrityLevel): string =>
   ({ good: t.green, doubtful: t.orange, void: t.red })[level];
 
-export function HomeStatusCard({ state: s, onOpen }: { state: AppState; onOpen: () => void }) {
+export function HomeStatusCard({ state: s, onOpen }: { state: AppStateView; onOpen: () => void }) {
   const vAcc = s.imu.vAcc > 0 ? s.imu.vAcc.toFixed(3) : '--';
   const t = useTones();
   const verdict = s.frame.integrity;

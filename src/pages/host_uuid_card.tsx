@@ -14,13 +14,12 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import type { AppState } from '../state/app_state';
-import { parseUuid } from '../ble/uuid';
+import type { AppStateView } from '../state/state_view';
 import { halfWidth } from '../core/number_entry';
 
 export const MSG_UUID_INVALID = 'UUID 格式无效：应为 4 位、8 位或 32 位十六进制（可含连字符）';
 
-function HostUuidDialog({ s, onClose }: { s: AppState; onClose: () => void }) {
+function HostUuidDialog({ s, onClose }: { s: AppStateView; onClose: () => void }) {
   const [svc, setSvc] = useState(s.ble.hostSvc);
   const [chr, setChr] = useState(s.ble.hostChr);
   const [error, setError] = useState<string | null>(null);
@@ -29,15 +28,11 @@ function HostUuidDialog({ s, onClose }: { s: AppState; onClose: () => void }) {
     // Hex digits typed on a Chinese keyboard may come full-width.
     const service = halfWidth(svc);
     const characteristic = halfWidth(chr);
-    // An unreadable text would be stored as it stands and, with a comma in it, lose the stored pair.
-    if (parseUuid(service) === null || parseUuid(characteristic) === null) {
+    if (!s.setHostUuids(service, characteristic)) {
       setError(MSG_UUID_INVALID);
       return;
     }
-    s.ble.setHostUuids(service, characteristic);
-    void s.storage.saveHostUuid(service, characteristic);
     onClose();
-    s.notifyListeners();
   }
 
   return (
@@ -76,7 +71,7 @@ function HostUuidDialog({ s, onClose }: { s: AppState; onClose: () => void }) {
   );
 }
 
-export function HostUuidCard({ s }: { s: AppState }) {
+export function HostUuidCard({ s }: { s: AppStateView }) {
   const [open, setOpen] = useState(false);
   return (
     <Card>

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import type { AppState } from '../state/app_state';
+import type { AppStateView } from '../state/state_view';
 import { openOverlay } from '../widgets/overlay_host';
 
-function ImportOkDialog({ state, name, onClosed }: { state: AppState; name: string; onClosed(): void }) {
+function ImportOkDialog({ state, name, onClosed }: { state: AppStateView; name: string; onClosed(): void }) {
   const [open, setOpen] = useState(true);
   return (
     <Dialog open={open} onClose={() => setOpen(false)} slotProps={{ transition: { onExited: onClosed } }}>
@@ -28,6 +28,6 @@ function ImportOkDialog({ state, name, onClosed }: { state: AppState; name: stri
 }
 
 /** The dialog after a profile file was imported: keep it saved only, or switch to it. */
-export function showImportOkDialog(state: AppState, name: string): void {
+export function showImportOkDialog(state: AppStateView, name: string): void {
   openOverlay((close) => <ImportOkDialog state={state} name={name} onClosed={close} />);
 }

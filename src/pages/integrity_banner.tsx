@@ -4,11 +4,11 @@
 // out afresh without touching it; it renders only when its text changes.
 import { memo } from 'react';
 import { verdictTexts } from '../core/integrity';
-import type { AppState } from '../state/app_state';
+import type { AppStateView } from '../state/state_view';
 import { useStateValue } from '../widgets/app_state_context';
 import { withAlpha, type GuidanceColors } from '../widgets/guidance_colors';
 
-const bannerText = (s: AppState): string => verdictTexts(s.frame.integrity).join('\n');
+const bannerText = (s: AppStateView): string => verdictTexts(s.frame.integrity).join('\n');
 
 export const IntegrityBanner = memo(function IntegrityBanner({ c }: { c: GuidanceColors }) {
   const text = useStateValue(bannerText);

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { Box, Card, CardContent, Chip, Stack, Typography } from '@mui/material';
 import { INTEGRITY_RANGES, MIN_FIX_CHOICES, type IntegrityRangeKey } from '../core/integrity_ranges';
 import { readOverStored } from '../core/number_entry';
-import type { AppState } from '../state/app_state';
+import type { AppStateView } from '../state/state_view';
 import { NumberField } from '../widgets/number_field';
 
 const FIELDS: readonly [IntegrityRangeKey, string][] = [
@@ -15,7 +15,7 @@ const FIELDS: readonly [IntegrityRangeKey, string][] = [
   ['maxFrameAgeS', '定位数据超时 (s)'],
 ];
 
-function ToleranceField({ s, field, label }: { s: AppState; field: IntegrityRangeKey; label: string }) {
+function ToleranceField({ s, field, label }: { s: AppStateView; field: IntegrityRangeKey; label: string }) {
   const stored = s.integrityTolerances[field];
   const [text, setText] = useState(String(stored));
   const entry = readOverStored(text, stored, { range: INTEGRITY_RANGES[field] });
@@ -39,7 +39,7 @@ function ToleranceField({ s, field, label }: { s: AppState; field: IntegrityRang
   );
 }
 
-export function IntegritySettingsCard({ s }: { s: AppState }) {
+export function IntegritySettingsCard({ s }: { s: AppStateView }) {
   const t = s.integrityTolerances;
   return (
     <Card aria-label="定位质量判定">

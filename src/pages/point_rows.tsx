@@ -6,7 +6,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import { ConsMode } from '../core/work_cfg';
 import type { JsonObject } from '../core/json';
 import { pointName } from '../core/point_rec';
-import type { AppState } from '../state/app_state';
+import type { AppStateView } from '../state/state_view';
 import type { LibraryChoice } from './library_choices';
 import { useAppState } from '../widgets/app_state_context';
 import { useSnack } from '../widgets/snack';
@@ -38,7 +38,7 @@ interface ChosenPoint {
 }
 
 /** Where a choice lies for the engine: a design point through the site coordinates, or null after saying why not. */
-function chosenPoint(state: AppState, c: LibraryChoice, say: (m: string) => void): ChosenPoint | null {
+function chosenPoint(state: AppStateView, c: LibraryChoice, say: (m: string) => void): ChosenPoint | null {
   if (c.kind === 'measured') {
     const p = c.point;
     return { slot: slotFromLibrary(p), pos: p, pileName: p.name === '' ? null : pointName(p) };

@@ -8,7 +8,7 @@ import { fmtMonthDayMinute } from '../core/date_text';
 import { pointName, type PointRec } from '../core/point_rec';
 import { siteFromWgs, type SiteCoords } from '../core/site_coords';
 import { siteText } from './site_texts';
-import type { AppState } from '../state/app_state';
+import type { AppStateView } from '../state/state_view';
 import { useAppState } from '../widgets/app_state_context';
 import { TitleBar } from '../widgets/page_stack';
 import { BOTTOM_ACTIONS, offerUndo, useSnack } from '../widgets/snack';
@@ -32,7 +32,7 @@ export const clipboardText = (p: PointRec): string =>
   `${p.lat.toFixed(7)},${p.lon.toFixed(7)},${p.alt.toFixed(3)}`;
 
 /** Stores the current point under the name; the message to show after, or null. */
-export function saveCurrentPoint(state: AppState, name: string): string | null {
+export function saveCurrentPoint(state: AppStateView, name: string): string | null {
   if (!state.savePoint(name)) return `${state.pickFailReason()}，保存失败`;
   return state.points.at(-1)?.sa ? SAVED_SINGLE_ANTENNA : null;
 }

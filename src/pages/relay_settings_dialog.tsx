@@ -15,12 +15,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { useEffect, useState } from 'react';
 import { readNumberEntry } from '../core/number_entry';
-import {
-  RELAY_PORT_RANGE,
-  loadRelaySettings,
-  saveRelaySettings,
-  type RelayStores,
-} from '../core/relay_settings';
+import { RELAY_PORT_RANGE, type LoadedRelaySettings, type RelaySettings } from '../core/relay_settings';
 import { useSnack } from '../widgets/snack';
 
 interface Form {
@@ -32,14 +27,18 @@ interface Form {
 }
 
 export interface RelaySettingsDialogProps {
-  stores: RelayStores;
+  /** Where the settings are read from and stored: the guidance state's operations. */
+  s: {
+    relaySettings(): Promise<LoadedRelaySettings>;
+    saveRelaySettings(settings: RelaySettings): Promise<string | null>;
+  };
   open: boolean;
   onClose: () => void;
   /** Runs after a successful save, before the dialog closes. */
   onSaved?: () => void;
 }
 
-export function RelaySettingsDialog({ stores, open, onClose, onSaved }: RelaySettingsDialogProps) {
+export function RelaySettingsDialog({ s, open, onClose, onSaved }: RelaySettingsDialogProps) {
   const snack = useSnack();
   const [form, setForm] = useState<Form | null>(null);
   const [showPass, setShowPass] = useState(false);
@@ -49,7 +48,7 @@ export function RelaySettingsDialog({ stores, open, onClose, onSaved }: RelaySet
     if (!open) return;
     let live = true;
     // A password that cannot be read comes as empty, with the reason shown until the user types.
-    void loadRelaySettings(stores).then(({ settings, problem }) => {
+    void s.relaySettings().then(({ settings, problem }) => {
       if (!live) return;
       setForm({ ...settings, port: String(settings.port) });
       setError(problem);
@@ -60,7 +59,7 @@ export function RelaySettingsDialog({ stores, open, onClose, onSaved }: RelaySet
       setShowPass(false);
       setError(null);
     };
-  }, [open, stores]);
+  }, [open, s]);
 
   const field = (key: keyof Form) => ({
     value: form?.[key] ?? '',
@@ -79,7 +78,7 @@ export function RelaySettingsDialog({ stores, open, onClose, onSaved }: RelaySet
   async function save() {
     // A refused port says why under its field; nothing is stored.
     if (!form || !portEntry?.ok || portEntry.value === null) return;
-    const msg = await saveRelaySettings(stores, { ...form, port: portEntry.value });
+    const msg = await s.saveRelaySettings({ ...form, port: portEntry.value });
     if (msg) {
       setError(msg);
       return;

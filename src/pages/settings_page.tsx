@@ -2,7 +2,7 @@
 import { Box, Card, List, ListItem, ListItemText, Switch } from '@mui/material';
 import { useAppState } from '../widgets/app_state_context';
 import { TitleBar } from '../widgets/page_stack';
-import type { AppState } from '../state/app_state';
+import type { AppStateView } from '../state/state_view';
 import { HostUuidCard } from './host_uuid_card';
 import { DeviceSourceCard } from './device_source_card';
 import { IntegritySettingsCard } from './integrity_settings_card';
@@ -10,8 +10,8 @@ import { IntegritySettingsCard } from './integrity_settings_card';
 interface SwitchRow {
   title: string;
   subtitle: string;
-  value: (s: AppState) => boolean;
-  set: (s: AppState, v: boolean) => void;
+  value: (s: AppStateView) => boolean;
+  set: (s: AppStateView, v: boolean) => void;
 }
 
 const CARDS: SwitchRow[][] = [

@@ -19,7 +19,7 @@ import {
 import { MSG_NOT_SAVED } from '../core/number_entry';
 import type { SiteCalibration } from '../core/site_calibration';
 import type { StoredPair } from '../core/site_coords';
-import type { AppState } from '../state/app_state';
+import type { AppStateView } from '../state/state_view';
 import { useAppState } from '../widgets/app_state_context';
 import { ChipChoice } from '../widgets/chip_choice';
 import { NumberField } from '../widgets/number_field';
@@ -55,7 +55,7 @@ const TONE_COLOR: Record<ResidualTone, string> = {
 };
 
 /** The solved calibration, or null (none, or a message standing). */
-function solved(state: AppState): SiteCalibration | null {
+function solved(state: AppStateView): SiteCalibration | null {
   const sc = state.siteCoords;
   return sc !== null && typeof sc !== 'string' ? sc.calibration : null;
 }

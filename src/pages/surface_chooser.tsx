@@ -17,7 +17,7 @@ import FileOpenIcon from '@mui/icons-material/FileOpen';
 import ListIcon from '@mui/icons-material/List';
 import { fmtMonthDayMinute } from '../core/date_text';
 import { surfaceTitle, type StoredSurface } from '../core/surface_store';
-import type { AppState } from '../state/app_state';
+import type { AppStateView } from '../state/state_view';
 import { useAppState } from '../widgets/app_state_context';
 import { useSnack } from '../widgets/snack';
 import type { SheetForm } from './mode_setup_model';
@@ -27,7 +27,7 @@ export const NO_STORED_SURFACE = '本机还没有设计面，请先导入 LandXM
 export const DAMAGED_MARK = '已损坏（文件已保留），请重新导入';
 
 /** "路基顶面  12.3 万个三角形", or "未选择" without a surface. */
-export function chosenSurfaceText(state: AppState, sid: number | null): string {
+export function chosenSurfaceText(state: AppStateView, sid: number | null): string {
   const rec = sid === null ? null : state.surfaces.byId(sid);
   if (sid === null) return '未选择';
   if (!rec) return '（设计面已不在本机）';
@@ -39,7 +39,7 @@ function StoredSurfaceDialog({
   onChoose,
   onClose,
 }: {
-  state: AppState;
+  state: AppStateView;
   onChoose(rec: StoredSurface): void;
   onClose(): void;
 }) {

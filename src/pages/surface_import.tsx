@@ -16,7 +16,7 @@ import {
 } from '@mui/material';
 import { surfaceTitle, type StoredSurface } from '../core/surface_store';
 import type { ParsedSurface, ReceivedFile, SurfaceParseProgress } from '../platform/ports';
-import type { AppState } from '../state/app_state';
+import type { AppStateView } from '../state/state_view';
 import { openOverlay } from '../widgets/overlay_host';
 
 export const FAILED_MESSAGE_MS = 5000;
@@ -44,7 +44,7 @@ type Phase =
   | { kind: 'storing' };
 
 interface ImportDialogProps {
-  state: AppState;
+  state: AppStateView;
   file: ReceivedFile;
   /** The stored surface, or the message to show, or null when the user cancelled. */
   onDone(result: StoredSurface | string | null): void;
@@ -143,7 +143,7 @@ function SurfaceImportDialog({ state, file, onDone, onClosed }: ImportDialogProp
  * user cancelled or the file was refused (then `onMessage` has been given the reason).
  */
 export function importSurface(
-  state: AppState,
+  state: AppStateView,
   file: ReceivedFile,
   onMessage: (text: string, ms?: number) => void,
 ): Promise<StoredSurface | null> {

@@ -76,6 +76,13 @@ export type BleConnectionState = 'connected' | 'disconnected';
 
 /** BLE central. UUIDs cross this port as 128-bit lower-case texts with dashes. */
 export interface BlePort {
+  /**
+   * The platform reaches a device only after the user picked it in its own chooser (a plain browser):
+   * a known host cannot simply be connected again once its permission is gone.
+   */
+  readonly choosesDevices?: boolean;
+  /** The central is the built-in simulated excavator, not a radio. */
+  readonly simulated?: boolean;
   /** Stream of the scan results seen so far in the running scan (one entry per device). */
   onScanResults(listener: (results: BleScanResult[]) => void): Subscription;
   /**

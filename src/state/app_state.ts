@@ -32,7 +32,9 @@ import { WorkEngine, type LinePos } from '../core/work_engine';
 import { WorkCfg } from '../core/work_cfg';
 import { altitudesFromPose, batteryPercent } from '../core/calc';
 import type { HDiffStatus } from '../core/hdiff_status';
-import type { ClockPort, Ports } from '../platform/ports';
+import type { BleDevice, ClockPort, Ports } from '../platform/ports';
+import type { LoadedRelaySettings, RelaySettings } from '../core/relay_settings';
+import type { JsonValue } from '../core/json';
 import { MountOrient, RadarSrc } from '../core/radar_types';
 import type { PointRec } from '../core/point_rec';
 import { TaskStore, type ConstructionTask } from '../core/task_store';
@@ -47,8 +49,16 @@ import { BleManager } from '../ble/ble_manager';
 import { BleKeepAlive, keepAliveProblem } from '../ble/keep_alive_service';
 import { StaticAltFilter } from './static_alt_filter';
 import { _praiseMeasure, _soundEvents, _spotMeasure, type SoundEventState } from './sound_events';
-import { onGnssFrameForRelay, onHostStatusForRelay, initNtripRelay, setNtripRelay } from './relay_ops';
-import type { ToothTriple } from './tooth_targets';
+import {
+  initNtripRelay,
+  onGnssFrameForRelay,
+  onHostStatusForRelay,
+  relaySettings,
+  setNtripRelay,
+  storeRelaySettings,
+} from './relay_ops';
+import * as dev from './device_ops';
+import { JobTargets, type ToothTargetSource, type ToothTriple } from './tooth_targets';
 import {
   buildFrame,
   lineProjAt,
@@ -77,7 +87,7 @@ import { StartupGate } from './startup_gate';
 import { RawRecorder, setRecording } from './raw_recorder';
 import type { GridSystem } from '../core/grid_system';
 import type { HeightFit, PlanePoint } from '../core/site_calibration';
-import type { CalibrationRecord, SiteCoords, WgsPoint } from '../core/site_coords';
+import { siteCoords, type CalibrationRecord, type SiteCoords, type WgsPoint } from '../core/site_coords';
 import type { DesignCsvFormat, DesignPoint } from '../core/design_points_csv';
 import * as site from './site_ops';
 import * as design from './design_point_ops';
@@ -121,6 +131,8 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
   readonly flatFilter: StaticAltFilter;
   readonly tipFilter: StaticAltFilter;
   readonly work = new WorkEngine(new WorkCfg());
+  /** Where the teeth's targets come from: the job of the work engine. */
+  readonly targets: ToothTargetSource = new JobTargets(this.work);
   points: PointRec[] = [];
   pickMode = PointPickMode.tipCenter;
   polePickHeightCm = 180;
@@ -568,6 +580,52 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
     return setNtripRelay(this, on);
   }
 
+  relaySettings(): Promise<LoadedRelaySettings> {
+    return relaySettings(this);
+  }
+  /** Stores the caster settings; why not, or null when they are stored. */
+  saveRelaySettings(settings: RelaySettings): Promise<string | null> {
+    return storeRelaySettings(this, settings);
+  }
+
+  // ---- the two BLE links and the device source ----
+
+  startScan(): Promise<void> {
+    return dev.startScan(this);
+  }
+  /** Why the device was refused as the host (a bucket sensor), or null. */
+  connectHost(device: BleDevice): Promise<string | null> {
+    return dev.connectHost(this, device);
+  }
+  disconnectHost(): Promise<void> {
+    return dev.disconnectHost(this);
+  }
+  /** "重连主机": the last host, or the device the user picks in the platform's chooser; why refused, or null. */
+  reconnectHost(): Promise<string | null> {
+    return dev.reconnectHost(this);
+  }
+  get reconnectNeedsChooser(): boolean {
+    return dev.reconnectNeedsChooser(this);
+  }
+  get lastHost(): BleDevice | null {
+    return dev.lastHost(this);
+  }
+  setBucketAuto(on: boolean): void {
+    dev.setBucketAuto(this, on);
+  }
+  /** False, with nothing changed, when a UUID cannot be read. */
+  setHostUuids(service: string, characteristic: string): boolean {
+    return dev.setHostUuids(this, service, characteristic);
+  }
+  /** Whether the built-in simulator is the device in use. */
+  get simulated(): boolean {
+    return this.ports.ble.simulated === true;
+  }
+  /** Stores the device source the next start takes (the screen then reloads the app). */
+  setDeviceSource(simulated: boolean): Promise<void> {
+    return dev.setDeviceSource(this, simulated);
+  }
+
   /** The relay notice, once; null afterwards or when there is none. */
   takeRelayNotice(): string | null {
     const m = this.relayNotice;
@@ -630,6 +688,30 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
   /** Loads everything stored and starts the links; run once, not awaited by the root. */
   async init(): Promise<void> {
     await init(this);
+    this.refreshFrame();
+  }
+
+  /**
+   * For a tool that runs the state without its stores (the headless replay): puts in place what
+   * start-up would load (machine, saved job, manual target, filter switch, site coordinates) and
+   * rebuilds the frame.
+   */
+  setUp(o: {
+    machine?: MachineParam;
+    work?: JsonValue;
+    targetAlt?: number | null;
+    staticOn?: boolean;
+    site?: { grid: GridSystem | null; calibration: CalibrationRecord | null };
+  }): void {
+    if (o.machine) this.machine = o.machine;
+    if (o.work !== undefined) this.work.fromJson(o.work);
+    if (o.targetAlt !== undefined) this.targetAlt = o.targetAlt;
+    if (o.staticOn !== undefined) this.staticOn = o.staticOn;
+    if (o.site) {
+      this.gridSystem = o.site.grid;
+      this.calibration = o.site.calibration;
+      this.siteCoords = siteCoords(this.gridSystem, this.calibration);
+    }
     this.refreshFrame();
   }
 

@@ -4,8 +4,16 @@
 // the log on screen keeps every snapshot.
 import { fmtFileStamp } from '../core/date_text';
 import type { FilesPort } from '../platform/ports';
-import type { AppState } from './app_state';
-import { DEBUG_CSV_HEADER, debugSnapshot, type DebugSnapshot } from './debug_snapshot';
+import { DEBUG_CSV_HEADER, debugSnapshot, type DebugSnapshot, type SnapshotState } from './debug_snapshot';
+
+/** The fields of the guidance state the press-point log reads and writes. */
+export interface DebugLogState extends SnapshotState {
+  readonly ports: { readonly files: FilesPort };
+  debugLog: DebugSnapshot[];
+  debugCsvFile: DebugCsvFile | null;
+  debugCsvPath: string | null;
+  _scheduleNotify(): void;
+}
 
 const BOM = '\uFEFF';
 
@@ -61,14 +69,14 @@ async function createCsv(files: FilesPort, nowMs: number, lines: string): Promis
   }
 }
 
-export function debugLogSnapshot(s: AppState): void {
+export function debugLogSnapshot(s: DebugLogState): void {
   const snap = debugSnapshot(s);
   s.debugLog.push(snap);
   void _appendDebugCsv(s, snap);
   s._scheduleNotify();
 }
 
-export function debugLogClear(s: AppState): void {
+export function debugLogClear(s: DebugLogState): void {
   s.debugLog = [];
   s.debugCsvFile = null;
   s.debugCsvPath = null;
@@ -76,7 +84,7 @@ export function debugLogClear(s: AppState): void {
 }
 
 /** Appends the snapshot's line, numbered by the log's length and relative to its first snapshot. */
-export async function _appendDebugCsv(s: AppState, snap: DebugSnapshot): Promise<void> {
+export async function _appendDebugCsv(s: DebugLogState, snap: DebugSnapshot): Promise<void> {
   const line = `${snap.csvRow(s.debugLog.length, s.debugLog[0] ?? snap)}\n`;
   if (!s.debugCsvFile) {
     const file = new DebugCsvFile(

@@ -3,9 +3,20 @@
 // several postures and comparing the records shows whether geometry and calibration hold.
 import { fmtClockMs } from '../core/date_text';
 import { localOffset, offsetPosition } from '../core/local_plane';
-import type { AppState } from './app_state';
-import { toothAt } from './guidance_frame';
+import type { PointPickMode } from '../core/pick_mode';
+import type { BucketData, GpsData, ImuData } from '../core/sensor_records';
+import { toothAt, type GuidanceFrame } from './guidance_frame';
 import { pickAltOf, pickSideM } from './point_pick';
+
+/** The fields of the guidance state a snapshot reads: the frame and the live records it came from. */
+export interface SnapshotState {
+  readonly frame: GuidanceFrame;
+  readonly gps: GpsData;
+  readonly imu: ImuData;
+  readonly bucket: BucketData;
+  readonly pickMode: PointPickMode;
+  readonly now: number;
+}
 
 export const DEBUG_CSV_HEADER =
   '序号,时间,取点模式,定位,星数,HDOP,差分龄期s,高程精度,天线lat,天线lon,天线高m,IMU_X,IMU_Y,IMU_Z,' +
@@ -111,7 +122,7 @@ function fixed(v: number | null, decimals: number): string {
 }
 
 /** The snapshot of the latest frame with the live records it was built from. */
-export function debugSnapshot(s: AppState): DebugSnapshot {
+export function debugSnapshot(s: SnapshotState): DebugSnapshot {
   const { gps, imu, bucket } = s;
   const f = s.frame;
   const machine = f.machine;

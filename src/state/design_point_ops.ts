@@ -14,20 +14,42 @@ import {
 } from '../core/design_points_csv';
 import type { PointRec } from '../core/point_rec';
 import { siteFromWgs, wgsFromSite, type SiteCoords, type WgsPoint } from '../core/site_coords';
-import type { AppState } from './app_state';
+import type { Storage } from '../core/storage';
+import type { FilesPort, SharePort } from '../platform/ports';
+import type { StartupGate } from './startup_gate';
+
+/** The fields of the guidance state the design-point operations read and write. */
+export interface DesignPointState {
+  readonly storage: Storage;
+  readonly startup: StartupGate;
+  readonly siteCoords: SiteCoords | string | null;
+  readonly points: readonly PointRec[];
+  designPoints: DesignPoint[];
+  _scheduleNotify(): void;
+}
+
+/** What sharing the measured points needs besides: the files, the share sheet and the time. */
+export interface DesignShareState extends DesignPointState {
+  readonly ports: { readonly files: FilesPort; readonly share: SharePort };
+  readonly now: number;
+}
 
 export const MSG_NO_SITE = '未设置坐标系统或点校正，无法使用设计点';
 export const MSG_DESIGN_FULL = `设计点已达 ${MAX_DESIGN_POINTS} 个`;
 
 /** The road, or the message saying why there is none. */
-export function usableSiteCoords(s: AppState): SiteCoords | string {
+export function usableSiteCoords(s: DesignPointState): SiteCoords | string {
   const sc = s.siteCoords;
   if (sc === null) return MSG_NO_SITE;
   return typeof sc === 'string' ? `点校正无效：${sc}` : sc;
 }
 
 /** Why a design point cannot be named so (`index`: the point being renamed), or null. */
-export function designNameProblem(s: AppState, name: string, index: number | null = null): string | null {
+export function designNameProblem(
+  s: DesignPointState,
+  name: string,
+  index: number | null = null,
+): string | null {
   if (name === '') return '请输入点名';
   if (hasControlChars(name)) return '点名不能含控制字符';
   if (name.length > MAX_POINT_NAME_LENGTH) return `点名不能超过 ${MAX_POINT_NAME_LENGTH} 个字符`;
@@ -36,7 +58,7 @@ export function designNameProblem(s: AppState, name: string, index: number | nul
 }
 
 /** Adds a typed point (name trimmed by the caller); the message when it is refused, else null. */
-export function addDesignPoint(s: AppState, p: DesignPoint): string | null {
+export function addDesignPoint(s: DesignPointState, p: DesignPoint): string | null {
   const problem = designNameProblem(s, p.name);
   if (problem !== null) return problem;
   if (s.designPoints.length >= MAX_DESIGN_POINTS) return MSG_DESIGN_FULL;
@@ -47,7 +69,7 @@ export function addDesignPoint(s: AppState, p: DesignPoint): string | null {
   return null;
 }
 
-export function renameDesignPoint(s: AppState, index: number, name: string): string | null {
+export function renameDesignPoint(s: DesignPointState, index: number, name: string): string | null {
   if (!s.designPoints[index]) return null;
   const problem = designNameProblem(s, name, index);
   if (problem !== null) return problem;
@@ -56,13 +78,13 @@ export function renameDesignPoint(s: AppState, index: number, name: string): str
   return null;
 }
 
-export function deleteDesignPoint(s: AppState, index: number): void {
+export function deleteDesignPoint(s: DesignPointState, index: number): void {
   if (!Number.isInteger(index) || !s.designPoints[index]) return;
   s.designPoints = s.designPoints.filter((_, i) => i !== index);
   saved(s);
 }
 
-function saved(s: AppState): void {
+function saved(s: DesignPointState): void {
   void s.storage.saveDesignPoints(s.designPoints);
   s._scheduleNotify();
 }
@@ -76,7 +98,7 @@ export interface DesignImport {
 }
 
 /** Reads a file for import without changing anything; the message ("导入失败：…") when it is refused. */
-export function readDesignImport(s: AppState, text: string): DesignImport | string {
+export function readDesignImport(s: DesignPointState, text: string): DesignImport | string {
   const r = readDesignPointsCsv(text);
   if (typeof r === 'string') return r;
   const known = new Set(s.designPoints.map((p) => p.name));
@@ -89,7 +111,7 @@ export function readDesignImport(s: AppState, text: string): DesignImport | stri
 }
 
 /** Takes a read file in: namesakes are replaced where they stand, new points are appended. */
-export function applyDesignImport(s: AppState, imp: DesignImport): Promise<void> {
+export function applyDesignImport(s: DesignPointState, imp: DesignImport): Promise<void> {
   return s.startup.runAsync(async () => {
     const byName = new Map(imp.points.map((p) => [p.name, p]));
     const kept = s.designPoints.map((p) => byName.get(p.name) ?? p);
@@ -101,7 +123,7 @@ export function applyDesignImport(s: AppState, imp: DesignImport): Promise<void>
 }
 
 /** Where the engine takes a design point: its position through the site coordinates, or why not. */
-export function designPointPosition(s: AppState, p: DesignPoint): WgsPoint | string {
+export function designPointPosition(s: DesignPointState, p: DesignPoint): WgsPoint | string {
   const sc = usableSiteCoords(s);
   if (typeof sc === 'string') return sc;
   return wgsFromSite(sc, p) ?? `设计点 ${p.name} 不在所选坐标系的范围内`;
@@ -115,7 +137,7 @@ const exportName = (p: PointRec): string => (p.name === '' ? `点${p.id + 1}` : 
  * (their plan position is the antenna's, so their grid coordinates would mislead); or why not.
  */
 export function measuredPointsCsv(
-  s: AppState,
+  s: DesignPointState,
   format: DesignCsvFormat,
 ): { text: string; count: number; skipped: number } | string {
   const sc = usableSiteCoords(s);
@@ -141,7 +163,10 @@ export const FORMAT_LABELS: Record<DesignCsvFormat, string> = {
 };
 
 /** Writes the export to the temporary directory and opens the share sheet; the message to show. */
-export async function shareMeasuredPointsCsv(s: AppState, format: DesignCsvFormat): Promise<string | null> {
+export async function shareMeasuredPointsCsv(
+  s: DesignShareState,
+  format: DesignCsvFormat,
+): Promise<string | null> {
   const r = measuredPointsCsv(s, format);
   if (typeof r === 'string') return `导出失败：${r}`;
   try {

@@ -16,7 +16,6 @@ import { offsetPosition } from '../core/local_plane';
 import type { PlanePoint } from '../core/site_calibration';
 import { siteFromWgs, type SiteCoords } from '../core/site_coords';
 import {
-  jobTargetSource,
   NULL_TRIPLE,
   pickRef,
   refToothAlt,
@@ -26,6 +25,7 @@ import {
   toothSidesM,
   toothTargetsOf,
   type ToothPose,
+  type ToothTargetSource,
   type ToothTriple,
 } from './tooth_targets';
 import { surfaceFrame, surfaceTargets, type SurfaceFrame, type SurfaceInputs } from './surface_frame';
@@ -130,6 +130,8 @@ export interface GuidanceFrame {
 /** What one update reads besides the solved pose and the measured altitudes. */
 export interface FrameInputs extends SurfaceInputs {
   readonly now: number;
+  /** Where the teeth's targets come from (the job; a manual target goes in `targetAlt`). */
+  readonly targets: ToothTargetSource;
   readonly gps: GpsData;
   readonly imu: ImuData;
   readonly machine: MachineParam;
@@ -166,31 +168,30 @@ export function buildFrame(
     : { stickDeg: imu.x - m.jd1 / 100, linkDeg: null };
   const antennaLocal = gps.lat !== null && gps.lon !== null ? w.toLocal(gps.lat, gps.lon) : null;
   const placed = imu.valid && antennaLocal !== null;
-  const teeth = toothSidesM(m).map((sideM): FrameTooth => {
-    const offset =
-      heading !== null && toothPose !== null ? toothOffsetAt(m, toothPose, heading, imu.y, sideM) : null;
-    const local =
-      placed && offset ? { e: antennaLocal.e + offset.east, n: antennaLocal.n + offset.north } : null;
-    return { sideM, offset, local };
-  }) as [FrameTooth, FrameTooth, FrameTooth];
+  const sides = toothSidesM(m);
+  const teeth = [
+    frameTooth(m, toothPose, heading, imu.y, sides[0], placed ? antennaLocal : null),
+    frameTooth(m, toothPose, heading, imu.y, sides[1], placed ? antennaLocal : null),
+    frameTooth(m, toothPose, heading, imu.y, sides[2], placed ? antennaLocal : null),
+  ] as const;
 
   const rollM = rollOffsetM(m, imu.y);
   const antenna = { lat: gps.lat, lon: gps.lon, alt: gps.alt };
   let site: PlanePoint | null | undefined;
   const toothAlt = alts.tipAltF ?? alts.tipAlt;
   const bucketAlt = alts.flatAltF ?? alts.flatAlt;
-  const toothLineProjs =
-    w.latA !== null && w.latB !== null
-      ? teeth.map((t) => (t.local ? w.projectEnu(t.local.e, t.local.n) : null))
-      : NO_PROJS;
-  const placedTeeth = placed && heading !== null ? teeth.map((t) => t.local) : null;
+  const onLine = w.latA !== null && w.latB !== null;
+  const toothLineProjs = onLine
+    ? [lineProjOf(w, teeth[0].local), lineProjOf(w, teeth[1].local), lineProjOf(w, teeth[2].local)]
+    : NO_PROJS;
+  const placedTeeth = placed && heading !== null ? teeth : null;
   const surface = surfaceFrame(inp, placedTeeth, gps);
   const targets =
     inp.targetAlt !== null
       ? NULL_TRIPLE
       : surface !== null
         ? surfaceTargets(surface)
-        : toothTargetsOf(jobTargetSource(w), placedTeeth, toothLineProjs);
+        : toothTargetsOf(inp.targets, placedTeeth, toothLineProjs);
   const targetAltNow = inp.targetAlt ?? targets.centre;
   const diffs = toothDiffsFrom(toothAlt, rollM, inp.targetAlt, targets);
   let hdiffStatus = prev?.hdiffStatus ?? null;
@@ -199,12 +200,17 @@ export function buildFrame(
       targetAltNow === null || alts.flatAltF === null ? null : calcHeightDiff(targetAltNow, alts.flatAltF);
 
   const shown = heading !== null && gps.lat !== null && imu.valid;
-  const offsets = teeth.map((t) => t.offset);
-  const toothOffsetsEnuNow =
-    shown && offsets.every((o) => o !== null)
-      ? offsets.map((o) => ({ east: o!.east, north: o!.north }))
-      : null;
+  const left = teeth[0].offset;
   const centre = teeth[1].offset;
+  const right = teeth[2].offset;
+  const toothOffsetsEnuNow =
+    shown && left && centre && right
+      ? [
+          { east: left.east, north: left.north },
+          { east: centre.east, north: centre.north },
+          { east: right.east, north: right.north },
+        ]
+      : null;
   const tipFrame = shown && centre ? { forward: centre.forward, headingDeg: heading } : null;
 
   return {
@@ -249,6 +255,25 @@ export function buildFrame(
     },
     integrity,
   };
+}
+
+function frameTooth(
+  m: MachineParam,
+  pose: ToothPose | null,
+  headingDeg: number | null,
+  rollDeg: number,
+  sideM: number,
+  antennaLocal: EnPoint | null,
+): FrameTooth {
+  const offset =
+    headingDeg !== null && pose !== null ? toothOffsetAt(m, pose, headingDeg, rollDeg, sideM) : null;
+  const local =
+    antennaLocal && offset ? { e: antennaLocal.e + offset.east, n: antennaLocal.n + offset.north } : null;
+  return { sideM, offset, local };
+}
+
+function lineProjOf(w: WorkEngine, p: EnPoint | null): LinePos | null {
+  return p ? w.projectEnu(p.e, p.n) : null;
 }
 
 function toothSiteOf(

@@ -5,8 +5,23 @@
 import { offsetPosition } from '../core/local_plane';
 import { POLE_HEIGHT_RANGE, PointPickMode, SINGLE_ANTENNA_SRC, type PickPoint } from '../core/pick_mode';
 import { PointRec } from '../core/point_rec';
-import type { AppState } from './app_state';
+import type { Storage } from '../core/storage';
+import type { StartupGate } from './startup_gate';
 import type { GuidanceFrame } from './guidance_frame';
+
+/** The fields of the guidance state picking and the point library read and write. */
+export interface PickState {
+  readonly frame: GuidanceFrame;
+  readonly storage: Storage;
+  readonly startup: StartupGate;
+  readonly now: number;
+  readonly tipAlt: number | null;
+  readonly tipAltF: number | null;
+  points: PointRec[];
+  pickMode: PointPickMode;
+  polePickHeightCm: number;
+  _scheduleNotify(): void;
+}
 
 /** The frame's tooth a mode picks: 0 left, 1 centre, 2 right. */
 function toothIndex(mode: PointPickMode): number {
@@ -46,12 +61,12 @@ export function pickFromFrame(f: GuidanceFrame, mode: PointPickMode, poleCm: num
   };
 }
 
-export function currentPick(s: AppState): PickPoint | null {
+export function currentPick(s: PickState): PickPoint | null {
   return pickFromFrame(s.frame, s.pickMode, s.polePickHeightCm);
 }
 
 /** Why `currentPick` gave nothing; each screen appends its own ending. */
-export function pickFailReason(s: AppState): string {
+export function pickFailReason(s: PickState): string {
   const { lat, lon, alt } = s.frame.antenna;
   if (lat === null || lon === null || alt === null) return '当前无有效定位';
   if (s.pickMode !== PointPickMode.pole && s.tipAltF === null && s.tipAlt === null) {
@@ -61,7 +76,7 @@ export function pickFailReason(s: AppState): string {
 }
 
 /** Measures the point now; it joins the library at once, or once start-up has loaded the library. */
-export function savePoint(s: AppState, name: string): boolean {
+export function savePoint(s: PickState, name: string): boolean {
   const p = currentPick(s);
   if (!p) return false;
   const at = s.now;
@@ -73,7 +88,7 @@ export function savePoint(s: AppState, name: string): boolean {
   return true;
 }
 
-export function renamePoint(s: AppState, index: number, name: string): void {
+export function renamePoint(s: PickState, index: number, name: string): void {
   const p = Number.isInteger(index) ? s.points[index] : undefined;
   if (!p) return;
   p.name = name;
@@ -82,7 +97,7 @@ export function renamePoint(s: AppState, index: number, name: string): void {
 }
 
 /** Deletes a point; the function returned puts the same point back at its place (or the end). */
-export function deletePoint(s: AppState, index: number): (() => void) | null {
+export function deletePoint(s: PickState, index: number): (() => void) | null {
   if (!Number.isInteger(index) || index < 0 || index >= s.points.length) return null;
   const [removed] = s.points.splice(index, 1);
   pointsChanged(s);
@@ -93,13 +108,13 @@ export function deletePoint(s: AppState, index: number): (() => void) | null {
   };
 }
 
-function pointsChanged(s: AppState): void {
+function pointsChanged(s: PickState): void {
   s.points.forEach((p, i) => (p.id = i));
   void s.storage.savePoints(s.points);
   s._scheduleNotify();
 }
 
-export function setPickMode(s: AppState, mode: PointPickMode): void {
+export function setPickMode(s: PickState, mode: PointPickMode): void {
   s.pickMode = mode;
   void s.storage.savePickMode(mode.code);
   s._scheduleNotify();
@@ -110,7 +125,7 @@ export function clampPoleCm(cm: number): number {
   return Math.min(POLE_HEIGHT_RANGE.max, Math.max(POLE_HEIGHT_RANGE.min, Math.round(cm)));
 }
 
-export function setPolePickHeight(s: AppState, cm: number): void {
+export function setPolePickHeight(s: PickState, cm: number): void {
   if (Number.isNaN(cm)) return;
   s.polePickHeightCm = clampPoleCm(cm);
   void s.storage.savePolePickHeightCm(s.polePickHeightCm);

@@ -2,9 +2,20 @@
 // its own, and writing a file for the share sheet.
 import { profileRangeProblem } from '../core/machine_ranges';
 import { ProfileCsv } from '../core/profile_io';
-import type { AppState } from './app_state';
+import type { ProfileStore, MachineProfile } from '../core/profile_store';
+import type { FilesPort, SharePort } from '../platform/ports';
+import type { StartupGate } from './startup_gate';
 
-export function exportProfileCsv(s: AppState, index: number): string | null {
+/** The fields of the guidance state the profile file operations read and write. */
+export interface ProfileFileState {
+  readonly ports: { readonly files: FilesPort; readonly share: SharePort };
+  readonly profileStore: ProfileStore;
+  readonly startup: StartupGate;
+  profiles: MachineProfile[];
+  _scheduleNotify(): void;
+}
+
+export function exportProfileCsv(s: ProfileFileState, index: number): string | null {
   const p = Number.isInteger(index) ? s.profiles[index] : undefined;
   return p ? ProfileCsv.exportProfile(p) : null;
 }
@@ -13,7 +24,7 @@ export function exportProfileCsv(s: AppState, index: number): string | null {
  * A name not yet in the list: the name itself, else with "(导入)", then "(导入2)", "(导入3)", …, so
  * that activating the imported profile by name finds it and not an earlier import of the same file.
  */
-export function importedName(s: AppState, name: string): string {
+export function importedName(s: ProfileFileState, name: string): string {
   const taken = new Set(s.profiles.map((p) => p.name));
   if (!taken.has(name)) return name;
   let candidate = `${name}(导入)`;
@@ -31,7 +42,7 @@ export class ProfileRefused extends Error {}
  * Adds the file's profile to the list; its name, or null when the text is no valid profile file.
  * Rejects with `ProfileRefused` when a value of the profile lies outside its plausible range.
  */
-export async function importProfileCsv(s: AppState, text: string): Promise<string | null> {
+export async function importProfileCsv(s: ProfileFileState, text: string): Promise<string | null> {
   const p = ProfileCsv.importProfile(text);
   if (!p) return null;
   const implausible = profileRangeProblem(p);
@@ -53,7 +64,7 @@ export function profileCsvFileName(profileName: string): string {
 }
 
 /** Writes the profile's file to the temporary directory and hands it to the share sheet; a message on failure. */
-export async function shareProfileCsv(s: AppState, index: number): Promise<string | null> {
+export async function shareProfileCsv(s: ProfileFileState, index: number): Promise<string | null> {
   const text = exportProfileCsv(s, index);
   if (text === null) return null;
   const name = s.profiles[index].name;

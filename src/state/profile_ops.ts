@@ -1,8 +1,22 @@
 // Which machine profile and which of its buckets are active, and the list operations on both. The live
 // machine is the active profile's machine object itself, with the active bucket's height, width and
 // linkage; every operation here keeps that so. An index outside its list or an empty name does nothing.
-import { BucketProfile, MachineProfile } from '../core/profile_store';
-import type { AppState } from './app_state';
+import type { MachineParam } from '../core/machine_param';
+import { BucketProfile, MachineProfile, type ProfileStore } from '../core/profile_store';
+import type { Storage } from '../core/storage';
+import type { StartupGate } from './startup_gate';
+
+/** The fields of the guidance state the profile and bucket operations read and write. */
+export interface ProfileState {
+  readonly storage: Storage;
+  readonly profileStore: ProfileStore;
+  readonly startup: StartupGate;
+  profiles: MachineProfile[];
+  activeProfile: number;
+  machine: MachineParam;
+  _recompute(): void;
+  _scheduleNotify(): void;
+}
 
 const inRange = (i: number, length: number): boolean => Number.isInteger(i) && i >= 0 && i < length;
 
@@ -12,21 +26,21 @@ const inRange = (i: number, length: number): boolean => Number.isInteger(i) && i
  */
 export type Undo = () => void;
 
-export function buckets(s: AppState): BucketProfile[] {
+export function buckets(s: ProfileState): BucketProfile[] {
   return s.profiles[s.activeProfile]?.buckets ?? [];
 }
 
-export function activeBucket(s: AppState): number {
+export function activeBucket(s: ProfileState): number {
   return s.profiles[s.activeProfile]?.ab ?? 0;
 }
 
-export function bucketProf(s: AppState): BucketProfile | null {
+export function bucketProf(s: ProfileState): BucketProfile | null {
   const p = s.profiles[s.activeProfile];
   if (!p || p.buckets.length === 0) return null;
   return p.buckets[Math.min(p.buckets.length - 1, Math.max(0, p.ab))];
 }
 
-export function _applyBucketToMachine(s: AppState): void {
+export function _applyBucketToMachine(s: ProfileState): void {
   const b = bucketProf(s);
   if (!b) return;
   s.machine.dg = b.dh;
@@ -35,13 +49,13 @@ export function _applyBucketToMachine(s: AppState): void {
 }
 
 /** The live machine from the active profile, with its bucket, saved as the mirror. */
-function takeActiveMachine(s: AppState): void {
+function takeActiveMachine(s: ProfileState): void {
   s.machine = s.profiles[s.activeProfile].machine;
   _applyBucketToMachine(s);
   void s.storage.saveMachine(s.machine);
 }
 
-export function switchProfile(s: AppState, index: number): void {
+export function switchProfile(s: ProfileState, index: number): void {
   if (!inRange(index, s.profiles.length) || index === s.activeProfile) return;
   s.activeProfile = index;
   takeActiveMachine(s);
@@ -49,14 +63,14 @@ export function switchProfile(s: AppState, index: number): void {
   s._recompute();
 }
 
-export function activateProfileByName(s: AppState, name: string): boolean {
+export function activateProfileByName(s: ProfileState, name: string): boolean {
   const i = s.profiles.findIndex((p) => p.name === name);
   if (i < 0) return false;
   switchProfile(s, i);
   return true;
 }
 
-export function addProfile(s: AppState, name: string): void {
+export function addProfile(s: ProfileState, name: string): void {
   s.startup.run(() => {
     const machine = s.machine.clone();
     const n = name === '' ? `机型${s.profiles.length + 1}` : name;
@@ -66,14 +80,14 @@ export function addProfile(s: AppState, name: string): void {
   });
 }
 
-export function renameProfile(s: AppState, index: number, name: string): void {
+export function renameProfile(s: ProfileState, index: number, name: string): void {
   if (!inRange(index, s.profiles.length) || name === '') return;
   s.profiles[index].name = name;
   void s.profileStore.save(s.profiles);
   s._scheduleNotify();
 }
 
-export function deleteProfile(s: AppState, index: number): Undo | null {
+export function deleteProfile(s: ProfileState, index: number): Undo | null {
   if (s.profiles.length <= 1 || !inRange(index, s.profiles.length)) return null;
   const wasActive = index === s.activeProfile;
   const [removed] = s.profiles.splice(index, 1);
@@ -93,21 +107,21 @@ export function deleteProfile(s: AppState, index: number): Undo | null {
   };
 }
 
-function profilesChanged(s: AppState): void {
+function profilesChanged(s: ProfileState): void {
   void s.profileStore.save(s.profiles);
   void s.profileStore.saveActive(s.activeProfile);
   s._recompute();
 }
 
 /** After a bucket change: the machine takes the active bucket, and both are saved. */
-function bucketChanged(s: AppState): void {
+function bucketChanged(s: ProfileState): void {
   _applyBucketToMachine(s);
   void s.storage.saveMachine(s.machine);
   void s.profileStore.save(s.profiles);
   s._recompute();
 }
 
-export function addBucket(s: AppState, name: string): void {
+export function addBucket(s: ProfileState, name: string): void {
   const p = s.profiles[s.activeProfile];
   if (!p) return;
   const n = name === '' ? `铲斗${p.buckets.length + 1}` : name;
@@ -119,14 +133,14 @@ export function addBucket(s: AppState, name: string): void {
   bucketChanged(s);
 }
 
-export function switchBucket(s: AppState, index: number): void {
+export function switchBucket(s: ProfileState, index: number): void {
   const p = s.profiles[s.activeProfile];
   if (!p || !inRange(index, p.buckets.length) || index === p.ab) return;
   p.ab = index;
   bucketChanged(s);
 }
 
-export function renameBucket(s: AppState, index: number, name: string): void {
+export function renameBucket(s: ProfileState, index: number, name: string): void {
   const p = s.profiles[s.activeProfile];
   if (!p || !inRange(index, p.buckets.length) || name === '') return;
   p.buckets[index].name = name;
@@ -135,7 +149,7 @@ export function renameBucket(s: AppState, index: number, name: string): void {
 }
 
 /** Deletes a bucket of the active profile; undoing puts it back into that profile, wherever it is then. */
-export function deleteBucket(s: AppState, index: number): Undo | null {
+export function deleteBucket(s: ProfileState, index: number): Undo | null {
   const p = s.profiles[s.activeProfile];
   if (!p || p.buckets.length <= 1 || !inRange(index, p.buckets.length)) return null;
   const wasActive = index === p.ab;

@@ -4,8 +4,22 @@
 import { roundHalfAway } from '../core/calc';
 import { MountOrient, RadarSrc } from '../core/radar_types';
 import type { BucketData, ImuData } from '../core/sensor_records';
-import type { AppState } from './app_state';
+import type { Storage } from '../core/storage';
 import type { RadarReading } from './guidance_frame';
+
+/** The fields of the guidance state the radar operations read and write. */
+export interface RadarState extends RadarInputs {
+  readonly storage: Storage;
+  machineIdx: number;
+  radarSrc: RadarSrc;
+  radarOrient: MountOrient;
+  radarCalX: number;
+  radarCalY: number;
+  radarCalibrated: boolean;
+  radarCalibrating: boolean;
+  _recompute(): void;
+  _scheduleNotify(): void;
+}
 
 /** What the radar reading of an update depends on. */
 export interface RadarInputs {
@@ -57,14 +71,14 @@ export function radarReading(s: RadarInputs, last: RadarReading): RadarReading {
   return { x, y, live };
 }
 
-export function radarCalStart(s: AppState): boolean {
+export function radarCalStart(s: RadarState): boolean {
   if (!sourceReading(s)) return false;
   s.radarCalibrating = true;
   s._scheduleNotify();
   return true;
 }
 
-export function radarCalConfirm(s: AppState): boolean {
+export function radarCalConfirm(s: RadarState): boolean {
   const r = sourceReading(s);
   if (!r) return false;
   s.radarCalX = roundHalfAway(r[0] * 100);
@@ -76,18 +90,18 @@ export function radarCalConfirm(s: AppState): boolean {
   return true;
 }
 
-export function radarCalCancel(s: AppState): void {
+export function radarCalCancel(s: RadarState): void {
   s.radarCalibrating = false;
   s._scheduleNotify();
 }
 
-export function cycleOrient(s: AppState): void {
+export function cycleOrient(s: RadarState): void {
   s.radarOrient = MountOrient.values[(s.radarOrient.code + 1) % MountOrient.values.length];
   void s.storage.saveRadarOrient(s.radarOrient);
   s._recompute();
 }
 
-export function setRadarSrc(s: AppState, src: RadarSrc): void {
+export function setRadarSrc(s: RadarState, src: RadarSrc): void {
   if (src === s.radarSrc) return;
   s.radarSrc = src;
   s.radarCalibrating = false;
@@ -96,7 +110,7 @@ export function setRadarSrc(s: AppState, src: RadarSrc): void {
   s._recompute();
 }
 
-export function _reloadRadarCal(s: AppState): void {
+export function _reloadRadarCal(s: RadarState): void {
   const zero = s.storage.loadRadarCal(s.machineIdx, s.radarSrc);
   s.radarCalX = zero?.[0] ?? 0;
   s.radarCalY = zero?.[1] ?? 0;

@@ -3,13 +3,41 @@
 // host reports a corrections link of its own). The switch and the dialog show what `setNtripRelay`
 // returns; when one of the two automatic switchings (the restore at launch, the resume after host
 // mode) leaves the switch off, its message waits in `relayNotice` for the shell to show.
-import { RelayState } from '../core/ntrip_relay';
+import { RelayState, type NtripRelay } from '../core/ntrip_relay';
 import { ggaForGnssFrame, relayActionForHostMode } from '../core/relay_hooks';
-import { loadRelaySettings, relayStartProblem } from '../core/relay_settings';
-import { Rtcm3Cutter } from '../core/rtcm3_cutter';
-import type { AppState } from './app_state';
+import {
+  loadRelaySettings,
+  relayStartProblem,
+  saveRelaySettings,
+  type LoadedRelaySettings,
+  type RelaySettings,
+} from '../core/relay_settings';
+import { Rtcm3Cutter, type CorrectionUnit } from '../core/rtcm3_cutter';
+import type { GpsData } from '../core/sensor_records';
+import type { Storage } from '../core/storage';
+import type { ClockPort, KvPort, SecretsPort, TcpPort } from '../platform/ports';
 
-export async function initNtripRelay(s: AppState): Promise<void> {
+/** The fields of the guidance state the relay operations read and write. */
+export interface RelayOpsState {
+  readonly ports: { readonly tcp: TcpPort; readonly kv: KvPort; readonly secrets: SecretsPort };
+  readonly storage: Storage;
+  readonly relay: NtripRelay;
+  readonly clock: ClockPort;
+  readonly gps: GpsData;
+  /** Where the relay's corrections go. */
+  readonly ble: { writeHostBytes(bytes: Uint8Array | readonly CorrectionUnit[]): Promise<boolean> };
+  readonly keepAlive: { ensureBatteryOptimizationIgnored(): Promise<boolean> };
+  readonly rawGga: string | null;
+  readonly rawGgaAt: number | null;
+  readonly hostNetMode: number;
+  relayOn: boolean;
+  relayNotice: string | null;
+  relayPausedByHost: boolean;
+  lastGgaSentAt: number | null;
+  _scheduleNotify(): void;
+}
+
+export async function initNtripRelay(s: RelayOpsState): Promise<void> {
   // Whole frames to the host, so that a slow link drops whole frames. Every login starts a new
   // stream, judged and cut afresh: the cutter forgets the old one whenever the relay is not online.
   const frames = new Rtcm3Cutter();
@@ -25,8 +53,18 @@ export async function initNtripRelay(s: AppState): Promise<void> {
   if (s.storage.loadRelayOn()) noteIfLeftOff(s, await setNtripRelay(s, true));
 }
 
+/** The caster settings as stored, the password from the secrets store; with why it could not be read. */
+export function relaySettings(s: RelayOpsState): Promise<LoadedRelaySettings> {
+  return loadRelaySettings({ kv: s.ports.kv, secrets: s.ports.secrets });
+}
+
+/** Stores the caster settings (the password in the secrets store only); why not, or null when stored. */
+export function storeRelaySettings(s: RelayOpsState, settings: RelaySettings): Promise<string | null> {
+  return saveRelaySettings({ kv: s.ports.kv, secrets: s.ports.secrets }, settings);
+}
+
 /** The message of an automatic switching that left the relay off, kept for the shell to show. */
-function noteIfLeftOff(s: AppState, message: string | null): void {
+function noteIfLeftOff(s: RelayOpsState, message: string | null): void {
   // Where there are no sockets the relay never runs; that is no news at every launch.
   if (message === null || s.relayOn || s.ports.tcp.unavailable !== undefined) return;
   s.relayNotice = message;
@@ -34,7 +72,7 @@ function noteIfLeftOff(s: AppState, message: string | null): void {
 }
 
 /** The user's switch; a message for the user when it could not be switched on as asked. */
-export async function setNtripRelay(s: AppState, on: boolean): Promise<string | null> {
+export async function setNtripRelay(s: RelayOpsState, on: boolean): Promise<string | null> {
   if (!on) {
     s.relayOn = false;
     await s.storage.saveRelayOn(false);
@@ -44,10 +82,7 @@ export async function setNtripRelay(s: AppState, on: boolean): Promise<string | 
   }
   // Without sockets the relay could only fail and redial every 5 s: say why once, stay off.
   if (s.ports.tcp.unavailable !== undefined) return s.ports.tcp.unavailable;
-  const { settings: cfg, problem: passwordProblem } = await loadRelaySettings({
-    kv: s.ports.kv,
-    secrets: s.ports.secrets,
-  });
+  const { settings: cfg, problem: passwordProblem } = await relaySettings(s);
   if (passwordProblem) {
     // Without its password the relay cannot run: one still on with the old password stops too.
     if (s.relayOn) await setNtripRelay(s, false);
@@ -67,7 +102,7 @@ export async function setNtripRelay(s: AppState, on: boolean): Promise<string | 
   return ok ? null : s.relay.message || '连接失败';
 }
 
-export function onGnssFrameForRelay(s: AppState): void {
+export function onGnssFrameForRelay(s: RelayOpsState): void {
   const send = ggaForGnssFrame(
     s.relay.state === RelayState.online,
     s.lastGgaSentAt,
@@ -81,7 +116,7 @@ export function onGnssFrameForRelay(s: AppState): void {
   if (send.sentence) void s.relay.sendGga(send.sentence);
 }
 
-export function onHostStatusForRelay(s: AppState): void {
+export function onHostStatusForRelay(s: RelayOpsState): void {
   const action = relayActionForHostMode(s.hostNetMode, s.relayOn, s.relayPausedByHost);
   if (action === 'resume') {
     s.relayPausedByHost = false;

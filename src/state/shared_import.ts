@@ -4,9 +4,11 @@
 import { MAX_DESIGN_CSV_SIZE } from '../core/design_points_csv';
 import { isProfileCsvText, MAX_PROFILE_CSV_SIZE } from '../core/profile_io';
 import type { ReceivedFile } from '../platform/ports';
-import type { AppState } from './app_state';
-import type { DesignImport } from './design_point_ops';
-import { importProfileCsv, ProfileRefused } from './profile_csv_ops';
+import { readDesignImport, type DesignImport, type DesignPointState } from './design_point_ops';
+import { importProfileCsv, ProfileRefused, type ProfileFileState } from './profile_csv_ops';
+
+/** The fields of the guidance state a shared file's import reads and writes. */
+export interface SharedImportState extends ProfileFileState, DesignPointState {}
 
 export const SHARED_IMPORT_INVALID = '打开的文件不是有效的机型参数文件';
 /** Followed by the reason the design-point reader gives. */
@@ -23,10 +25,10 @@ export type SharedImportResult =
   'invalid' | { name: string } | { refused: string } | { design: DesignImport } | { neither: string } | null;
 
 const LIMIT_BYTES = Math.max(MAX_PROFILE_CSV_SIZE, MAX_DESIGN_CSV_SIZE);
-const importing = new WeakSet<AppState>();
+const importing = new WeakSet<SharedImportState>();
 
 export async function importSharedFiles(
-  s: AppState,
+  s: SharedImportState,
   files: readonly ReceivedFile[],
   isMounted: () => boolean,
 ): Promise<SharedImportResult> {
@@ -39,7 +41,7 @@ export async function importSharedFiles(
     const text = await file.readText();
     if (!isMounted()) return null;
     if (!isProfileCsvText(text)) {
-      const d = s.readDesignImport(text);
+      const d = readDesignImport(s, text);
       return typeof d === 'string' ? { neither: d.replace(/^导入失败：/, '') } : { design: d };
     }
     const name = await importProfileCsv(s, text);

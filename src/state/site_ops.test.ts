@@ -27,7 +27,7 @@ const known = (lat: number, lon: number, alt: number): PlanePoint => {
  */
 async function scene(kv = new MemoryKv()) {
   const { state, ports } = await startedState(headlessPorts({ kv }), StateWithAltitudes);
-  state.ble.hostConnected = true;
+  state.ble._assumeLink('host', true);
   const put = (lat: number, lon: number, heading: number | null = 0) => {
     Object.assign(state.gps, { lat, lon, alt: 52.3, fix: FixQuality.rtkFixed, updatedAt: state.now });
     Object.assign(state.imu, { x: 180, y: 0, heading, valid: true, updatedAt: state.now });

@@ -11,23 +11,43 @@ import {
   MAX_CALIBRATION_PAIRS,
   siteCoords,
   type CalibrationRecord,
+  type SiteCoords,
   type StoredPair,
 } from '../core/site_coords';
-import type { AppState } from './app_state';
-import { currentPick, pickFailReason } from './point_pick';
+import type { GpsData } from '../core/sensor_records';
+import type { Storage } from '../core/storage';
+import { currentPick, pickFailReason, type PickState } from './point_pick';
+import type { StartupGate } from './startup_gate';
 
 export const MSG_CONTROL_SINGLE_ANTENNA =
   '单天线斗尖的平面位置是天线点位，不能用于点校正；请改用手杆，或等待双天线航向';
 export const MSG_CONTROL_NOT_FIXED = '当前不是 RTK 固定解，无法测量控制点';
 export const MSG_CONTROL_FULL = `控制点已达 ${MAX_CALIBRATION_PAIRS} 个`;
 
+/** The fields of the guidance state the site-coordinate operations read and write. */
+export interface SiteState {
+  readonly storage: Storage;
+  readonly startup: StartupGate;
+  gridSystem: GridSystem | null;
+  calibration: CalibrationRecord | null;
+  siteCoords: SiteCoords | string | null;
+  siteLineOn: boolean;
+  _recompute(): void;
+  _scheduleNotify(): void;
+}
+
+/** What measuring a control point reads besides: the pick, the fix and the frame's verdict. */
+export interface ControlPointState extends SiteState, PickState {
+  readonly gps: Pick<GpsData, 'fix'>;
+}
+
 /** Works the road out again from the grid system and the calibration, then updates the frame. */
-export function siteChanged(s: AppState): void {
+export function siteChanged(s: SiteState): void {
   s.siteCoords = siteCoords(s.gridSystem, s.calibration);
   s._recompute();
 }
 
-export function setGridSystem(s: AppState, sys: GridSystem | null): void {
+export function setGridSystem(s: SiteState, sys: GridSystem | null): void {
   s.startup.run(() => {
     s.gridSystem = sys;
     void s.storage.saveGridSystem(sys);
@@ -36,7 +56,7 @@ export function setGridSystem(s: AppState, sys: GridSystem | null): void {
 }
 
 /** Applies and stores a calibration record (null: none); a record without pairs is none. */
-export function setCalibration(s: AppState, rec: CalibrationRecord | null): void {
+export function setCalibration(s: SiteState, rec: CalibrationRecord | null): void {
   s.startup.run(() => {
     s.calibration = rec === null || rec.pairs.length === 0 ? null : rec;
     void s.storage.saveCalibration(s.calibration);
@@ -44,7 +64,7 @@ export function setCalibration(s: AppState, rec: CalibrationRecord | null): void
   });
 }
 
-function editPairs(s: AppState, edit: (pairs: StoredPair[]) => StoredPair[]): void {
+function editPairs(s: SiteState, edit: (pairs: StoredPair[]) => StoredPair[]): void {
   const rec = s.calibration;
   if (rec) setCalibration(s, { heights: rec.heights, pairs: edit([...rec.pairs]) });
 }
@@ -55,7 +75,7 @@ function editPairs(s: AppState, edit: (pairs: StoredPair[]) => StoredPair[]): vo
  * measured, else null.
  */
 export function measureControlPoint(
-  s: AppState,
+  s: ControlPointState,
   name: string,
   known: PlanePoint,
   replace: number | null = null,
@@ -89,20 +109,20 @@ export function measureControlPoint(
   return null;
 }
 
-export function setPairOn(s: AppState, index: number, on: boolean): void {
+export function setPairOn(s: SiteState, index: number, on: boolean): void {
   editPairs(s, (pairs) => pairs.map((p, i) => (i === index ? { ...p, on } : p)));
 }
 
-export function deletePair(s: AppState, index: number): void {
+export function deletePair(s: SiteState, index: number): void {
   editPairs(s, (pairs) => pairs.filter((_, i) => i !== index));
 }
 
-export function setHeightFit(s: AppState, heights: HeightFit): void {
+export function setHeightFit(s: SiteState, heights: HeightFit): void {
   const rec = s.calibration;
   if (rec) setCalibration(s, { heights, pairs: rec.pairs });
 }
 
-export function setSiteLine(s: AppState, on: boolean): void {
+export function setSiteLine(s: SiteState, on: boolean): void {
   s.siteLineOn = on;
   void s.storage.saveSiteLine(on);
   s._scheduleNotify();

@@ -1,16 +1,52 @@
 // The start-up sequence: every step waits for the one before. Unreadable stored lists load as their
 // fallbacks (their texts backed up by the shared guard) and produce one message for the shell.
 import { FIRST_PROFILE_NAME, MachineProfile } from '../core/profile_store';
+import type { DesignPoint } from '../core/design_points_csv';
+import type { PointRec } from '../core/point_rec';
+import type { ParsedFrame } from '../core/protocol';
+import type { SoundPrompt } from '../core/sound_prompt';
+import type { ConstructionTask, TaskStore } from '../core/task_store';
+import type { WorkEngine } from '../core/work_engine';
+import type { BleManager } from '../ble/ble_manager';
+import type { IntegrityJudge } from '../core/integrity_judge';
+import type { BleKeepAlive } from '../ble/keep_alive_service';
 import { PointPickMode } from '../core/pick_mode';
 import { unreadableMessage } from '../core/unreadable_guard';
 import { siteCoords } from '../core/site_coords';
-import type { AppState } from './app_state';
 import { clampPoleCm } from './point_pick';
-import { _applyBucketToMachine } from './profile_ops';
-import { _reloadRadarCal } from './radar_ops';
-import { syncJobSurface } from './surface_ops';
+import { _applyBucketToMachine, type ProfileState } from './profile_ops';
+import { _reloadRadarCal, type RadarState } from './radar_ops';
+import type { SiteState } from './site_ops';
+import { syncJobSurface, type JobSurfaceState } from './surface_ops';
 
-export async function init(s: AppState): Promise<void> {
+/** The fields of the guidance state start-up loads and wires. */
+export interface StartupState extends ProfileState, RadarState, JobSurfaceState, SiteState {
+  readonly taskStore: TaskStore;
+  readonly work: WorkEngine;
+  readonly ble: BleManager;
+  readonly sound: SoundPrompt;
+  readonly keepAlive: BleKeepAlive;
+  tasks: ConstructionTask[];
+  points: PointRec[];
+  designPoints: DesignPoint[];
+  pickMode: PointPickMode;
+  polePickHeightCm: number;
+  soundVoice: boolean;
+  soundTone: boolean;
+  spotVoice: boolean;
+  praiseVoice: boolean;
+  ignoreTol: boolean;
+  themeLight: boolean;
+  debugMode: boolean;
+  staticOn: boolean;
+  startupMessage: string | null;
+  readonly integrityJudge: IntegrityJudge;
+  onLinksChanged(): void;
+  _onHostFrame(frame: ParsedFrame): void;
+  _onBucketFrame(frame: ParsedFrame): void;
+}
+
+export async function init(s: StartupState): Promise<void> {
   const st = s.storage;
   await st.init();
 

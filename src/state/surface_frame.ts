@@ -39,12 +39,12 @@ export interface SurfaceInputs {
 }
 
 /**
- * The surface part of a frame, or null when the job is no design-surface job. `teeth` are the teeth's
+ * The surface part of a frame, or null when the job is no design-surface job. `teeth` hold the teeth's
  * positions in the job's plane (null unless placed); `antenna` the GNSS position they were placed from.
  */
 export function surfaceFrame(
   inp: SurfaceInputs,
-  teeth: readonly (EnPoint | null)[] | null,
+  teeth: readonly { readonly local: EnPoint | null }[] | null,
   antenna: { lat: number | null; lon: number | null },
 ): SurfaceFrame | null {
   const w = inp.work;
@@ -73,7 +73,8 @@ export function surfaceFrame(
     const { lat, lon } = offsetPosition(originLat, originLon, p.e, p.n);
     return surfacePlace(tin, sc, lat, lon, offsetM);
   };
-  return { tin, offsetM, places: [place(teeth[0]), place(teeth[1]), place(teeth[2])], problem: null };
+  const places: Places = [place(teeth[0].local), place(teeth[1].local), place(teeth[2].local)];
+  return { tin, offsetM, places, problem: null };
 }
 
 /** The teeth's targets from the surface. */

@@ -5,16 +5,19 @@
 // read is named in a notice for the shell and in the job's problem, never dropped.
 import { LANDXML_LIMITS } from '../core/landxml';
 import { LandXmlMessages } from '../core/landxml_messages';
+import type { SurfaceLibrary } from '../core/surface_library';
 import type { StoredSurface } from '../core/surface_store';
 import type { TinSurface } from '../core/tin';
+import type { WorkEngine } from '../core/work_engine';
 import type {
   ParsedSurface,
   ReceivedFile,
   SurfaceParseOutcome,
   SurfaceParseProgress,
+  SurfaceParserPort,
 } from '../platform/ports';
-import type { AppState } from './app_state';
 import { SURFACE_OPENING } from './surface_frame';
+import type { StartupGate } from './startup_gate';
 
 export type SurfaceReadOutcome = SurfaceParseOutcome;
 
@@ -30,9 +33,26 @@ export interface JobSurface {
   readonly tin: TinSurface;
 }
 
+/** The fields of the guidance state that keeping the job's surface open reads and writes. */
+export interface JobSurfaceState {
+  readonly surfaces: SurfaceLibrary;
+  readonly work: WorkEngine;
+  jobSurface: JobSurface | null;
+  surfaceProblem: string | null;
+  surfaceNotice: string | null;
+  _recompute(): void;
+}
+
+/** The fields of the guidance state the surface operations read and write. */
+export interface SurfaceState extends JobSurfaceState {
+  readonly startup: StartupGate;
+  readonly ports: { readonly surfaceParser: SurfaceParserPort };
+  _scheduleNotify(): void;
+}
+
 /** Reads the surfaces of a LandXML file; nothing is stored until one is chosen (`storeSurface`). */
 export function readSurfaceFile(
-  s: AppState,
+  s: SurfaceState,
   file: ReceivedFile,
   onProgress?: (p: SurfaceParseProgress) => void,
 ): SurfaceRead {
@@ -65,7 +85,7 @@ export function readSurfaceFile(
 
 /** Stores a surface read from `fileName` and tells the screens; the record, or the message. */
 export function storeSurface(
-  s: AppState,
+  s: SurfaceState,
   parsed: ParsedSurface,
   fileName: string,
 ): Promise<StoredSurface | string> {
@@ -77,7 +97,7 @@ export function storeSurface(
 }
 
 /** Opens a stored surface (for the setup sheet's choice); the message when it cannot be read. */
-export async function openSurface(s: AppState, id: number): Promise<TinSurface | string> {
+export async function openSurface(s: SurfaceState, id: number): Promise<TinSurface | string> {
   const r = await s.surfaces.open(id);
   s._scheduleNotify();
   return r;
@@ -87,7 +107,7 @@ export async function openSurface(s: AppState, id: number): Promise<TinSurface |
  * Brings the surface the job names into `jobSurface`: at once when it is open, else opened in the
  * background, and the frame updated when it is. A job without a surface lets go of it.
  */
-export function syncJobSurface(s: AppState): void {
+export function syncJobSurface(s: JobSurfaceState): void {
   const id = s.work.cfg.sid;
   if (id === null) {
     s.jobSurface = null;

@@ -3,12 +3,24 @@
 // everything else starts its save and moves on.
 import { FormatError, numberOf, readInt, type JsonObject } from '../core/json';
 import type { MachineParam } from '../core/machine_param';
-import { nextTaskId, type ConstructionTask } from '../core/task_store';
+import { nextTaskId, type ConstructionTask, type TaskStore } from '../core/task_store';
 import { ConsMode, WorkCfg, WorkMode } from '../core/work_cfg';
-import type { AppState } from './app_state';
-import { syncJobSurface } from './surface_ops';
+import type { WorkEngine } from '../core/work_engine';
+import { bucketProf, type ProfileState } from './profile_ops';
+import { syncJobSurface, type JobSurfaceState } from './surface_ops';
 
-export function addTask(s: AppState, task: ConstructionTask): Promise<void> {
+/** The fields of the guidance state the task operations read and write. */
+export interface TaskState extends ProfileState, JobSurfaceState {
+  readonly taskStore: TaskStore;
+  readonly work: WorkEngine;
+  readonly now: number;
+  tasks: ConstructionTask[];
+  activeTaskName: string | null;
+  activeTask: ConstructionTask | null;
+  targetAlt: number | null;
+}
+
+export function addTask(s: TaskState, task: ConstructionTask): Promise<void> {
   return s.startup.runAsync(async () => {
     // The creation time alone repeats when two tasks are added within one millisecond, and deleting
     // one of them by id would delete both.
@@ -19,7 +31,7 @@ export function addTask(s: AppState, task: ConstructionTask): Promise<void> {
   });
 }
 
-export function renameTask(s: AppState, id: number, name: string): Promise<void> {
+export function renameTask(s: TaskState, id: number, name: string): Promise<void> {
   return s.startup.runAsync(async () => {
     const t = s.tasks.find((x) => x.id === id);
     if (t) t.name = name;
@@ -32,7 +44,7 @@ export function renameTask(s: AppState, id: number, name: string): Promise<void>
  * Deletes a task; resolves to a function that puts the same task back at its place in the list (or
  * the end), or to null when there was no such task.
  */
-export function deleteTask(s: AppState, id: number): Promise<(() => Promise<void>) | null> {
+export function deleteTask(s: TaskState, id: number): Promise<(() => Promise<void>) | null> {
   return s.startup.runAsync(async () => {
     const index = s.tasks.findIndex((x) => x.id === id);
     if (index < 0) return null;
@@ -117,7 +129,7 @@ function taskCfg(task: ConstructionTask): WorkCfg | null {
  * Before start-up has loaded the saved engine the task takes effect once it has, so that the loaded
  * engine does not replace it.
  */
-export function applyTask(s: AppState, task: ConstructionTask): boolean {
+export function applyTask(s: TaskState, task: ConstructionTask): boolean {
   let cfg: WorkCfg | null;
   try {
     cfg = taskCfg(task);
@@ -133,7 +145,12 @@ export function applyTask(s: AppState, task: ConstructionTask): boolean {
   return true;
 }
 
-function putIntoEffect(s: AppState, task: ConstructionTask, cfg: WorkCfg, points: (RefPoint | null)[]): void {
+function putIntoEffect(
+  s: TaskState,
+  task: ConstructionTask,
+  cfg: WorkCfg,
+  points: (RefPoint | null)[],
+): void {
   const [pa, pb, pc, pd] = points;
   const w = s.work;
   w.cfg = cfg;
@@ -151,19 +168,19 @@ function putIntoEffect(s: AppState, task: ConstructionTask, cfg: WorkCfg, points
   workChanged(s);
 }
 
-export function workChanged(s: AppState): void {
+export function workChanged(s: TaskState): void {
   void s.storage.saveWork(s.work);
   s._recompute();
 }
 
 /** The manual target altitude in metres; null hands the target back to the work engine. */
-export function setRadarAlt(s: AppState, alt: number | null): void {
+export function setRadarAlt(s: TaskState, alt: number | null): void {
   s.targetAlt = alt;
   s._recompute();
 }
 
 /** The main reference tooth: 0 left, 1 centre, 2 right; anything else is ignored. */
-export function setMainRef(s: AppState, index: number): void {
+export function setMainRef(s: TaskState, index: number): void {
   if (!Number.isInteger(index) || index < 0 || index > 2 || !s.startup.isOpen) return;
   s.machine.ref = index;
   updateMachine(s, s.machine);
@@ -174,14 +191,14 @@ export function setMainRef(s: AppState, index: number): void {
  * an edit then was made on the default machine shown meanwhile, and applied later it would replace
  * the active profile's machine with defaults.
  */
-export function updateMachine(s: AppState, machine: MachineParam): void {
+export function updateMachine(s: TaskState, machine: MachineParam): void {
   if (!s.startup.isOpen) return;
   s.machine = machine;
   void s.storage.saveMachine(machine);
   const p = s.profiles[s.activeProfile];
   if (p) {
     p.machine = machine;
-    const b = s.bucketProf;
+    const b = bucketProf(s);
     if (b) {
       b.dh = machine.dg;
       b.dw = machine.dou;

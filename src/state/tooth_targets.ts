@@ -1,7 +1,7 @@
 // What the operator is measured against, per tooth: where the left, centre and right tooth stand and
 // the job's target altitude under each. A target source says where a target comes from; the work
 // engine's job is one source, and a new kind of target (a design surface, say) is one more function
-// returning a `ToothTargetSource`. Everything here is pure: the update cycle calls it once per update
+// implementing `ToothTargetSource`. Everything here is pure: the update cycle calls it once per update
 // and keeps the results in the guidance frame.
 
 import { DEG_TO_RAD } from '../core/angles';
@@ -61,31 +61,41 @@ export function pickRef(t: ToothTriple, ref: number): number | null {
 }
 
 /**
- * Where the targets under the teeth come from. A level source has one altitude everywhere and needs
- * no tooth positions; any other gives the target at a tooth's position in the job's local plane
- * (metres east and north of point A), told also where that position lies on the job's A–B line when
- * the job has one, or null where it has no target.
+ * Where the targets under the teeth come from. A source that is not `ready` gives none. A level
+ * source has one altitude everywhere and needs no tooth positions; any other gives the target at a
+ * tooth's position in the job's local plane (metres east and north of point A), told also where that
+ * position lies on the job's A–B line when the job has one, or null where it has no target.
  */
 export interface ToothTargetSource {
+  readonly ready: boolean;
   readonly levelAlt: number | null;
   targetAt(local: EnPoint, onLine: LinePos | null): number | null;
 }
 
-/** The work engine's job as a target source, or null while the job cannot give targets. */
-export function jobTargetSource(w: WorkEngine): ToothTargetSource | null {
-  if (w.latA === null || w.altA === null) return null;
-  const mode = w.cfg.mode;
-  if (mode === WorkMode.plane || mode === WorkMode.circlePit) {
-    return { levelAlt: w.altA + w.cfg.d / 100, targetAt: () => null };
+/** The work engine's job as a target source; it reads the engine's fields as they are at each call. */
+export class JobTargets implements ToothTargetSource {
+  constructor(private readonly w: WorkEngine) {}
+
+  get ready(): boolean {
+    const w = this.w;
+    if (w.latA === null || w.altA === null) return false;
+    const mode = w.cfg.mode;
+    if (mode === WorkMode.plane || mode === WorkMode.circlePit) return true;
+    return mode === WorkMode.pitMulti ? w.cfg.piles.length > 0 : w.latB !== null;
   }
-  if (mode === WorkMode.pitMulti) {
-    return w.cfg.piles.length === 0 ? null : { levelAlt: null, targetAt: (p) => w.pileTargetAtEnu(p.e, p.n) };
+
+  get levelAlt(): number | null {
+    const w = this.w;
+    const mode = w.cfg.mode;
+    return (mode === WorkMode.plane || mode === WorkMode.circlePit) && w.altA !== null
+      ? w.altA + w.cfg.d / 100
+      : null;
   }
-  if (w.latB === null) return null;
-  return {
-    levelAlt: null,
-    targetAt: (_p, onLine) => (onLine ? w.targetAltAt(onLine.along, onLine.cross) : null),
-  };
+
+  targetAt(local: EnPoint, onLine: LinePos | null): number | null {
+    if (this.w.cfg.mode === WorkMode.pitMulti) return this.w.pileTargetAtEnu(local.e, local.n);
+    return onLine ? this.w.targetAltAt(onLine.along, onLine.cross) : null;
+  }
 }
 
 /**
@@ -93,19 +103,22 @@ export function jobTargetSource(w: WorkEngine): ToothTargetSource | null {
  * position (null where a tooth has none). `onLine` holds the teeth's (along, cross) on the job's line.
  */
 export function toothTargetsOf(
-  source: ToothTargetSource | null,
-  teeth: readonly (EnPoint | null)[] | null,
+  source: ToothTargetSource,
+  teeth: readonly { readonly local: EnPoint | null }[] | null,
   onLine: readonly (LinePos | null)[],
 ): ToothTriple {
-  if (source === null) return NULL_TRIPLE;
+  if (!source.ready) return NULL_TRIPLE;
   const level = source.levelAlt;
   if (level !== null) return { left: level, centre: level, right: level };
   if (teeth === null) return NULL_TRIPLE;
-  const at = (i: number) => {
-    const p = teeth[i];
-    return p ? source.targetAt(p, onLine[i]) : null;
+  const l = teeth[0].local;
+  const c = teeth[1].local;
+  const r = teeth[2].local;
+  return {
+    left: l ? source.targetAt(l, onLine[0]) : null,
+    centre: c ? source.targetAt(c, onLine[1]) : null,
+    right: r ? source.targetAt(r, onLine[2]) : null,
   };
-  return { left: at(0), centre: at(1), right: at(2) };
 }
 
 /**

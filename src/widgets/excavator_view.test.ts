@@ -164,7 +164,7 @@ describe('side view', () => {
 
   it('draws no difference while the guidance is void', () => {
     const st = sceneState(planeScene(0.25));
-    st.ble.hostConnected = false;
+    st.ble._assumeLink('host', false);
     st._recompute();
     const r = paint(sideViewInput(st, true), 'void');
     expect(r.textList().some((t) => /cm$/.test(t))).toBe(false);

@@ -5,8 +5,8 @@ import { RAD_TO_DEG } from '../core/angles';
 import { formatHDiff } from '../core/calc';
 import { HDiffStatus } from '../core/hdiff_status';
 import type { LinkParam } from '../core/machine_param';
-import type { AppState } from '../state/app_state';
 import { shownGuidance } from '../state/shown_guidance';
+import type { AppStateView } from '../state/state_view';
 import {
   clamp,
   clipAndFill,
@@ -64,7 +64,7 @@ export interface SideViewInput {
 /** The surface's reach ahead of and behind the reference tooth in the side view, in stick lengths. */
 const GROUND_REACH_ARMS = 4;
 
-function sideGround(state: AppState, zoom: number): DrawnProfile | null {
+function sideGround(state: AppStateView, zoom: number): DrawnProfile | null {
   const f = state.frame;
   const base = surfaceViewBase(f);
   // Through the verdict: a void frame has no tooth altitude, so no surface drawn against the tooth.
@@ -78,7 +78,7 @@ function sideGround(state: AppState, zoom: number): DrawnProfile | null {
   return p;
 }
 
-export function sideViewInput(state: AppState, light: boolean, zoomIndex = 0): SideViewInput {
+export function sideViewInput(state: AppStateView, light: boolean, zoomIndex = 0): SideViewInput {
   const f = state.frame;
   const g = shownGuidance(f);
   const m = f.machine;

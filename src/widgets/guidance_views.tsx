@@ -3,7 +3,7 @@
 // (see ViewCanvas), reading their input from the state when they paint.
 import { useRef, useState, type PointerEvent } from 'react';
 import { useTheme } from '@mui/material';
-import type { AppState } from '../state/app_state';
+import type { AppStateView } from '../state/state_view';
 import { ViewCanvas } from './view_canvas';
 import {
   paintSideView,
@@ -90,7 +90,7 @@ function ZoomButton(props: {
 }
 
 /** Side view with its zoom buttons (plus above minus, 24 px from the top, 2 px from the right). */
-export function SideViewCanvas({ state }: { state: AppState }) {
+export function SideViewCanvas({ state }: { state: AppStateView }) {
   const light = useLight();
   const [zoomIndex, setZoomIndex] = useState(0);
   return (
@@ -119,13 +119,13 @@ export function SideViewCanvas({ state }: { state: AppState }) {
 }
 
 /** Where the top view is anchored in the latest frame. */
-function frameAnchor(state: AppState) {
+function frameAnchor(state: AppStateView) {
   const f = state.frame;
   return anchorOf(f.tipFrame, f.antenna.lat, f.antenna.lon);
 }
 
 /** Top view: drag to pan, pinch to zoom, double tap to reset; snaps back when the machine moves. */
-export function TopViewCanvas({ state }: { state: AppState }) {
+export function TopViewCanvas({ state }: { state: AppStateView }) {
   const light = useLight();
   const gesture = useRef<TopViewGesture>(TOP_VIEW_HOME);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
@@ -185,7 +185,7 @@ export function TopViewCanvas({ state }: { state: AppState }) {
   );
 }
 
-export function SectionViewCanvas({ state }: { state: AppState }) {
+export function SectionViewCanvas({ state }: { state: AppStateView }) {
   const light = useLight();
   return (
     <ViewCanvas
@@ -213,7 +213,7 @@ export interface BarReading {
  */
 export function DiffBarCanvas(
   props: { label: string } & (
-    { diff: number | null } | { follow: AppState; read: (s: AppState) => BarReading }
+    { diff: number | null } | { follow: AppStateView; read: (s: AppStateView) => BarReading }
   ),
 ) {
   const light = useLight();

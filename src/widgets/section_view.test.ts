@@ -102,7 +102,7 @@ describe('section view', () => {
         doubtful.segments().some((s) => s.y0 === s.y1 && s.y0 > t.y && s.y0 < t.y + 11 && s.x0 < t.x),
       ).toBe(true);
     }
-    st.ble.hostConnected = false;
+    st.ble._assumeLink('host', false);
     st._recompute();
     const none = recordingCanvas(W, H);
     paintSectionView(none.ctx, W, H, sectionViewInput(st, true));

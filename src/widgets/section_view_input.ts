@@ -1,8 +1,8 @@
 // What one section-view drawing reads from the guidance state.
 import type { LinkParam } from '../core/machine_param';
 import type { LinePos, WorkEngine } from '../core/work_engine';
-import type { AppState } from '../state/app_state';
 import { shownGuidance } from '../state/shown_guidance';
+import type { AppStateView } from '../state/state_view';
 import type { ToothTriple } from '../state/tooth_targets';
 import { black, MD, white } from './view_colors';
 
@@ -34,7 +34,7 @@ export interface SectionViewInput {
   ignoreTol: boolean;
 }
 
-export function sectionViewInput(state: AppState, light: boolean): SectionViewInput {
+export function sectionViewInput(state: AppStateView, light: boolean): SectionViewInput {
   const f = state.frame;
   const g = shownGuidance(f);
   const m = f.machine;

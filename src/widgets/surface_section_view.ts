@@ -3,7 +3,7 @@
 // on it at its teeth's altitudes and the reference tooth's height above the design.
 import { formatHDiff } from '../core/calc';
 import { surfaceTitle } from '../core/surface_store';
-import type { AppState } from '../state/app_state';
+import type { AppStateView } from '../state/state_view';
 import { NULL_TRIPLE, type ToothTriple } from '../state/tooth_targets';
 import { surfaceNote } from '../state/surface_frame';
 import { shownGuidance } from '../state/shown_guidance';
@@ -37,7 +37,7 @@ export interface SurfaceSectionInput {
 const HALF_SPAN_M = 3;
 const PROFILE_HALF_M = 4;
 
-export function surfaceSectionInput(state: AppState, light: boolean): SurfaceSectionInput {
+export function surfaceSectionInput(state: AppStateView, light: boolean): SurfaceSectionInput {
   const f = state.frame;
   const m = f.machine;
   const ref = m.ref === 0 || m.ref === 2 ? m.ref : 1;

@@ -2,7 +2,7 @@
 // the drawing shares. Every drawing recomputes everything from these.
 import type { WorkEngine } from '../core/work_engine';
 import { topLines, type TopLineSpec } from '../core/section_geom';
-import type { AppState } from '../state/app_state';
+import type { AppStateView } from '../state/state_view';
 import type { TopViewGesture } from './top_view_gesture';
 import { surfaceNote } from '../state/surface_frame';
 import { shownGuidance } from '../state/shown_guidance';
@@ -30,7 +30,7 @@ export interface TopViewInput {
   surface: SurfacePlanInput | null;
 }
 
-function surfacePlan(state: AppState): SurfacePlanInput | null {
+function surfacePlan(state: AppStateView): SurfacePlanInput | null {
   const f = state.frame;
   if (f.surface === null) return null;
   // Cut and fill follow the verdict: nothing under the bucket is coloured while the guidance is void.
@@ -38,7 +38,7 @@ function surfacePlan(state: AppState): SurfacePlanInput | null {
   return { base: surfaceViewBase(f), toothAlt: g.toothAlt, muted: g.muted, note: surfaceNote(f) };
 }
 
-export function topViewInput(state: AppState, light: boolean, g: TopViewGesture): TopViewInput {
+export function topViewInput(state: AppStateView, light: boolean, g: TopViewGesture): TopViewInput {
   const f = state.frame;
   return {
     light,

@@ -13,7 +13,7 @@ import {
   type CSSProperties,
   type PointerEventHandler,
 } from 'react';
-import type { AppState } from '../state/app_state';
+import type { AppStateView } from '../state/state_view';
 import { PageShownContext } from './app_state_context';
 
 export type Painter = (ctx: CanvasRenderingContext2D, width: number, height: number) => void;
@@ -22,7 +22,7 @@ export interface ViewCanvasProps {
   /** Reads what it draws when it runs, so a painter following the state draws the latest of it. */
   paint: Painter;
   /** Repaint after each notification of this state while the page is shown. */
-  follow?: AppState;
+  follow?: AppStateView;
   /** Extra room above the box the painter may draw into, px (the canvas extends upward by it). */
   overhangTop?: number;
   style?: CSSProperties;

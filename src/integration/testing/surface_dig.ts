@@ -5,7 +5,7 @@
 import { calibratedMachine } from '../../cli/testing/sim_replay_fixture';
 import { toGrid, zoneSystem, type GridSystem } from '../../core/grid_system';
 import { stringifyJson } from '../../core/json';
-import { siteCoords, type CalibrationRecord, type WgsPoint } from '../../core/site_coords';
+import type { CalibrationRecord, WgsPoint } from '../../core/site_coords';
 import type { PlanePoint } from '../../core/site_calibration';
 import type { StoredSurface } from '../../core/surface_store';
 import { ConstructionTask } from '../../core/task_store';
@@ -91,7 +91,9 @@ export async function digAcross(c: Case, cells = 40, stepM = 2) {
   await ports.kv.setString('host_mac', central.hostDevice.id);
   const state = new AppState(ports);
   await state.init();
-  state.siteCoords = siteCoords(Z40, c.calibrated ? calibration() : null);
+  // Through the state's own operations, so the surface reads the one road the screens set.
+  state.setGridSystem(Z40);
+  if (c.calibrated) state.setCalibration(calibration());
   const spec = surfaceSpec(c, cells, stepM);
   const rec = (await state.storeSurface(
     { name: c.name, desc: '', tin: gridSurface(spec) },

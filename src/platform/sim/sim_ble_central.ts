@@ -72,6 +72,7 @@ class SimDevice {
 const sameUuid = (a: string, b: string): boolean => a.toLowerCase() === b.toLowerCase();
 
 export class SimBleCentral implements BlePort {
+  readonly simulated = true;
   readonly host: SimDevice;
   readonly bucket: SimDevice;
   readonly log: SimBleLogEntry[] = [];

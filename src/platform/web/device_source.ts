@@ -2,13 +2,12 @@
 // default, so a first visit shows live guidance without hardware; in the Android app the real radio
 // is. The settings screen switches between them (the choice is read once at start-up, so switching
 // reloads the page).
+import { SIM_DEVICE_KEY } from '../../core/storage';
 import type { BlePort, KvPort } from '../ports';
 import { realClock } from '../shared/real_clock';
 import { SimBleCentral } from '../sim/sim_ble_central';
 import { Simulator } from '../sim/simulator';
 import { WebBluetoothPort } from './web_bluetooth';
-
-export const SIM_DEVICE_KEY = 'sim_device';
 
 export interface DeviceSource {
   ble: BlePort;

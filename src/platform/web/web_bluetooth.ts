@@ -33,6 +33,7 @@ interface RunningScan {
 const key = (id: string, service: string, characteristic: string) => `${id}|${service}|${characteristic}`;
 
 export class WebBluetoothPort implements BlePort {
+  readonly choosesDevices = true;
   private readonly devices = new Map<string, WbDevice>();
   private readonly characteristics = new Map<string, WbCharacteristic>();
   private readonly scanListeners = new Set<(results: BleScanResult[]) => void>();

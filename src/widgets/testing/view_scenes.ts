@@ -88,7 +88,7 @@ export function applyScene(state: AppState, sc: ViewScene): void {
   b.x = 20;
   b.updatedAt = sc.bucketOnline ? now : now - 5000;
   // The records come from a host on its link, as a replayed recording counts it.
-  state.ble.hostConnected = true;
+  state.ble._assumeLink('host', true);
   state._recompute();
 }
 

@@ -4,9 +4,9 @@
 import { useState, useSyncExternalStore } from 'react';
 import { Chip, FormControlLabel, MenuItem, Paper, Stack, Switch, TextField, Typography } from '@mui/material';
 import SmartToyIcon from '@mui/icons-material/SmartToy';
-import type { Simulator, SimFix } from '../platform/sim/simulator';
-import { SCENARIO_LABELS, SCENARIO_NAMES, isScenarioName } from '../platform/sim/scenarios';
-import { TITLE_BAR_PX, TRAY_Z } from './corner_tray';
+import type { Simulator, SimFix } from './platform/sim/simulator';
+import { SCENARIO_LABELS, SCENARIO_NAMES, isScenarioName } from './platform/sim/scenarios';
+import { TITLE_BAR_PX, TRAY_Z } from './widgets/corner_tray';
 
 // The panel's drop-down lists open over the panel itself.
 const MENU = { select: { MenuProps: { sx: { zIndex: TRAY_Z + 1 } } } };

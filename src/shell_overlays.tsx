@@ -1,5 +1,5 @@
-import { OverlayHost } from './overlay_host';
-import { SharedFileImport } from '../pages/shared_file_import';
+import { OverlayHost } from './widgets/overlay_host';
+import { SharedFileImport } from './pages/shared_file_import';
 
 /** What the shell mounts once beside its pages: called-up sheets and dialogs, the shared-file import. */
 export function ShellOverlays() {
