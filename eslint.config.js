@@ -58,23 +58,45 @@ const core = boundary(
   ],
 );
 
+const stateGroups = [
+  { group: uiAndAdapters, message: 'state talks to the platform through ports' },
+  { group: [...adapters, '**/pages/**', '**/widgets/**'], message: 'no adapters or UI in state' },
+  { group: ['**/cli/**'], message: 'the state imports no tool' },
+];
+// Only the screens' view type names the state object; an operation group importing it would close a
+// circle through `AppState`, which imports every group.
+const noStateObject = {
+  group: ['**/app_state'],
+  message:
+    'declare the fields this code reads and writes as an interface of its own (as ProfileState in ' +
+    'state/profile_ops.ts) and let AppState implement it; importing AppState makes an import circle',
+};
 const stateAndServices = boundary(
   ['src/state/**/*.ts', 'src/ble/**/*.ts'],
-  [
-    { group: uiAndAdapters, message: 'state talks to the platform through ports' },
-    { group: [...adapters, '**/pages/**', '**/widgets/**'], message: 'no adapters or UI in state' },
-    { group: ['**/cli/**'], message: 'the state imports no tool' },
-  ],
+  [...stateGroups, noStateObject],
+  ['src/state/state_view.ts'],
 );
+const stateView = boundary(['src/state/state_view.ts'], stateGroups);
 
 // Screens reach devices and the simulator through the state; the app root wires adapters in.
 const screenGroups = [
   {
     group: adapters,
-    message: 'screens reach the platform through the state, never an adapter or the simulator',
+    message:
+      'screens reach the platform through the state, never an adapter or the simulator: use a port ' +
+      'the view offers (share, picker, clipboard, incoming) or an AppState operation; the app root ' +
+      '(src/main.tsx, src/sim_panel.tsx) wires adapters',
   },
-  { group: ['**/ble/**'], message: 'screens act on the BLE links through the state' },
+  {
+    group: ['**/ble/**'],
+    message: 'screens act on the BLE links through AppState operations (state/device_ops.ts)',
+  },
   { group: ['**/cli/**'], message: 'screens import no tool' },
+  {
+    group: ['**/state/app_state'],
+    message:
+      'screens see the state as AppStateView (state/state_view.ts) and change it through its operations',
+  },
 ];
 const pages = boundary(['src/pages/**/*.ts', 'src/pages/**/*.tsx'], screenGroups);
 const widgets = boundary(
@@ -95,7 +117,10 @@ const stateWrites = {
   meta: {
     type: 'problem',
     messages: {
-      write: 'screens change the guidance state only through its operations: "{{name}}" is read-only',
+      write:
+        '"{{name}}" is read-only here: screens change the guidance state only through its operations; ' +
+        "call one of AppState, or add it to the matching state/*_ops.ts over that group's slice and bind " +
+        'it in AppState',
     },
     schema: [],
   },
@@ -143,6 +168,7 @@ export default tseslint.config(
   },
   core,
   stateAndServices,
+  stateView,
   pages,
   widgets,
   rest,

@@ -6,8 +6,12 @@ import { describe, expect, it } from 'vitest';
 import { encodeRecordLine, type RecordedLink } from '../core/raw_recording';
 import { bucketFrame, gnssFrame, imuFrame } from '../state/testing/frame_bytes';
 import { REPLAY_COLUMNS, REPLAY_HEADER, replayLines, type ReplayOptions } from './headless_replay';
-import { calibratedMachine, simSession } from './testing/sim_replay_fixture';
+import { calibratedMachine, simSession, siteTrenchWork } from './testing/sim_replay_fixture';
 import { DUAL_SENSOR_MACHINE } from '../platform/sim/sim_machine';
+import { machineParamJson } from '../platform/sim/machine_param_json';
+import { AS_BUILT_CSV_HEADER } from '../core/as_built_export';
+import { stringifyJson } from '../core/json';
+import { asBuiltFileText } from '../state/as_built_ops';
 
 const T0 = Date.UTC(2026, 2, 1, 8, 0, 0);
 const line = (dt: number, link: RecordedLink, bytes: Uint8Array) =>
@@ -172,6 +176,7 @@ describe('npm run replay', () => {
 
   it.each([
     [['--machine', join(dir, 'none.json'), rec], '无法读取机器参数文件'],
+    [[rec, '--asbuilt', join(dir, 'none', 'map.csv')], '无法写入竣工图文件'],
     [[join(dir, 'none.jsonl')], '无法读取记录文件'],
     [[rec, '--static', 'maybe'], '--static 只能是 on 或 off'],
     [[rec, '--target', 'high'], '--target 必须是数字'],
@@ -186,5 +191,63 @@ describe('npm run replay', () => {
     writeFileSync(bad, '{"arm": "long"}');
     const r = cli(rec, '--machine', bad);
     expect([r.status, r.stderr.includes('机器参数文件格式错误')]).toEqual([2, true]);
+  });
+});
+
+describe('npm run replay --asbuilt', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'talvex-asbuilt-'));
+  const files = (async () => {
+    const { lines } = await simSession({ machine: DUAL_SENSOR_MACHINE }, [{ scenario: 'dig', seconds: 30 }]);
+    const rec = join(dir, 'dig.jsonl');
+    const machine = join(dir, 'machine.json');
+    const work = join(dir, 'work.json');
+    writeFileSync(rec, lines.join('\n') + '\n');
+    writeFileSync(machine, machineParamJson(DUAL_SENSOR_MACHINE, { calibrated: true }));
+    writeFileSync(work, stringifyJson(siteTrenchWork()));
+    return { lines, rec, machine, work };
+  })();
+  const cli = (...args: string[]) =>
+    spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/replay.ts', ...args], {
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    });
+
+  it('writes the cells the app records over the recording, with the job’s target and the difference', async () => {
+    const f = await files;
+    const out = join(dir, 'map.csv');
+    const r = cli(f.rec, '--machine', f.machine, '--work', f.work, '--asbuilt', out);
+    expect(r.status, r.stderr).toBe(0);
+    let inApp = '';
+    await replayLines(
+      f.lines,
+      { machine: calibratedMachine(DUAL_SENSOR_MACHINE), work: siteTrenchWork() },
+      { onDone: (state) => (inApp = asBuiltFileText(state, 'csv')) },
+    );
+    const text = readFileSync(out, 'utf8');
+    expect(text === inApp).toBe(true);
+    const [header, ...rows] = text
+      .replace(/^\uFEFF/, '')
+      .trimEnd()
+      .split('\n');
+    expect(header).toBe(AS_BUILT_CSV_HEADER);
+    expect(rows.length).toBeGreaterThan(30);
+    for (const row of rows) {
+      const [n, e, h, target, diff, time] = row.split(',');
+      expect(
+        [n, e, h, target, diff].every((v) => Number.isFinite(Number(v)) && v !== ''),
+        row,
+      ).toBe(true);
+      expect(Number(diff)).toBeCloseTo(Number(h) - Number(target), 3);
+      expect(time).not.toBe('');
+    }
+  }, 60_000);
+
+  it('writes the header only for a recording without a usable record', () => {
+    const empty = join(dir, 'empty.jsonl');
+    writeFileSync(empty, 'not json\n');
+    const out = join(dir, 'empty.csv');
+    const r = cli(empty, '--asbuilt', out);
+    expect(r.status).toBe(0);
+    expect(readFileSync(out, 'utf8')).toBe(`\uFEFF${AS_BUILT_CSV_HEADER}\n`);
   });
 });

@@ -75,6 +75,8 @@ export interface ReplaySinks {
   onFrame?(link: RecordedLink, frame: ParsedFrame, state: AppState): void;
   /** Awaited now and then, so a slow output can hold the replay back. */
   drain?(): Promise<void>;
+  /** The state once every record is in (not called for a recording without a usable record). */
+  onDone?(state: AppState): void;
 }
 
 export interface ReplaySummary {
@@ -281,6 +283,7 @@ export async function replayLines(
   times.end();
   await started.run?.idle();
   const summary = started.run?.finish() ?? { records: 0, hostFrames: 0, bucketFrames: 0, skippedLines: 0 };
+  if (started.run) sinks.onDone?.(started.run.state);
   summary.skippedLines = unusable + times.skippedLines;
   return summary;
 }

@@ -1,8 +1,10 @@
 // Replays a raw recording through the guidance state and writes one CSV row per frame.
 //   npm run replay -- REC.jsonl [--machine MACHINE.json] [--work ENGINE.json] [--target ALT]
-//     [--static on|off] [--events EVENTS.csv] > OUT.csv
+//     [--static on|off] [--events EVENTS.csv] [--asbuilt ASBUILT.csv] > OUT.csv
 // MACHINE.json is a machine record, ENGINE.json a saved work engine (configuration and points A–D).
-// Damaged recording lines are reported on stderr with their numbers and skipped.
+// ASBUILT.csv gets the as-built map the app would record over the recording, in the export's columns
+// (the job's local plane: metres north and east of point A). Damaged recording lines are reported on
+// stderr with their numbers and skipped.
 
 import { createReadStream, createWriteStream, readFileSync, type WriteStream } from 'node:fs';
 import { once } from 'node:events';
@@ -12,10 +14,14 @@ import { MachineParam } from '../core/machine_param';
 import { FormatError, parseJson, parseJsonObject, type JsonValue } from '../core/json';
 import { EVENTS_HEADER, REPLAY_HEADER, replayLines, type ReplayOptions } from './headless_replay';
 import { runCli, UsageError } from './cli_run';
+import { asBuiltCsv } from '../core/as_built_export';
+import { AsBuiltGrid } from '../core/as_built_grid';
+import { asBuiltFileText } from '../state/as_built_ops';
 
 interface Args {
   recording: string;
   events: string | null;
+  asBuilt: string | null;
   options: ReplayOptions;
 }
 
@@ -38,7 +44,7 @@ function readJsonFile<T>(path: string, what: string, read: (text: string) => T):
 function parseArgs(argv: string[]): Args {
   let recording: string | null = null;
   const flags = new Map<string, string>();
-  const known = ['machine', 'work', 'target', 'static', 'events'];
+  const known = ['machine', 'work', 'target', 'static', 'events', 'asbuilt'];
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (!a.startsWith('--')) {
@@ -75,7 +81,7 @@ function parseArgs(argv: string[]): Args {
     if (stat !== 'on' && stat !== 'off') throw new UsageError('--static 只能是 on 或 off');
     options.staticOn = stat === 'on';
   }
-  return { recording, events: flags.get('events') ?? null, options };
+  return { recording, events: flags.get('events') ?? null, asBuilt: flags.get('asbuilt') ?? null, options };
 }
 
 /** Lines gathered in memory and written in large pieces, waiting whenever the stream is full. */
@@ -93,19 +99,25 @@ class LineOut {
   }
 }
 
+async function openOut(path: string, what: string): Promise<WriteStream> {
+  const stream = createWriteStream(path);
+  await once(stream, 'open').catch(() => {
+    throw new UsageError(`无法写入${what}文件：${path}`);
+  });
+  return stream;
+}
+
 async function main(args: Args): Promise<void> {
   const input = createReadStream(args.recording, { encoding: 'utf8' });
   const opened = once(input, 'open').catch(() => {
     throw new UsageError(`无法读取记录文件：${args.recording}`);
   });
   await opened;
-  let eventsStream: WriteStream | null = null;
-  if (args.events) {
-    eventsStream = createWriteStream(args.events);
-    await once(eventsStream, 'open').catch(() => {
-      throw new UsageError(`无法写入事件文件：${args.events}`);
-    });
-  }
+  const eventsStream = args.events ? await openOut(args.events, '事件') : null;
+  // Opened before the replay, so a path that cannot be written is said at once, not after it.
+  const asBuiltStream = args.asBuilt ? await openOut(args.asBuilt, '竣工图') : null;
+  // A recording without a usable record leaves the map empty: the file then has its header only.
+  let map = asBuiltCsv(new AsBuiltGrid());
   const rows = new LineOut(process.stdout);
   const events = eventsStream ? new LineOut(eventsStream) : null;
   rows.push(REPLAY_HEADER);
@@ -118,12 +130,15 @@ async function main(args: Args): Promise<void> {
       await rows.drain();
       await events?.drain();
     },
+    onDone: (state) => (map = asBuiltFileText(state, 'csv')),
   });
+  asBuiltStream?.write(map);
   await rows.drain();
   await events?.drain();
-  if (eventsStream) {
-    eventsStream.end();
-    await once(eventsStream, 'finish');
+  for (const stream of [eventsStream, asBuiltStream]) {
+    if (!stream) continue;
+    stream.end();
+    await once(stream, 'finish');
   }
   console.error(
     `回放 ${summary.records} 条记录：主机帧 ${summary.hostFrames}，铲斗帧 ${summary.bucketFrames}，跳过 ${summary.skippedLines} 行`,

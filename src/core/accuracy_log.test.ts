@@ -67,6 +67,22 @@ describe('check log', () => {
     expect(got).toEqual({ checks: [check(), failed], badRows: [] });
   });
 
+  it.each([
+    ['=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
+    ['+1', "'+1"],
+    ['-K2', "'-K2"],
+    ['@A1', "'@A1"],
+    ["'=1", "''=1"],
+    ["'K1", "'K1"],
+    ['K-1', 'K-1'],
+  ])('writes the name %j so a spreadsheet shows it as text (%s), and reads it back', (name, field) => {
+    const c = check({ point: { ...check().point, name }, machine: name, bucket: name });
+    const row = checkLogRow(c);
+    expect(row.split(',')[1]).toBe(field.split(',')[0]);
+    expect(row).toContain(`,${field},`);
+    expect(readCheckLog(logText([row])).checks).toEqual([c]);
+  });
+
   it('reads a file without the byte-order mark, with CR LF line ends', () => {
     const text = `${CHECK_LOG_HEADER}\r\n${checkLogRow(check())}\r\n`;
     expect(readCheckLog(text).checks).toEqual([check()]);

@@ -1,8 +1,9 @@
 // The check log: one CSV row per accuracy check, appended to a file that can be shared as evidence, and
 // read back for the home screen's "today" line. Times are the stored local ISO text; lengths are metres
-// to the millimetre, the correction age in seconds to a tenth.
+// to the millimetre, the correction age in seconds to a tenth. Names are typed by people and the file
+// is opened in spreadsheets, so a name that a spreadsheet would run as a formula is written as text.
 import { CHECK_FAILURE_TEXT, CheckFailure, type AccuracyCheck } from './accuracy_check';
-import { csvField, csvRows } from './csv_rows';
+import { csvField, csvRows, fromSheetText, sheetText } from './csv_rows';
 import { dateText, fmtClock, parseDateText } from './date_text';
 import { FixQuality } from './sensor_records';
 
@@ -19,12 +20,12 @@ const fixed = (v: number | null, decimals: number): string => (v === null ? '' :
 export function checkLogRow(c: AccuracyCheck): string {
   return [
     dateText(c.atMs),
-    csvField(c.point.name),
+    csvField(sheetText(c.point.name)),
     fixed(c.point.n, 3),
     fixed(c.point.e, 3),
     fixed(c.point.h, 3),
-    csvField(c.machine),
-    csvField(c.bucket),
+    csvField(sheetText(c.machine)),
+    csvField(sheetText(c.bucket)),
     fixed(c.dN, 3),
     fixed(c.dE, 3),
     fixed(c.dH, 3),
@@ -96,9 +97,9 @@ function checkOf(f: string[]): AccuracyCheck | null {
   const [n, e, h, dN, dE, dH, horizontalM, tolH, tolV, sats] = required as number[];
   return {
     atMs,
-    point: { name: f[1], n, e, h },
-    machine: f[5],
-    bucket: f[6],
+    point: { name: fromSheetText(f[1]), n, e, h },
+    machine: fromSheetText(f[5]),
+    bucket: fromSheetText(f[6]),
     dN,
     dE,
     dH,

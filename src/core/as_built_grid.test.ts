@@ -204,5 +204,11 @@ describe('AsBuiltGrid drawing queries', () => {
     expect(seen).toEqual([-0.75, -0.25, 0.25, 0.75]);
     expect(grid.tilesIn(-1, 0, 1, 1).map((t) => t.ti)).toEqual([-1, 0]);
     expect(grid.tilesIn(100, 100, 120, 120)).toEqual([]);
+    expect([
+      grid.tileAt(-1, 0)?.ti,
+      grid.tileAt(0, 0)?.ti,
+      grid.tileAt(0, 1),
+      grid.tileAt(2 ** 30, 0),
+    ]).toEqual([-1, 0, null, null]);
   });
 });

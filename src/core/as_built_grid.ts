@@ -195,6 +195,12 @@ export class AsBuiltGrid {
     return [...this.tileMap.values()].sort((a, b) => a.tj - b.tj || a.ti - b.ti);
   }
 
+  /** The tile of tile indices (ti, tj), or null where the edge has not been. */
+  tileAt(ti: number, tj: number): AsBuiltTile | null {
+    if (!tileIndexInRange(ti) || !tileIndexInRange(tj)) return null;
+    return this.tileMap.get(tileKey(ti, tj)) ?? null;
+  }
+
   /** Tiles changed after `version` (a value of `version` read earlier; 0 gives every tile). */
   tilesChangedSince(version: number): AsBuiltTile[] {
     return this.tiles().filter((t) => t.version > version);

@@ -23,6 +23,19 @@ describe('base64', () => {
     expect(base64ToBytes(text)).toBeNull();
   });
 
+  it('carries megabytes both ways, as a stored map does', () => {
+    const bytes = new Uint8Array(3_000_001);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 7919) & 0xff;
+    const text = bytesToBase64(bytes);
+    expect(text === Buffer.from(bytes).toString('base64')).toBe(true);
+    expect(Buffer.from(base64ToBytes(text)!).equals(bytes)).toBe(true);
+    expect(base64ToBytes(`${text.slice(0, 2_000_000)}*${text.slice(2_000_001)}`)).toBeNull();
+  });
+
+  it('refuses a character beyond Latin-1 whose low byte is in the alphabet', () => {
+    expect(base64ToBytes('\u0141AAA')).toBeNull();
+  });
+
   it('reads the Base64 of a file of megabytes', () => {
     const bytes = new Uint8Array(6 * 1024 * 1024 + 1).map((_, i) => (i * 31) % 256);
     const back = base64ToBytes(Buffer.from(bytes).toString('base64'));

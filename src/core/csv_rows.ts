@@ -70,3 +70,18 @@ export function* csvRowsOf(text: string): Generator<string[]> {
 export function csvField(text: string): string {
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
+
+// A spreadsheet takes a cell that begins with one of these as a formula to run, not as a text. Such a
+// text is written after an apostrophe (which spreadsheets show as a plain text marker), and so is one
+// that already begins with apostrophes before such a character, so that reading strips exactly one.
+const FORMULA_START = /^'*[=+\-@\t\r]/;
+
+/** A text field that a spreadsheet shows as the text, never runs as a formula. */
+export function sheetText(text: string): string {
+  return FORMULA_START.test(text) ? `'${text}` : text;
+}
+
+/** The text `sheetText` was given. */
+export function fromSheetText(field: string): string {
+  return field.startsWith("'") && FORMULA_START.test(field) ? field.slice(1) : field;
+}

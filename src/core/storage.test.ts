@@ -41,6 +41,9 @@ const ABSENT: [string, Load, unknown][] = [
   ['host_mac', (s) => s.loadHostMac(), null],
   ['host_uuid', (s) => s.loadHostUuid(), null],
   ['points', (s) => s.loadPoints(), []],
+  ['as_built_cell_m', (s) => s.loadMapCheckSettings().cellM, 0.25],
+  ['check_tol_h_cm', (s) => s.loadMapCheckSettings().checkHCm, 3],
+  ['check_tol_v_cm', (s) => s.loadMapCheckSettings().checkVCm, 3],
   ['grid_system_v1', (s) => s.loadGridSystem(), null],
   ['site_calibration_v1', (s) => s.loadCalibration(), null],
   ['design_points_v1', (s) => s.loadDesignPoints(), []],
@@ -99,6 +102,19 @@ const ROUND_TRIPS: [string, (s: Storage) => Promise<void>, string | number | boo
     (s) => s.loadHostUuid(),
     ['0000fef0-0000-1000-8000-00805f9b34fb', '0000fef1-0000-1000-8000-00805f9b34fb'],
   ],
+  ...(
+    [
+      ['as_built_cell_m', { cellM: 0.1 }, '0.1', 0.1],
+      ['check_tol_h_cm', { checkHCm: 2.5 }, '2.5', 2.5],
+      ['check_tol_v_cm', { checkVCm: 4 }, '4', 4],
+    ] as const
+  ).map(([key, edit, stored, loaded]): [string, (s: Storage) => Promise<void>, string, Load, number] => [
+    key,
+    (s) => s.saveMapCheckSettings({ ...s.loadMapCheckSettings(), ...edit }),
+    stored,
+    (s) => s.loadMapCheckSettings()[Object.keys(edit)[0] as keyof typeof edit],
+    loaded,
+  ]),
 ];
 
 describe('Storage: the guidance tolerances', () => {
@@ -144,6 +160,16 @@ describe('Storage', () => {
     const again = new Storage(kv, new UnreadableGuard(kv, clock));
     await again.init();
     expect(load(again)).toEqual(loaded);
+  });
+
+  it.each([
+    ['as_built_cell_m', 'cellM', '2', 0.25],
+    ['as_built_cell_m', 'cellM', '0,5', 0.25],
+    ['check_tol_h_cm', 'checkHCm', '-3', 3],
+    ['check_tol_v_cm', 'checkVCm', '１.５', 1.5],
+  ] as const)('reads %s stored as %j as %s', async (key, field, text, value) => {
+    const { storage } = await openStorage({ [key]: text });
+    expect(storage.loadMapCheckSettings()[field]).toBe(value);
   });
 
   it('keeps the radar zero per machine slot and per source', async () => {

@@ -24,6 +24,12 @@ import {
 import type { UnreadableGuard } from './unreadable_guard';
 import type { WorkEngine } from './work_engine';
 import {
+  MAP_CHECK_DEFAULTS,
+  MAP_CHECK_RANGES,
+  type MapCheckKey,
+  type MapCheckSettings,
+} from './map_check_settings';
+import {
   DEFAULT_TOLERANCES,
   INTEGRITY_RANGES,
   MIN_FIX_CHOICES,
@@ -44,6 +50,12 @@ const RADAR_ORIENT = 'radar_orient';
 const HOST_NAME = 'host_name';
 const HOST_MAC = 'host_mac';
 const HOST_UUID = 'host_uuid';
+/** The as-built map's and the accuracy check's typed settings, each kept as the number's text. */
+const MAP_CHECK_KEYS = {
+  cellM: 'as_built_cell_m',
+  checkHCm: 'check_tol_h_cm',
+  checkVCm: 'check_tol_v_cm',
+} as const satisfies Record<MapCheckKey, string>;
 /** Whether the built-in simulator is the device source; read by the app root before the state exists. */
 export const SIM_DEVICE_KEY = 'sim_device';
 const INTEGRITY_MIN_FIX = 'integrity_min_fix';
@@ -248,6 +260,20 @@ export class Storage {
   }
   saveHostUuid(service: string, characteristic: string): Promise<void> {
     return this.write((kv) => kv.setString(HOST_UUID, `${service},${characteristic}`));
+  }
+
+  /** A missing or implausible value reads as its default. */
+  loadMapCheckSettings(): MapCheckSettings {
+    const number = (k: MapCheckKey): number => {
+      const e = readNumberEntry(this.text(MAP_CHECK_KEYS[k]) ?? '', { range: MAP_CHECK_RANGES[k] });
+      return e.ok && e.value !== null ? e.value : MAP_CHECK_DEFAULTS[k];
+    };
+    return { cellM: number('cellM'), checkHCm: number('checkHCm'), checkVCm: number('checkVCm') };
+  }
+  async saveMapCheckSettings(v: MapCheckSettings): Promise<void> {
+    for (const k of Object.keys(MAP_CHECK_KEYS) as MapCheckKey[]) {
+      await this.write((kv) => kv.setString(MAP_CHECK_KEYS[k], String(v[k])));
+    }
   }
 
   /**

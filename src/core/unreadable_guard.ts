@@ -129,6 +129,7 @@ const LABELS: Record<string, string> = {
   points: '点库',
   machine_param: '机型参数',
   work_engine: '施工状态',
+  as_built_v1: '竣工图目录',
   grid_system_v1: '坐标系统',
   site_calibration_v1: '点校正',
   design_points_v1: '设计点',

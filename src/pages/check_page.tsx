@@ -1,13 +1,15 @@
 // The six-item readiness checklist.
-import { Box, Card, CardContent, Stack, Typography } from '@mui/material';
+import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
 import { useAppState } from '../widgets/app_state_context';
-import { TitleBar } from '../widgets/page_stack';
+import { TitleBar, usePageStack } from '../widgets/page_stack';
 import { checkItems } from './check_items';
+import { AccuracyCheckPage } from './accuracy_check_page';
 
 export function CheckPage() {
   const state = useAppState();
+  const { push } = usePageStack();
   return (
     <Box>
       <TitleBar title="参数检核" back />
@@ -29,6 +31,9 @@ export function CheckPage() {
             </CardContent>
           </Card>
         ))}
+        <Button variant="outlined" onClick={() => push(<AccuracyCheckPage />)} sx={{ minHeight: 48 }}>
+          精度检查（斗尖对控制点）
+        </Button>
       </Stack>
     </Box>
   );

@@ -2,10 +2,10 @@
 // type, the three teeth, the machine against the design and the plan. Holds nothing of its own. The
 // page itself renders only when the title, the mode or the theme changes; the numbers and chips
 // follow the state in their own small parts and the views repaint themselves at each notification.
-import { memo, useMemo } from 'react';
+import { memo, useContext, useEffect, useMemo } from 'react';
 import { Box, Card, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
 import TuneIcon from '@mui/icons-material/Tune';
-import { useAppStateOnce, useStateValue } from '../widgets/app_state_context';
+import { PageShownContext, useAppStateOnce, useStateValue } from '../widgets/app_state_context';
 import { TitleBar, usePageStack } from '../widgets/page_stack';
 import { guidanceColors, type GuidanceColors } from '../widgets/guidance_colors';
 import { consModeFromCfg } from '../core/work_cfg';
@@ -22,6 +22,7 @@ import type { AppStateView } from '../state/state_view';
 import { StatusStrip } from './construction_status_strip';
 import { AltitudeCard } from './construction_altitude_card';
 import { constructionReadout } from './construction_readout';
+import { AsBuiltMenu } from './as_built_menu';
 import { constructionSiteText } from './site_texts';
 import { IntegrityBanner } from './integrity_banner';
 import { shownGuidance } from '../state/shown_guidance';
@@ -61,12 +62,35 @@ const ViewCards = memo(function ViewCards({ s, views }: { s: AppStateView; views
           <DiffBarCanvas follow={s} read={rightBar} label="右" />
         </Box>
       </Card>
-      <Card sx={{ height: 210 }} aria-label="平面图" data-testid="plan-view">
+      <Card sx={{ height: 210, position: 'relative' }} aria-label="平面图" data-testid="plan-view">
         <TopViewCanvas state={s} />
+        <AsBuiltMenu s={s} />
       </Card>
     </>
   );
 });
+
+/**
+ * Writes the as-built map out when the operator leaves the screen: another tab, a page pushed over it,
+ * the app sent to the background or closed.
+ */
+function useFlushOnLeave(s: AppStateView): void {
+  const shown = useContext(PageShownContext);
+  useEffect(() => {
+    if (!shown) return;
+    const flush = () => void s.flushAsBuilt();
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') flush();
+    };
+    document.addEventListener('visibilitychange', hidden);
+    window.addEventListener('pagehide', flush);
+    return () => {
+      document.removeEventListener('visibilitychange', hidden);
+      window.removeEventListener('pagehide', flush);
+      void s.flushAsBuilt();
+    };
+  }, [s, shown]);
+}
 
 /** The tooth tip's N, E, H, when the setting asks for it; renders only when its text changes. */
 function SiteLine({ c }: { c: GuidanceColors }) {
@@ -92,6 +116,7 @@ function SiteLine({ c }: { c: GuidanceColors }) {
 
 export function ConstructionPage() {
   const s = useAppStateOnce();
+  useFlushOnLeave(s);
   const { push } = usePageStack();
   const c = guidanceColors(useTheme().palette.mode === 'dark');
   const title = useStateValue((st) => st.activeTaskName ?? '施工');

@@ -15,6 +15,7 @@ import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import PlaceIcon from '@mui/icons-material/Place';
 import BluetoothSearchingIcon from '@mui/icons-material/BluetoothSearching';
+import GpsFixedIcon from '@mui/icons-material/GpsFixed';
 import type { SvgIconComponent } from '@mui/icons-material';
 import type { ReactNode } from 'react';
 import { ConsMode } from '../core/work_cfg';
@@ -26,6 +27,7 @@ import { ModelingPage } from './modeling_page';
 import { RadarPage } from './radar_page';
 import { CheckPage } from './check_page';
 import { DevicePage } from './device_page';
+import { AccuracyCheckPage } from './accuracy_check_page';
 
 type Tile = [label: string, icon: SvgIconComponent, action: (push: (p: ReactNode) => void) => void];
 
@@ -48,11 +50,12 @@ const TILES: Tile[] = [
   ['设计面', TerrainIcon, sheet(ConsMode.surface)],
   ['垂直钻桩', ArrowDownwardIcon, (push) => push(<RadarPage />)],
   ['参数检核', ChecklistIcon, (push) => push(<CheckPage />)],
+  ['精度检查', GpsFixedIcon, (push) => push(<AccuracyCheckPage />)],
   ['点库', PlaceIcon, () => mainShellKey.current?.jumpTo(3)],
   ['设备连接', BluetoothSearchingIcon, (push) => push(<DevicePage />)],
 ];
 
-// On a landscape tablet the fourteen tiles stand in two rows of seven, so none is below the fold.
+// On a landscape tablet the fifteen tiles stand in two rows of eight, so none is below the fold.
 const WIDE = '@media (orientation: landscape) and (min-width: 900px)';
 
 export function HomeTileGrid() {
@@ -67,7 +70,7 @@ export function HomeTileGrid() {
         width: '100%',
         maxWidth: 720,
         mx: 'auto',
-        [WIDE]: { gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', maxWidth: 'none' },
+        [WIDE]: { gridTemplateColumns: 'repeat(8, minmax(0, 1fr))', maxWidth: 'none' },
       }}
     >
       {TILES.map(([label, Icon, action]) => (

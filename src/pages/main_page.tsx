@@ -12,6 +12,7 @@ import { useTones } from '../widgets/tones';
 import { FIRST_PROFILE_NAME } from '../core/profile_store';
 import { HomeStatusCard } from './home_status_card';
 import { HomeTileGrid } from './home_tiles';
+import { HomeCheckLine } from './home_check_line';
 import { DevicePage } from './device_page';
 import { DebugPage } from './debug_page';
 import { ProfilePage } from './profile_page';
@@ -66,6 +67,7 @@ export function MainPage() {
       />
       <Box sx={{ p: 1.5, maxWidth: 960, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <HomeStatusCard state={s} onOpen={() => push(<DevicePage />)} />
+        <HomeCheckLine />
         <Box sx={{ display: 'flex', gap: 1 }}>
           <ManageCard
             icon={<FolderIcon sx={icon} />}

@@ -5,6 +5,7 @@ import { TitleBar } from '../widgets/page_stack';
 import type { AppStateView } from '../state/state_view';
 import { HostUuidCard } from './host_uuid_card';
 import { DeviceSourceCard } from './device_source_card';
+import { MapCheckSettingsCard } from './map_check_settings_card';
 import { IntegritySettingsCard } from './integrity_settings_card';
 
 interface SwitchRow {
@@ -109,6 +110,7 @@ export function SettingsPage() {
             </List>
           </Card>
         ))}
+        <MapCheckSettingsCard s={s} />
         <IntegritySettingsCard s={s} />
         <HostUuidCard s={s} />
         <DeviceSourceCard s={s} />

@@ -85,6 +85,20 @@ import { importSharedFiles, type SharedImportResult } from './shared_import';
 import { init } from './startup';
 import { StartupGate } from './startup_gate';
 import { RawRecorder, setRecording } from './raw_recorder';
+import { AsBuiltMap } from './as_built_map';
+import {
+  asBuiltSummaryNow,
+  MapTargetCache,
+  mapTarget,
+  shareAsBuilt,
+  type AsBuiltFileKind,
+  type MapTarget,
+} from './as_built_ops';
+import type { AsBuiltSummary } from '../core/as_built_diff';
+import { MAP_CHECK_DEFAULTS, type MapCheckSettings } from '../core/map_check_settings';
+import { CheckLogFile } from './check_log_file';
+import type { CheckSession, CheckTarget } from './accuracy_session';
+import * as check from './accuracy_ops';
 import type { GridSystem } from '../core/grid_system';
 import type { HeightFit, PlanePoint } from '../core/site_calibration';
 import { siteCoords, type CalibrationRecord, type SiteCoords, type WgsPoint } from '../core/site_coords';
@@ -103,6 +117,8 @@ const NO_ALTITUDES: Altitudes = Object.freeze({ flatAlt: null, tipAlt: null, fla
 const NO_RADAR: RadarReading = Object.freeze({ x: 0, y: 0, live: false });
 
 export const NOTIFY_THROTTLE_MS = 100;
+/** Position and angles of the host this close in time belong to one instant (it sends ten a second). */
+const HOST_INSTANT_MS = 40;
 const RATE_WINDOW_MS = 3000;
 
 export class AppState implements SoundEventState, IntegrityVoiceState {
@@ -215,6 +231,17 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
   readonly keepAlive: BleKeepAlive;
   readonly recorder: RawRecorder;
 
+  /** Cell size of new as-built maps and the accuracy check's tolerances. */
+  mapCheck: MapCheckSettings = MAP_CHECK_DEFAULTS;
+  /** The running job's as-built map, stored per task. */
+  readonly asBuilt: AsBuiltMap;
+  readonly asBuiltJob = new MapTargetCache();
+  readonly checkLog: CheckLogFile;
+  /** The accuracy check the check screen runs, or null. */
+  accuracyCheck: CheckSession | null = null;
+  /** Whether the last completed check reached the log (null), did not (why), or is on its way. */
+  checkLogged: string | null | undefined = undefined;
+
   /** Bumped at every listener notification; the snapshot React's store hook compares. */
   version = 0;
   private readonly listeners = new Set<Listener>();
@@ -241,6 +268,8 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
     this.sound = new SoundPrompt({ audio: ports.audio, clock: ports.clock, random: ports.random });
     this.keepAlive = new BleKeepAlive(ports.foreground);
     this.recorder = new RawRecorder(ports, this.ble);
+    this.asBuilt = new AsBuiltMap(ports, this.storage.guard, () => this.mapCheck.cellM);
+    this.checkLog = new CheckLogFile(ports.files, ports.kv);
     this.aging = new AgingTimer({
       clock: ports.clock,
       linked: () => this.ble.hostConnected || this.ble.bucketConnected,
@@ -390,7 +419,25 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
     const f = buildFrame(this, pose, alts ?? prev, alts !== null, radar, integrity, prev);
     this._frame = f;
     this.guidanceSounds(f, fresh && alts !== null);
+    // The map and the check take new measurements only, and the map only good ones of one instant.
+    this.asBuilt.record(f, fresh && alts !== null && f.integrity.level === 'good', this.hostInstantDone(now));
+    if (fresh && alts) check.feedAccuracyCheck(this, f);
     this._scheduleNotify();
+  }
+
+  /**
+   * This update completed the host's position and angles of one instant. The host sends them as two
+   * frames and the bucket sensor its angle as a third, each running an update; all but the last of
+   * an instant's host frames meet the other's value of the instant before, and a bucket frame meets
+   * the host's. A stick swinging at 10°/s puts such an update's tooth centimetres off, and the map
+   * keeps the lowest altitude it is ever given.
+   */
+  private hostInstantDone(now: number): boolean {
+    const { gps, imu } = this;
+    return (
+      Math.max(gps.updatedAt, imu.updatedAt) === now &&
+      Math.abs(gps.updatedAt - imu.updatedAt) <= HOST_INSTANT_MS
+    );
   }
 
   /**
@@ -642,6 +689,60 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
   /** Switches the raw recording; resolves to the file's path when switched off. */
   setRecording(on: boolean): Promise<string | null> {
     return setRecording(this, on);
+  }
+
+  // ---- as-built map ----
+
+  /** The running job's target over the map, or null while it gives none. */
+  get asBuiltTarget(): MapTarget | null {
+    return mapTarget(this);
+  }
+  /** The map's cells by band, or null while the job gives no targets. */
+  get asBuiltSummary(): AsBuiltSummary | null {
+    return asBuiltSummaryNow(this);
+  }
+  /** Writes the map out now, when it changed (on leaving the construction screen). */
+  flushAsBuilt(): Promise<void> {
+    return this.asBuilt.flush();
+  }
+  clearAsBuilt(): void {
+    this.asBuilt.clear();
+    this._scheduleNotify();
+  }
+  undoClearAsBuilt(): boolean {
+    const done = this.asBuilt.undoClear();
+    this._scheduleNotify();
+    return done;
+  }
+  /** Writes the map as a file of one kind and opens the share sheet; the message, or null. */
+  shareAsBuilt(kind: AsBuiltFileKind): Promise<string | null> {
+    return shareAsBuilt(this, kind);
+  }
+  setMapCheckSettings(v: MapCheckSettings): void {
+    this.mapCheck = v;
+    void this.storage.saveMapCheckSettings(v);
+    this._scheduleNotify();
+  }
+
+  // ---- accuracy check ----
+
+  get checkNames(): { machine: string; bucket: string } {
+    return { machine: this.profiles[this.activeProfile]?.name ?? '', bucket: this.bucketProf?.name ?? '' };
+  }
+  startAccuracyCheck(target: CheckTarget): void {
+    check.startAccuracyCheck(this, target);
+  }
+  restartAccuracyCheck(): void {
+    check.restartAccuracyCheck(this);
+  }
+  endAccuracyCheck(): void {
+    check.endAccuracyCheck(this);
+  }
+  get checkToday(): { text: string; warn: boolean } {
+    return check.checkTodayLine(this);
+  }
+  shareCheckLog(): Promise<string | null> {
+    return check.shareCheckLog(this);
   }
 
   // ---- tooth targets and differences (read from the frame) ----

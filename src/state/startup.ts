@@ -18,6 +18,9 @@ import { _applyBucketToMachine, type ProfileState } from './profile_ops';
 import { _reloadRadarCal, type RadarState } from './radar_ops';
 import type { SiteState } from './site_ops';
 import { syncJobSurface, type JobSurfaceState } from './surface_ops';
+import type { MapCheckSettings } from '../core/map_check_settings';
+import type { CheckLogFile } from './check_log_file';
+import type { AsBuiltMap } from './as_built_map';
 
 /** The fields of the guidance state start-up loads and wires. */
 export interface StartupState extends ProfileState, RadarState, JobSurfaceState, SiteState {
@@ -40,6 +43,9 @@ export interface StartupState extends ProfileState, RadarState, JobSurfaceState,
   debugMode: boolean;
   staticOn: boolean;
   startupMessage: string | null;
+  mapCheck: MapCheckSettings;
+  readonly checkLog: CheckLogFile;
+  readonly asBuilt: AsBuiltMap;
   readonly integrityJudge: IntegrityJudge;
   onLinksChanged(): void;
   _onHostFrame(frame: ParsedFrame): void;
@@ -88,6 +94,7 @@ export async function init(s: StartupState): Promise<void> {
   s.siteCoords = siteCoords(s.gridSystem, s.calibration);
   s.siteLineOn = st.loadSiteLine();
   st.loadWork(s.work);
+  s.mapCheck = st.loadMapCheckSettings();
   syncJobSurface(s);
   _reloadRadarCal(s);
   s.startup.open();
@@ -107,6 +114,10 @@ export async function init(s: StartupState): Promise<void> {
   ble.startBucketAuto();
   ble.startHostAuto();
   s.keepAlive.requestPermission().catch(() => {});
+
+  await s.checkLog.load();
+  const w = s.work;
+  await s.asBuilt.start(w.latA !== null && w.lonA !== null ? { lat: w.latA, lon: w.lonA } : null);
 
   s.startupMessage = unreadableMessage(await st.guard.unreadableKeys());
   if (s.startupMessage !== null) s._scheduleNotify();

@@ -5,11 +5,13 @@
 // root holds the state itself and hands this view to the screens.
 
 import type { BleManager } from '../ble/ble_manager';
+import type { AsBuiltGrid } from '../core/as_built_grid';
 import type { GridSystem } from '../core/grid_system';
 import type { SiteCoords } from '../core/site_coords';
 import type { SurfaceLibrary } from '../core/surface_library';
 import type { AudioPort, Ports } from '../platform/ports';
 import type { AppState } from './app_state';
+import type { AsBuiltMap } from './as_built_map';
 
 type Fn = (...args: never[]) => unknown;
 
@@ -95,6 +97,19 @@ export type BleView = TwoDeep<
   >
 >;
 
+/**
+ * The as-built map as the plan view and its menu show it. The grid is handed on as it is, since the
+ * plan view's layer reads its tiles (a read-only copy of the class would not be accepted there);
+ * recording, storing and clearing are operations.
+ */
+export interface AsBuiltView {
+  readonly grid: AsBuiltGrid;
+  readonly taskId: number | null;
+  readonly notice: string | null;
+  readonly storeProblem: string | null;
+  takeNotice: AsBuiltMap['takeNotice'];
+}
+
 /** The stored design surfaces as the screens list them; storing and opening are operations. */
 export interface SurfacesView {
   readonly list: SurfaceLibrary['list'];
@@ -105,6 +120,7 @@ export interface SurfacesView {
 export type AppStateView = { readonly [K in Exclude<keyof AppState, Inside>]: TwoDeep<AppState[K]> } & {
   readonly ble: BleView;
   readonly surfaces: SurfacesView;
+  readonly asBuilt: AsBuiltView;
   /**
    * The platform services a screen uses itself: share sheet, file picker, clipboard, shared files; the
    * system back and the clock for the back rule; the audio gate for the sound chip.

@@ -2,13 +2,14 @@
 // target the surface gives there, or why the teeth have no targets at all. Worked out once per update
 // in `buildFrame`; the targets feed the frame's tooth targets like any other job's, and the views read
 // the places to draw the surface around the bucket.
+import type { IntegrityVerdict } from '../core/integrity';
+import type { MachineParam } from '../core/machine_param';
 import type { SiteCoords } from '../core/site_coords';
 import { surfacePlace, type SurfacePlace } from '../core/surface_target';
 import type { TinSurface } from '../core/tin';
 import { offsetPosition } from '../core/local_plane';
 import type { EnPoint, WorkEngine } from '../core/work_engine';
 import { NULL_TRIPLE, type ToothTriple } from './tooth_targets';
-import type { GuidanceFrame } from './guidance_frame';
 
 export const MSG_NO_SITE_COORDS = '设计面施工需先设置坐标系统（工程管理 → 坐标系统与点校正）';
 export const msgSiteCoordsUnusable = (why: string) => `坐标系统不可用：${why}`;
@@ -88,7 +89,11 @@ export function surfaceTargets(f: SurfaceFrame): ToothTriple {
  * A design-surface job's reason for "--" at the reference tooth, or null (also for other jobs). Where
  * the tooth stands is not told from a void frame: its position is the last one heard.
  */
-export function surfaceNote(f: Pick<GuidanceFrame, 'surface' | 'machine' | 'integrity'>): string | null {
+export function surfaceNote(f: {
+  readonly surface: SurfaceFrame | null;
+  readonly machine: Pick<MachineParam, 'ref'>;
+  readonly integrity: Pick<IntegrityVerdict, 'level'>;
+}): string | null {
   const sf = f.surface;
   if (sf === null) return null;
   if (sf.problem !== null || f.integrity.level === 'void') return sf.problem;

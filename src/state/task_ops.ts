@@ -8,6 +8,7 @@ import { ConsMode, WorkCfg, WorkMode } from '../core/work_cfg';
 import type { WorkEngine } from '../core/work_engine';
 import { bucketProf, type ProfileState } from './profile_ops';
 import { syncJobSurface, type JobSurfaceState } from './surface_ops';
+import type { AsBuiltMap } from './as_built_map';
 
 /** The fields of the guidance state the task operations read and write. */
 export interface TaskState extends ProfileState, JobSurfaceState {
@@ -18,6 +19,7 @@ export interface TaskState extends ProfileState, JobSurfaceState {
   activeTaskName: string | null;
   activeTask: ConstructionTask | null;
   targetAlt: number | null;
+  readonly asBuilt: AsBuiltMap;
 }
 
 export function addTask(s: TaskState, task: ConstructionTask): Promise<void> {
@@ -165,6 +167,7 @@ function putIntoEffect(
   setRadarAlt(s, task.targetAlt);
   s.activeTaskName = task.name;
   s.activeTask = task;
+  void s.asBuilt.bindTask(task.id, w.latA !== null && w.lonA !== null ? { lat: w.latA, lon: w.lonA } : null);
   workChanged(s);
 }
 

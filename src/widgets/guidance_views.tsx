@@ -30,6 +30,14 @@ import { paintSectionView, sectionViewInput } from './section_view';
 import { paintSurfaceSection, surfaceSectionInput } from './surface_section_view';
 import { paintRadarCross } from './radar_cross';
 import { DIFF_BAR_OVERHANG, paintDiffBar } from './diff_bar';
+import { AsBuiltLayer, type MakeCanvas } from './as_built_layer';
+
+const pageCanvas: MakeCanvas = (width, height) => {
+  const c = document.createElement('canvas');
+  c.width = width;
+  c.height = height;
+  return c;
+};
 
 function useLight(): boolean {
   return useTheme().palette.mode === 'light';
@@ -124,18 +132,23 @@ function frameAnchor(state: AppStateView) {
   return anchorOf(f.tipFrame, f.antenna.lat, f.antenna.lon);
 }
 
-/** Top view: drag to pan, pinch to zoom, double tap to reset; snaps back when the machine moves. */
+/**
+ * Top view over the as-built map: drag to pan, pinch to zoom, double tap to reset; snaps back when the
+ * machine moves.
+ */
 export function TopViewCanvas({ state }: { state: AppStateView }) {
   const light = useLight();
   const gesture = useRef<TopViewGesture>(TOP_VIEW_HOME);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const track = useRef<PointerTrack | null>(null);
   const lastTap = useRef<Tap | null>(null);
+  const layer = useRef<AsBuiltLayer | null>(null);
   const [, redraw] = useState(0);
   const paint = (ctx: CanvasRenderingContext2D, w: number, h: number) => {
     // Runs before every drawing, as the drawing depends on it; a ref keeps it out of renders.
     gesture.current = autoRecenter(gesture.current, frameAnchor(state));
-    paintTopView(ctx, w, h, topViewInput(state, light, gesture.current));
+    layer.current ??= new AsBuiltLayer(pageCanvas);
+    paintTopView(ctx, w, h, topViewInput(state, light, gesture.current, layer.current));
   };
 
   const points = () => [...pointers.current.values()];

@@ -16,10 +16,10 @@ import {
   type ReactNode,
 } from 'react';
 
-/** An action offered with a message ("撤销"). */
+/** A button on the message that undoes what it reports ("撤销"). */
 export interface SnackAction {
   label: string;
-  run(): void;
+  onClick(): void;
 }
 
 type ShowMessage = (text: string, ms?: number, action?: SnackAction) => void;
@@ -110,7 +110,7 @@ function Message({ msg, onClose }: { msg: Shown; onClose: () => void }) {
                   color="inherit"
                   sx={{ fontWeight: 700, fontSize: 'inherit', minWidth: 0, px: 1, verticalAlign: 'baseline' }}
                   onClick={() => {
-                    msg.action!.run();
+                    msg.action!.onClick();
                     onClose();
                   }}
                 >
@@ -157,5 +157,5 @@ export const UNDO_MS = 8000;
 
 /** After a delete: "已删除 · 撤销" while it can be undone (nothing when nothing was deleted). */
 export function offerUndo(snack: ShowMessage, undo: (() => unknown) | null): void {
-  if (undo) snack('已删除', UNDO_MS, { label: '撤销', run: () => void undo() });
+  if (undo) snack('已删除', UNDO_MS, { label: '撤销', onClick: () => void undo() });
 }

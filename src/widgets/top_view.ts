@@ -13,7 +13,8 @@ import {
   textWidth,
   type Ctx,
 } from './canvas_kit';
-import { drawSite } from './top_view_site';
+import { drawSite, siteToScreen } from './top_view_site';
+import { drawAsBuiltLegend } from './as_built_layer';
 import {
   TOOTH_NAMES,
   TOUCH_M,
@@ -131,6 +132,21 @@ function drawTexts(ctx: Ctx, L: TopLayout, inp: TopViewInput, c: TopColors, teet
     const d = teeth[i].dist;
     text(ctx, s, x, y, 13, d !== null && d <= TOUCH_M ? c.touched : light ? black(0.54) : white(0.7), true);
   });
+  const map = inp.asBuilt;
+  if (map && map.grid.recordedCells > 0) {
+    const box = light ? white(0.85) : black(0.7);
+    drawAsBuiltLegend(ctx, 8, L.H - 50, map.share, { box, text: light ? black(0.7) : white(0.8) });
+  }
+}
+
+/** The as-built map under the site, over the whole view (not only inside its margin). */
+function drawAsBuilt(ctx: Ctx, L: TopLayout, inp: TopViewInput): void {
+  const map = inp.asBuilt;
+  const toScreen = map && siteToScreen(L, inp);
+  if (!map || !toScreen) return;
+  const m = 14 / inp.zoom;
+  const v = L.visible;
+  map.layer.draw(ctx, map, toScreen, { x0: v.x0 - m, y0: v.y0 - m, x1: v.x1 + m, y1: v.y1 + m });
 }
 
 export function paintTopView(ctx: Ctx, W: number, H: number, inp: TopViewInput): void {
@@ -145,6 +161,7 @@ export function paintTopView(ctx: Ctx, W: number, H: number, inp: TopViewInput):
   ctx.translate(L.anchorX + inp.panX, L.anchorY + inp.panY);
   ctx.scale(inp.zoom, inp.zoom);
   ctx.translate(-L.anchorX, -L.anchorY);
+  drawAsBuilt(ctx, L, inp);
   const site = drawSite(ctx, L, inp, c, teeth);
   drawBucket(ctx, L, inp, c, teeth);
   ctx.restore();

@@ -10,6 +10,7 @@ import { surfaceViewBase } from './surface_view_input';
 import type { SurfacePlanInput } from './top_view_surface';
 import { black, MD, tealCyan, white, withAlpha } from './view_colors';
 import { RAD_TO_DEG } from '../core/angles';
+import type { AsBuiltLayer, AsBuiltLayerInput } from './as_built_layer';
 
 export interface TopViewInput {
   light: boolean;
@@ -26,6 +27,8 @@ export interface TopViewInput {
   /** The antenna in the A–B frame at the update (the work engine's solve). */
   line: { along: number | null; cross: number | null };
   lines: TopLineSpec[];
+  /** The as-built map under the site drawing with the layer that draws it; null draws none. */
+  asBuilt: (AsBuiltLayerInput & { layer: AsBuiltLayer; share: number | null }) | null;
   /** A design-surface job's surface around the bucket; null for other jobs. */
   surface: SurfacePlanInput | null;
 }
@@ -38,8 +41,15 @@ function surfacePlan(state: AppStateView): SurfacePlanInput | null {
   return { base: surfaceViewBase(f), toothAlt: g.toothAlt, muted: g.muted, note: surfaceNote(f) };
 }
 
-export function topViewInput(state: AppStateView, light: boolean, g: TopViewGesture): TopViewInput {
+/** The top view of the state; `layer` draws the as-built map (none without). */
+export function topViewInput(
+  state: AppStateView,
+  light: boolean,
+  g: TopViewGesture,
+  layer: AsBuiltLayer | null = null,
+): TopViewInput {
   const f = state.frame;
+  const target = layer ? state.asBuiltTarget : null;
   return {
     light,
     panX: g.panX,
@@ -54,6 +64,13 @@ export function topViewInput(state: AppStateView, light: boolean, g: TopViewGest
     gpsLon: f.antenna.lon,
     line: f.line,
     lines: topLines(state.work),
+    asBuilt: layer && {
+      layer,
+      grid: state.asBuilt.grid,
+      targetAt: target?.targetAt ?? null,
+      targetKey: target?.key ?? null,
+      share: state.asBuiltSummary?.withinShare ?? null,
+    },
     surface: surfacePlan(state),
   };
 }

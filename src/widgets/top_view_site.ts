@@ -75,18 +75,25 @@ function lineFrameMissingText(inp: TopViewInput): string {
   }
 }
 
+/** Where the line frame puts oriented (along, cross), or null without a line or a place on it. */
+function lineFrameAt(L: TopLayout, inp: TopViewInput): ((p: { along: number; cross: number }) => Pt) | null {
+  const w = inp.work;
+  const { along: along0, cross: cross0 } = inp.line;
+  if (w.latA === null || w.latB === null || w.abLen === null || along0 === null || cross0 === null)
+    return null;
+  const s = Math.min(L.W, L.H) / 6.4;
+  return (p) => ({ x: L.W / 2 + (p.cross - cross0) * s, y: L.H / 2 - (p.along - along0) * s });
+}
+
 function drawLineFrame(ctx: Ctx, L: TopLayout, inp: TopViewInput, c: TopColors): OverlayText[] {
   const w = inp.work;
   const len = w.abLen;
-  const { along: along0, cross: cross0 } = inp.line;
-  if (w.latA === null || w.latB === null || len === null || along0 === null || cross0 === null) {
+  const place = lineFrameAt(L, inp);
+  if (!place || len === null || inp.line.along === null || inp.line.cross === null) {
     return [{ text: lineFrameMissingText(inp), x: 8, y: 22, px: 10, color: c.dim }];
   }
-  const s = Math.min(L.W, L.H) / 6.4;
-  const at = (a: number, cr: number): Pt => ({
-    x: L.W / 2 + (cr - cross0) * s,
-    y: L.H / 2 - (a - along0) * s,
-  });
+  const { along: along0, cross: cross0 } = inp.line;
+  const at = (along: number, cross: number): Pt => place({ along, cross });
   const A = at(0, 0);
   const B = at(w.reversed ? -len : len, 0);
   const range = w.pitCtRange;
@@ -132,13 +139,13 @@ function dirTo(m: MachineCtx, from: EnPoint, to: EnPoint): { forward: number; le
   return { forward: dE * m.sinH + dN * m.cosH, left: dN * m.sinH - dE * m.cosH };
 }
 
-function drawMachineFrame(ctx: Ctx, L: TopLayout, inp: TopViewInput, c: TopColors, teeth: ToothHit[]): void {
-  const w = inp.work;
+/** The machine frame of a drawing in it: the teeth in the local plane and where a point is drawn. */
+function machinePlacement(L: TopLayout, inp: TopViewInput): MachineCtx {
   const tf = inp.tipFrame!;
   const H = tf.headingDeg * DEG_TO_RAD;
   const sinH = Math.sin(H);
   const cosH = Math.cos(H);
-  const ant = w.toLocal(inp.gpsLat!, inp.gpsLon!);
+  const ant = inp.work.toLocal(inp.gpsLat!, inp.gpsLon!);
   const sides = [L.bw / 2, 0, -L.bw / 2];
   const teethEnu = sides.map((q, i) => {
     const off = inp.toothOffsets?.[i] ?? {
@@ -155,7 +162,21 @@ function drawMachineFrame(ctx: Ctx, L: TopLayout, inp: TopViewInput, c: TopColor
     const right = dE * cosH - dN * sinH;
     return { x: L.W / 2 + right * L.s, y: L.anchorY - fwd * L.s };
   };
-  const m: MachineCtx = { sinH, cosH, centre, teethEnu, toScreen };
+  return { sinH, cosH, centre, teethEnu, toScreen };
+}
+
+/** Where the drawing puts a point of the local plane (before zoom and pan), or null when nowhere. */
+export function siteToScreen(L: TopLayout, inp: TopViewInput): ((p: EnPoint) => Pt) | null {
+  if (inMachineFrame(inp)) return machinePlacement(L, inp).toScreen;
+  const at = lineFrameAt(L, inp);
+  const w = inp.work;
+  return at && ((p) => at(w.projectEnu(p.e, p.n)!));
+}
+
+function drawMachineFrame(ctx: Ctx, L: TopLayout, inp: TopViewInput, c: TopColors, teeth: ToothHit[]): void {
+  const w = inp.work;
+  const m = machinePlacement(L, inp);
+  const { teethEnu, toScreen } = m;
   const frame = w.lineFrame();
   const proj = teethEnu.map((p) => (frame ? w.projectEnu(p.e, p.n) : null));
   const a0 = proj[1]?.along ?? inp.line.along ?? 0;

@@ -1,0 +1,180 @@
+// "精度检查": the daily check of the system against a control point. The operator chooses a point,
+// holds the centre tooth tip on it for 3 s and sees the offsets with the receiver's quality and the
+// verdict; each check goes to the log, which can be shared. A failed check leads to the calibration.
+import { useEffect } from 'react';
+import {
+  Box,
+  Button,
+  Card,
+  CardActionArea,
+  CardContent,
+  LinearProgress,
+  Stack,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { STILL_RULE } from '../core/accuracy_check';
+import type { PointRec } from '../core/point_rec';
+import type { AppStateView } from '../state/state_view';
+import { libraryTarget } from '../state/accuracy_session';
+import { useAppState } from '../widgets/app_state_context';
+import { TitleBar, usePageStack } from '../widgets/page_stack';
+import { useSnack } from '../widgets/snack';
+import { EmptyNote } from '../widgets/empty_note';
+import { guidanceColors } from '../widgets/guidance_colors';
+import { ModelingPage } from './modeling_page';
+import {
+  deltaTexts,
+  holdText,
+  loggedText,
+  qualityText,
+  resultText,
+  toleranceText,
+} from './accuracy_check_texts';
+
+export const SINGLE_ANTENNA_POINT = '单天线点位：平面为天线位置，不能作控制点';
+
+function PointChoice({ s }: { s: AppStateView }) {
+  const points = s.points;
+  if (points.length === 0) {
+    return <EmptyNote lines={['点库中还没有控制点', '在已知坐标的控制点上用斗尖打点保存后再来检查']} />;
+  }
+  const choose = (p: PointRec) => s.startAccuracyCheck(libraryTarget(p));
+  return (
+    <Stack spacing={1}>
+      <Typography sx={{ fontWeight: 700 }}>选择控制点</Typography>
+      {points.map((p, i) => (
+        <Card key={`${i}:${p.name}`}>
+          <CardActionArea disabled={p.sa} onClick={() => choose(p)} sx={{ p: 1.5, minHeight: 56 }}>
+            <Typography sx={{ fontWeight: 700 }}>{p.name === '' ? `点位 ${i + 1}` : p.name}</Typography>
+            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+              {p.sa ? SINGLE_ANTENNA_POINT : `高程 ${p.alt.toFixed(3)}m`}
+            </Typography>
+          </CardActionArea>
+        </Card>
+      ))}
+    </Stack>
+  );
+}
+
+function Delta({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ flex: 1, minWidth: 90, textAlign: 'center' }}>
+      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{label}</Typography>
+      <Typography
+        sx={{ fontSize: 24, fontWeight: 700, fontFamily: 'monospace' }}
+        data-testid={`check-${label}`}
+      >
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+function Running({ s }: { s: AppStateView }) {
+  const session = s.accuracyCheck!;
+  const { push } = usePageStack();
+  const snack = useSnack();
+  const c = guidanceColors(useTheme().palette.mode === 'dark');
+  const result = session.result;
+  const point = session.target.point;
+  const shown = result
+    ? { n: point.n + result.dN, e: point.e + result.dE, h: point.h + result.dH }
+    : session.last;
+  const d = deltaTexts(point, shown);
+  const quality = result
+    ? { fix: result.fix, sats: result.sats, vAccM: result.vAccM, diffAgeS: result.diffAgeS }
+    : session.last;
+  const share = async () => {
+    const m = await s.shareCheckLog();
+    if (m) snack(m, 4000);
+  };
+  return (
+    <Stack spacing={1.5}>
+      <Card>
+        <CardContent>
+          <Typography sx={{ fontWeight: 700 }}>控制点 {point.name}</Typography>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
+            <Delta label="ΔN" value={d.dN} />
+            <Delta label="ΔE" value={d.dE} />
+            <Delta label="ΔH" value={d.dH} />
+            <Delta label="平面偏差" value={d.horizontal} />
+          </Box>
+          <Typography variant="body2" sx={{ mt: 1, color: 'text.secondary' }} data-testid="check-quality">
+            {quality ? qualityText(quality) : '斗尖位置无效（需要固定解、航向和机型参数）'}
+          </Typography>
+        </CardContent>
+      </Card>
+      {result ? (
+        <Card
+          aria-label="检查结果"
+          sx={{ borderLeft: 6, borderColor: result.pass ? c.good : c.bad }}
+          data-pass={String(result.pass)}
+        >
+          <CardContent>
+            <Typography sx={{ fontSize: 22, fontWeight: 700, color: result.pass ? c.good : c.bad }}>
+              {resultText(result)}
+            </Typography>
+            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+              {toleranceText(result)}
+            </Typography>
+            <Typography variant="body2" sx={{ mt: 0.5 }} data-testid="check-logged">
+              {loggedText(s.checkLogged)}
+            </Typography>
+            {!result.pass && (
+              <Box sx={{ mt: 1.5 }}>
+                <Typography variant="body2">建议检查机型参数与铲斗标定，或控制点坐标本身：</Typography>
+                <Stack direction="row" spacing={1} sx={{ mt: 1, flexWrap: 'wrap' }}>
+                  <Button variant="outlined" onClick={() => push(<ModelingPage />)} sx={{ minHeight: 48 }}>
+                    挖机建模与标定
+                  </Button>
+                </Stack>
+              </Box>
+            )}
+          </CardContent>
+        </Card>
+      ) : (
+        <Card>
+          <CardContent>
+            <Typography sx={{ mb: 1 }}>{holdText(session.heldMs)}</Typography>
+            <LinearProgress
+              variant="determinate"
+              value={Math.min(100, (session.heldMs / STILL_RULE.holdMs) * 100)}
+              aria-label="静止进度"
+            />
+          </CardContent>
+        </Card>
+      )}
+      <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap', rowGap: 1 }}>
+        <Button variant="contained" onClick={() => s.restartAccuracyCheck()} sx={{ minHeight: 48 }}>
+          重新测量
+        </Button>
+        <Button variant="outlined" onClick={() => s.endAccuracyCheck()} sx={{ minHeight: 48 }}>
+          换控制点
+        </Button>
+        <Button onClick={() => void share()} disabled={s.checkLog.filePath === null} sx={{ minHeight: 48 }}>
+          分享检查记录
+        </Button>
+      </Stack>
+    </Stack>
+  );
+}
+
+export function AccuracyCheckPage() {
+  const s = useAppState();
+  useEffect(() => () => s.endAccuracyCheck(), [s]);
+  const problem = s.checkLog.problem;
+  return (
+    <Box>
+      <TitleBar title="精度检查" back />
+      <Box sx={{ p: 1.5, maxWidth: 800, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        {problem && (
+          <Typography variant="body2" sx={{ color: 'warning.main' }}>
+            {problem}
+          </Typography>
+        )}
+        {s.accuracyCheck ? <Running s={s} /> : <PointChoice s={s} />}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,66 @@
+// The state's files import one another in one direction only: an operation group declares the slice
+// of the state it works on instead of importing the state object, so no circle of imports can form
+// around it. A circle here is named file by file.
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
+import { describe, expect, it } from 'vitest';
+
+type Graph = ReadonlyMap<string, readonly string[]>;
+
+/** Every circle of the graph, each once, as the files along it from its first file back to it. */
+function importCircles(graph: Graph): string[][] {
+  const circles: string[][] = [];
+  const done = new Set<string>();
+  const path: string[] = [];
+  const onPath = new Set<string>();
+  const visit = (f: string): void => {
+    if (onPath.has(f)) {
+      circles.push([...path.slice(path.indexOf(f)), f]);
+      return;
+    }
+    if (done.has(f)) return;
+    path.push(f);
+    onPath.add(f);
+    for (const to of graph.get(f) ?? []) visit(to);
+    onPath.delete(f);
+    path.pop();
+    done.add(f);
+  };
+  for (const f of [...graph.keys()].sort()) visit(f);
+  return circles;
+}
+
+/** The imports among the production files of one folder, type-only imports included. */
+function folderGraph(dir: string): Graph {
+  const files = readdirSync(dir).filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f));
+  const graph = new Map<string, string[]>();
+  for (const f of files) {
+    const { importedFiles } = ts.preProcessFile(readFileSync(join(dir, f), 'utf8'), true, false);
+    const to = importedFiles
+      .map((i) => i.fileName)
+      .filter((n) => n.startsWith('.'))
+      .map((n) => relative(dir, resolve(dir, n)))
+      .flatMap((n) => [`${n}.ts`, `${n}.tsx`].filter((c) => files.includes(c)));
+    graph.set(f, to);
+  }
+  return graph;
+}
+
+describe('import circles', () => {
+  it.each([
+    { name: 'a chain', graph: { a: ['b'], b: ['c'], c: [] }, circles: [] },
+    { name: 'a circle of three', graph: { a: ['b'], b: ['c'], c: ['a'] }, circles: [['a', 'b', 'c', 'a']] },
+    { name: 'a file that imports itself', graph: { a: ['a'] }, circles: [['a', 'a']] },
+    { name: 'a diamond', graph: { a: ['b', 'c'], b: ['d'], c: ['d'], d: [] }, circles: [] },
+  ])('are found in $name', ({ graph, circles }) => {
+    expect(importCircles(new Map(Object.entries(graph)))).toEqual(circles);
+  });
+
+  it('are none among the files of src/state', () => {
+    const graph = folderGraph(dirname(fileURLToPath(import.meta.url)));
+    expect(graph.get('task_ops.ts')).toContain('profile_ops.ts');
+    expect(importCircles(graph)).toEqual([]);
+  });
+});
