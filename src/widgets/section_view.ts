@@ -12,9 +12,12 @@ import {
   text,
   type Ctx,
   type Pt,
+  beginTexts,
+  reserveText,
+  textWidth,
 } from './canvas_kit';
 import { drawArmBucket, excavatorGeomRel } from './excavator_figure';
-import { armRatio } from './excavator_view';
+import { bucketRatios } from './excavator_view';
 import { black } from './view_colors';
 import { sectionColors, type SectionColors, type SectionViewInput } from './section_view_input';
 import { DEG_TO_RAD } from '../core/angles';
@@ -90,6 +93,7 @@ const overlaps = (x0: number, y0: number, x1: number, y1: number, W: number, H: 
   x1 >= 0 && x0 <= W && y1 >= 0 && y0 <= H;
 
 export function paintSectionView(ctx: Ctx, W: number, H: number, inp: SectionViewInput): void {
+  beginTexts(ctx);
   if (W < 40 || H < 40) return;
   const light = inp.light;
   const c = sectionColors(light);
@@ -101,6 +105,7 @@ export function paintSectionView(ctx: Ctx, W: number, H: number, inp: SectionVie
   const cross = inp.centreProj?.cross ?? inp.line.cross ?? 0;
   const profile = sectionProfile(w, along);
   const title = sectionTitle(cfg);
+  reserveText(ctx, title, 8, 6, 12);
   if (w.latA === null || w.latB === null || profile.length === 0) {
     const msg = w.latA === null || w.latB === null ? '未打 A/B 点（先定线）' : '该模式无断面图';
     text(ctx, msg, 8, H - 18, 10, c.dim);
@@ -154,7 +159,7 @@ export function paintSectionView(ctx: Ctx, W: number, H: number, inp: SectionVie
 
   text(ctx, title, 8, 6, 11, c.accent);
   const dims = sectionDimensions(cfg);
-  if (dims) text(ctx, dims, W - 150, 6, 10, c.dim);
+  if (dims) text(ctx, dims, W - textWidth(ctx, dims, 12) - 8, 6, 12, c.dim);
   const note = view.v === null ? '（无航向·默认正视）' : view.along ? '（顺向施工）' : '（横向施工）';
   const angle = view.v === null ? '' : `  斗线角 ${view.v.toFixed(0)}°${view.along ? '·正视斗' : '·侧视斗'}`;
   text(ctx, `中齿偏距 ${cross.toFixed(2)}m  里程 ${along.toFixed(2)}m${note}${angle}`, 8, H - 32, 9, c.dim);
@@ -307,13 +312,14 @@ function drawSideBucket(
   const rawStick = inp.pose ? inp.pose.stickDeg : inp.imuValid ? inp.imuX - zero / 100 : 70;
   const stick = clamp(rawStick, 15, 165);
   const Lpx = (f.K * b.arm) / 100;
+  const { efR, egR } = bucketRatios(inp.link.ef2, inp.dgCm, b.arm);
   const rel = excavatorGeomRel(
     inp.link,
     inp.pose ? inp.pose.linkDeg : null,
     stick,
     Lpx,
-    Lpx * armRatio(inp.link.ef2, b.arm, 0.6),
-    Lpx * armRatio(inp.dgCm, b.arm, 0.45),
+    Lpx * efR,
+    Lpx * egR,
   );
   const { E, F, G } = rel;
   const len = Math.max(Math.hypot(F.x - G.x, F.y - G.y), 1);
