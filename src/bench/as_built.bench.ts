@@ -1,8 +1,10 @@
 // The as-built map over an 8-hour shift on a 200 m × 200 m site (10 frames a second, every frame
 // recorded, dig cycles along four rows): time per recorded frame (while tiles are being made, and over
-// a map already made, at the three cell sizes), memory per recorded cell, the stored form, and the
+// a map already made, at the three cell sizes; and as the app records, through the pen that leaves out
+// the bucket in the air and fills the ground swept between frames), memory per recorded cell, the stored form, and the
 // whole-map jobs (summary, exports, TIN) a screen or a share may run. Run with --expose-gc.
 import { AsBuiltGrid } from '../core/as_built_grid';
+import { AsBuiltPen } from '../core/as_built_pen';
 import { asBuiltSummary } from '../core/as_built_diff';
 import { asBuiltFromBytes, asBuiltFromText, asBuiltToBytes, asBuiltToText } from '../core/as_built_bytes';
 import { asBuiltCsv } from '../core/as_built_export';
@@ -30,6 +32,30 @@ function recordAll(grid: AsBuiltGrid, frames: EdgeFrames): number {
   }
   return (ms(t0) * 1000) / frames.count;
 }
+
+/** The shift as the app records it: each frame's edge through the pen, with its ends' height above the target. */
+function recordWithPen(grid: AsBuiltGrid, frames: EdgeFrames): number {
+  const d = frames.data;
+  const pen = new AsBuiltPen();
+  const t0 = process.hrtime.bigint();
+  for (let f = 0; f < frames.count; f++) {
+    const o = f * 7;
+    // A new sample each frame, as each update makes one: the pen keeps the last.
+    pen.draw(grid, {
+      left: { e: d[o], n: d[o + 1] },
+      right: { e: d[o + 3], n: d[o + 4] },
+      altLeftM: d[o + 2],
+      altRightM: d[o + 5],
+      aboveLeftM: d[o + 2] - target(d[o], d[o + 1]),
+      aboveRightM: d[o + 5] - target(d[o + 3], d[o + 4]),
+      atMs: d[o + 6],
+    });
+  }
+  return (ms(t0) * 1000) / frames.count;
+}
+
+/** The job's target under the shift: 0.6 m below the ground, falling 1 mm per metre north. */
+const target = (_e: number, n: number) => SHIFT_PLAN.groundAltM - 0.6 + 0.001 * n;
 
 const frames = diggingShift();
 console.log(
@@ -67,11 +93,18 @@ async function shiftAt(cellM: number): Promise<string> {
 }
 
 for (const cellM of [0.25, 0.1, 1]) console.log(await shiftAt(cellM));
+{
+  const penned = new AsBuiltGrid(0.25);
+  const us = recordWithPen(penned, frames);
+  console.log(
+    `through the pen, cells 0.25 m: ${us.toFixed(2)} µs/frame, ${penned.recordedCells} cells ` +
+      `(edges more than 0.5 m above the target left out, the ground swept between frames filled)`,
+  );
+}
 
 // The whole-map jobs on the default grid.
 const grid = new AsBuiltGrid(0.25);
 recordAll(grid, frames);
-const target = (_e: number, n: number) => SHIFT_PLAN.groundAltM - 0.6 + 0.001 * n;
 let t0 = process.hrtime.bigint();
 const bytes = asBuiltToBytes(grid);
 const encodeMs = ms(t0);

@@ -81,6 +81,11 @@ export function reasonText(r: IntegrityReason): string {
   }
 }
 
+/** A reason as the cause in a refusal ("…，无法测量"): without the banner's mark and its "for reference" tail. */
+export function reasonCause(r: IntegrityReason): string {
+  return reasonText(r).replace(/^⚠ /, '').replace(FOR_REFERENCE, '');
+}
+
 /** The banner's lines, most serious first; none when good. */
 export function verdictTexts(v: IntegrityVerdict): string[] {
   return v.reasons.map(reasonText);

@@ -9,27 +9,11 @@ import { AsBuiltGrid } from '../core/as_built_grid';
 import { AsBuiltPen } from '../core/as_built_pen';
 import { AS_BUILT_CSV_HEADER } from '../core/as_built_export';
 import { localOffset } from '../core/local_plane';
-import { startBrowserApp } from '../browser_start';
-import { headlessPorts, type HeadlessPorts } from '../platform/node/headless_ports';
-import { MemoryKv } from '../platform/shared/memory_kv';
-import { VirtualClock } from '../platform/shared/virtual_clock';
 import { placeMachine } from '../platform/sim/machine_pose';
 import { DEMO_TRENCH } from '../platform/sim/scenarios';
-import { SimBleCentral } from '../platform/sim/sim_ble_central';
-import { Simulator } from '../platform/sim/simulator';
-import { AppState } from '../state/app_state';
+import { firstVisit } from './testing/first_visit';
 
 const STEP_MS = 10;
-
-async function firstVisit(files?: HeadlessPorts['files'], kv?: MemoryKv) {
-  const clock = new VirtualClock(Date.UTC(2025, 4, 6, 0, 30, 0));
-  const sim = new Simulator(clock, { scenario: 'dig' });
-  const simBle = new SimBleCentral(sim);
-  const ports = headlessPorts({ clock, ble: simBle, ...(files && { files }), ...(kv && { kv }) });
-  const state = new AppState(ports);
-  await startBrowserApp(state, { ble: simBle, sim, simBle });
-  return { clock, sim, state, ports };
-}
 
 /** The exported CSV's cells by their local position, "e,n" to the millimetre. */
 function csvCells(text: string): Map<string, number> {
@@ -125,7 +109,7 @@ describe('the as-built map on the simulator', () => {
 
     // Leaving the construction screen writes the map; the app started again shows it.
     await state.flushAsBuilt();
-    const again = await firstVisit(ports.files, ports.kv);
+    const again = await firstVisit({ files: ports.files, kv: ports.kv });
     expect(again.state.asBuilt.taskId).toBe(state.asBuilt.taskId);
     expect(again.state.asBuilt.grid.recordedCells).toBe(map.recordedCells);
   });

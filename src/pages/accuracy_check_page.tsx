@@ -1,7 +1,7 @@
 // "精度检查": the daily check of the system against a control point. The operator chooses a point,
 // holds the centre tooth tip on it for 3 s and sees the offsets with the receiver's quality and the
 // verdict; each check goes to the log, which can be shared. A failed check leads to the calibration.
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Box,
   Button,
@@ -10,19 +10,22 @@ import {
   CardContent,
   LinearProgress,
   Stack,
+  TextField,
   Typography,
   useTheme,
 } from '@mui/material';
 import { STILL_RULE } from '../core/accuracy_check';
-import type { PointRec } from '../core/point_rec';
 import type { AppStateView } from '../state/state_view';
-import { libraryTarget } from '../state/accuracy_session';
+import { designTarget, libraryTarget, type CheckTarget } from '../state/accuracy_session';
+import { usableSiteCoords } from '../state/design_point_ops';
 import { useAppState } from '../widgets/app_state_context';
 import { TitleBar, usePageStack } from '../widgets/page_stack';
 import { useSnack } from '../widgets/snack';
 import { EmptyNote } from '../widgets/empty_note';
 import { guidanceColors } from '../widgets/guidance_colors';
 import { ModelingPage } from './modeling_page';
+import { SiteCoordsPage } from './site_coords_page';
+import { choiceDetail, choiceName, FILTER_FROM, libraryChoices, type LibraryChoice } from './library_choices';
 import {
   deltaTexts,
   holdText,
@@ -34,25 +37,64 @@ import {
 
 export const SINGLE_ANTENNA_POINT = '单天线点位：平面为天线位置，不能作控制点';
 
+/** The check's target for a library entry, or why the entry cannot serve as a control point. */
+function targetOf(c: LibraryChoice, s: AppStateView): CheckTarget | string {
+  if (c.kind === 'measured') return c.point.sa ? SINGLE_ANTENNA_POINT : libraryTarget(c.point);
+  const sc = usableSiteCoords(s);
+  return typeof sc === 'string' ? sc : designTarget(c.point, sc);
+}
+
+function choiceLine(c: LibraryChoice): string {
+  return c.kind === 'measured'
+    ? `高程 ${c.point.alt.toFixed(3)}m`
+    : `${choiceDetail(c)}  H ${c.point.h.toFixed(3)}`;
+}
+
 function PointChoice({ s }: { s: AppStateView }) {
-  const points = s.points;
-  if (points.length === 0) {
-    return <EmptyNote lines={['点库中还没有控制点', '在已知坐标的控制点上用斗尖打点保存后再来检查']} />;
+  const [filter, setFilter] = useState('');
+  const total = s.points.length + s.designPoints.length;
+  if (total === 0) {
+    return (
+      <EmptyNote
+        lines={['点库中还没有控制点', '在已知坐标的控制点上用斗尖打点保存，或导入设计点后再来检查']}
+      />
+    );
   }
-  const choose = (p: PointRec) => s.startAccuracyCheck(libraryTarget(p));
+  const { shown, hidden } = libraryChoices(s.points, s.designPoints, filter);
   return (
     <Stack spacing={1}>
       <Typography sx={{ fontWeight: 700 }}>选择控制点</Typography>
-      {points.map((p, i) => (
-        <Card key={`${i}:${p.name}`}>
-          <CardActionArea disabled={p.sa} onClick={() => choose(p)} sx={{ p: 1.5, minHeight: 56 }}>
-            <Typography sx={{ fontWeight: 700 }}>{p.name === '' ? `点位 ${i + 1}` : p.name}</Typography>
-            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-              {p.sa ? SINGLE_ANTENNA_POINT : `高程 ${p.alt.toFixed(3)}m`}
-            </Typography>
-          </CardActionArea>
-        </Card>
-      ))}
+      {total >= FILTER_FROM && (
+        <TextField
+          size="small"
+          label="按点名查找"
+          value={filter}
+          onChange={(e) => setFilter(e.target.value)}
+          slotProps={{ htmlInput: { autoComplete: 'off' } }}
+        />
+      )}
+      {shown.map((c, i) => {
+        const target = targetOf(c, s);
+        return (
+          <Card key={`${c.kind}:${i}:${choiceName(c)}`}>
+            <CardActionArea
+              disabled={typeof target === 'string'}
+              onClick={() => typeof target !== 'string' && s.startAccuracyCheck(target)}
+              sx={{ p: 1.5, minHeight: 56 }}
+            >
+              <Typography sx={{ fontWeight: 700 }}>{choiceName(c)}</Typography>
+              <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+                {typeof target === 'string' ? target : choiceLine(c)}
+              </Typography>
+            </CardActionArea>
+          </Card>
+        );
+      })}
+      {hidden > 0 && (
+        <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+          {`另有 ${hidden} 个点未列出，请输入点名查找`}
+        </Typography>
+      )}
     </Stack>
   );
 }
@@ -123,10 +165,15 @@ function Running({ s }: { s: AppStateView }) {
             </Typography>
             {!result.pass && (
               <Box sx={{ mt: 1.5 }}>
-                <Typography variant="body2">建议检查机型参数与铲斗标定，或控制点坐标本身：</Typography>
-                <Stack direction="row" spacing={1} sx={{ mt: 1, flexWrap: 'wrap' }}>
+                <Typography variant="body2">
+                  建议检查机型参数与铲斗标定、坐标系统与点校正，或控制点坐标本身：
+                </Typography>
+                <Stack direction="row" spacing={1} sx={{ mt: 1, flexWrap: 'wrap', rowGap: 1 }}>
                   <Button variant="outlined" onClick={() => push(<ModelingPage />)} sx={{ minHeight: 48 }}>
                     挖机建模与标定
+                  </Button>
+                  <Button variant="outlined" onClick={() => push(<SiteCoordsPage />)} sx={{ minHeight: 48 }}>
+                    坐标系统与点校正
                   </Button>
                 </Stack>
               </Box>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PointPickMode } from '../core/pick_mode';
 import { PointRec, pointName } from '../core/point_rec';
+import { FixQuality } from '../core/sensor_records';
 import { ConstructionTask } from '../core/task_store';
 import { BucketProfile, MachineProfile } from '../core/profile_store';
 import { LinkParam, MachineParam } from '../core/machine_param';
@@ -10,6 +11,7 @@ import { StateWithAltitudes } from '../state/testing/given_altitudes';
 import { taskSubtitle } from './task_page';
 import { clipboardText, pointSubtitle, saveCurrentPoint, SAVED_SINGLE_ANTENNA } from './points_page';
 import { bucketSubtitle, profileSubtitle } from './profile_card';
+import { takePointNow } from './point_taking';
 
 const AT = new Date(2025, 0, 5, 7, 9).getTime();
 
@@ -39,10 +41,13 @@ describe('point library entries', () => {
 });
 
 describe('saving the current point', () => {
-  async function stateWith(mode: PointPickMode, withFix = true) {
+  /** A live host on the given solution (void: its link has dropped), the antenna at (30, 120, 52.3). */
+  async function stateWith(mode: PointPickMode, host: 'fixed' | 'float' | 'down' = 'fixed', withFix = true) {
     const { state } = await startedState(headlessPorts(), StateWithAltitudes);
-    if (withFix) Object.assign(state.gps, { lat: 30, lon: 120, alt: 52.3 });
-    state.imu.heading = null;
+    state.ble._assumeLink('host', host !== 'down');
+    const fix = host === 'float' ? FixQuality.rtkFloat : FixQuality.rtkFixed;
+    if (withFix) Object.assign(state.gps, { lat: 30, lon: 120, alt: 52.3, fix, updatedAt: state.now });
+    Object.assign(state.imu, { x: 180, heading: null, valid: true, updatedAt: state.now });
     state.pickMode = mode;
     state.giveAltitudes({ tipAlt: 50 });
     return state;
@@ -57,10 +62,39 @@ describe('saving the current point', () => {
     expect(state.points.map((x) => x.name)).toEqual(['桩']);
   });
 
-  it('says why nothing was saved', async () => {
-    const state = await stateWith(PointPickMode.pole, false);
-    expect(saveCurrentPoint(state, '')).toBe('当前无有效定位，保存失败');
+  it('saves a point on a float solution with its warning', async () => {
+    const state = await stateWith(PointPickMode.pole, 'float');
+    expect(saveCurrentPoint(state, '桩')).toBe('已保存（⚠ 浮点解，数值仅供参考）');
+    expect(state.points.map((x) => x.name)).toEqual(['桩']);
+  });
+
+  it.each([
+    ['no position', 'fixed', false, '当前无有效定位，保存失败'],
+    // The records still hold the last position, but the machine has moved on since.
+    ['the host link down', 'down', true, '主机未连接，保存失败'],
+  ] as const)('says why nothing was saved with %s', async (_name, host, withFix, text) => {
+    const state = await stateWith(PointPickMode.pole, host, withFix);
+    expect(saveCurrentPoint(state, '')).toBe(text);
     expect(state.points).toEqual([]);
+  });
+});
+
+describe('taking a point for the setup sheet', () => {
+  it.each([
+    ['fixed', 'take', []],
+    ['float', 'take', ['⚠ 浮点解，数值仅供参考']],
+    ['down', 'refuse', ['主机未连接，无法打点']],
+  ] as const)('on a %s host', async (host, outcome, shown) => {
+    const { state } = await startedState(headlessPorts(), StateWithAltitudes);
+    state.ble._assumeLink('host', host !== 'down');
+    const fix = host === 'float' ? FixQuality.rtkFloat : FixQuality.rtkFixed;
+    Object.assign(state.gps, { lat: 30, lon: 120, alt: 52.3, fix, updatedAt: state.now });
+    Object.assign(state.imu, { x: 180, heading: 0, valid: true, updatedAt: state.now });
+    state.pickMode = PointPickMode.pole;
+    state.giveAltitudes({ tipAlt: 50 });
+    const texts: string[] = [];
+    const p = takePointNow(state, (t) => texts.push(t));
+    expect([p === null ? 'refuse' : 'take', texts]).toEqual([outcome, shown]);
   });
 });
 

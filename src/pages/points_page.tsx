@@ -8,6 +8,7 @@ import { fmtMonthDayMinute } from '../core/date_text';
 import { pointName, type PointRec } from '../core/point_rec';
 import { siteFromWgs, type SiteCoords } from '../core/site_coords';
 import { siteText } from './site_texts';
+import { pickDoubtWarning, pickVoidCause } from '../state/point_pick';
 import type { AppStateView } from '../state/state_view';
 import { useAppState } from '../widgets/app_state_context';
 import { TitleBar } from '../widgets/page_stack';
@@ -33,8 +34,12 @@ export const clipboardText = (p: PointRec): string =>
 
 /** Stores the current point under the name; the message to show after, or null. */
 export function saveCurrentPoint(state: AppStateView, name: string): string | null {
+  const voidCause = state.currentPick() === null ? null : pickVoidCause(state.frame);
+  if (voidCause !== null) return `${voidCause}，保存失败`;
   if (!state.savePoint(name)) return `${state.pickFailReason()}，保存失败`;
-  return state.points.at(-1)?.sa ? SAVED_SINGLE_ANTENNA : null;
+  if (state.points.at(-1)?.sa) return SAVED_SINGLE_ANTENNA;
+  const doubt = pickDoubtWarning(state.frame);
+  return doubt === null ? null : `已保存（${doubt}）`;
 }
 
 export function PointsPage() {

@@ -11,8 +11,10 @@ import {
   type ControlPoint,
   type TipSample,
 } from '../core/accuracy_check';
+import type { DesignPoint } from '../core/design_points_csv';
 import { localOffset, offsetPosition } from '../core/local_plane';
 import type { PointRec } from '../core/point_rec';
+import { siteFromWgs, type SiteCoords } from '../core/site_coords';
 import type { FixQuality } from '../core/sensor_records';
 import type { GuidanceFrame } from './guidance_frame';
 
@@ -31,6 +33,14 @@ export function libraryTarget(p: PointRec): CheckTarget {
       const o = localOffset(p.lat, p.lon, lat, lon);
       return { n: o.n, e: o.e, h: alt };
     },
+  };
+}
+
+/** A design point of the drawings, compared in the site grid through the site coordinates. */
+export function designTarget(p: DesignPoint, sc: SiteCoords): CheckTarget {
+  return {
+    point: { name: p.name, n: p.n, e: p.e, h: p.h },
+    place: (lat, lon, alt) => siteFromWgs(sc, { lat, lon, alt }),
   };
 }
 

@@ -38,7 +38,7 @@ export const MSG_NO_SITE = '未设置坐标系统或点校正，无法使用设�
 export const MSG_DESIGN_FULL = `设计点已达 ${MAX_DESIGN_POINTS} 个`;
 
 /** The road, or the message saying why there is none. */
-export function usableSiteCoords(s: DesignPointState): SiteCoords | string {
+export function usableSiteCoords(s: Pick<DesignPointState, 'siteCoords'>): SiteCoords | string {
   const sc = s.siteCoords;
   if (sc === null) return MSG_NO_SITE;
   return typeof sc === 'string' ? `点校正无效：${sc}` : sc;

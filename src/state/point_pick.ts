@@ -2,6 +2,7 @@
 // under the antenna; and the point library's operations. A pick is a question to the latest guidance
 // frame and changes nothing; without a dual-antenna heading a tooth pick keeps the antenna's position
 // and says so.
+import { reasonCause, reasonText } from '../core/integrity';
 import { offsetPosition } from '../core/local_plane';
 import { POLE_HEIGHT_RANGE, PointPickMode, SINGLE_ANTENNA_SRC, type PickPoint } from '../core/pick_mode';
 import { PointRec } from '../core/point_rec';
@@ -59,6 +60,21 @@ export function pickFromFrame(f: GuidanceFrame, mode: PointPickMode, poleCm: num
     src: mode.label,
     sa: false,
   };
+}
+
+/**
+ * Why no point may be taken now although the records still hold a position: the guidance is void, so
+ * that position is not where the machine stands (link down, frames stopped, no fix). Null otherwise.
+ */
+export function pickVoidCause(f: GuidanceFrame): string | null {
+  const why = f.integrity.level === 'void' ? f.integrity.reasons[0] : undefined;
+  return why ? reasonCause(why) : null;
+}
+
+/** The warning a point taken on doubtful numbers is saved with (a float fix, an old correction…), or null. */
+export function pickDoubtWarning(f: GuidanceFrame): string | null {
+  const why = f.integrity.level === 'doubtful' ? f.integrity.reasons[0] : undefined;
+  return why ? reasonText(why) : null;
 }
 
 export function currentPick(s: PickState): PickPoint | null {

@@ -5,7 +5,7 @@
 // once and stores it, so a road solved from the old record stays what it was.
 import type { GridSystem } from '../core/grid_system';
 import { FixQuality } from '../core/sensor_records';
-import { reasonText } from '../core/integrity';
+import { reasonCause } from '../core/integrity';
 import type { HeightFit, PlanePoint } from '../core/site_calibration';
 import {
   MAX_CALIBRATION_PAIRS,
@@ -93,13 +93,7 @@ export function measureControlPoint(
   const verdict = s.frame.integrity;
   if (verdict.level !== 'good') {
     const why = verdict.reasons[0];
-    return `${
-      why
-        ? reasonText(why)
-            .replace(/^⚠ /, '')
-            .replace(/，数值仅供参考$/, '')
-        : '定位不可信'
-    }，无法测量控制点`;
+    return `${why ? reasonCause(why) : '定位不可信'}，无法测量控制点`;
   }
   const pair: StoredPair = { name, on: true, measured: { lat: p.lat, lon: p.lon, alt: p.alt }, known };
   const next = [...pairs];

@@ -1,0 +1,131 @@
+// The as-built map on the built app with the simulated excavator digging the demo trench: the plan
+// view colours the cells dug, the map is cleared and brought back from the message, its three files
+// are handed out and read back, and the app started again shows the same map.
+import { readFile } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, screenshot } from './browser';
+import { button, openApp, scenario, waitFrames, type W } from './sim_page';
+import { tab } from './app_driver';
+import { AS_BUILT_CSV_HEADER } from '../src/core/as_built_export';
+import { parseLandXmlSurfaces } from '../src/core/landxml';
+
+const cells = (page: Page) =>
+  page.evaluate(() => (window as unknown as W).__talvex.state.asBuilt.grid.recordedCells);
+
+/** The plan view's pixels, RGBA. */
+const planPixels = (page: Page) =>
+  page.evaluate(() => {
+    const c = document.querySelector<HTMLCanvasElement>('[data-testid="top-view"]')!;
+    return Array.from(c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data);
+  });
+
+/** Pixels that differ between two pictures by more than a rounding step in some channel. */
+function changed(a: number[], b: number[]): number {
+  let n = 0;
+  for (let i = 0; i < a.length; i += 4) if ([0, 1, 2].some((k) => Math.abs(a[i + k] - b[i + k]) > 2)) n++;
+  return n;
+}
+
+async function exported(page: Page, entry: string): Promise<{ name: string; text: string }> {
+  await button(page, '竣工图').click();
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('menuitem', { name: entry }).click(),
+  ]);
+  return { name: download.suggestedFilename(), text: await readFile((await download.path())!, 'utf8') };
+}
+
+describe('the as-built map in the browser', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it('shows the trench dug on the plan view, clears with an undo, exports three files and keeps the map across a restart', async () => {
+    const { page, errors } = await openApp(browser);
+    // Still pictures of a still machine: the simulator's noise would move its drawing between them.
+    await page.evaluate(() => ((window as unknown as W).__talvex.sim.settings.noise = false));
+    await tab(page, '施工');
+    await scenario(page, 'dig');
+    await expect.poll(() => cells(page), { timeout: 15_000, interval: 250 }).toBeGreaterThan(40);
+    // Stopped with the bucket lifted out of the trench, where it marks nothing.
+    await page.waitForFunction(
+      () => ((window as unknown as W).__talvex.state.frame.toothDiffs.centre ?? 0) > 1,
+      undefined,
+      { timeout: 15_000 },
+    );
+    await scenario(page, 'still');
+    await waitFrames(page, 1000);
+    const recorded = await cells(page);
+    const share = await page.evaluate(
+      () => (window as unknown as W).__talvex.state.asBuiltSummary?.withinShare,
+    );
+    expect(share).toBeGreaterThanOrEqual(0);
+    await screenshot(page, 'as-built-plan');
+
+    // Cleared, the cells leave the plan view; the message's undo brings them back.
+    const withMap = await planPixels(page);
+    await button(page, '竣工图').click();
+    await page.getByRole('menuitem', { name: '清除竣工图…' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '清除', exact: true }).click();
+    await page.getByText('竣工图已清除').waitFor();
+    await waitFrames(page, 500);
+    expect(await cells(page)).toBe(0);
+    const without = await planPixels(page);
+    const mapPixels = changed(withMap, without);
+    expect(mapPixels).toBeGreaterThan(100);
+    await button(page, '撤销').click();
+    await waitFrames(page, 500);
+    expect(await cells(page)).toBe(recorded);
+    expect(changed(withMap, await planPixels(page))).toBeLessThan(mapPixels / 10);
+
+    const csv = await exported(page, '导出 CSV（表格）');
+    expect(csv.name).toMatch(/^竣工图_\d{8}_\d{6}\.csv$/);
+    const [header, ...rows] = csv.text
+      .replace(/^\uFEFF/, '')
+      .trimEnd()
+      .split('\n');
+    expect(header).toBe(AS_BUILT_CSV_HEADER);
+    expect(rows).toHaveLength(recorded);
+    expect(
+      rows.every((r) =>
+        r
+          .split(',')
+          .slice(0, 5)
+          .every((v) => v !== '' && Number.isFinite(Number(v))),
+      ),
+    ).toBe(true);
+
+    const geo = JSON.parse((await exported(page, '导出 GeoJSON（地图）')).text) as {
+      type: string;
+      features: { geometry: { type: string; coordinates: number[] } }[];
+    };
+    expect([geo.type, geo.features.length]).toEqual(['FeatureCollection', recorded]);
+    expect(
+      geo.features.every((f) => f.geometry.type === 'Point' && f.geometry.coordinates.length === 3),
+    ).toBe(true);
+
+    const xml = await exported(page, '导出 LandXML（竣工面）');
+    const [surface, ...more] = parseLandXmlSurfaces(xml.text);
+    expect([more.length, surface.tin.pointCount]).toEqual([0, recorded]);
+
+    // Leaving the construction screen writes the map; the app started again shows it.
+    await tab(page, '主页');
+    await waitFrames(page, 1000);
+    await page.reload();
+    await page.waitForFunction(
+      () => (window as unknown as W).__talvex?.state.asBuilt.taskId != null,
+      undefined,
+      {
+        timeout: 15_000,
+      },
+    );
+    await expect.poll(() => cells(page), { timeout: 5000 }).toBeGreaterThanOrEqual(recorded);
+    expect(errors).toEqual([]);
+    await page.close();
+  }, 90_000);
+});
