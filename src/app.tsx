@@ -5,6 +5,7 @@ import type { AppState } from './state/app_state';
 import type { AppStateView } from './state/state_view';
 import { AppStateContext, useAppStateOnce, useStateValue } from './widgets/app_state_context';
 import { SnackProvider, useSnack } from './widgets/snack';
+import { SAVE_FAILED_MS } from './widgets/save_confirm';
 import { PageStackProvider } from './widgets/page_stack';
 import { MainShell } from './main_shell';
 import { ShellOverlays } from './shell_overlays';
@@ -53,6 +54,13 @@ const SURFACE_NOTICE: HeldMessage = {
   ms: 6000,
 };
 
+/** Writes the store refused that no screen has told (the data is in memory only). */
+const SAVE_NOTICE: HeldMessage = {
+  pick: (s) => s.saveNotice,
+  take: (s) => s.takeSaveNotice(),
+  ms: SAVE_FAILED_MS,
+};
+
 /** Shows a message the state holds for the shell once, when it appears. */
 function ShellMessage({ message }: { message: HeldMessage }) {
   const state = useAppStateOnce();
@@ -93,6 +101,7 @@ export function App({
               <ShellMessage message={STARTUP_MESSAGE} />
               <ShellMessage message={RELAY_NOTICE} />
               <ShellMessage message={SURFACE_NOTICE} />
+              <ShellMessage message={SAVE_NOTICE} />
               <MainShell pages={pages ?? [<EmptyPage key="0" />]} />
               <ShellOverlays />
               <SystemBack />

@@ -150,6 +150,16 @@ describe('writing points', () => {
     );
   });
 
+  it.each(['=HYPERLINK("x")', '+K1', '-5', '@SUM(A1)', "'=1", "''+2", 'K=1'])(
+    'writes the name %s so that a spreadsheet shows it as text, and reads it back as it was',
+    (name) => {
+      const text = designPointsToCsv([{ ...pts[0], name }], 'neh');
+      const cell = text.split('\r\n')[1].split(',')[0];
+      expect(/^[=+\-@]/.test(cell)).toBe(false);
+      expect(readDesignPointsCsv(text)).toMatchObject({ points: [{ name }] });
+    },
+  );
+
   it('refuses a coordinate that is not a number rather than write it', () => {
     expect(() => designPointsToCsv([{ ...pts[0], h: NaN }], 'neh')).toThrow(RangeError);
   });

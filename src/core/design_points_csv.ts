@@ -2,7 +2,7 @@
 // the survey text format "点名,编码,E,N,H" of total stations and survey software (easting first, the
 // code often empty, no header). Reading checks the whole file before it gives anything, so a bad file
 // is refused with the line and the reason, and nothing of it is taken.
-import { csvField, csvRows } from './csv_rows';
+import { csvField, csvRows, fromSheetText, sheetText } from './csv_rows';
 
 export interface DesignPoint {
   name: string;
@@ -116,7 +116,7 @@ function checkHeaderOrder(f: string[], format: DesignCsvFormat): void {
 
 function readPoint(f: string[], format: DesignCsvFormat, line: number): DesignPoint {
   const l = LAYOUT[format];
-  const name = f[0].trim();
+  const name = format === 'neh' ? fromSheetText(f[0].trim()) : f[0].trim();
   if (name === '') throw new Refused(`第 ${line} 行没有点名`);
   const code = format === 'survey' ? f[1].trim() : '';
   for (const t of [name, code]) {
@@ -155,7 +155,8 @@ const clip = (t: string): string => (t.length > 20 ? `${t.slice(0, 20)}…` : t)
 
 /**
  * A file of points: 'neh' with its header and a BOM (so spreadsheets read the Chinese header as UTF-8),
- * 'survey' bare as survey software reads it. Coordinates to 0.1 mm; CR LF line ends for the Windows
+ * its names written so that a spreadsheet never runs one as a formula; 'survey' bare, names as they
+ * stand, as survey software reads it. Coordinates to 0.1 mm; CR LF line ends for the Windows
  * tools these files go to. Throws RangeError on a coordinate that is not a finite number.
  */
 export function designPointsToCsv(points: readonly DesignPoint[], format: DesignCsvFormat): string {
@@ -164,7 +165,7 @@ export function designPointsToCsv(points: readonly DesignPoint[], format: Design
     const [n, e, h] = [coordText(p.n), coordText(p.e), coordText(p.h)];
     lines.push(
       format === 'neh'
-        ? [csvField(p.name), n, e, h].join(',')
+        ? [csvField(sheetText(p.name.trim())), n, e, h].join(',')
         : [csvField(p.name), csvField(p.code), e, n, h].join(','),
     );
   }

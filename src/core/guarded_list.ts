@@ -32,13 +32,13 @@ export class GuardedListStore<T> {
     return this.guard.read(this.key, this.fromText, () => []);
   }
 
-  /** Writes the whole list; a refused write is swallowed (the list stays in memory). */
+  /** Writes the whole list; a refused write is swallowed here (the list stays in memory; see `WatchedKv`). */
   async save(list: readonly T[]): Promise<void> {
     try {
       await this.open();
       await this.guard.write(this.key, this.toText(list));
     } catch {
-      // as with every save: not reported
+      // as with every save: told to the user by the store's watcher, not by the caller
     }
   }
 

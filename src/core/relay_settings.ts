@@ -35,6 +35,8 @@ const KEY_MOUNT = 'ntrip_mount';
 const KEY_USER = 'ntrip_user';
 /** Key of the password in the secrets port; the same name in the plain store is the old location. */
 const KEY_PASS = 'ntrip_pass';
+/** Every plain-store key the settings write. */
+export const RELAY_SETTING_KEYS: readonly string[] = [KEY_HOST, KEY_PORT, KEY_MOUNT, KEY_USER, KEY_PASS];
 
 export const MSG_RELAY_SETTINGS_MISSING = '请先在设备页填写差分中继设置（主机、用户名、密码）';
 /** The same, for the device page itself, where the settings dialog is the row under the switch. */

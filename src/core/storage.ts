@@ -1,6 +1,7 @@
 // The settings wrapper over the key-value store and the home of every key's name and absent value.
 // Loads are synchronous reads of the opened store; saves write one key and are not awaited by their
-// callers, so a failed write is swallowed here rather than surfacing as an unhandled rejection. Until
+// callers, so a failed write is swallowed here rather than surfacing as an unhandled rejection (the
+// state's store notes every refused write for the user first: `WatchedKv`). Until
 // `init` has opened the store every load gives its absent value and every save does nothing.
 import type { KvPort } from '../platform/ports';
 import { FormatError, isJsonObject, parseJson, parseJsonObject, stringifyJson } from './json';
@@ -22,6 +23,7 @@ import {
   gridSystemText,
 } from './site_records';
 import type { UnreadableGuard } from './unreadable_guard';
+import { drawnSlotsFromText, drawnSlotsText, JOB_DRAWING_KEY, type DrawnSlots } from './job_drawing';
 import type { WorkEngine } from './work_engine';
 import {
   MAP_CHECK_DEFAULTS,
@@ -128,6 +130,15 @@ export class Storage {
   }
   saveWork(engine: WorkEngine): Promise<void> {
     return this.write(() => this.guard.write(WORK_KEY, stringifyJson(engine.toJson())));
+  }
+
+  /** The drawing's N, E, H of the saved job's points A–D; none when missing or unreadable (backed up). */
+  loadJobDrawing(): DrawnSlots | null {
+    if (!this.kv) return null;
+    return this.guard.read(JOB_DRAWING_KEY, drawnSlotsFromText, () => null);
+  }
+  saveJobDrawing(slots: DrawnSlots | null): Promise<void> {
+    return this.write(() => this.guard.write(JOB_DRAWING_KEY, drawnSlotsText(slots)));
   }
 
   loadPoints(): PointRec[] {
@@ -322,7 +333,8 @@ export class Storage {
     try {
       await op(this.kv);
     } catch {
-      // The store refused the write (quota, unavailable); the value stays in memory for this run.
+      // The store refused the write (quota, unavailable); the value stays in memory for this run, and the
+      // refusal was noted on its way here.
     }
   }
 }

@@ -5,6 +5,7 @@
 // waits for that copy and is refused while the copy cannot be made.
 import type { ClockPort, KvPort } from '../platform/ports';
 import { dateText } from './date_text';
+import { BACKUP_SUFFIX, storedKeyLabel } from './stored_key_labels';
 import { isJsonObject, jsonObject, parseJson, stringifyJson, type JsonObject } from './json';
 
 export interface UnreadableKey {
@@ -18,7 +19,7 @@ interface Noted {
   backedUp: Promise<boolean>;
 }
 
-export const backupKeyOf = (key: string): string => `${key}.unreadable`;
+export const backupKeyOf = (key: string): string => `${key}${BACKUP_SUFFIX}`;
 
 export class UnreadableGuard {
   private readonly noted = new Map<string, Noted>();
@@ -73,23 +74,27 @@ export class UnreadableGuard {
 
   private async ensureBackedUp(key: string, noted: Noted): Promise<void> {
     if (await noted.backedUp) return;
-    noted.backedUp = this.backUp(key, noted.text);
+    noted.backedUp = this.backUp(key, noted.text, true);
     if (!(await noted.backedUp)) throw new Error(`${key}: backup failed; the stored text is kept`);
   }
 
-  private async backUp(key: string, text: string): Promise<boolean> {
+  /**
+   * `again` after a refused backup: the store may show the refused value in memory, so the text found
+   * there proves nothing and the backup is written anyway.
+   */
+  private async backUp(key: string, text: string, again = false): Promise<boolean> {
     try {
       const bkey = backupKeyOf(key);
       const entries = backupEntries(this.kv.getString(bkey));
-      if (!entries.some((e) => e.text === text)) {
+      const known = entries.some((e) => e.text === text);
+      if (!known)
         entries.push(
           jsonObject([
             ['at', dateText(this.clock.now())],
             ['text', text],
           ]),
         );
-        await this.kv.setString(bkey, stringifyJson(entries));
-      }
+      if (!known || again) await this.kv.setString(bkey, stringifyJson(entries));
       return true;
     } catch {
       return false;
@@ -123,25 +128,12 @@ function backupEntries(stored: string | null): JsonObject[] {
   ];
 }
 
-const LABELS: Record<string, string> = {
-  profiles_v1: '机型列表',
-  tasks_v1: '任务列表',
-  points: '点库',
-  machine_param: '机型参数',
-  work_engine: '施工状态',
-  as_built_v1: '竣工图目录',
-  grid_system_v1: '坐标系统',
-  site_calibration_v1: '点校正',
-  design_points_v1: '设计点',
-  surfaces_v1: '设计面列表',
-};
-
 /** The one start-up message about unreadable stored data, or null when everything could be read. */
 export function unreadableMessage(keys: readonly UnreadableKey[]): string | null {
   const names = (backedUp: boolean): string =>
     keys
       .filter((k) => k.backedUp === backedUp)
-      .map((k) => LABELS[k.key] ?? k.key)
+      .map((k) => storedKeyLabel(k.key))
       .join('、');
   const parts: string[] = [];
   if (names(true)) parts.push(`${names(true)}无法读取，已备份原始数据`);

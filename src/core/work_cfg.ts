@@ -9,11 +9,13 @@ import {
   readArray,
   readBool,
   readInt,
+  readObject,
   readOptReal,
   readString,
   type JsonObject,
   type JsonValue,
 } from './json';
+import type { PlanePoint } from './site_calibration';
 
 export enum WorkMode {
   trench = 0,
@@ -152,13 +154,19 @@ export class PilePt {
   d = -80;
   /** Machine heading when taken on site, degrees; null for library points. */
   h: number | null = null;
+  /**
+   * The drawing's N, E, H of a pile taken from a design point, null for one measured on site: the
+   * position above is where the site coordinates put it, and follows them when they change.
+   */
+  site: PlanePoint | null = null;
 
   constructor(init?: Partial<PilePtFields>) {
     if (init) Object.assign(this, init);
   }
 
+  /** A pile measured on site is written as it always was; "site" is added only for a drawing's pile. */
   toJson(): JsonObject {
-    return {
+    const o: JsonObject = {
       n: this.n,
       lat: jReal(this.lat),
       lon: jReal(this.lon),
@@ -166,9 +174,12 @@ export class PilePt {
       d: jInt(this.d),
       h: this.h === null ? null : jReal(this.h),
     };
+    if (this.site) o.site = { n: jReal(this.site.n), e: jReal(this.site.e), h: jReal(this.site.h) };
+    return o;
   }
 
   static fromJson(o: JsonObject): PilePt {
+    const site = readObject(o, 'site');
     return new PilePt({
       n: readString(o, 'n', ''),
       lat: requiredReal(o, 'lat'),
@@ -176,11 +187,12 @@ export class PilePt {
       alt: requiredReal(o, 'alt'),
       d: readInt(o, 'd', -80),
       h: readOptReal(o, 'h'),
+      site: site && { n: requiredReal(site, 'n'), e: requiredReal(site, 'e'), h: requiredReal(site, 'h') },
     });
   }
 }
 
-export type PilePtFields = Pick<PilePt, 'n' | 'lat' | 'lon' | 'alt' | 'd' | 'h'>;
+export type PilePtFields = Pick<PilePt, 'n' | 'lat' | 'lon' | 'alt' | 'd' | 'h' | 'site'>;
 
 function requiredReal(o: JsonObject, key: string): number {
   const v = readOptReal(o, key);

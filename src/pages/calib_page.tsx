@@ -13,6 +13,7 @@ import { useAppState } from '../widgets/app_state_context';
 import { editMachine } from '../widgets/machine_edit';
 import { NumRow } from '../widgets/num_row';
 import { useSnack } from '../widgets/snack';
+import { confirmSaved } from '../widgets/save_confirm';
 
 const LONG_MS = 8000;
 const MSG_NOT_SOLVED = '有尺寸输入不正确，未解算（见输入框下方提示）';
@@ -90,8 +91,8 @@ function readLink(texts: Record<LinkKey, string>): Reading<LinkKey> {
 
 const refused = (r: Reading<string>): boolean => Object.keys(r.errors).length > 0;
 
-function commitCommon(state: AppStateView, v: Record<CommonKey, number>): void {
-  editMachine(state, (m) => {
+function commitCommon(state: AppStateView, v: Record<CommonKey, number>): Promise<string | null> {
+  return editMachine(state, (m) => {
     m.dou = v.douWidth;
     m.douV = m.dou > 0;
     m.ant = v.antOffset;
@@ -101,7 +102,7 @@ function commitCommon(state: AppStateView, v: Record<CommonKey, number>): void {
     m.poleV = m.pole > 0;
     m.dg = v.douHeight;
     m.dgV = m.dg > 0;
-  });
+  }).saved;
 }
 
 /** Green when `ok`, red otherwise. */
@@ -151,16 +152,15 @@ export function CalibPage() {
       snack(MSG_NOT_SAVED);
       return;
     }
-    commitCommon(state, r.values);
-    snack('通用参数已保存');
+    confirmSaved(snack, commitCommon(state, r.values), '通用参数已保存');
   };
 
   const sampleJd2 = () => {
-    const mm = editMachine(state, (x) => {
+    const { machine: mm, saved } = editMachine(state, (x) => {
       x.jd2 = jdOfHostX(state.imu.x);
       x.jd2V = true;
     });
-    snack(`角度2已保存 垂直偏差 ${f2(mm.jd2 / 100)}°`);
+    confirmSaved(snack, saved, `角度2已保存 垂直偏差 ${f2(mm.jd2 / 100)}°`);
   };
 
   const sampleBucket = async () => {

@@ -31,7 +31,7 @@ export function readConstruction(f: GuidanceFrame): ConstructionReadout {
     flat: g.flatDiff,
     tip: g.refToothTipAlt,
     muted: g.muted,
-    note: surfaceNote(f),
+    note: surfaceNote(f) ?? f.drawingProblem,
   };
 }
 

@@ -46,7 +46,7 @@ function ReplaceDialog(props: { imp: DesignImport; onOk(): void; onClosed(): voi
 export function offerDesignImport(state: AppStateView, imp: DesignImport, say: (msg: string) => void): void {
   const take = () =>
     void state.applyDesignImport(imp).then(
-      () => say(importedText(imp)),
+      (notSaved) => say(notSaved ?? importedText(imp)),
       () => say('导入失败：无法保存'),
     );
   if (imp.replaced === 0) take();

@@ -5,6 +5,7 @@
 import { FormatError, jInt, jReal, numberOf, type JsonObject } from '../core/json';
 import { fmtMonthDayMinute } from '../core/date_text';
 import { ConstructionTask } from '../core/task_store';
+import type { PlanePoint } from '../core/site_calibration';
 import { ConsMode, PilePt, PitEdge, PtOrder, WidthMode, WorkCfg, consModeEngine } from '../core/work_cfg';
 import { WorkEngine } from '../core/work_engine';
 import { MIN_C_OFFSET_M } from '../core/work_types';
@@ -302,17 +303,22 @@ export function slotText(s: Slot): string {
   return `${name}  ${altText(numberOf(s.alt))}`;
 }
 
-/** A pile appended from a pick or a library point; its depth from the depth field, 80 when unreadable. */
+/**
+ * A pile appended from a pick or a library point; its depth from the depth field, 80 when unreadable.
+ * `site`: the drawing's N, E, H of a design point, which the pile keeps.
+ */
 export function newPile(
   f: SheetForm,
   name: string | null,
   pos: { lat: number; lon: number; alt: number },
   headingDeg: number | null,
+  site: PlanePoint | null = null,
 ): SheetPile {
   const e = pileDepthEntry(f.texts.depth);
   const d = below(e.ok && e.value !== null ? e.value : 80);
   const n = name ?? `P${f.piles.length + 1}`;
-  return { pt: new PilePt({ n, ...pos, d, h: headingDeg }), depthText: magText(d) };
+  const { lat, lon, alt } = pos;
+  return { pt: new PilePt({ n, lat, lon, alt, d, h: headingDeg, site }), depthText: magText(d) };
 }
 
 // ---- slope ----

@@ -13,6 +13,7 @@ import type { ConstructionTask } from '../core/task_store';
 import { mainShellKey } from '../main_shell';
 import { useAppState } from '../widgets/app_state_context';
 import { useSnack } from '../widgets/snack';
+import { SAVE_FAILED_MS } from '../widgets/save_confirm';
 import { openOverlay } from '../widgets/overlay_host';
 import { PickModeSelector } from '../widgets/pick_mode_selector';
 import { NumberField } from '../widgets/number_field';
@@ -117,16 +118,19 @@ export function ModeSetupSheetView({ mode, preload, onClosed }: ModeSetupSheetVi
     }
     const task = buildTask(form, mode, state.now);
     savingRef.current = true;
+    let notSaved: string | null;
     try {
-      await state.addTask(task);
+      notSaved = await state.addTask(task);
     } finally {
       savingRef.current = false;
     }
+    // The task is in the list for this run either way; a refused save is told wherever the sheet went.
+    if (notSaved) snack(notSaved, SAVE_FAILED_MS);
     if (!openRef.current) return;
     close();
     if (start) {
       if (state.applyTask(task)) mainShellKey.current?.jumpTo(2);
-    } else {
+    } else if (!notSaved) {
       snack(`任务「${task.name}」已保存`);
     }
   };

@@ -1,5 +1,6 @@
 // The sheet's reference point rows and the multi-point pit's pile list: each takes a point on the
 // spot or from the point library.
+import type { PlanePoint } from '../core/site_calibration';
 import { useState } from 'react';
 import { Box, Button, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -35,20 +36,23 @@ interface ChosenPoint {
   pos: { lat: number; lon: number; alt: number };
   /** The pile's name; null gives the next "P…" name. */
   pileName: string | null;
+  /** A design point's N, E, H, kept by a pile taken from it; null for a measured point. */
+  site: PlanePoint | null;
 }
 
 /** Where a choice lies for the engine: a design point through the site coordinates, or null after saying why not. */
 function chosenPoint(state: AppStateView, c: LibraryChoice, say: (m: string) => void): ChosenPoint | null {
   if (c.kind === 'measured') {
     const p = c.point;
-    return { slot: slotFromLibrary(p), pos: p, pileName: p.name === '' ? null : pointName(p) };
+    return { slot: slotFromLibrary(p), pos: p, pileName: p.name === '' ? null : pointName(p), site: null };
   }
   const pos = state.designPointPosition(c.point);
   if (typeof pos === 'string') {
     say(pos);
     return null;
   }
-  return { slot: slotFromDesign(c.point, pos), pos, pileName: c.point.name };
+  const { n, e, h } = c.point;
+  return { slot: slotFromDesign(c.point, pos), pos, pileName: c.point.name, site: { n, e, h } };
 }
 
 /** Opens the library dialog, or says the library is empty. */
@@ -183,7 +187,7 @@ export function PileListEditor({ form, onChanged }: { form: SheetForm; onChanged
             choose({
               title: '选择桩点（中心点）',
               onChoose(p) {
-                form.piles.push(newPile(form, p.pileName, p.pos, null));
+                form.piles.push(newPile(form, p.pileName, p.pos, null, p.site));
                 onChanged();
               },
             })

@@ -32,7 +32,7 @@ import { WorkEngine, type LinePos } from '../core/work_engine';
 import { WorkCfg } from '../core/work_cfg';
 import { altitudesFromPose, batteryPercent } from '../core/calc';
 import type { HDiffStatus } from '../core/hdiff_status';
-import type { BleDevice, ClockPort, Ports } from '../platform/ports';
+import type { BleDevice, ClockPort, KvPort, Ports } from '../platform/ports';
 import type { LoadedRelaySettings, RelaySettings } from '../core/relay_settings';
 import type { JsonValue } from '../core/json';
 import { MountOrient, RadarSrc } from '../core/radar_types';
@@ -43,6 +43,8 @@ import { ProfileStore, type BucketProfile, type MachineProfile } from '../core/p
 import { PointPickMode, type PickPoint } from '../core/pick_mode';
 import type { ReceivedFile } from '../platform/ports';
 import { UnreadableGuard } from '../core/unreadable_guard';
+import { SaveFailures } from '../core/save_failures';
+import { WatchedKv } from '../core/watched_kv';
 import { SoundPrompt } from '../core/sound_prompt';
 import { NtripRelay } from '../core/ntrip_relay';
 import { BleManager } from '../ble/ble_manager';
@@ -105,6 +107,7 @@ import { siteCoords, type CalibrationRecord, type SiteCoords, type WgsPoint } fr
 import type { DesignCsvFormat, DesignPoint } from '../core/design_points_csv';
 import * as site from './site_ops';
 import * as design from './design_point_ops';
+import type { DrawnSlots } from '../core/job_drawing';
 import { SurfaceLibrary } from '../core/surface_library';
 import { SurfaceStore, type StoredSurface } from '../core/surface_store';
 import type { TinSurface } from '../core/tin';
@@ -123,6 +126,10 @@ const RATE_WINDOW_MS = 3000;
 
 export class AppState implements SoundEventState, IntegrityVoiceState {
   readonly ports: Ports;
+  /** Writes the store refused, until they are told (see `saveNotice`). */
+  readonly saveFailures = new SaveFailures(() => this._scheduleNotify());
+  /** The store every save goes through: the `kv` port, its refused writes noted in `saveFailures`. */
+  readonly kv: KvPort;
   readonly storage: Storage;
   readonly profileStore: ProfileStore;
   readonly taskStore: TaskStore;
@@ -168,6 +175,10 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
    * are then unusable), else the road for `siteFromWgs` / `wgsFromSite`. Derived from the two above.
    */
   siteCoords: SiteCoords | string | null = null;
+  /** The drawing's N, E, H of the running job's points A–D, or null when none is from the drawing. */
+  jobDrawing: DrawnSlots | null = null;
+  /** Why the running job's design points cannot be placed through the site coordinates, or null. */
+  drawingProblem: string | null = null;
   /** Points of the drawings in the site grid, typed or imported. */
   designPoints: DesignPoint[] = [];
   /** The construction screen shows the tooth tip's N, E, H. */
@@ -255,10 +266,11 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
 
   constructor(ports: Ports) {
     this.ports = ports;
-    this.storage = new Storage(ports.kv, new UnreadableGuard(ports.kv, ports.clock));
-    this.profileStore = new ProfileStore(ports.kv, this.storage.guard);
-    this.taskStore = new TaskStore(ports.kv, this.storage.guard);
-    this.surfaces = new SurfaceLibrary(ports, new SurfaceStore(ports.kv, this.storage.guard));
+    this.kv = new WatchedKv(ports.kv, this.saveFailures);
+    this.storage = new Storage(this.kv, new UnreadableGuard(this.kv, ports.clock));
+    this.profileStore = new ProfileStore(this.kv, this.storage.guard);
+    this.taskStore = new TaskStore(this.kv, this.storage.guard);
+    this.surfaces = new SurfaceLibrary(ports, new SurfaceStore(this.kv, this.storage.guard));
     this.ble = new BleManager({ ble: ports.ble, clock: ports.clock });
     this.flatFilter = new StaticAltFilter(ports.clock);
     this.tipFilter = new StaticAltFilter(ports.clock);
@@ -269,7 +281,7 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
     this.keepAlive = new BleKeepAlive(ports.foreground);
     this.recorder = new RawRecorder(ports, this.ble);
     this.asBuilt = new AsBuiltMap(ports, this.storage.guard, () => this.mapCheck.cellM);
-    this.checkLog = new CheckLogFile(ports.files, ports.kv);
+    this.checkLog = new CheckLogFile(ports.files, this.kv);
     this.aging = new AgingTimer({
       clock: ports.clock,
       linked: () => this.ble.hostConnected || this.ble.bucketConnected,
@@ -816,6 +828,15 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
     this.refreshFrame();
   }
 
+  /** The writes the store refused that no screen has told yet, as one message; null when none. */
+  get saveNotice(): string | null {
+    return this.saveFailures.notice;
+  }
+  /** The save notice, once; null afterwards or when there is none. */
+  takeSaveNotice(): string | null {
+    return this.saveFailures.take();
+  }
+
   /** The start-up message about unreadable stored data, once; null afterwards or when there is none. */
   takeStartupMessage(): string | null {
     const m = this.startupMessage;
@@ -825,7 +846,8 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
 
   // ---- tasks ----
 
-  addTask(task: ConstructionTask): Promise<void> {
+  /** The save failure in place of a confirmation, or null once the task is stored. */
+  addTask(task: ConstructionTask): Promise<string | null> {
     return tasks.addTask(this, task);
   }
   renameTask(id: number, name: string): Promise<void> {
@@ -846,8 +868,9 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
   setMainRef(index: number): void {
     tasks.setMainRef(this, index);
   }
-  updateMachine(machine: MachineParam): void {
-    tasks.updateMachine(this, machine);
+  /** Resolves once the machine is stored: the save failure to show instead of a confirmation, or null. */
+  updateMachine(machine: MachineParam): Promise<string | null> {
+    return tasks.updateMachine(this, machine);
   }
 
   // ---- design surfaces ----
@@ -1008,7 +1031,8 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
   readDesignImport(text: string): design.DesignImport | string {
     return design.readDesignImport(this, text);
   }
-  applyDesignImport(imp: design.DesignImport): Promise<void> {
+  /** The save failure in place of a confirmation, or null once the points are stored. */
+  applyDesignImport(imp: design.DesignImport): Promise<string | null> {
     return design.applyDesignImport(this, imp);
   }
   designPointPosition(p: DesignPoint): WgsPoint | string {

@@ -15,12 +15,15 @@ import {
 import type { PointRec } from '../core/point_rec';
 import { siteFromWgs, wgsFromSite, type SiteCoords, type WgsPoint } from '../core/site_coords';
 import type { Storage } from '../core/storage';
+import type { SaveFailures } from '../core/save_failures';
+import { DESIGN_POINTS_KEY } from '../core/site_records';
 import type { FilesPort, SharePort } from '../platform/ports';
 import type { StartupGate } from './startup_gate';
 
 /** The fields of the guidance state the design-point operations read and write. */
 export interface DesignPointState {
   readonly storage: Storage;
+  readonly saveFailures: SaveFailures;
   readonly startup: StartupGate;
   readonly siteCoords: SiteCoords | string | null;
   readonly points: readonly PointRec[];
@@ -110,8 +113,11 @@ export function readDesignImport(s: DesignPointState, text: string): DesignImpor
   return { ...r, added, replaced };
 }
 
-/** Takes a read file in: namesakes are replaced where they stand, new points are appended. */
-export function applyDesignImport(s: DesignPointState, imp: DesignImport): Promise<void> {
+/**
+ * Takes a read file in: namesakes are replaced where they stand, new points are appended. Resolves to
+ * the save failure the caller shows instead of its confirmation, or null once the points are stored.
+ */
+export function applyDesignImport(s: DesignPointState, imp: DesignImport): Promise<string | null> {
   return s.startup.runAsync(async () => {
     const byName = new Map(imp.points.map((p) => [p.name, p]));
     const kept = s.designPoints.map((p) => byName.get(p.name) ?? p);
@@ -119,6 +125,7 @@ export function applyDesignImport(s: DesignPointState, imp: DesignImport): Promi
     s.designPoints = [...kept, ...imp.points.filter((p) => !had.has(p.name))];
     await s.storage.saveDesignPoints(s.designPoints);
     s._scheduleNotify();
+    return s.saveFailures.claim([DESIGN_POINTS_KEY]);
   });
 }
 

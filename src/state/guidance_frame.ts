@@ -112,6 +112,8 @@ export interface GuidanceFrame {
   readonly radar: RadarReading;
   /** A design-surface job's teeth on the surface (their targets are `toothTargets`); null for other jobs. */
   readonly surface: SurfaceFrame | null;
+  /** Why a job set out from design points has no targets (its points cannot be placed now), or null. */
+  readonly drawingProblem: string | null;
   /**
    * The centre tooth tip in the site grid (N, E, H), or null without usable site coordinates, or
    * unless this update measured the tip altitude and placed the tooth (a position and a heading).
@@ -137,6 +139,8 @@ export interface FrameInputs extends SurfaceInputs {
   readonly machine: MachineParam;
   readonly work: WorkEngine;
   readonly targetAlt: number | null;
+  /** Why the job's design points cannot be placed through the site coordinates now, or null. */
+  readonly drawingProblem: string | null;
 }
 
 /** The solved pose of one update. */
@@ -191,7 +195,9 @@ export function buildFrame(
       ? NULL_TRIPLE
       : surface !== null
         ? surfaceTargets(surface)
-        : toothTargetsOf(inp.targets, placedTeeth, toothLineProjs);
+        : inp.drawingProblem !== null
+          ? NULL_TRIPLE
+          : toothTargetsOf(inp.targets, placedTeeth, toothLineProjs);
   const targetAltNow = inp.targetAlt ?? targets.centre;
   const diffs = toothDiffsFrom(toothAlt, rollM, inp.targetAlt, targets);
   let hdiffStatus = prev?.hdiffStatus ?? null;
@@ -248,6 +254,7 @@ export function buildFrame(
         : { along: w.along, cross: w.cross, lineLen: w.lineLen },
     radar,
     surface,
+    drawingProblem: inp.targetAlt === null && surface === null ? inp.drawingProblem : null,
     get toothSite() {
       if (site === undefined)
         site = measured ? toothSiteOf(inp.siteCoords, antenna, teeth[1].offset, toothAlt) : null;

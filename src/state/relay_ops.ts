@@ -7,6 +7,7 @@ import { RelayState, type NtripRelay } from '../core/ntrip_relay';
 import { ggaForGnssFrame, relayActionForHostMode } from '../core/relay_hooks';
 import {
   loadRelaySettings,
+  RELAY_SETTING_KEYS,
   relayStartProblem,
   saveRelaySettings,
   type LoadedRelaySettings,
@@ -15,11 +16,15 @@ import {
 import { Rtcm3Cutter, type CorrectionUnit } from '../core/rtcm3_cutter';
 import type { GpsData } from '../core/sensor_records';
 import type { Storage } from '../core/storage';
+import { saveFailureReason, saveFailureText, type SaveFailures } from '../core/save_failures';
 import type { ClockPort, KvPort, SecretsPort, TcpPort } from '../platform/ports';
 
 /** The fields of the guidance state the relay operations read and write. */
 export interface RelayOpsState {
-  readonly ports: { readonly tcp: TcpPort; readonly kv: KvPort; readonly secrets: SecretsPort };
+  readonly ports: { readonly tcp: TcpPort; readonly secrets: SecretsPort };
+  /** The store the settings are written to, its refused writes noted in `saveFailures`. */
+  readonly kv: KvPort;
+  readonly saveFailures: SaveFailures;
   readonly storage: Storage;
   readonly relay: NtripRelay;
   readonly clock: ClockPort;
@@ -55,12 +60,20 @@ export async function initNtripRelay(s: RelayOpsState): Promise<void> {
 
 /** The caster settings as stored, the password from the secrets store; with why it could not be read. */
 export function relaySettings(s: RelayOpsState): Promise<LoadedRelaySettings> {
-  return loadRelaySettings({ kv: s.ports.kv, secrets: s.ports.secrets });
+  return loadRelaySettings({ kv: s.kv, secrets: s.ports.secrets });
 }
 
 /** Stores the caster settings (the password in the secrets store only); why not, or null when stored. */
-export function storeRelaySettings(s: RelayOpsState, settings: RelaySettings): Promise<string | null> {
-  return saveRelaySettings({ kv: s.ports.kv, secrets: s.ports.secrets }, settings);
+export async function storeRelaySettings(s: RelayOpsState, settings: RelaySettings): Promise<string | null> {
+  try {
+    return await saveRelaySettings({ kv: s.kv, secrets: s.ports.secrets }, settings);
+  } catch (e) {
+    // the store refused a write: the dialog says so instead of its confirmation
+    const reason = saveFailureReason(e);
+    return (
+      s.saveFailures.claim(RELAY_SETTING_KEYS) ?? saveFailureText([{ key: RELAY_SETTING_KEYS[0], reason }])
+    );
+  }
 }
 
 /** The message of an automatic switching that left the relay off, kept for the shell to show. */

@@ -18,6 +18,7 @@ import type { GpsData } from '../core/sensor_records';
 import type { Storage } from '../core/storage';
 import { currentPick, pickFailReason, type PickState } from './point_pick';
 import type { StartupGate } from './startup_gate';
+import { followSiteCoords, type JobDrawingState } from './job_drawing_ops';
 
 export const MSG_CONTROL_SINGLE_ANTENNA =
   '单天线斗尖的平面位置是天线点位，不能用于点校正；请改用手杆，或等待双天线航向';
@@ -25,7 +26,7 @@ export const MSG_CONTROL_NOT_FIXED = '当前不是 RTK 固定解，无法测量�
 export const MSG_CONTROL_FULL = `控制点已达 ${MAX_CALIBRATION_PAIRS} 个`;
 
 /** The fields of the guidance state the site-coordinate operations read and write. */
-export interface SiteState {
+export interface SiteState extends JobDrawingState {
   readonly storage: Storage;
   readonly startup: StartupGate;
   gridSystem: GridSystem | null;
@@ -41,9 +42,13 @@ export interface ControlPointState extends SiteState, PickState {
   readonly gps: Pick<GpsData, 'fix'>;
 }
 
-/** Works the road out again from the grid system and the calibration, then updates the frame. */
+/**
+ * Works the road out again from the grid system and the calibration, places a job set out from
+ * design points again through it, then updates the frame.
+ */
 export function siteChanged(s: SiteState): void {
   s.siteCoords = siteCoords(s.gridSystem, s.calibration);
+  followSiteCoords(s);
   s._recompute();
 }
 

@@ -17,6 +17,7 @@ import { clampPoleCm } from './point_pick';
 import { _applyBucketToMachine, type ProfileState } from './profile_ops';
 import { _reloadRadarCal, type RadarState } from './radar_ops';
 import type { SiteState } from './site_ops';
+import { followSiteCoords } from './job_drawing_ops';
 import { syncJobSurface, type JobSurfaceState } from './surface_ops';
 import type { MapCheckSettings } from '../core/map_check_settings';
 import type { CheckLogFile } from './check_log_file';
@@ -94,6 +95,8 @@ export async function init(s: StartupState): Promise<void> {
   s.siteCoords = siteCoords(s.gridSystem, s.calibration);
   s.siteLineOn = st.loadSiteLine();
   st.loadWork(s.work);
+  s.jobDrawing = st.loadJobDrawing();
+  followSiteCoords(s, false);
   s.mapCheck = st.loadMapCheckSettings();
   syncJobSurface(s);
   _reloadRadarCal(s);

@@ -42,6 +42,8 @@ type TwoDeep<V> = V extends Fn | Immutable
 /** What only the state itself and the app root reach: stores, services, the update cycle. */
 type Inside =
   | 'storage'
+  | 'kv'
+  | 'saveFailures'
   | 'profileStore'
   | 'taskStore'
   | 'startup'

@@ -6,7 +6,8 @@
 import { LANDXML_LIMITS } from '../core/landxml';
 import { LandXmlMessages } from '../core/landxml_messages';
 import type { SurfaceLibrary } from '../core/surface_library';
-import type { StoredSurface } from '../core/surface_store';
+import { SURFACES_KEY, type StoredSurface } from '../core/surface_store';
+import type { SaveFailures } from '../core/save_failures';
 import type { TinSurface } from '../core/tin';
 import type { WorkEngine } from '../core/work_engine';
 import type {
@@ -46,6 +47,7 @@ export interface JobSurfaceState {
 /** The fields of the guidance state the surface operations read and write. */
 export interface SurfaceState extends JobSurfaceState {
   readonly startup: StartupGate;
+  readonly saveFailures: SaveFailures;
   readonly ports: { readonly surfaceParser: SurfaceParserPort };
   _scheduleNotify(): void;
 }
@@ -83,7 +85,10 @@ export function readSurfaceFile(
   };
 }
 
-/** Stores a surface read from `fileName` and tells the screens; the record, or the message. */
+/**
+ * Stores a surface read from `fileName` and tells the screens; the record, or the message (also when
+ * the store refused the list of surfaces: the surface is then listed for this run only).
+ */
 export function storeSurface(
   s: SurfaceState,
   parsed: ParsedSurface,
@@ -92,7 +97,8 @@ export function storeSurface(
   return s.startup.runAsync(async () => {
     const r = await s.surfaces.add(parsed, fileName);
     s._scheduleNotify();
-    return r;
+    // Its file is written, but a list the store refused forgets it at the next start: say so, not "saved".
+    return s.saveFailures.claim([SURFACES_KEY]) ?? r;
   });
 }
 

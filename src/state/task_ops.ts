@@ -3,18 +3,24 @@
 // everything else starts its save and moves on.
 import { FormatError, numberOf, readInt, type JsonObject } from '../core/json';
 import type { MachineParam } from '../core/machine_param';
-import { nextTaskId, type ConstructionTask, type TaskStore } from '../core/task_store';
+import { PROFILES_KEY } from '../core/profile_store';
+import type { SaveFailures } from '../core/save_failures';
+import { MACHINE_KEY } from '../core/storage';
+import { nextTaskId, TASKS_KEY, type ConstructionTask, type TaskStore } from '../core/task_store';
 import { ConsMode, WorkCfg, WorkMode } from '../core/work_cfg';
 import type { WorkEngine } from '../core/work_engine';
 import { bucketProf, type ProfileState } from './profile_ops';
 import { syncJobSurface, type JobSurfaceState } from './surface_ops';
+import { setJobDrawing, type JobDrawingState } from './job_drawing_ops';
+import { drawnSlotsOf } from '../core/job_drawing';
 import type { AsBuiltMap } from './as_built_map';
 
 /** The fields of the guidance state the task operations read and write. */
-export interface TaskState extends ProfileState, JobSurfaceState {
+export interface TaskState extends ProfileState, JobSurfaceState, JobDrawingState {
   readonly taskStore: TaskStore;
   readonly work: WorkEngine;
   readonly now: number;
+  readonly saveFailures: SaveFailures;
   tasks: ConstructionTask[];
   activeTaskName: string | null;
   activeTask: ConstructionTask | null;
@@ -22,7 +28,8 @@ export interface TaskState extends ProfileState, JobSurfaceState {
   readonly asBuilt: AsBuiltMap;
 }
 
-export function addTask(s: TaskState, task: ConstructionTask): Promise<void> {
+/** Adds a task; resolves to the save failure the caller shows instead of its confirmation, or null. */
+export function addTask(s: TaskState, task: ConstructionTask): Promise<string | null> {
   return s.startup.runAsync(async () => {
     // The creation time alone repeats when two tasks are added within one millisecond, and deleting
     // one of them by id would delete both.
@@ -30,6 +37,7 @@ export function addTask(s: TaskState, task: ConstructionTask): Promise<void> {
     s.tasks.unshift(task);
     await s.taskStore.save(s.tasks);
     s._scheduleNotify();
+    return s.saveFailures.claim([TASKS_KEY]);
   });
 }
 
@@ -163,6 +171,7 @@ function putIntoEffect(
   if (pb) w.setB(pb.lat, pb.lon, pb.alt);
   if (pc) w.setC(pc.lat, pc.lon, pc.alt);
   if (pd) w.setD(pd.lat, pd.lon, pd.alt);
+  setJobDrawing(s, drawnSlotsOf([task.pa, task.pb, task.pc, task.pd], cfg.mode, firstPile?.site ?? null));
   syncJobSurface(s);
   setRadarAlt(s, task.targetAlt);
   s.activeTaskName = task.name;
@@ -186,7 +195,7 @@ export function setRadarAlt(s: TaskState, alt: number | null): void {
 export function setMainRef(s: TaskState, index: number): void {
   if (!Number.isInteger(index) || index < 0 || index > 2 || !s.startup.isOpen) return;
   s.machine.ref = index;
-  updateMachine(s, s.machine);
+  void updateMachine(s, s.machine);
 }
 
 /**
@@ -194,10 +203,10 @@ export function setMainRef(s: TaskState, index: number): void {
  * an edit then was made on the default machine shown meanwhile, and applied later it would replace
  * the active profile's machine with defaults.
  */
-export function updateMachine(s: TaskState, machine: MachineParam): void {
-  if (!s.startup.isOpen) return;
+export async function updateMachine(s: TaskState, machine: MachineParam): Promise<string | null> {
+  if (!s.startup.isOpen) return null;
   s.machine = machine;
-  void s.storage.saveMachine(machine);
+  const saves = [s.storage.saveMachine(machine)];
   const p = s.profiles[s.activeProfile];
   if (p) {
     p.machine = machine;
@@ -207,7 +216,9 @@ export function updateMachine(s: TaskState, machine: MachineParam): void {
       b.dw = machine.dou;
       b.link = machine.link;
     }
-    void s.profileStore.save(s.profiles);
+    saves.push(s.profileStore.save(s.profiles));
   }
   s._recompute();
+  await Promise.all(saves);
+  return s.saveFailures.claim([MACHINE_KEY, PROFILES_KEY]);
 }

@@ -16,6 +16,7 @@ import { ChipChoice } from './chip_choice';
 import { editMachine } from './machine_edit';
 import { NumRow } from './num_row';
 import { useSnack } from './snack';
+import { confirmSaved } from './save_confirm';
 
 const REF_TEETH = ['左齿', '中齿', '右齿'];
 
@@ -84,14 +85,14 @@ export function MachineParamsForm() {
       snack('没有修改过的参数', 1000);
       return;
     }
-    editMachine(state, (x) => applyEdits(x, edits));
+    const { saved } = editMachine(state, (x) => applyEdits(x, edits));
     setTyped({});
-    snack('机械参数已保存', 2000);
+    confirmSaved(snack, saved, '机械参数已保存', 2000);
   };
 
   const sampleJd = (which: 1 | 2) => {
     const jd = jdOfHostX(state.imu.x);
-    editMachine(state, (x) => {
+    const { saved } = editMachine(state, (x) => {
       if (which === 1) {
         x.jd1 = jd;
         x.jd1V = true;
@@ -100,7 +101,7 @@ export function MachineParamsForm() {
         x.jd2V = true;
       }
     });
-    snack(`JD${which} 已保存 垂直偏差 ${f2(jd / 100)}°`, 2000);
+    confirmSaved(snack, saved, `JD${which} 已保存 垂直偏差 ${f2(jd / 100)}°`, 2000);
   };
 
   return (
