@@ -10,6 +10,11 @@ import { asBuiltFromBytes, asBuiltFromText, asBuiltToBytes, asBuiltToText } from
 import { asBuiltCsv } from '../core/as_built_export';
 import { asBuiltLandXml, asBuiltTin } from '../core/as_built_tin';
 import { diggingShift, SHIFT_PLAN, type EdgeFrames } from '../core/testing/digging_path';
+import { transverseMercator } from '../core/grid_system';
+import { siteCoords } from '../core/site_coords';
+import { WorkCfg, WorkMode } from '../core/work_cfg';
+import { WorkEngine } from '../core/work_engine';
+import { asBuiltFileText, MapTargetCache } from '../state/as_built_ops';
 
 const gc = (globalThis as { gc?: () => void }).gc;
 if (!gc) console.log('(run with node --expose-gc for the memory figures)');
@@ -138,6 +143,33 @@ console.log(
     `CSV ${mb(new TextEncoder().encode(csv).length)} in ${csvMs.toFixed(0)} ms; TIN ${tin.points.length / 3} points, ` +
     `${tin.faces.length / 3} faces in ${tinMs.toFixed(0)} ms, as LandXML ${mb(xml.length)} in ${xmlMs.toFixed(0)} ms`,
 );
+
+// The files as the app shares them with a grid system set: each cell and its target through the
+// projection of a 3° zone.
+{
+  const job = new WorkEngine(new WorkCfg({ mode: WorkMode.plane, d: -60 }));
+  job.setA(30.5, 120.25, SHIFT_PLAN.groundAltM);
+  const zone = transverseMercator({ centralMeridian: 120, scale: 1, falseEasting: 500000, falseNorthing: 0 });
+  const shared = (sc: ReturnType<typeof siteCoords>) => ({
+    asBuilt: { grid },
+    asBuiltJob: new MapTargetCache(),
+    work: job,
+    targetAlt: null,
+    jobSurface: null,
+    siteCoords: sc,
+    activeTaskName: null,
+    now: 0,
+  });
+  const figures = (['csv', 'geojson', 'landxml'] as const).map((kind) => {
+    const times = [null, siteCoords(zone, null)].map((sc) => {
+      const t = process.hrtime.bigint();
+      asBuiltFileText(shared(sc), kind);
+      return ms(t);
+    });
+    return `${kind} ${times[0].toFixed(0)} ms local, ${times[1].toFixed(0)} ms in the grid`;
+  });
+  console.log(`shared files of ${grid.recordedCells} cells: ${figures.join('; ')}`);
+}
 
 // The upper bound: every cell of the site recorded.
 for (const cellM of [0.25, 0.1]) {

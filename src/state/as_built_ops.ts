@@ -27,12 +27,16 @@ export interface MapJob {
   readonly siteCoords: SiteCoords | string | null;
 }
 
-/** What the as-built operations read of the guidance state. */
-export interface AsBuiltState extends MapJob {
+/** What the map's files are made of. */
+export interface AsBuiltFileState extends MapJob {
   readonly asBuilt: { readonly grid: AsBuiltGrid };
   readonly asBuiltJob: MapTargetCache;
   readonly activeTaskName: string | null;
   readonly now: number;
+}
+
+/** What the as-built operations read of the guidance state. */
+export interface AsBuiltState extends AsBuiltFileState {
   readonly ports: { readonly files: FilesPort; readonly share: SharePort };
 }
 
@@ -104,12 +108,12 @@ export class MapTargetCache {
   }
 }
 
-export function mapTarget(s: AsBuiltState): MapTarget | null {
+export function mapTarget(s: AsBuiltFileState): MapTarget | null {
   return s.asBuiltJob.of(s);
 }
 
 /** The map's cells by band against the running job, or null while the job gives no targets. */
-export function asBuiltSummaryNow(s: AsBuiltState): AsBuiltSummary | null {
+export function asBuiltSummaryNow(s: AsBuiltFileState): AsBuiltSummary | null {
   const t = mapTarget(s);
   return t && s.asBuiltJob.tally.summary(s.asBuilt.grid, t.targetAt, t.key);
 }
@@ -148,7 +152,7 @@ function siteOfMap(s: MapJob): SiteOf | undefined {
  * The map's file text of one kind, in the site grid when one is set; throws `AsBuiltExportError` with
  * the user's message.
  */
-export function asBuiltFileText(s: AsBuiltState, kind: AsBuiltFileKind): string {
+export function asBuiltFileText(s: AsBuiltFileState, kind: AsBuiltFileKind): string {
   const grid = s.asBuilt.grid;
   const toSite = siteOfMap(s);
   const targetAt = mapTarget(s)?.targetAt ?? null;
