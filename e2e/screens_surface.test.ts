@@ -2,40 +2,14 @@
 // read with a progress bar, one chosen, the job started with an offset, the three views drawn; then
 // the stored surface damaged on the device, and the app restarted: the surface is named as damaged,
 // kept in the list and its file left as it was.
-import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, screenshot } from './browser';
 import { dialogTitled, openApp, openSheet, readState, setField, tab } from './app_driver';
-import { toGrid, zoneSystem } from '../src/core/grid_system';
-import { landXmlText } from '../src/core/landxml_writer';
-import { gridSurface } from '../src/core/testing/design_surface_fixture';
-import { TinSurface } from '../src/core/tin';
-import { DEMO_SITE } from '../src/platform/sim/world';
+import { roadLandXmlFile } from './surface_file';
 
 const DIR = 'test-results/screens_surface';
 const OFFSET_LABEL = '面下偏移 cm（如垫层厚度，可空）';
-
-/** Two surfaces in the 3° zone grid of 120° E: one under the simulator's site, one beside it. */
-function landXmlFile(): string {
-  const o = toGrid(zoneSystem('gk3', 40), DEMO_SITE.latDeg, DEMO_SITE.lonDeg)!;
-  const surface = (n0: number, e0: number, z: (u: number, v: number) => number) =>
-    TinSurface.fromArrays(gridSurface({ n0, e0, azimuthDeg: 45, cells: 60, stepM: 2, height: z }));
-  const text = landXmlText(
-    [
-      {
-        name: '路基顶面',
-        desc: 'K0+000–K0+120',
-        tin: surface(o.n, o.e, (u, v) => 10.6 + 0.02 * u - 0.01 * v),
-      },
-      { name: '边坡', tin: surface(o.n + 500, o.e, (u) => 14 + 0.5 * Math.abs(u)) },
-    ],
-    { atMs: Date.UTC(2025, 2, 14), application: { name: 'Talvex', version: 'test' } },
-  );
-  mkdirSync(DIR, { recursive: true });
-  writeFileSync(`${DIR}/road.xml`, text);
-  return `${DIR}/road.xml`;
-}
 
 /** Distinct colours sampled over a canvas: a blank one has one. */
 const colours = (page: Page, testId: string) =>
@@ -67,7 +41,7 @@ describe('a design-surface job in the app', () => {
   });
 
   it('imports a LandXML file, takes one of its surfaces and guides on it in three views', async () => {
-    const file = landXmlFile();
+    const file = roadLandXmlFile(DIR);
     const sheet = await openSheet(page, '设计面');
     const chooser = page.waitForEvent('filechooser');
     await sheet.getByRole('button', { name: '导入文件' }).click();

@@ -9,6 +9,9 @@ import { SAVE_FAILED_MS } from './widgets/save_confirm';
 import { PageStackProvider } from './widgets/page_stack';
 import { MainShell } from './main_shell';
 import { ShellOverlays } from './shell_overlays';
+import { SystemBack } from './widgets/system_back';
+import { CornerTray } from './widgets/corner_tray';
+import { SoundChip } from './widgets/sound_chip';
 import { darkTheme, lightTheme } from './theme';
 
 // Re-rendered only when the theme switch changes: the global styles are then inserted once per switch,
@@ -86,15 +89,24 @@ export function App({
     <AppStateContext.Provider value={state}>
       <Themed>
         <SnackProvider>
-          <PageStackProvider>
-            <ShellMessage message={STARTUP_MESSAGE} />
-            <ShellMessage message={RELAY_NOTICE} />
-            <ShellMessage message={SURFACE_NOTICE} />
-            <ShellMessage message={SAVE_NOTICE} />
-            <MainShell pages={pages ?? [<EmptyPage key="0" />]} />
-            <ShellOverlays />
-            {overlay}
-          </PageStackProvider>
+          <CornerTray
+            tray={
+              <>
+                {overlay}
+                <SoundChip />
+              </>
+            }
+          >
+            <PageStackProvider>
+              <ShellMessage message={STARTUP_MESSAGE} />
+              <ShellMessage message={RELAY_NOTICE} />
+              <ShellMessage message={SURFACE_NOTICE} />
+              <ShellMessage message={SAVE_NOTICE} />
+              <MainShell pages={pages ?? [<EmptyPage key="0" />]} />
+              <ShellOverlays />
+              <SystemBack />
+            </PageStackProvider>
+          </CornerTray>
         </SnackProvider>
       </Themed>
     </AppStateContext.Provider>

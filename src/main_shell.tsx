@@ -1,5 +1,6 @@
 import { useEffect, useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
 import { PageShownContext } from './widgets/app_state_context';
+import { BOTTOM_ACTIONS } from './widgets/snack';
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import HomeIcon from '@mui/icons-material/Home';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
@@ -71,7 +72,7 @@ export function MainShell({ pages, onStart, ref }: MainShellProps) {
           </Box>
         ))}
       </Box>
-      <Paper elevation={3} sx={{ pb: 'env(safe-area-inset-bottom)' }}>
+      <Paper elevation={3} sx={{ pb: 'env(safe-area-inset-bottom)' }} {...BOTTOM_ACTIONS}>
         <BottomNavigation
           showLabels
           value={tab}

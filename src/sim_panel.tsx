@@ -2,20 +2,14 @@
 // source: what it is doing (scenario) and how its sensors behave (fix, noise, heading, bucket link,
 // a stalled host stream, the bucket sensor switched off).
 import { useState, useSyncExternalStore } from 'react';
-import {
-  Box,
-  Chip,
-  FormControlLabel,
-  MenuItem,
-  Paper,
-  Stack,
-  Switch,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Chip, FormControlLabel, MenuItem, Paper, Stack, Switch, TextField, Typography } from '@mui/material';
 import SmartToyIcon from '@mui/icons-material/SmartToy';
 import type { Simulator, SimFix } from './platform/sim/simulator';
 import { SCENARIO_LABELS, SCENARIO_NAMES, isScenarioName } from './platform/sim/scenarios';
+import { TITLE_BAR_PX, TRAY_Z } from './widgets/corner_tray';
+
+// The panel's drop-down lists open over the panel itself.
+const MENU = { select: { MenuProps: { sx: { zIndex: TRAY_Z + 1 } } } };
 
 const FIX_LABELS: Record<SimFix, string> = {
   fixed: '固定解',
@@ -24,6 +18,7 @@ const FIX_LABELS: Record<SimFix, string> = {
   invalid: '未定位',
 };
 
+/** The chip, for the corner tray (so it is there on every screen, sheets and dialogs included), and its panel under it. */
 export function SimPanel({ sim }: { sim: Simulator }) {
   const [open, setOpen] = useState(false);
   const [, setTick] = useState(0);
@@ -34,9 +29,12 @@ export function SimPanel({ sim }: { sim: Simulator }) {
   );
   const s = sim.settings;
   return (
-    <Box sx={{ position: 'fixed', left: 8, bottom: 76, zIndex: 1150 }}>
+    <>
       {open && (
-        <Paper elevation={6} sx={{ p: 2, mb: 1, width: 260 }}>
+        <Paper
+          elevation={6}
+          sx={{ position: 'fixed', left: 8, top: TITLE_BAR_PX, zIndex: TRAY_Z, p: 2, width: 260 }}
+        >
           <Typography variant="subtitle2" sx={{ mb: 1 }}>
             模拟挖机
           </Typography>
@@ -50,7 +48,7 @@ export function SimPanel({ sim }: { sim: Simulator }) {
                 if (isScenarioName(e.target.value)) sim.setScenario(e.target.value);
                 refresh();
               }}
-              slotProps={{ htmlInput: { 'data-testid': 'sim-scenario' } }}
+              slotProps={{ htmlInput: { 'data-testid': 'sim-scenario' }, ...MENU }}
             >
               {SCENARIO_NAMES.map((n) => (
                 <MenuItem key={n} value={n}>
@@ -62,6 +60,7 @@ export function SimPanel({ sim }: { sim: Simulator }) {
               select
               size="small"
               label="定位"
+              slotProps={MENU}
               value={s.fix}
               onChange={(e) => {
                 s.fix = e.target.value as SimFix;
@@ -106,8 +105,8 @@ export function SimPanel({ sim }: { sim: Simulator }) {
         color="warning"
         variant={open ? 'filled' : 'outlined'}
         onClick={() => setOpen((o) => !o)}
-        sx={{ height: 40, bgcolor: 'background.paper' }}
+        sx={{ bgcolor: 'background.paper' }}
       />
-    </Box>
+    </>
   );
 }

@@ -144,6 +144,20 @@ export function calcHeightDiff(target: number, actual: number): HDiffStatus {
   return d > 0 ? HDiffStatus.below : HDiffStatus.above;
 }
 
+/** How a difference reads as `formatHDiff` shows it: 平, 高/低 up to 10 cm as shown, or further. */
+export type ShownDiffBand = 'ok' | 'near' | 'far';
+
+/**
+ * The band of a difference as it is shown, so that two readings with the same text have the same
+ * colour: "平" is on grade, a shown 10 cm is near whether it was 9.6 or 10.4 cm.
+ */
+export function shownDiffBand(diff: number | null): ShownDiffBand | null {
+  if (diff === null) return null;
+  const c = Math.abs(diff) * 100;
+  if (c <= 3) return 'ok';
+  return roundHalfAway(c) <= 10 ? 'near' : 'far';
+}
+
 /** Display text of a difference in metres (positive = bucket above target). */
 export function formatHDiff(diff: number | null, ignoreTol: boolean): string {
   if (diff === null) return '--';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError, parseJsonObject, stringifyJson, type JsonObject } from './json';
-import { LinkParam, MachineParam, fmtCm } from './machine_param';
+import { LinkParam, MachineParam, cmText, fmtCm } from './machine_param';
 import { fullMachine } from './testing/profile_fixture';
 
 const load = (text: string): MachineParam => MachineParam.fromJson(parseJsonObject(text));
@@ -94,4 +94,16 @@ describe('fmtCm', () => {
     [-12.25, '-12.25'],
     [0.1 + 0.2, '0.30000000000000004'],
   ])('%f prints as %s', (v, t) => expect(fmtCm(v)).toBe(t));
+});
+
+describe('cmText', () => {
+  it.each([
+    [402.36721855699216, '402.4'],
+    [60, '60'],
+    [59.96, '60'],
+    [0.1 + 0.2, '0.3'],
+    [-12.25, '-12.3'],
+    [-0.04, '0'],
+    [24.6, '24.6'],
+  ])('%f reads as %s', (v, t) => expect(cmText(v)).toBe(t));
 });

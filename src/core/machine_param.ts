@@ -191,3 +191,11 @@ export function fmtCm(v: number): string {
   // JavaScript's shortest round-trip form already drops ".0" on whole values; -0 prints as "0".
   return String(v);
 }
+
+/**
+ * A stored length for reading, to 0.1 cm ("402.4", "60"); the stored value keeps every digit it was
+ * computed with, and an input field editing it shows them all (`fmtCm`).
+ */
+export function cmText(v: number): string {
+  return fmtCm((Math.sign(v) * Math.round(Math.abs(v) * 10)) / 10);
+}

@@ -27,6 +27,11 @@ export interface PointRecInit {
   at: number;
 }
 
+/** The name a point goes by everywhere (lists, pickers, the slots it fills): an unnamed one by its number. */
+export function pointName(p: Pick<PointRec, 'name' | 'id'>): string {
+  return p.name === '' ? `点位 ${p.id + 1}` : p.name;
+}
+
 export class PointRec {
   /** Position in the library, 0-based; renumbered on load and on delete. */
   id: number;

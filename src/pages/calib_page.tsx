@@ -108,7 +108,7 @@ function commitCommon(state: AppStateView, v: Record<CommonKey, number>): Promis
 /** Green when `ok`, red otherwise. */
 function Status({ ok, children }: { ok: boolean; children: string }) {
   return (
-    <Typography variant="body2" sx={{ color: ok ? 'success.main' : 'error.main', whiteSpace: 'pre-line' }}>
+    <Typography variant="body2" sx={{ color: ok ? 'success.main' : 'error.main' }}>
       {children}
     </Typography>
   );

@@ -54,6 +54,11 @@ describe('readiness checklist', () => {
 
   it.each<[string, Setup, string]>([
     ['机型参数已设置', (s) => Object.assign(s.machine, { arm: 312.5, dg: 60 }), '臂长 312.5cm / 斗高 60cm'],
+    [
+      '机型参数已设置',
+      (s) => Object.assign(s.machine, { arm: 402.36721855699216, dg: 59.96 }),
+      '臂长 402.4cm / 斗高 60cm',
+    ],
     ['铲斗连杆已标定', (s) => (s.machine.link.valid2 = true), '双传感模式可用'],
     ['垂直钻桩已标定', (s) => (s.radarCalibrated = true), '偏移零位有效'],
     ['主机已连接', (s, l) => liveHost(s, l), 'RTK+IMU 数据正常'],

@@ -3,7 +3,7 @@
 // host and the fix are judged by the guidance verdict of the last update: a connected host is ready
 // only when its position data flows, and a fixed solution only when its precision and corrections
 // pass the tolerances.
-import { fmtCm, type MachineParam } from '../core/machine_param';
+import { cmText, type MachineParam } from '../core/machine_param';
 import { MACHINE_RANGES, linkFault, machineFault, type RangeFault } from '../core/machine_ranges';
 import { outOfRangeText, rangeText } from '../core/plausible_range';
 import { FixQuality } from '../core/sensor_records';
@@ -50,7 +50,7 @@ export function checkItems(s: AppStateView): CheckItem[] {
   const solution = fixProblem(verdict);
   // A fix is only as current as the data it came in: with the link down or the data stopped it is not judged.
   const fixed = s.gps.fix === FixQuality.rtkFixed && verdict.level !== 'void' && solution === undefined;
-  const dims = `臂长 ${fmtCm(m.arm)}cm / 斗高 ${fmtCm(m.dg)}cm`;
+  const dims = `臂长 ${cmText(m.arm)}cm / 斗高 ${cmText(m.dg)}cm`;
   const machineBad = machineProblem(m);
   const linkBad = m.link.valid2 ? linkFault(m.link) : null;
   const bucketVia = s.ble.bucketConnected ? '铲斗直连' : s.imu.bucketX === null ? '离线' : '主机转发';

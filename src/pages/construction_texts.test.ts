@@ -5,6 +5,7 @@ import { WorkEngine } from '../core/work_engine';
 import { ConstructionTask } from '../core/task_store';
 import { stringifyJson } from '../core/json';
 import { diffColor, guidanceColors, withAlpha } from '../widgets/guidance_colors';
+import { contrastRatio, over, parseColor } from '../widgets/testing/contrast';
 import { _currentAsTask, mainViews, modeLabel, statusChips, type StatusInputs } from './construction_texts';
 
 const dark = guidanceColors(true);
@@ -34,7 +35,10 @@ describe('difference colour', () => {
     [-0.03, 'good'],
     [0.031, 'warn'],
     [-0.1, 'warn'],
-    [0.101, 'bad'],
+    // the colour follows the figure shown: 10.1 and 9.6 cm both read 10cm, 10.5 cm reads 11cm
+    [0.101, 'warn'],
+    [-0.096, 'warn'],
+    [0.105, 'bad'],
     [-2, 'bad'],
   ] as const)('%s m is %s', (d, role) => {
     expect(diffColor(light, d)).toBe(light[role]);
@@ -42,9 +46,25 @@ describe('difference colour', () => {
   });
 
   it('keeps light and dark roles apart', () => {
-    expect(light.good).toBe('#2E7D32');
     expect(dark.good).not.toBe(light.good);
   });
+
+  // A figure of any role on the light page, a tinted card or chip of any other role, or the strip.
+  it.each(['good', 'warn', 'bad', 'neutral', 'accent', 'otherFix', 'none'] as const)(
+    'the light %s colour reads at 4.5:1 on every light surface',
+    (role) => {
+      // white, the light theme's page and card (from its seed colour), the status strip
+      const surfaces = ['#FFFFFF', '#F7FBF1', '#F1F5EB', light.stripBackground];
+      const tints = (['good', 'warn', 'bad', 'accent', 'none'] as const).map((r) => light[r]);
+      for (const surface of surfaces) {
+        expect(contrastRatio(light[role], surface), surface).toBeGreaterThanOrEqual(4.5);
+        for (const tint of tints) {
+          const bg = over(parseColor(withAlpha(tint, 0.12)), parseColor(surface));
+          expect(contrastRatio(light[role], bg), `${surface} ${tint}`).toBeGreaterThanOrEqual(4.5);
+        }
+      }
+    },
+  );
 
   it.each([
     ['#2E7D32', 0.12, '#2E7D321f'],

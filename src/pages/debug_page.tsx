@@ -3,22 +3,21 @@
 import type { ReactNode } from 'react';
 import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
 import { FixQuality } from '../core/sensor_records';
-import { fmtCm } from '../core/machine_param';
+import { cmText } from '../core/machine_param';
 import { useAppState } from '../widgets/app_state_context';
 import { TitleBar } from '../widgets/page_stack';
+import { useTones } from '../widgets/tones';
 import { LOG_HEADER, MISSING, fmtVal, frameAge, logLines, toothSiteRow } from './debug_text';
 
-const AMBER = '#FFA000';
-
 type Tone = 'ok' | 'bad' | 'warn' | 'amber' | undefined;
-const TONE_COLOR: Record<Exclude<Tone, undefined>, string> = {
+const TONE_COLOR: Record<Exclude<Tone, 'amber' | undefined>, string> = {
   ok: 'success.main',
   bad: 'error.main',
   warn: 'warning.main',
-  amber: AMBER,
 };
 
 function Row({ label, value, tone }: { label: string; value: string; tone?: Tone }) {
+  const t = useTones();
   return (
     <Box sx={{ display: 'flex', py: 0.25 }}>
       <Typography variant="body2" sx={{ width: 118, flexShrink: 0, color: 'text.secondary' }}>
@@ -26,7 +25,11 @@ function Row({ label, value, tone }: { label: string; value: string; tone?: Tone
       </Typography>
       <Typography
         variant="body2"
-        sx={{ fontFamily: 'monospace', wordBreak: 'break-all', color: tone && TONE_COLOR[tone] }}
+        sx={{
+          fontFamily: 'monospace',
+          wordBreak: 'break-all',
+          color: tone && (tone === 'amber' ? t.amber : TONE_COLOR[tone]),
+        }}
       >
         {value}
       </Typography>
@@ -48,6 +51,7 @@ function DebugCard({ title, children }: { title: string; children: ReactNode }) 
 }
 
 function PressPointLog() {
+  const t = useTones();
   const state = useAppState();
   const log = state.debugLog;
   const path = state.debugCsvPath;
@@ -93,7 +97,7 @@ function PressPointLog() {
           {logLines(log).map((l, i) => (
             <div
               key={i}
-              style={{ color: l.ok === null ? undefined : l.ok ? '#43A047' : '#E53935' }}
+              style={{ color: l.ok === null ? undefined : l.ok ? t.green : t.red }}
               data-ok={l.ok === null ? undefined : String(l.ok)}
             >
               {l.text}
@@ -174,7 +178,7 @@ export function DebugPage() {
           />
           <Row
             label="补偿生效"
-            value={`天线偏移 ${fmtCm(machine.ant)}cm（左侧+） 垂距δ ${fmtCm(machine.antP)}cm 横滚 ${snap.imuY.toFixed(2)}°`}
+            value={`天线偏移 ${cmText(machine.ant)}cm（左侧+） 垂距δ ${cmText(machine.antP)}cm 横滚 ${snap.imuY.toFixed(2)}°`}
           />
           <Row
             label="东偏/北偏"

@@ -14,16 +14,17 @@ import {
 } from '@mui/material';
 import SearchIcon from '@mui/icons-material/Search';
 import BluetoothIcon from '@mui/icons-material/Bluetooth';
-import ConstructionIcon from '@mui/icons-material/Construction';
+import BucketIcon from '@mui/icons-material/TakeoutDining';
 import { useAppState } from '../widgets/app_state_context';
 import { TitleBar } from '../widgets/page_stack';
-import { MATERIAL } from '../widgets/guidance_colors';
+import { useTones } from '../widgets/tones';
 import type { AppStateView } from '../state/state_view';
 import { batteryText, bucketSource, frameStatsText } from './device_texts';
 import { DeviceSwitches } from './device_switches';
 import { useSnack } from '../widgets/snack';
 
 function StatusRow(props: { ok: boolean; label: string; text: string; right: string }) {
+  const t = useTones();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
       <Box
@@ -32,14 +33,16 @@ function StatusRow(props: { ok: boolean; label: string; text: string; right: str
           height: 10,
           borderRadius: '50%',
           flex: 'none',
-          bgcolor: props.ok ? MATERIAL.green : MATERIAL.red,
+          bgcolor: props.ok ? t.green : t.red,
         }}
       />
       <Typography sx={{ fontWeight: 700, flex: 'none' }}>{props.label}</Typography>
-      <Typography sx={{ flex: 1, minWidth: 0 }} noWrap>
+      <Typography
+        sx={{ flex: 1, minWidth: 0, whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' }}
+      >
         {props.text}
       </Typography>
-      <Typography sx={{ color: MATERIAL.grey, flex: 'none', fontSize: 13 }}>{props.right}</Typography>
+      <Typography sx={{ color: t.grey, flex: 'none', fontSize: 13 }}>{props.right}</Typography>
     </Box>
   );
 }
@@ -117,6 +120,7 @@ function ScanButtons({ s }: { s: AppStateView }) {
 
 function NearbyDevices({ s }: { s: AppStateView }) {
   const ble = s.ble;
+  const t = useTones();
   const connectHost = useConnectHost();
   return (
     <>
@@ -124,7 +128,7 @@ function NearbyDevices({ s }: { s: AppStateView }) {
         附近设备
       </Typography>
       {ble.scanResults.length === 0 ? (
-        <Typography sx={{ color: MATERIAL.grey, px: 1, py: 2 }}>暂无结果，点击「扫描设备」</Typography>
+        <Typography sx={{ color: t.grey, px: 1, py: 2 }}>暂无结果，点击「扫描设备」</Typography>
       ) : (
         <List dense aria-label="附近设备">
           {ble.scanResults.map((r) => {
@@ -140,7 +144,7 @@ function NearbyDevices({ s }: { s: AppStateView }) {
                 }
               >
                 <ListItemIcon>
-                  {bucket ? <ConstructionIcon sx={{ color: MATERIAL.amber }} /> : <BluetoothIcon />}
+                  {bucket ? <BucketIcon sx={{ color: t.amber }} /> : <BluetoothIcon />}
                 </ListItemIcon>
                 <ListItemText primary={name} secondary={`${r.device.id}  RSSI ${r.rssi ?? '--'}`} />
               </ListItem>

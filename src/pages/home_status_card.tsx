@@ -3,21 +3,22 @@
 // beneath, so a connected host that sends nothing usable never reads as ready.
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import RouterIcon from '@mui/icons-material/Router';
-import ConstructionIcon from '@mui/icons-material/Construction';
+import BucketIcon from '@mui/icons-material/TakeoutDining';
 import type { ReactNode } from 'react';
 import { reasonText, type IntegrityLevel } from '../core/integrity';
 import type { AppStateView } from '../state/state_view';
-import { MATERIAL } from '../widgets/guidance_colors';
+import { useTones, type Tones } from '../widgets/tones';
 
 function LinkColumn(props: { icon: ReactNode; label: string; connected: boolean; pct: number | null }) {
   const { connected, pct } = props;
+  const t = useTones();
   return (
     <Box sx={{ textAlign: 'center' }}>
       <Box
         sx={{
           position: 'relative',
           display: 'inline-flex',
-          color: connected ? MATERIAL.lightGreenAccent : MATERIAL.grey,
+          color: connected ? t.active : t.grey,
         }}
       >
         {props.icon}
@@ -29,26 +30,24 @@ function LinkColumn(props: { icon: ReactNode; label: string; connected: boolean;
             width: 8,
             height: 8,
             borderRadius: '50%',
-            bgcolor: connected ? MATERIAL.green : MATERIAL.red,
+            bgcolor: connected ? t.green : t.red,
           }}
         />
       </Box>
       <Typography sx={{ fontSize: 12 }}>{props.label}</Typography>
-      <Typography sx={{ fontSize: 11, color: connected ? MATERIAL.grey : MATERIAL.redAccent }}>
+      <Typography sx={{ fontSize: 11, color: connected ? t.grey : t.red }}>
         {connected ? (pct === null ? '已连' : `${pct}%`) : '未连接'}
       </Typography>
     </Box>
   );
 }
 
-const LEVEL_COLORS: Record<IntegrityLevel, string> = {
-  good: MATERIAL.green,
-  doubtful: MATERIAL.orange,
-  void: MATERIAL.red,
-};
+const levelColor = (t: Tones, level: IntegrityLevel): string =>
+  ({ good: t.green, doubtful: t.orange, void: t.red })[level];
 
 export function HomeStatusCard({ state: s, onOpen }: { state: AppStateView; onOpen: () => void }) {
   const vAcc = s.imu.vAcc > 0 ? s.imu.vAcc.toFixed(3) : '--';
+  const t = useTones();
   const verdict = s.frame.integrity;
   const reason = verdict.reasons[0];
   return (
@@ -62,7 +61,7 @@ export function HomeStatusCard({ state: s, onOpen }: { state: AppStateView; onOp
             pct={s.hostBatteryPct}
           />
           <LinkColumn
-            icon={<ConstructionIcon sx={{ fontSize: 30 }} />}
+            icon={<BucketIcon sx={{ fontSize: 30 }} />}
             label="铲斗"
             connected={s.ble.bucketConnected}
             pct={s.bucketBatteryPct}
@@ -70,23 +69,23 @@ export function HomeStatusCard({ state: s, onOpen }: { state: AppStateView; onOp
           <Box sx={{ textAlign: 'center' }}>
             <Typography
               data-testid="home-fix"
-              sx={{ fontSize: 15, fontWeight: 700, color: LEVEL_COLORS[verdict.level] }}
+              sx={{ fontSize: 15, fontWeight: 700, color: levelColor(t, verdict.level) }}
             >
               {s.gps.fix.label}
             </Typography>
-            <Typography sx={{ fontSize: 12, color: MATERIAL.grey }}>星 {s.gps.sats}</Typography>
+            <Typography sx={{ fontSize: 12, color: t.grey }}>星 {s.gps.sats}</Typography>
           </Box>
           <Box sx={{ textAlign: 'center' }}>
             <Typography data-testid="home-vacc" sx={{ fontSize: 13 }}>
               V:{vAcc}
             </Typography>
-            <Typography sx={{ fontSize: 12, color: MATERIAL.grey }}>精度</Typography>
+            <Typography sx={{ fontSize: 12, color: t.grey }}>精度</Typography>
           </Box>
         </Box>
         {reason && (
           <Typography
             data-testid="home-integrity"
-            sx={{ fontSize: 14, fontWeight: 700, color: MATERIAL.orange, textAlign: 'center', mt: 1, px: 1 }}
+            sx={{ fontSize: 14, fontWeight: 700, color: t.orange, textAlign: 'center', mt: 1, px: 1 }}
           >
             {reasonText(reason)}
           </Typography>

@@ -1,7 +1,7 @@
 // The home screen's tiles: one per construction mode (opening its setup sheet, empty) and the tools.
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import PrecisionManufacturingIcon from '@mui/icons-material/PrecisionManufacturing';
-import ArchitectureIcon from '@mui/icons-material/Architecture';
+import SquareFootIcon from '@mui/icons-material/SquareFoot';
 import LinearScaleIcon from '@mui/icons-material/LinearScale';
 import TrendingDownIcon from '@mui/icons-material/TrendingDown';
 import GridOnIcon from '@mui/icons-material/GridOn';
@@ -20,7 +20,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import type { ReactNode } from 'react';
 import { ConsMode } from '../core/work_cfg';
 import { usePageStack } from '../widgets/page_stack';
-import { MATERIAL } from '../widgets/guidance_colors';
+import { useTones } from '../widgets/tones';
 import { mainShellKey } from '../main_shell';
 import {
   AccuracyCheckPage,
@@ -40,7 +40,7 @@ const sheet =
 
 const TILES: Tile[] = [
   ['挖机建模', PrecisionManufacturingIcon, (push) => push(<ModelingPage />)],
-  ['一键找平', ArchitectureIcon, sheet(ConsMode.plane)],
+  ['一键找平', SquareFootIcon, sheet(ConsMode.plane)],
   ['直线挖沟', LinearScaleIcon, sheet(ConsMode.trench)],
   ['刷坡模式', TrendingDownIcon, sheet(ConsMode.slope)],
   ['场地整平', GridOnIcon, sheet(ConsMode.level)],
@@ -57,8 +57,12 @@ const TILES: Tile[] = [
   ['设备连接', BluetoothSearchingIcon, (push) => push(<DevicePage />)],
 ];
 
+// On a landscape tablet the fifteen tiles stand in two rows of eight, so none is below the fold.
+const WIDE = '@media (orientation: landscape) and (min-width: 900px)';
+
 export function HomeTileGrid() {
   const { push } = usePageStack();
+  const t = useTones();
   return (
     <Box
       sx={{
@@ -68,6 +72,7 @@ export function HomeTileGrid() {
         width: '100%',
         maxWidth: 720,
         mx: 'auto',
+        [WIDE]: { gridTemplateColumns: 'repeat(8, minmax(0, 1fr))', maxWidth: 'none' },
       }}
     >
       {TILES.map(([label, Icon, action]) => (
@@ -82,7 +87,7 @@ export function HomeTileGrid() {
               gap: 0.75,
             }}
           >
-            <Icon sx={{ fontSize: 30, color: MATERIAL.amber }} />
+            <Icon sx={{ fontSize: 30, color: t.amber }} />
             <Typography sx={{ fontSize: 12, textAlign: 'center' }}>{label}</Typography>
           </CardActionArea>
         </Card>

@@ -12,7 +12,11 @@ const design = (name: string, h = 3): DesignPoint => ({ name, code: '', n: 33771
 describe('the library dialog of the setup sheet', () => {
   it('lists the measured points, then the design points with where they lie', () => {
     const { shown, hidden } = libraryChoices(measured, [design('G1', 12.0005)], '');
-    expect(shown.map(choiceText)).toEqual(['点1   高程 12.346m', 'G-井   高程 11.000m', 'G1   高程 12.001m']);
+    expect(shown.map(choiceText)).toEqual([
+      '点位 1   高程 12.346m',
+      'G-井   高程 11.000m',
+      'G1   高程 12.001m',
+    ]);
     expect(shown.map(choiceDetail)).toEqual([null, null, '设计点  N 3377123.456  E 523999.770']);
     expect(hidden).toBe(0);
   });

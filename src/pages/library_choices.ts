@@ -3,7 +3,7 @@
 // sheet converts it through the site coordinates when it is chosen.
 import type { DesignPoint } from '../core/design_points_csv';
 import type { PointRec } from '../core/point_rec';
-import { libraryName } from './mode_setup_model';
+import { pointName } from '../core/point_rec';
 
 export type LibraryChoice = { kind: 'measured'; point: PointRec } | { kind: 'design'; point: DesignPoint };
 
@@ -13,7 +13,7 @@ export const MAX_LISTED = 200;
 export const FILTER_FROM = 12;
 
 export function choiceName(c: LibraryChoice): string {
-  return c.kind === 'measured' ? libraryName(c.point) : c.point.name;
+  return c.kind === 'measured' ? pointName(c.point) : c.point.name;
 }
 
 /** "名称   高程 12.345m", as the library dialog has always listed its points. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PointPickMode } from '../core/pick_mode';
-import { PointRec } from '../core/point_rec';
+import { PointRec, pointName } from '../core/point_rec';
 import { FixQuality } from '../core/sensor_records';
 import { ConstructionTask } from '../core/task_store';
 import { BucketProfile, MachineProfile } from '../core/profile_store';
@@ -9,13 +9,7 @@ import { headlessPorts } from '../platform/node/headless_ports';
 import { startedState } from '../state/testing/state_fixture';
 import { StateWithAltitudes } from '../state/testing/given_altitudes';
 import { taskSubtitle } from './task_page';
-import {
-  clipboardText,
-  pointSubtitle,
-  pointTitle,
-  saveCurrentPoint,
-  SAVED_SINGLE_ANTENNA,
-} from './points_page';
+import { clipboardText, pointSubtitle, saveCurrentPoint, SAVED_SINGLE_ANTENNA } from './points_page';
 import { bucketSubtitle, profileSubtitle } from './profile_card';
 import { takePointNow } from './point_taking';
 
@@ -35,7 +29,7 @@ describe('point library entries', () => {
   const p = new PointRec({ name: '', lat: 30.123456789, lon: 120.5, alt: 51.23456, src: '斗尖', at: AT });
 
   it('shows an unnamed point by number, with source, position and date', () => {
-    expect(pointTitle(p, 2)).toBe('点位 3');
+    expect(pointName(new PointRec({ ...p, id: 2 }))).toBe('点位 3');
     expect(pointSubtitle(p)).toBe('[斗尖] 30.1234568, 120.5000000\n高程 51.235m  01-05 07:09');
     expect(clipboardText(p)).toBe('30.1234568,120.5000000,51.235');
   });

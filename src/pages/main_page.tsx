@@ -1,14 +1,14 @@
 // The home tab: link and fix summary, machine and bucket shortcuts, and the tiles that open each
 // construction mode's setup sheet and the tools. Rebuilt on every notification; holds nothing.
-import { Box, Card, CardActionArea, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import BugReportIcon from '@mui/icons-material/BugReport';
-import AgricultureIcon from '@mui/icons-material/Agriculture';
+import MachineIcon from '@mui/icons-material/FrontLoader';
 import FolderIcon from '@mui/icons-material/Folder';
-import ConstructionIcon from '@mui/icons-material/Construction';
+import BucketIcon from '@mui/icons-material/TakeoutDining';
 import type { ReactNode } from 'react';
 import { useAppState } from '../widgets/app_state_context';
-import { TitleBar, usePageStack } from '../widgets/page_stack';
-import { MATERIAL } from '../widgets/guidance_colors';
+import { TitleAction, TitleBar, usePageStack } from '../widgets/page_stack';
+import { useTones } from '../widgets/tones';
 import { FIRST_PROFILE_NAME } from '../core/profile_store';
 import { HomeStatusCard } from './home_status_card';
 import { HomeTileGrid } from './home_tiles';
@@ -17,14 +17,24 @@ import { DebugPage, DevicePage, ModelingPage, ProfilePage, SiteCoordsPage } from
 import { siteSummary } from './site_texts';
 
 function ManageCard(props: { icon: ReactNode; caption: string; value: string; onClick: () => void }) {
+  const t = useTones();
   return (
     <Card sx={{ flex: 1, minWidth: 0 }}>
       <CardActionArea onClick={props.onClick} sx={{ p: 1.5, minHeight: 64 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: MATERIAL.amber }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: t.amber }}>
           {props.icon}
-          <Typography sx={{ fontSize: 12, color: MATERIAL.grey }}>{props.caption}</Typography>
+          <Typography sx={{ fontSize: 12, color: t.grey }}>{props.caption}</Typography>
         </Box>
-        <Typography sx={{ fontSize: 14, fontWeight: 700, mt: 0.5 }} noWrap>
+        <Typography
+          sx={{
+            fontSize: 14,
+            fontWeight: 700,
+            mt: 0.5,
+            whiteSpace: 'pre',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
           {props.value}
         </Typography>
       </CardActionArea>
@@ -45,21 +55,9 @@ export function MainPage() {
         actions={
           <>
             {s.debugMode && (
-              <Tooltip title="调试数据">
-                <IconButton
-                  aria-label="调试数据"
-                  onClick={() => push(<DebugPage />)}
-                  sx={{ width: 48, height: 48 }}
-                >
-                  <BugReportIcon />
-                </IconButton>
-              </Tooltip>
+              <TitleAction icon={<BugReportIcon />} label="调试数据" onClick={() => push(<DebugPage />)} />
             )}
-            <Tooltip title="挖机管理">
-              <IconButton aria-label="挖机管理" onClick={openProfiles} sx={{ width: 48, height: 48 }}>
-                <AgricultureIcon />
-              </IconButton>
-            </Tooltip>
+            <TitleAction icon={<MachineIcon />} label="挖机管理" onClick={openProfiles} />
           </>
         }
       />
@@ -74,13 +72,13 @@ export function MainPage() {
             onClick={() => push(<SiteCoordsPage />)}
           />
           <ManageCard
-            icon={<AgricultureIcon sx={icon} />}
+            icon={<MachineIcon sx={icon} />}
             caption="挖机管理"
             value={profileName}
             onClick={openProfiles}
           />
           <ManageCard
-            icon={<ConstructionIcon sx={icon} />}
+            icon={<BucketIcon sx={icon} />}
             caption="铲斗管理"
             value={s.machine.link.valid2 ? '已标定' : '未标定'}
             onClick={() => push(<ModelingPage />)}

@@ -345,7 +345,7 @@ describe('point slots', () => {
   });
 
   it.each([
-    ['', '点3'],
+    ['', '点位 3'],
     ['桩1', '桩1'],
   ])('a library point named %j fills the slot as %j', (name, shown) => {
     const s = slotFromLibrary(new PointRec({ id: 2, name, lat: 1, lon: 2, alt: 3, at: NOW }));

@@ -10,7 +10,7 @@ import { ConsMode, PilePt, PitEdge, PtOrder, WidthMode, WorkCfg, consModeEngine 
 import { WorkEngine } from '../core/work_engine';
 import { MIN_C_OFFSET_M } from '../core/work_types';
 import type { PickPoint } from '../core/pick_mode';
-import type { PointRec } from '../core/point_rec';
+import { pointName, type PointRec } from '../core/point_rec';
 import type { DesignPoint } from '../core/design_points_csv';
 import type { WgsPoint } from '../core/site_coords';
 import {
@@ -273,13 +273,8 @@ export function slotFromPick(slot: number, p: PickPoint): JsonObject {
   return pointObject(`${SLOT_NAMES[slot]}(${p.src})`, p.lat, p.lon, p.alt);
 }
 
-/** The name a library point is listed and used under. */
-export function libraryName(p: PointRec): string {
-  return p.name === '' ? `点${p.id + 1}` : p.name;
-}
-
 export function slotFromLibrary(p: PointRec): JsonObject {
-  return pointObject(libraryName(p), p.lat, p.lon, p.alt);
+  return pointObject(pointName(p), p.lat, p.lon, p.alt);
 }
 
 /**

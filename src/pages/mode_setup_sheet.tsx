@@ -1,6 +1,9 @@
 // The mode setup sheet: a bottom sheet in which the operator sets up one construction mode's job and
 // saves it as a task, or saves and starts it. Its values live only while it is open; nothing is
 // stored before a save. Open it with `ModeSetupSheet.show(context, mode, preload)`.
+import { useTones } from '../widgets/tones';
+import { BOTTOM_ACTIONS } from '../widgets/snack';
+import { TITLE_BAR_PX } from '../widgets/corner_tray';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { Box, Button, Drawer, Stack, TextField, Typography } from '@mui/material';
 import SaveIcon from '@mui/icons-material/Save';
@@ -42,6 +45,7 @@ export const ModeSetupSheet = {
 };
 
 function SlopePreviewLine({ form }: { form: Parameters<typeof slopePreview>[0] }) {
+  const tones = useTones();
   const p = slopePreview(form);
   if (p.kind === 'needPoints') {
     return (
@@ -58,12 +62,7 @@ function SlopePreviewLine({ form }: { form: Parameters<typeof slopePreview>[0] }
     );
   }
   return (
-    <Typography
-      variant="caption"
-      component="div"
-      sx={{ color: '#26a69a', whiteSpace: 'pre-wrap' }}
-      data-testid="slope-preview"
-    >
+    <Typography variant="caption" component="div" sx={{ color: tones.teal }} data-testid="slope-preview">
       {slopePreviewText(p)}
     </Typography>
   );
@@ -149,7 +148,7 @@ export function ModeSetupSheetView({ mode, preload, onClosed }: ModeSetupSheetVi
           'aria-label': `${mode.label}设置`,
           sx: {
             bottom: `${inset}px`,
-            maxHeight: `calc(100dvh - ${inset}px - 24px)`,
+            maxHeight: `calc(100dvh - ${inset}px - ${TITLE_BAR_PX}px)`,
             maxWidth: 760,
             mx: 'auto',
             borderTopLeftRadius: 16,
@@ -207,7 +206,7 @@ export function ModeSetupSheetView({ mode, preload, onClosed }: ModeSetupSheetVi
             }}
           />
         )}
-        <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <Box sx={{ display: 'flex', gap: 1.5 }} {...BOTTOM_ACTIONS}>
           <Button
             variant="outlined"
             startIcon={<SaveIcon />}

@@ -6,6 +6,7 @@ import { Box, Button, IconButton, Stack, Tooltip, Typography } from '@mui/materi
 import DeleteIcon from '@mui/icons-material/Delete';
 import { ConsMode } from '../core/work_cfg';
 import type { JsonObject } from '../core/json';
+import { pointName } from '../core/point_rec';
 import type { AppStateView } from '../state/state_view';
 import type { LibraryChoice } from './library_choices';
 import { useAppState } from '../widgets/app_state_context';
@@ -14,7 +15,6 @@ import { NumberField } from '../widgets/number_field';
 import { LibraryPickDialog, EMPTY_LIBRARY } from './library_pick_dialog';
 import {
   altText,
-  libraryName,
   newPile,
   slotFromDesign,
   slotFromLibrary,
@@ -44,7 +44,7 @@ interface ChosenPoint {
 function chosenPoint(state: AppStateView, c: LibraryChoice, say: (m: string) => void): ChosenPoint | null {
   if (c.kind === 'measured') {
     const p = c.point;
-    return { slot: slotFromLibrary(p), pos: p, pileName: p.name === '' ? null : libraryName(p), site: null };
+    return { slot: slotFromLibrary(p), pos: p, pileName: p.name === '' ? null : pointName(p), site: null };
   }
   const pos = state.designPointPosition(c.point);
   if (typeof pos === 'string') {

@@ -5,23 +5,20 @@ import { Avatar, Box, Card, Fab, IconButton, Stack, Tooltip, Typography } from '
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { fmtMonthDayMinute } from '../core/date_text';
-import type { PointRec } from '../core/point_rec';
+import { pointName, type PointRec } from '../core/point_rec';
 import { siteFromWgs, type SiteCoords } from '../core/site_coords';
 import { siteText } from './site_texts';
 import { pickDoubtWarning, pickVoidCause } from '../state/point_pick';
 import type { AppStateView } from '../state/state_view';
 import { useAppState } from '../widgets/app_state_context';
 import { TitleBar } from '../widgets/page_stack';
-import { useSnack } from '../widgets/snack';
+import { BOTTOM_ACTIONS, offerUndo, useSnack } from '../widgets/snack';
 import { NameDialog } from '../widgets/name_dialog';
 import { RowMenu } from '../widgets/row_menu';
 import { EmptyNote } from '../widgets/empty_note';
 import { PickModeSelector } from '../widgets/pick_mode_selector';
 
 export const SAVED_SINGLE_ANTENNA = '已保存（单天线斗尖⚠）：平面=天线点位，精度受限，仅建议定高/找平使用';
-
-export const pointTitle = (p: PointRec, index: number): string =>
-  p.name === '' ? `点位 ${index + 1}` : p.name;
 
 /** The card's lines; with site coordinates in force a last line gives the point's N, E, H. */
 export function pointSubtitle(p: PointRec, sc: SiteCoords | string | null = null): string {
@@ -93,11 +90,21 @@ export function PointsPage() {
       ) : (
         <Stack spacing={1} sx={{ p: 1.5 }}>
           {points.map((p, i) => {
-            const title = pointTitle(p, i);
+            const title = pointName(p);
             return (
               <Card key={i} variant="outlined" data-point={title}>
                 <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', p: 1.5 }}>
-                  <Avatar sx={{ width: 28, height: 28, fontSize: 13 }}>{i + 1}</Avatar>
+                  <Avatar
+                    sx={{
+                      width: 28,
+                      height: 28,
+                      fontSize: 13,
+                      bgcolor: 'primary.main',
+                      color: 'primary.contrastText',
+                    }}
+                  >
+                    {i + 1}
+                  </Avatar>
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
                     <Typography sx={{ fontSize: 12, whiteSpace: 'pre-wrap' }} color="text.secondary">
@@ -112,7 +119,7 @@ export function PointsPage() {
                   <RowMenu
                     items={[
                       { label: '重命名', onClick: () => rename(i, title) },
-                      { label: '删除', onClick: () => state.deletePoint(i) },
+                      { label: '删除', onClick: () => offerUndo(snack, state.deletePoint(i)) },
                     ]}
                   />
                 </Stack>
@@ -122,6 +129,7 @@ export function PointsPage() {
         </Stack>
       )}
       <Fab
+        {...BOTTOM_ACTIONS}
         variant="extended"
         color="primary"
         onClick={openSave}

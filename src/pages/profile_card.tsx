@@ -12,13 +12,14 @@ import {
   Typography,
   alpha,
 } from '@mui/material';
-import Inventory2Icon from '@mui/icons-material/Inventory2';
-import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
-import { fmtCm } from '../core/machine_param';
+import BucketIcon from '@mui/icons-material/TakeoutDining';
+import BucketOutlinedIcon from '@mui/icons-material/TakeoutDiningOutlined';
+import { cmText } from '../core/machine_param';
 import type { BucketProfile, MachineProfile } from '../core/profile_store';
 import { useAppState } from '../widgets/app_state_context';
 import { RowMenu } from '../widgets/row_menu';
-import { AMBER, GREY, LIGHT_GREEN_ACCENT } from '../widgets/accent_colors';
+import { useTones } from '../widgets/tones';
+import { offerUndo, useSnack } from '../widgets/snack';
 
 /** Opens a name dialog: title, initial text, hint, then what to do with the trimmed text. */
 export type AskName = (title: string, initial: string, hint: string, action: (name: string) => void) => void;
@@ -33,12 +34,12 @@ export interface ProfileCardProps {
 }
 
 export function profileSubtitle(p: MachineProfile, active: boolean): string {
-  return `臂长 ${fmtCm(p.machine.arm)}cm · 铲斗 ${p.buckets.length} 个${active ? ' · 当前机型' : ''}`;
+  return `臂长 ${cmText(p.machine.arm)}cm · 铲斗 ${p.buckets.length} 个${active ? ' · 当前机型' : ''}`;
 }
 
 export function bucketSubtitle(b: BucketProfile, active: boolean): string {
   return (
-    `斗高 ${fmtCm(b.dh)}cm · 斗宽 ${fmtCm(b.dw)}cm` +
+    `斗高 ${cmText(b.dh)}cm · 斗宽 ${cmText(b.dw)}cm` +
     (b.link.valid2 ? ' · 已建模' : ' · 未建模') +
     (active ? ' · 当前铲斗' : '')
   );
@@ -47,6 +48,8 @@ export function bucketSubtitle(b: BucketProfile, active: boolean): string {
 export function ProfileCard({ profile, index, askName, onExport, openModeling }: ProfileCardProps) {
   const state = useAppState();
   const active = index === state.activeProfile;
+  const t = useTones();
+  const snack = useSnack();
   const [expanded, setExpanded] = useState(active);
   // Bucket operations act on the active profile: make this one active first.
   const onThis = (action: () => void) => () => {
@@ -70,7 +73,7 @@ export function ProfileCard({ profile, index, askName, onExport, openModeling }:
           onClick={(e) => e.stopPropagation()}
           onChange={() => state.switchProfile(index)}
           slotProps={{ input: { 'aria-label': `选择 ${profile.name}` } }}
-          sx={{ color: GREY, '&.Mui-checked': { color: LIGHT_GREEN_ACCENT } }}
+          sx={{ color: t.grey, '&.Mui-checked': { color: t.active } }}
         />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600 }}>{profile.name}</Typography>
@@ -86,7 +89,7 @@ export function ProfileCard({ profile, index, askName, onExport, openModeling }:
               label: '重命名',
               onClick: () => askName('重命名机型', profile.name, '', (n) => state.renameProfile(index, n)),
             },
-            { label: '删除', onClick: () => state.deleteProfile(index) },
+            { label: '删除', onClick: () => offerUndo(snack, state.deleteProfile(index)) },
           ]}
         />
       </AccordionSummary>
@@ -101,9 +104,9 @@ export function ProfileCard({ profile, index, askName, onExport, openModeling }:
                 sx={{ flex: 1, justifyContent: 'flex-start', py: 0.75, borderRadius: 1 }}
               >
                 {isActive ? (
-                  <Inventory2Icon sx={{ color: LIGHT_GREEN_ACCENT, mr: 1.5 }} />
+                  <BucketIcon sx={{ color: t.active, mr: 1.5 }} />
                 ) : (
-                  <Inventory2OutlinedIcon sx={{ color: GREY, mr: 1.5 }} />
+                  <BucketOutlinedIcon sx={{ color: t.grey, mr: 1.5 }} />
                 )}
                 <Box sx={{ textAlign: 'left' }}>
                   <Typography sx={{ fontSize: 14 }}>{b.name}</Typography>
@@ -129,7 +132,7 @@ export function ProfileCard({ profile, index, askName, onExport, openModeling }:
                       openModeling();
                     }),
                   },
-                  { label: '删除', onClick: onThis(() => state.deleteBucket(bi)) },
+                  { label: '删除', onClick: onThis(() => offerUndo(snack, state.deleteBucket(bi))) },
                 ]}
               />
             </Stack>
@@ -137,7 +140,7 @@ export function ProfileCard({ profile, index, askName, onExport, openModeling }:
         })}
         <ButtonBase
           onClick={onThis(() => askName('新建铲斗', '', '如：标准斗 / 破碎斗', (n) => state.addBucket(n)))}
-          sx={{ py: 1, px: 0.5, color: AMBER, fontSize: 13, borderRadius: 1 }}
+          sx={{ py: 1, px: 0.5, color: t.amber, fontSize: 13, borderRadius: 1 }}
         >
           + 添加铲斗
         </ButtonBase>

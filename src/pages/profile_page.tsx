@@ -1,13 +1,13 @@
 // The machine profiles with their buckets: choose, add, rename, delete, export a profile file through
 // the share sheet and import one from the file picker.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, Fab, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import { Box, Fab, Stack, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import FileOpenIcon from '@mui/icons-material/FileOpen';
 import { MAX_PROFILE_CSV_SIZE } from '../core/profile_io';
 import { useAppState } from '../widgets/app_state_context';
-import { TitleBar, usePageStack } from '../widgets/page_stack';
-import { useSnack } from '../widgets/snack';
+import { TitleAction, TitleBar, usePageStack } from '../widgets/page_stack';
+import { BOTTOM_ACTIONS, useSnack } from '../widgets/snack';
 import { NameDialog } from '../widgets/name_dialog';
 import { ProfileCard, type AskName } from './profile_card';
 import { showImportOkDialog } from './import_ok_dialog';
@@ -79,11 +79,12 @@ export function ProfilePage() {
         title="挖机管理"
         back
         actions={
-          <Tooltip title="导入机型参数（CSV）">
-            <IconButton aria-label="导入机型参数（CSV）" onClick={() => void importProfile()}>
-              <FileOpenIcon />
-            </IconButton>
-          </Tooltip>
+          <TitleAction
+            icon={<FileOpenIcon />}
+            label="导入"
+            name="导入机型参数（CSV）"
+            onClick={() => void importProfile()}
+          />
         }
       />
       <Stack spacing={1} sx={{ p: 1.5 }}>
@@ -99,6 +100,7 @@ export function ProfilePage() {
         ))}
       </Stack>
       <Fab
+        {...BOTTOM_ACTIONS}
         variant="extended"
         color="primary"
         onClick={() => askName('新建机型', '', '如：CAT320', (n) => state.addProfile(n))}

@@ -19,7 +19,7 @@ import { RadarSrc } from '../core/radar_types';
 import { useAppState } from '../widgets/app_state_context';
 import { TitleBar } from '../widgets/page_stack';
 import { RadarCrossCanvas } from '../widgets/guidance_views';
-import { useSnack } from '../widgets/snack';
+import { BOTTOM_ACTIONS, useSnack } from '../widgets/snack';
 
 /** Within this tilt on both axes the tool counts as plumb, degrees. */
 const CENTRED_DEG = 3;
@@ -94,7 +94,7 @@ export function RadarPage() {
           <Typography sx={{ fontFamily: 'monospace' }}>{`X ${x.toFixed(1)}°  Y ${y.toFixed(1)}°`}</Typography>
         )}
       </Box>
-      <Stack direction="row" spacing={1} sx={{ p: 1.5, justifyContent: 'center' }}>
+      <Stack direction="row" spacing={1} sx={{ p: 1.5, justifyContent: 'center' }} {...BOTTOM_ACTIONS}>
         <Button
           variant="outlined"
           onClick={() => state.setRadarSrc(hostSrc ? RadarSrc.bucket : RadarSrc.host)}
@@ -117,7 +117,7 @@ export function RadarPage() {
       >
         <DialogTitle>确认标定</DialogTitle>
         <DialogContent>
-          <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
+          <DialogContentText>
             {'请保持铲斗处于回中姿态。\n确认后将当前角度保存为雷达零位（按机型×传感器源保存）。'}
           </DialogContentText>
         </DialogContent>

@@ -8,11 +8,11 @@ import type { ConstructionTask } from '../core/task_store';
 import { mainShellKey } from '../main_shell';
 import { useAppState } from '../widgets/app_state_context';
 import { TitleBar } from '../widgets/page_stack';
-import { useSnack } from '../widgets/snack';
+import { offerUndo, useSnack } from '../widgets/snack';
 import { NameDialog } from '../widgets/name_dialog';
 import { RowMenu, type RowMenuItem } from '../widgets/row_menu';
 import { EmptyNote } from '../widgets/empty_note';
-import { LIGHT_GREEN_ACCENT, ORANGE } from '../widgets/accent_colors';
+import { useTones } from '../widgets/tones';
 
 export const NOT_STARTABLE = '该模式算法二期接入，暂不能进入施工';
 
@@ -26,6 +26,7 @@ export function taskSubtitle(t: ConstructionTask): string {
 
 export function TaskPage() {
   const state = useAppState();
+  const tones = useTones();
   const snack = useSnack();
   const [dialog, setDialog] = useState<ReactNode>(null);
   const enter = (t: ConstructionTask) => {
@@ -57,7 +58,10 @@ export function TaskPage() {
             const items: RowMenuItem[] = [
               ...(impl ? [{ label: '进入施工', onClick: () => enter(t) }] : []),
               { label: '重命名', onClick: () => rename(t) },
-              { label: '删除', onClick: () => void state.deleteTask(t.id) },
+              {
+                label: '删除',
+                onClick: () => void state.deleteTask(t.id).then((undo) => offerUndo(snack, undo)),
+              },
             ];
             return (
               <Card key={`${t.id}-${i}`} variant="outlined" data-task={t.name}>
@@ -65,9 +69,9 @@ export function TaskPage() {
                   <CardActionArea onClick={() => enter(t)} sx={{ flex: 1, p: 1.5 }}>
                     <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
                       {impl ? (
-                        <PlayCircleIcon sx={{ fontSize: 34, color: LIGHT_GREEN_ACCENT }} data-icon="play" />
+                        <PlayCircleIcon sx={{ fontSize: 34, color: tones.active }} data-icon="play" />
                       ) : (
-                        <ScheduleIcon sx={{ fontSize: 34, color: ORANGE }} data-icon="clock" />
+                        <ScheduleIcon sx={{ fontSize: 34, color: tones.orange }} data-icon="clock" />
                       )}
                       <Box sx={{ minWidth: 0 }}>
                         <Typography sx={{ fontWeight: 600 }}>{t.name}</Typography>

@@ -150,6 +150,20 @@ export interface AudioPlayer {
 
 export interface AudioPort {
   createPlayer(name: 'voice' | 'tone'): AudioPlayer;
+  /** Present where the platform may refuse sound until the user has touched the page (a browser). */
+  readonly gate?: AudioGate;
+}
+
+/**
+ * A browser's rule that a page plays no sound before the user's first touch. While it holds, refused
+ * voice clips are not lost: the newest one is played once sound is allowed.
+ */
+export interface AudioGate {
+  /** A sound was refused and no touch has allowed sound since. */
+  readonly blocked: boolean;
+  onChange(listener: () => void): Subscription;
+  /** Call from the user's touch: sound is allowed from now on and the newest refused voice plays. */
+  unlock(): void;
 }
 
 export interface ForegroundInitOptions {
@@ -294,6 +308,22 @@ export interface SurfaceParserPort {
   restore(bytes: Uint8Array): Promise<TinArrays | null>;
 }
 
+/**
+ * The system's back: the browser's back button, Android's back gesture. Only the screens listen; what
+ * a back closes is theirs to decide.
+ */
+export interface BackPort {
+  /** `handler` runs for every back the user gives from now on. */
+  onBack(handler: () => void): Subscription;
+  /** Leaves the app: the browser goes back past it, Android closes it. */
+  leave(): void;
+  /**
+   * Leaving needs a second back soon after the first (Android, where a stray swipe would close the
+   * app); a browser leaves at the first.
+   */
+  readonly confirmLeave: boolean;
+}
+
 export interface Ports {
   clock: ClockPort;
   kv: KvPort;
@@ -307,6 +337,7 @@ export interface Ports {
   picker: PickerPort;
   incoming: IncomingPort;
   clipboard: ClipboardPort;
+  back: BackPort;
   /** LandXML reading and stored-surface restoring, off the UI thread where the platform can. */
   surfaceParser: SurfaceParserPort;
   /** Uniform random numbers in [0, 1); seeded in tests and replay. */

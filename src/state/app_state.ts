@@ -875,7 +875,7 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
   renameTask(id: number, name: string): Promise<void> {
     return tasks.renameTask(this, id, name);
   }
-  deleteTask(id: number): Promise<void> {
+  deleteTask(id: number): Promise<(() => Promise<void>) | null> {
     return tasks.deleteTask(this, id);
   }
   applyTask(task: ConstructionTask): boolean {
@@ -939,8 +939,8 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
   renameProfile(index: number, name: string): void {
     prof.renameProfile(this, index, name);
   }
-  deleteProfile(index: number): void {
-    prof.deleteProfile(this, index);
+  deleteProfile(index: number): prof.Undo | null {
+    return prof.deleteProfile(this, index);
   }
   addBucket(name: string): void {
     prof.addBucket(this, name);
@@ -951,8 +951,8 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
   renameBucket(index: number, name: string): void {
     prof.renameBucket(this, index, name);
   }
-  deleteBucket(index: number): void {
-    prof.deleteBucket(this, index);
+  deleteBucket(index: number): prof.Undo | null {
+    return prof.deleteBucket(this, index);
   }
 
   // ---- profile files ----
@@ -1007,8 +1007,8 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
   renamePoint(index: number, name: string): void {
     pick.renamePoint(this, index, name);
   }
-  deletePoint(index: number): void {
-    pick.deletePoint(this, index);
+  deletePoint(index: number): (() => void) | null {
+    return pick.deletePoint(this, index);
   }
   setPickMode(mode: PointPickMode): void {
     pick.setPickMode(this, mode);

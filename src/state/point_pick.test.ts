@@ -136,6 +136,20 @@ describe('picking a point', () => {
 });
 
 describe('the point library', () => {
+  it('undoes a delete: the same point back at its place, numbered and stored as before', async () => {
+    const s = await scene({ mode: PointPickMode.pole });
+    for (const n of ['a', '', 'c']) s.savePoint(n);
+    await settle();
+    const before = s.ports.kv.getString('points');
+    const point = s.points[1];
+    const undo = s.deletePoint(1)!;
+    expect(s.points.map((p) => p.id)).toEqual([0, 1]);
+    undo();
+    expect([s.points[1], s.points.map((p) => p.id)]).toEqual([point, [0, 1, 2]]);
+    await settle();
+    expect(s.ports.kv.getString('points')).toBe(before);
+  });
+
   it('saves, renames and deletes points, renumbering the rest', async () => {
     const s = await scene({ mode: PointPickMode.pole });
     for (const n of ['a', 'b', 'c']) expect(s.savePoint(n)).toBe(true);
@@ -145,7 +159,7 @@ describe('the point library', () => {
     s.renamePoint(2, 'C');
     s.renamePoint(3, 'none');
     s.deletePoint(1);
-    s.deletePoint(5);
+    expect(s.deletePoint(5)).toBeNull();
     expect(s.points.map((p) => [p.id, p.name])).toEqual([
       [0, 'a'],
       [1, 'C'],

@@ -112,9 +112,19 @@ export function renamePoint(s: PickState, index: number, name: string): void {
   s._scheduleNotify();
 }
 
-export function deletePoint(s: PickState, index: number): void {
-  if (!Number.isInteger(index) || index < 0 || index >= s.points.length) return;
-  s.points.splice(index, 1);
+/** Deletes a point; the function returned puts the same point back at its place (or the end). */
+export function deletePoint(s: PickState, index: number): (() => void) | null {
+  if (!Number.isInteger(index) || index < 0 || index >= s.points.length) return null;
+  const [removed] = s.points.splice(index, 1);
+  pointsChanged(s);
+  return () => {
+    if (s.points.includes(removed)) return;
+    s.points.splice(Math.min(index, s.points.length), 0, removed);
+    pointsChanged(s);
+  };
+}
+
+function pointsChanged(s: PickState): void {
   s.points.forEach((p, i) => (p.id = i));
   void s.storage.savePoints(s.points);
   s._scheduleNotify();

@@ -98,9 +98,29 @@ describe('profiles', () => {
     expect((await stored(state)).active).toBe(newActive);
   });
 
+  it.each([
+    ['the active one', 1, 1],
+    ['one before the active', 2, 0],
+    ['one after the active', 0, 2],
+  ])(
+    'undoes deleting %s: the same profile at its place, active as before, stored as before',
+    async (_w, active, index) => {
+      const { state } = await start(active);
+      const before = await stored(state);
+      const profile = state.profiles[index];
+      const undo = state.deleteProfile(index)!;
+      undo();
+      expect(state.profiles[index]).toBe(profile);
+      expect([state.activeProfile, state.machine]).toEqual([active, state.profiles[active].machine]);
+      expect(await stored(state)).toEqual(before);
+      undo(); // a second undo changes nothing
+      expect(state.profiles).toHaveLength(3);
+    },
+  );
+
   it('never deletes the last profile', async () => {
     const { state } = await startedState(headlessPorts());
-    state.deleteProfile(0);
+    expect(state.deleteProfile(0)).toBeNull();
     expect(state.profiles).toHaveLength(1);
   });
 });
@@ -117,6 +137,32 @@ describe('buckets of the active profile', () => {
     expect([state.activeBucket, state.bucketProf?.name]).toEqual([newAb, name]);
     expect([state.machine.dg, state.machine.link]).toEqual([state.bucketProf?.dh, state.bucketProf?.link]);
     expect((await stored(state)).profiles[0].ab).toBe(newAb);
+  });
+
+  it.each([
+    ['the active bucket', 2, 2],
+    ['one before the active', 2, 0],
+  ])('undoes deleting %s: back at its place with the machine on the active one', async (_w, ab, index) => {
+    const { state } = await start();
+    state.switchBucket(ab);
+    const before = await stored(state);
+    const bucket = state.buckets[index];
+    state.deleteBucket(index)!();
+    expect([state.buckets[index], state.activeBucket]).toEqual([bucket, ab]);
+    expect([state.machine.dg, state.machine.link]).toEqual([state.bucketProf?.dh, state.bucketProf?.link]);
+    expect(await stored(state)).toEqual(before);
+  });
+
+  it('undoes deleting a bucket into its own profile after another profile became active', async () => {
+    const { state } = await start();
+    const undo = state.deleteBucket(0)!;
+    state.switchProfile(1);
+    const machine = state.machine;
+    undo();
+    expect(state.profiles[0].buckets.map((b) => b.name)).toEqual(
+      (await start()).state.profiles[0].buckets.map((b) => b.name),
+    );
+    expect(state.machine).toBe(machine);
   });
 
   it('never deletes the last bucket, nor out of range', async () => {

@@ -20,6 +20,12 @@ export interface ProfileState {
 
 const inRange = (i: number, length: number): boolean => Number.isInteger(i) && i >= 0 && i < length;
 
+/**
+ * Puts back what a delete took out: the same record, at the place it had (or the end, when the list
+ * has since become shorter), active again when it was.
+ */
+export type Undo = () => void;
+
 export function buckets(s: ProfileState): BucketProfile[] {
   return s.profiles[s.activeProfile]?.buckets ?? [];
 }
@@ -81,13 +87,27 @@ export function renameProfile(s: ProfileState, index: number, name: string): voi
   s._scheduleNotify();
 }
 
-export function deleteProfile(s: ProfileState, index: number): void {
-  if (s.profiles.length <= 1 || !inRange(index, s.profiles.length)) return;
+export function deleteProfile(s: ProfileState, index: number): Undo | null {
+  if (s.profiles.length <= 1 || !inRange(index, s.profiles.length)) return null;
   const wasActive = index === s.activeProfile;
-  s.profiles.splice(index, 1);
+  const [removed] = s.profiles.splice(index, 1);
   if (index < s.activeProfile) s.activeProfile--;
   if (s.activeProfile >= s.profiles.length) s.activeProfile = s.profiles.length - 1;
   if (wasActive) takeActiveMachine(s);
+  profilesChanged(s);
+  return () => {
+    if (s.profiles.includes(removed)) return;
+    const at = Math.min(index, s.profiles.length);
+    s.profiles.splice(at, 0, removed);
+    if (wasActive) {
+      s.activeProfile = at;
+      takeActiveMachine(s);
+    } else if (at <= s.activeProfile) s.activeProfile++;
+    profilesChanged(s);
+  };
+}
+
+function profilesChanged(s: ProfileState): void {
   void s.profileStore.save(s.profiles);
   void s.profileStore.saveActive(s.activeProfile);
   s._recompute();
@@ -128,11 +148,26 @@ export function renameBucket(s: ProfileState, index: number, name: string): void
   s._scheduleNotify();
 }
 
-export function deleteBucket(s: ProfileState, index: number): void {
+/** Deletes a bucket of the active profile; undoing puts it back into that profile, wherever it is then. */
+export function deleteBucket(s: ProfileState, index: number): Undo | null {
   const p = s.profiles[s.activeProfile];
-  if (!p || p.buckets.length <= 1 || !inRange(index, p.buckets.length)) return;
-  p.buckets.splice(index, 1);
+  if (!p || p.buckets.length <= 1 || !inRange(index, p.buckets.length)) return null;
+  const wasActive = index === p.ab;
+  const [removed] = p.buckets.splice(index, 1);
   if (index < p.ab) p.ab--;
   if (p.ab >= p.buckets.length) p.ab = p.buckets.length - 1;
   bucketChanged(s);
+  return () => {
+    if (p.buckets.includes(removed) || !s.profiles.includes(p)) return;
+    const at = Math.min(index, p.buckets.length);
+    p.buckets.splice(at, 0, removed);
+    if (wasActive) p.ab = at;
+    else if (at <= p.ab) p.ab++;
+    // The machine carries the active profile's bucket only.
+    if (p === s.profiles[s.activeProfile]) bucketChanged(s);
+    else {
+      void s.profileStore.save(s.profiles);
+      s._scheduleNotify();
+    }
+  };
 }

@@ -9,7 +9,7 @@ import type { AsBuiltGrid } from '../core/as_built_grid';
 import type { GridSystem } from '../core/grid_system';
 import type { SiteCoords } from '../core/site_coords';
 import type { SurfaceLibrary } from '../core/surface_library';
-import type { Ports } from '../platform/ports';
+import type { AudioPort, Ports } from '../platform/ports';
 import type { AppState } from './app_state';
 import type { AsBuiltMap } from './as_built_map';
 
@@ -123,6 +123,11 @@ export type AppStateView = { readonly [K in Exclude<keyof AppState, Inside>]: Tw
   readonly ble: BleView;
   readonly surfaces: SurfacesView;
   readonly asBuilt: AsBuiltView;
-  /** The platform services a screen uses itself: share sheet, file picker, clipboard, shared files. */
-  readonly ports: Pick<Ports, 'share' | 'picker' | 'clipboard' | 'incoming'>;
+  /**
+   * The platform services a screen uses itself: share sheet, file picker, clipboard, shared files; the
+   * system back and the clock for the back rule; the audio gate for the sound chip.
+   */
+  readonly ports: Pick<Ports, 'share' | 'picker' | 'clipboard' | 'incoming' | 'back' | 'clock'> & {
+    readonly audio: Pick<AudioPort, 'gate'>;
+  };
 };

@@ -102,6 +102,19 @@ describe('the task list', () => {
     expect(stored.map((t) => [t.id, t.name])).toEqual([[first.id, '改名']]);
   });
 
+  it('undoes a delete: the same task back at its place, stored as before', async () => {
+    const { state, ports } = await start();
+    for (const i of [0, 1, 2]) await state.addTask(task(i, '{}'));
+    const before = ports.kv.getString('tasks_v1');
+    const middle = state.tasks[1];
+    const undo = (await state.deleteTask(middle.id))!;
+    expect(state.tasks).toHaveLength(2);
+    await undo();
+    expect(state.tasks[1]).toBe(middle);
+    expect(ports.kv.getString('tasks_v1')).toBe(before);
+    expect(await state.deleteTask(12345)).toBeNull();
+  });
+
   it('still saves when renaming an id that does not exist', async () => {
     const { state, ports } = await start();
     await state.renameTask(99, 'x');

@@ -50,11 +50,25 @@ export function renameTask(s: TaskState, id: number, name: string): Promise<void
   });
 }
 
-export function deleteTask(s: TaskState, id: number): Promise<void> {
+/**
+ * Deletes a task; resolves to a function that puts the same task back at its place in the list (or
+ * the end), or to null when there was no such task.
+ */
+export function deleteTask(s: TaskState, id: number): Promise<(() => Promise<void>) | null> {
   return s.startup.runAsync(async () => {
+    const index = s.tasks.findIndex((x) => x.id === id);
+    if (index < 0) return null;
+    const removed = s.tasks[index];
     s.tasks = s.tasks.filter((x) => x.id !== id);
     await s.taskStore.save(s.tasks);
     s._scheduleNotify();
+    return () =>
+      s.startup.runAsync(async () => {
+        if (s.tasks.some((x) => x.id === removed.id)) return;
+        s.tasks.splice(Math.min(index, s.tasks.length), 0, removed);
+        await s.taskStore.save(s.tasks);
+        s._scheduleNotify();
+      });
   });
 }
 

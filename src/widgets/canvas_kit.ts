@@ -1,5 +1,9 @@
 // Drawing helpers shared by the painters. Texts are placed by their top-left corner, sizes in CSS
 // pixels; a tag is a text on a rounded box.
+import { place, reserve } from './text_place';
+
+export { beginTexts } from './text_place';
+
 export type Ctx = CanvasRenderingContext2D;
 
 export interface Pt {
@@ -25,6 +29,11 @@ function setFont(ctx: Ctx, px: number, bold = false): void {
   ctx.font = fontString(px, bold);
 }
 
+/** The smallest text the views draw, CSS px: readable at arm's length in a cab. */
+export const VIEW_TEXT_MIN_PX = 12;
+
+const readable = (px: number): number => Math.max(px, VIEW_TEXT_MIN_PX);
+
 // Widths already measured, by font and text. Tags show the same texts frame after frame and
 // measuring shapes the text anew each time; the cache starts over when it grows past its bound.
 const widths = new Map<string, number>();
@@ -32,7 +41,7 @@ const WIDTHS_MAX = 512;
 
 /** Text width at a size (the font is left set), for boxes and centring. */
 export function textWidth(ctx: Ctx, s: string, px: number, bold = false): number {
-  const font = fontString(px, bold);
+  const font = fontString(readable(px), bold);
   ctx.font = font;
   const key = `${font}\n${s}`;
   let w = widths.get(key);
@@ -44,7 +53,10 @@ export function textWidth(ctx: Ctx, s: string, px: number, bold = false): number
   return w;
 }
 
-/** Plain text with its top-left corner at (x, y). */
+/**
+ * Plain text with its top-left corner at (x, y), or as near as it goes without covering another
+ * text (`canMove` false: there or not at all); returns where it went (null: left out).
+ */
 export function text(
   ctx: Ctx,
   s: string,
@@ -53,12 +65,20 @@ export function text(
   px: number,
   color: string,
   bold = false,
-): void {
+  canMove = true,
+): Pt | null {
+  const size = readable(px);
+  const at = place(ctx, x, y, textWidth(ctx, s, size, bold), size, { canMove, key: s });
+  if (at) drawText(ctx, s, at, size, color, bold);
+  return at;
+}
+
+function drawText(ctx: Ctx, s: string, at: Pt, px: number, color: string, bold: boolean): void {
   setFont(ctx, px, bold);
   ctx.textBaseline = 'top';
   ctx.textAlign = 'left';
   ctx.fillStyle = color;
-  ctx.fillText(s, x, y);
+  ctx.fillText(s, at.x, at.y);
 }
 
 export function roundRectPath(ctx: Ctx, x: number, y: number, w: number, h: number, r: number): void {
@@ -82,19 +102,41 @@ export interface TagStyle {
   padY?: number;
   /** A line through the text: a figure shown only for reference. */
   strike?: boolean;
+  /** The name of its reserved place (`reserveTag`), when its text is not known in advance. */
+  key?: string;
+  /** Drawn where asked or not at all (a label whose meaning is its place). */
+  fixed?: boolean;
 }
 
-/** Text on a rounded box (radius 4); the text's top-left corner at (x, y). Returns the box width. */
+/**
+ * Text on a rounded box (radius 4); the text's top-left corner at (x, y), or as near as it goes
+ * without covering another text. Returns the box width (0 when it was left out).
+ */
 export function tag(ctx: Ctx, s: string, x: number, y: number, st: TagStyle): number {
-  const w = textWidth(ctx, s, st.px, st.bold);
+  const size = readable(st.px);
+  const w = textWidth(ctx, s, size, st.bold);
   const px = st.padX ?? 4;
   const py = st.padY ?? 2;
+  const at = place(ctx, x, y, w, size * 1.2, { padX: px, padY: py, key: st.key ?? s, canMove: !st.fixed });
+  if (!at) return 0;
   ctx.fillStyle = st.box;
-  roundRectPath(ctx, x - px, y - py, w + 2 * px, st.px * 1.2 + 2 * py, 4);
+  roundRectPath(ctx, at.x - px, at.y - py, w + 2 * px, size * 1.2 + 2 * py, 4);
   ctx.fill();
-  text(ctx, s, x, y, st.px, st.color, st.bold);
-  if (st.strike) strikeThrough(ctx, x, y, w, st.px, st.color);
+  drawText(ctx, s, at, size, st.color, st.bold ?? false);
+  if (st.strike) strikeThrough(ctx, at.x, at.y, w, size, st.color);
   return w + 2 * px;
+}
+
+/** Keeps the place of a tag drawn later (see text_place.ts); `s` is a text as wide as the tag's will be. */
+export function reserveTag(ctx: Ctx, s: string, x: number, y: number, st: TagStyle): void {
+  const size = readable(st.px);
+  reserve(ctx, st.key ?? s, x, y, textWidth(ctx, s, size, st.bold), size * 1.2, st.padX ?? 4, st.padY ?? 2);
+}
+
+/** Keeps the place of a text drawn later (see text_place.ts). */
+export function reserveText(ctx: Ctx, s: string, x: number, y: number, px: number, bold = false): void {
+  const size = readable(px);
+  reserve(ctx, s, x, y, textWidth(ctx, s, size, bold), size);
 }
 
 /** A line through a text of width `w` and size `px` placed at (x, y), in its colour. */

@@ -3,6 +3,7 @@ import { HDiffStatus } from '../core/hdiff_status';
 import { FixQuality } from '../core/sensor_records';
 import { MD } from './view_colors';
 import {
+  bucketRatios,
   paintSideView,
   sideViewInput,
   sideZoomInEnabled,
@@ -235,5 +236,39 @@ describe('side view', () => {
       const arcs = r.calls.filter((c) => c.name === 'arc');
       expect(Number(arcs[2].args[1])).toBeGreaterThanOrEqual(8 - 1e-9);
     }
+  });
+});
+
+describe('bucketRatios', () => {
+  const bottomOverHeight = (r: { efR: number; egR: number }) =>
+    Math.sqrt(Math.max(0, r.efR ** 2 - r.egR ** 2)) / ((r.egR * 7) / 6);
+  it.each([
+    // E–F, E–G, arm (cm) → shares
+    ['both plausible: the formula', 150, 90, 300, 0.5, 0.3],
+    ['no tape for E–F: the default share, still a sensible bucket', 0, 58, 372.6, 0.6, 58 / 372.6],
+    // 60 cm is under 0.15 arms: the default 0.45 would exceed E–F and leave no bottom at all
+    [
+      'a short back on a long arm: the bucket as built',
+      150,
+      60,
+      402.36721855699216,
+      150 / 402.37,
+      60 / 402.37,
+    ],
+  ])('%s', (_name, ef, dg, arm, efR, egR) => {
+    const r = bucketRatios(ef, dg, arm);
+    expect(r.efR).toBeCloseTo(efR, 3);
+    expect(r.egR).toBeCloseTo(egR, 3);
+  });
+
+  it('never leaves a bucket shorter than its height where its own lengths give a longer one', () => {
+    for (const arm of [250, 400, 600])
+      for (const ef of [0, 80, 150, 300])
+        for (const dg of [0, 30, 60, 120]) {
+          const r = bucketRatios(ef, dg, arm);
+          const own = ef > dg && dg > 0 ? { efR: ef / arm, egR: dg / arm } : null;
+          if (own && bottomOverHeight(own) >= 1)
+            expect(bottomOverHeight(r), `${ef} ${dg} ${arm}`).toBeGreaterThanOrEqual(1);
+        }
   });
 });

@@ -18,6 +18,8 @@ import {
   text,
   type Ctx,
   type Pt,
+  beginTexts,
+  reserveText,
 } from './canvas_kit';
 import { drawArmBucket, excavatorGeomRel } from './excavator_figure';
 import { black, MD, tealCyan, white } from './view_colors';
@@ -108,13 +110,29 @@ export function sideViewInput(state: AppStateView, light: boolean, zoomIndex = 0
 }
 
 /** A length's share of the arm when it is plausible (0.15–2 arms), else the default share. */
-export function armRatio(lenCm: number, armCm: number, fallback: number): number {
+function armRatio(lenCm: number, armCm: number, fallback: number): number {
   if (!(lenCm > 0) || !(armCm > 0)) return fallback;
   const r = lenCm / armCm;
   return r >= 0.15 && r <= 2.0 ? r : fallback;
 }
 
 const K = 7 / 6;
+
+/**
+ * The figure's pin-to-tooth (E–F) and pin-to-back (E–G) lengths as shares of the arm. The shares
+ * fall back to defaults outside 0.15–2 arms; where a fallback would leave the bucket's bottom
+ * (√(EF² − EG²), G being a right angle) shorter than its own height (about EG·7/6), the bucket's
+ * own lengths are taken instead, however short against the arm: a bucket is never drawn as a sliver.
+ */
+export function bucketRatios(efCm: number, dgCm: number, armCm: number): { efR: number; egR: number } {
+  const formula = { efR: armRatio(efCm, armCm, 0.6), egR: armRatio(dgCm, armCm, 0.45) };
+  if (bottomOverHeight(formula) >= 1 || !(efCm > 0) || !(armCm > 0)) return formula;
+  const own = { efR: efCm / armCm, egR: dgCm > 0 ? dgCm / armCm : formula.egR };
+  return bottomOverHeight(own) > bottomOverHeight(formula) ? own : formula;
+}
+
+const bottomOverHeight = (r: { efR: number; egR: number }): number =>
+  Math.sqrt(Math.max(0, r.efR ** 2 - r.egR ** 2)) / Math.max(r.egR * K, 1e-9);
 
 /** Tooth tip of the figure: ahead of G along the bottom, a touch outside it. */
 export function figureTip(F: Pt, G: Pt): Pt {
@@ -210,7 +228,11 @@ function drawGroundProfile(ctx: Ctx, h: number, g: DrawnProfile, T: Pt, p: numbe
 export const SIDE_BACKGROUND = { light: '#EEEEEE', dark: '#121212' } as const;
 export const SIDE_EARTH = { light: '#D7CCC8', dark: '#4E342E' } as const;
 
+const SIDE_TITLE = '侧视图(右)';
+
 export function paintSideView(ctx: Ctx, w: number, h: number, inp: SideViewInput): void {
+  beginTexts(ctx);
+  reserveText(ctx, SIDE_TITLE, 8, 6, 12);
   if (w < 40 || h < 40) return;
   const light = inp.light;
   ctx.save();
@@ -219,8 +241,7 @@ export function paintSideView(ctx: Ctx, w: number, h: number, inp: SideViewInput
   const refDiff = inp.refDiff;
   const onGrade = refDiff !== null && Math.abs(refDiff) <= 0.03;
   const a = inp.armCm > 0 ? inp.armCm : 182;
-  const efR = armRatio(inp.link.ef2, a, 0.6);
-  const egR = armRatio(inp.dgCm, a, 0.45);
+  const { efR, egR } = bucketRatios(inp.link.ef2, inp.dgCm, a);
 
   const left = Math.max(0.2, ...outlinePoints(inp, 15, efR, egR).map((p) => -p.x));
   const right = Math.max(0.2, ...outlinePoints(inp, 165, efR, egR).map((p) => p.x));
@@ -259,14 +280,7 @@ export function paintSideView(ctx: Ctx, w: number, h: number, inp: SideViewInput
   const res = drawArmBucket(ctx, A, E, F, G, light, inp.pose !== null);
   const tagBox = light ? white(0.92) : black(0.87);
   const tagText = (c: string): string => (light && c === '#FFFFFF' ? '#000000' : c);
-  const ax = res.anchor.x + 6 > w - 76 ? res.anchor.x - 82 : res.anchor.x + 6;
-  const ay = res.anchor.y - 20 < 16 ? res.anchor.y + 8 : res.anchor.y - 20;
-  tag(ctx, `斗背 ${oneDecimalNoNegZero(res.backDeg)}°`, ax, ay, {
-    px: 11,
-    color: tagText('#FFFFFF'),
-    box: tagBox,
-  });
-
+  // the tooth's difference first: the bucket-back tag makes room for it
   if (refDiff !== null) {
     const sc = inp.muted ? MD.grey : statusColor(inp.hdiffStatus);
     dashLine(ctx, T, { x: T.x, y: groundY }, { color: sc, width: 1.5 });
@@ -286,7 +300,15 @@ export function paintSideView(ctx: Ctx, w: number, h: number, inp: SideViewInput
     });
   }
 
-  text(ctx, '侧视图(右)', 8, 6, 11, tealCyan(light));
+  const ax = res.anchor.x + 6 > w - 76 ? res.anchor.x - 82 : res.anchor.x + 6;
+  const ay = res.anchor.y - 20 < 16 ? res.anchor.y + 8 : res.anchor.y - 20;
+  tag(ctx, `斗背 ${oneDecimalNoNegZero(res.backDeg)}°`, ax, ay, {
+    px: 11,
+    color: tagText('#FFFFFF'),
+    box: tagBox,
+  });
+
+  text(ctx, SIDE_TITLE, 8, 6, 12, tealCyan(light));
   if (!inp.imuValid) text(ctx, '等待主机角度…', w / 2 - 44, 6, 11, MD.grey);
   else if (!inp.pose) text(ctx, '挖斗外翻固定(铲斗离线/未标定)', w / 2 - 84, 6, 11, MD.grey);
   ctx.restore();

@@ -1,3 +1,5 @@
+import { shownDiffBand } from '../core/calc';
+
 // The colours the guidance screens give to their numbers and chips, per theme brightness. Material's
 // accent swatches are spelled out as hex so the screens do not pull in a colour package.
 export const MATERIAL = {
@@ -25,15 +27,17 @@ export interface GuidanceColors {
   none: string;
 }
 
+// On the light page every role is a shade dark enough for text at 4.5:1, also on a card or chip
+// tinted with another role's colour (the brighter swatches of the same hues do not reach 3:1).
 const LIGHT: GuidanceColors = {
-  good: '#2E7D32',
-  warn: '#F57F17',
-  bad: '#C62828',
-  neutral: 'rgba(0, 0, 0, 0.54)',
-  accent: '#00838F',
-  otherFix: '#1565C0',
+  good: '#1B5E20',
+  warn: '#7F5200',
+  bad: '#B71C1C',
+  neutral: '#575757',
+  accent: '#006064',
+  otherFix: '#0D47A1',
   stripBackground: '#ECEFF1',
-  none: MATERIAL.grey,
+  none: '#5F5F5F',
 };
 
 const DARK: GuidanceColors = {
@@ -51,13 +55,12 @@ export function guidanceColors(dark: boolean): GuidanceColors {
   return dark ? DARK : LIGHT;
 }
 
-/** Colour of a height difference in metres: within 3 cm good, within 10 cm warn, else bad. */
+const BAND_ROLE = { ok: 'good', near: 'warn', far: 'bad' } as const;
+
+/** Colour of a height difference in metres as it is shown: on grade good, up to 10 cm warn, else bad. */
 export function diffColor(c: GuidanceColors, d: number | null): string {
-  if (d === null) return c.none;
-  const a = Math.abs(d);
-  if (a <= 0.03) return c.good;
-  if (a <= 0.1) return c.warn;
-  return c.bad;
+  const band = shownDiffBand(d);
+  return band === null ? c.none : c[BAND_ROLE[band]];
 }
 
 /** `color` at `alpha` opacity; takes the #RRGGBB and rgba() forms used above. */

@@ -14,9 +14,12 @@ import {
   text,
   type Ctx,
   type Pt,
+  beginTexts,
+  reserveText,
+  textWidth,
 } from './canvas_kit';
 import { drawArmBucket, excavatorGeomRel } from './excavator_figure';
-import { armRatio } from './excavator_view';
+import { bucketRatios } from './excavator_view';
 import { black } from './view_colors';
 import { sectionColors, type SectionColors, type SectionViewInput } from './section_view_input';
 import { DEG_TO_RAD } from '../core/angles';
@@ -92,6 +95,7 @@ const overlaps = (x0: number, y0: number, x1: number, y1: number, W: number, H: 
   x1 >= 0 && x0 <= W && y1 >= 0 && y0 <= H;
 
 export function paintSectionView(ctx: Ctx, W: number, H: number, inp: SectionViewInput): void {
+  beginTexts(ctx);
   if (W < 40 || H < 40) return;
   const light = inp.light;
   const c = sectionColors(light);
@@ -103,6 +107,7 @@ export function paintSectionView(ctx: Ctx, W: number, H: number, inp: SectionVie
   const cross = inp.centreProj?.cross ?? inp.line.cross ?? 0;
   const profile = sectionProfile(w, along);
   const title = sectionTitle(cfg);
+  reserveText(ctx, title, 8, 6, 12);
   if (w.latA === null || w.latB === null || profile.length === 0) {
     const msg = w.latA === null || w.latB === null ? '未打 A/B 点（先定线）' : '该模式无断面图';
     text(ctx, msg, 8, H - 18, 10, c.dim);
@@ -153,7 +158,7 @@ export function paintSectionView(ctx: Ctx, W: number, H: number, inp: SectionVie
   const openings = cfg.mode === WorkMode.slope ? drawSlopeMarks(ctx, W, inp, c, f) : [];
   text(ctx, title, 8, 6, 11, c.accent);
   const dims = sectionDimensions(cfg);
-  if (dims) text(ctx, dims, W - 150, 6, 10, c.dim);
+  if (dims) text(ctx, dims, W - textWidth(ctx, dims, 12) - 8, 6, 12, c.dim);
   ctx.restore();
   // The design's section stays put while the bucket digs: only what follows moves.
   layerBreak(ctx);
@@ -314,13 +319,14 @@ function drawSideBucket(
   const rawStick = inp.pose ? inp.pose.stickDeg : inp.imuValid ? inp.imuX - zero / 100 : 70;
   const stick = clamp(rawStick, 15, 165);
   const Lpx = (f.K * b.arm) / 100;
+  const { efR, egR } = bucketRatios(inp.link.ef2, inp.dgCm, b.arm);
   const rel = excavatorGeomRel(
     inp.link,
     inp.pose ? inp.pose.linkDeg : null,
     stick,
     Lpx,
-    Lpx * armRatio(inp.link.ef2, b.arm, 0.6),
-    Lpx * armRatio(inp.dgCm, b.arm, 0.45),
+    Lpx * efR,
+    Lpx * egR,
   );
   const { E, F, G } = rel;
   const len = Math.max(Math.hypot(F.x - G.x, F.y - G.y), 1);

@@ -7,7 +7,18 @@ import type { AppStateView } from '../state/state_view';
 import { NULL_TRIPLE, type ToothTriple } from '../state/tooth_targets';
 import { surfaceNote } from '../state/surface_frame';
 import { shownGuidance } from '../state/shown_guidance';
-import { clipAndFill, dashLine, polygon, tag, text, type Ctx, type Pt } from './canvas_kit';
+import {
+  beginTexts,
+  clipAndFill,
+  dashLine,
+  polygon,
+  reserveText,
+  tag,
+  text,
+  textWidth,
+  type Ctx,
+  type Pt,
+} from './canvas_kit';
 import { sectionColors } from './section_view_input';
 import { profileThrough, surfaceViewBase, type DrawnProfile } from './surface_view_input';
 
@@ -70,7 +81,11 @@ export function surfaceSectionInput(state: AppStateView, light: boolean): Surfac
 
 const pick = (t: ToothTriple, i: number): number | null => (i === 0 ? t.left : i === 2 ? t.right : t.centre);
 
+const SURFACE_TITLE = '横断面·设计面';
+
 export function paintSurfaceSection(ctx: Ctx, W: number, H: number, inp: SurfaceSectionInput): void {
+  beginTexts(ctx);
+  reserveText(ctx, SURFACE_TITLE, 8, 6, 12);
   if (W < 40 || H < 40) return;
   const c = sectionColors(inp.light);
   ctx.save();
@@ -110,9 +125,10 @@ export function paintSurfaceSection(ctx: Ctx, W: number, H: number, inp: Surface
   }
   if (y0Alt !== null) drawBucketFront(ctx, W, H, inp, c, X, Y);
 
-  text(ctx, '横断面·设计面', 8, 6, 11, c.accent);
+  text(ctx, SURFACE_TITLE, 8, 6, 12, c.accent);
   const off = -inp.offsetCm;
-  text(ctx, off === 0 ? '面上 0cm' : off > 0 ? `面下 ${off}cm` : `面上 ${-off}cm`, W - 110, 6, 10, c.dim);
+  const offText = off === 0 ? '面上 0cm' : off > 0 ? `面下 ${off}cm` : `面上 ${-off}cm`;
+  text(ctx, offText, W - textWidth(ctx, offText, 12) - 8, 6, 12, c.dim);
   const where = inp.site ? `中齿 N ${inp.site.n.toFixed(3)}  E ${inp.site.e.toFixed(3)}` : '中齿位置 --';
   text(ctx, `${inp.surfaceName}  ${where}`, 8, H - 32, 9, c.dim);
   if (inp.note !== null) text(ctx, inp.note, 8, H - 17, 11, c.warn);

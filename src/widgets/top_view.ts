@@ -1,20 +1,22 @@
 // Top view: the bucket from above with its three teeth, the job's guide features beneath it and,
 // under each tooth, its distance to the nearest feature with an arrow towards it. Pan and zoom come
-// from the component's gesture state. The background, grid and fixed texts are the base layer; the site,
-// drawn around the bucket, moves whenever the bucket does.
+// from the component's gesture state; every drawing starts from scratch.
 import { black, white } from './view_colors';
 import {
   clipAndFill,
   clipBox,
-  dashLine,
   layerBreak,
+  dashLine,
   disc,
   line,
   polygon,
-  roundRectPath,
   text,
   textWidth,
   type Ctx,
+  beginTexts,
+  reserveTag,
+  reserveText,
+  tag,
 } from './canvas_kit';
 import { drawSite, siteToScreen } from './top_view_site';
 import { drawAsBuiltLegend } from './as_built_layer';
@@ -93,7 +95,16 @@ function drawBucket(ctx: Ctx, L: TopLayout, inp: TopViewInput, c: TopColors, tee
     ]);
     ctx.fillStyle = color;
     ctx.fill();
-    text(ctx, TOOTH_NAMES[i], x - 6, L.teethY + 3, 9, color);
+    // On a box of its own: the bucket's grey under a grey name could not be read.
+    const name = TOOTH_NAMES[i];
+    tag(ctx, name, x - textWidth(ctx, name, 12) / 2, L.teethY + 3, {
+      px: 12,
+      color: d !== null && d <= TOUCH_M ? c.touched : light ? '#000000' : '#FFFFFF',
+      box: light ? white(0.92) : black(0.87),
+      padX: 2,
+      padY: 0,
+      fixed: true,
+    });
   });
   const par = bucketParallel(inp);
   const tipY = L.teethY - L.toothRise;
@@ -105,42 +116,54 @@ function drawBucket(ctx: Ctx, L: TopLayout, inp: TopViewInput, c: TopColors, tee
   );
 }
 
-/** The texts that stay while the machine moves: the title, the bucket's size and the view's extent. */
-function drawFixedTexts(ctx: Ctx, L: TopLayout, inp: TopViewInput, c: TopColors): void {
-  text(ctx, '俯视图', 8, 6, 11, c.accent);
-  const zoomed = inp.zoom !== 1;
-  const size = `斗 ${(L.bw * 100).toFixed(0)}×${(L.bl * 100).toFixed(0)}cm  视野±3斗宽${zoomed ? ` ×${inp.zoom.toFixed(1)}` : ''}`;
-  text(ctx, size, L.W - 168, 6, 10, c.faint);
-  if (inp.panX !== 0 || inp.panY !== 0 || zoomed)
-    text(ctx, '拖动平移·双指缩放·双击复位', L.W - 168, 18, 8, c.fainter);
-}
-
-function drawTexts(ctx: Ctx, L: TopLayout, inp: TopViewInput, c: TopColors, teeth: ToothHit[]): void {
+/**
+ * The title, the heading line, the bucket size and the three tooth tags: drawn last, over everything,
+ * but their places are kept first (`keep`), so the site's labels make room for them.
+ */
+function drawTexts(
+  ctx: Ctx,
+  L: TopLayout,
+  inp: TopViewInput,
+  c: TopColors,
+  teeth: ToothHit[],
+  keep: boolean,
+): void {
   const light = inp.light;
+  const put = (s: string, x: number, y: number, px: number, color: string) =>
+    keep ? reserveText(ctx, s, x, y, px) : text(ctx, s, x, y, px, color);
+  put('俯视图', 8, 6, 12, c.accent);
   if (inp.tipFrame) {
     const t = inp.tipFrame;
-    text(
-      ctx,
-      `航向 ${t.headingDeg.toFixed(0)}°  臂展 ${t.forward.toFixed(2)}m  斗宽 ${L.bw.toFixed(2)}m`,
-      6,
-      14,
-      9,
-      c.dim,
-    );
+    const heading = `航向 ${t.headingDeg.toFixed(0)}°  臂展 ${t.forward.toFixed(2)}m  斗宽 ${L.bw.toFixed(2)}m`;
+    put(heading, 8, 22, 12, c.dim);
+  }
+  const zoomed = inp.zoom !== 1;
+  const size = `斗 ${(L.bw * 100).toFixed(0)}×${(L.bl * 100).toFixed(0)}cm  视野±3斗宽${zoomed ? ` ×${inp.zoom.toFixed(1)}` : ''}`;
+  put(size, L.W - textWidth(ctx, size, 12) - 8, 6, 12, c.faint);
+  if (inp.panX !== 0 || inp.panY !== 0 || zoomed) {
+    const hint = '拖动平移·双指缩放·双击复位';
+    put(hint, L.W - textWidth(ctx, hint, 12) - 8, 22, 12, c.fainter);
   }
   [0.17, 0.5, 0.83].forEach((fx, i) => {
-    const s = toothTagText(i, teeth[i]);
-    const tw = textWidth(ctx, s, 13, true);
-    const x = fx * L.W - tw / 2;
+    // the distances are measured while the site is drawn: a place is kept for the widest tag
+    const s = keep
+      ? toothTagText(i, { dist: 99.99, dir: { forward: 1, left: 0 } })
+      : toothTagText(i, teeth[i]);
+    const x = fx * L.W - textWidth(ctx, s, 13, true) / 2;
     const y = L.H - 24 - 13 * 0.6;
-    ctx.fillStyle = light ? white(0.92) : black(0.87);
-    roundRectPath(ctx, x - 4, y - 2, tw + 8, 13 * 1.2 + 4, 4);
-    ctx.fill();
     const d = teeth[i].dist;
-    text(ctx, s, x, y, 13, d !== null && d <= TOUCH_M ? c.touched : light ? black(0.54) : white(0.7), true);
+    const st = {
+      px: 13,
+      bold: true,
+      color: d !== null && d <= TOUCH_M ? c.touched : light ? black(0.7) : white(0.7),
+      box: light ? white(0.92) : black(0.87),
+      key: `tooth-${i}`,
+    };
+    if (keep) reserveTag(ctx, s, x, y, st);
+    else tag(ctx, s, x, y, st);
   });
   const map = inp.asBuilt;
-  if (map && map.grid.recordedCells > 0) {
+  if (!keep && map && map.grid.recordedCells > 0) {
     const box = light ? white(0.85) : black(0.7);
     drawAsBuiltLegend(ctx, 8, L.H - 50, map.share, { box, text: light ? black(0.7) : white(0.8) });
   }
@@ -157,16 +180,18 @@ function drawAsBuilt(ctx: Ctx, L: TopLayout, inp: TopViewInput): void {
 }
 
 export function paintTopView(ctx: Ctx, W: number, H: number, inp: TopViewInput): void {
+  beginTexts(ctx);
   if (W < 40 || H < 40) return;
   const c = topColors(inp.light);
   const L = topLayout(W, H, inp);
   const teeth: ToothHit[] = [0, 1, 2].map(() => ({ dist: null, dir: null }));
+  drawTexts(ctx, L, inp, c, teeth, true);
   ctx.save();
   clipAndFill(ctx, W, H, c.background);
   drawGrid(ctx, L, c);
-  drawFixedTexts(ctx, L, inp, c);
   ctx.restore();
-  // The site is drawn around the bucket, so it moves on screen whenever the bucket moves.
+  // The site is drawn around the bucket, so it moves on screen whenever the bucket moves: the
+  // background and the grid are the view's base layer.
   layerBreak(ctx);
   ctx.save();
   clipBox(ctx, W, H);
@@ -179,6 +204,6 @@ export function paintTopView(ctx: Ctx, W: number, H: number, inp: TopViewInput):
   drawBucket(ctx, L, inp, c, teeth);
   ctx.restore();
   for (const o of site.overlay) text(ctx, o.text, o.x, o.y, o.px, o.color);
-  drawTexts(ctx, L, inp, c, teeth);
+  drawTexts(ctx, L, inp, c, teeth, false);
   ctx.restore();
 }

@@ -10,6 +10,7 @@ describe('capacitorPorts', () => {
     expect(Object.keys(ports).sort()).toEqual(
       [
         'audio',
+        'back',
         'ble',
         'clipboard',
         'clock',

@@ -11,6 +11,7 @@ import { Share } from '@capacitor/share';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { CapacitorShareTarget } from '@capgo/capacitor-share-target';
 import { Clipboard } from '@capacitor/clipboard';
+import { App } from '@capacitor/app';
 import type { AudioPort, Ports } from '../ports';
 import { realClock } from '../shared/real_clock';
 import { CapacitorBle } from './capacitor_ble';
@@ -23,6 +24,7 @@ import { CapacitorShare } from './capacitor_share';
 import { CapacitorPicker } from './capacitor_picker';
 import { CapacitorIncoming } from './capacitor_incoming';
 import { CapacitorClipboard } from './capacitor_clipboard';
+import { CapacitorBack } from './capacitor_back';
 import { WebSurfaceParser } from '../web/web_surface_parser';
 import { TALVEX_TCP_PLUGIN_NAME, type TalvexTcpPlugin } from './tcp_socket_plugin';
 
@@ -54,6 +56,7 @@ export function capacitorPorts(options: CapacitorPortsOptions): Ports {
     picker: new CapacitorPicker(FilePicker),
     incoming: new CapacitorIncoming(CapacitorShareTarget, Filesystem),
     clipboard: new CapacitorClipboard(Clipboard),
+    back: new CapacitorBack(App),
     // The WebView runs web workers like a browser.
     surfaceParser: new WebSurfaceParser(),
     random: Math.random,

@@ -16,7 +16,8 @@ export function chromiumPath(): string {
   throw new Error('chromium not found on PATH: run scripts/setup.sh or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** `extraArgs`: more Chromium flags, for a test of a browser rule (such as its autoplay policy). */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -28,6 +29,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--enable-experimental-web-platform-features',
+      ...extraArgs,
     ],
   });
 }

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type {
   AudioPlayer,
+  BackPort,
   AudioPort,
   ClipboardPort,
   ForegroundPort,
@@ -14,6 +15,7 @@ import type {
   Ports,
   ReleaseMode,
   SharePort,
+  Subscription,
 } from '../ports';
 import { VirtualClock } from '../shared/virtual_clock';
 import { MemoryKv } from '../shared/memory_kv';
@@ -122,6 +124,26 @@ export const noIncoming: IncomingPort = {
   onFiles: () => ({ cancel() {} }),
 };
 
+/** A back the test gives by hand (`press`), and whether the app asked to leave. */
+export class ManualBack implements BackPort {
+  readonly confirmLeave: boolean;
+  left = 0;
+  private handlers: (() => void)[] = [];
+  constructor(confirmLeave = false) {
+    this.confirmLeave = confirmLeave;
+  }
+  onBack(handler: () => void): Subscription {
+    this.handlers.push(handler);
+    return { cancel: () => void (this.handlers = this.handlers.filter((h) => h !== handler)) };
+  }
+  press(): void {
+    for (const h of this.handlers) h();
+  }
+  leave(): void {
+    this.left++;
+  }
+}
+
 export interface HeadlessPorts extends Ports {
   clock: VirtualClock;
   kv: MemoryKv;
@@ -131,6 +153,7 @@ export interface HeadlessPorts extends Ports {
   files: NodeFiles;
   share: RecordingShare;
   clipboard: RecordingClipboard;
+  back: ManualBack;
 }
 
 export function headlessPorts(overrides: Partial<Ports> = {}, seed = 1): HeadlessPorts {
@@ -148,6 +171,7 @@ export function headlessPorts(overrides: Partial<Ports> = {}, seed = 1): Headles
     picker: noPicker,
     incoming: noIncoming,
     clipboard: new RecordingClipboard(),
+    back: new ManualBack(),
     surfaceParser: new InThreadSurfaceParser(),
     random: seededRandom(seed),
   };

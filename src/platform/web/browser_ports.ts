@@ -13,6 +13,7 @@ import { WebShare } from './web_share';
 import { WebPicker } from './web_picker';
 import { WebClipboard } from './web_clipboard';
 import { webIncoming } from './web_incoming';
+import { HistoryBack } from './history_back';
 import { WebSurfaceParser } from './web_surface_parser';
 
 /** The settings store of the browser: localStorage, or memory where the browser blocks storage. */
@@ -42,6 +43,7 @@ export function browserPorts(ble: BlePort, overrides: Partial<Ports> = {}): Port
     picker: new WebPicker(),
     incoming: webIncoming(),
     clipboard: new WebClipboard(),
+    back: new HistoryBack(),
     surfaceParser: new WebSurfaceParser(),
     random: Math.random,
     ...overrides,

@@ -4,8 +4,41 @@
 // fetches and decodes the file again, and the tone player changes clip several times a second while
 // the tooth nears the target. The clips are the few packaged assets, so the elements are bounded.
 // Browsers refuse to play before the first user gesture; that rejection reaches the caller, which
-// ignores audio failures.
-import type { AudioPlayer, AudioPort, ReleaseMode } from '../ports';
+// ignores audio failures, and the gate: it says sound is blocked and keeps the newest refused voice
+// (the start-up announcements) to play at the first touch. Refused tones are not kept: the next one
+// follows by itself.
+import type { AudioGate, AudioPlayer, AudioPort, ReleaseMode, Subscription } from '../ports';
+
+class PlayGate implements AudioGate {
+  blocked = false;
+  private pending: { player: HtmlAudioPlayer; assetPath: string } | null = null;
+  private listeners = new Set<() => void>();
+
+  refused(player: HtmlAudioPlayer, assetPath: string): void {
+    if (player.name === 'voice') this.pending = { player, assetPath };
+    if (this.blocked) return;
+    this.blocked = true;
+    this.changed();
+  }
+
+  onChange(listener: () => void): Subscription {
+    this.listeners.add(listener);
+    return { cancel: () => void this.listeners.delete(listener) };
+  }
+
+  unlock(): void {
+    const pending = this.pending;
+    this.pending = null;
+    if (pending) pending.player.play(pending.assetPath).catch(() => {});
+    if (!this.blocked) return;
+    this.blocked = false;
+    this.changed();
+  }
+
+  private changed(): void {
+    for (const l of this.listeners) l();
+  }
+}
 
 class HtmlAudioPlayer implements AudioPlayer {
   private readonly clips = new Map<string, HTMLAudioElement>();
@@ -14,8 +47,10 @@ class HtmlAudioPlayer implements AudioPlayer {
   private volume = 1;
 
   constructor(
+    readonly name: 'voice' | 'tone',
     private readonly baseUrl: string,
     private readonly newElement: () => HTMLAudioElement,
+    private readonly gate: PlayGate,
   ) {}
 
   async setReleaseMode(mode: ReleaseMode): Promise<void> {
@@ -46,7 +81,12 @@ class HtmlAudioPlayer implements AudioPlayer {
     el.loop = this.loop;
     el.volume = this.volume;
     el.currentTime = 0;
-    await el.play();
+    try {
+      await el.play();
+    } catch (e) {
+      if ((e as { name?: string } | null)?.name === 'NotAllowedError') this.gate.refused(this, assetPath);
+      throw e;
+    }
   }
 
   private clip(url: string): HTMLAudioElement {
@@ -62,12 +102,14 @@ class HtmlAudioPlayer implements AudioPlayer {
 }
 
 export class HtmlAudio implements AudioPort {
+  readonly gate = new PlayGate();
+
   constructor(
     private readonly baseUrl = '/',
     private readonly newElement: () => HTMLAudioElement = () => new Audio(),
   ) {}
 
-  createPlayer(_name: 'voice' | 'tone'): AudioPlayer {
-    return new HtmlAudioPlayer(this.baseUrl, this.newElement);
+  createPlayer(name: 'voice' | 'tone'): AudioPlayer {
+    return new HtmlAudioPlayer(name, this.baseUrl, this.newElement, this.gate);
   }
 }
