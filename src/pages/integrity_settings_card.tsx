@@ -2,42 +2,16 @@
 // good, and the limits of vertical accuracy, correction age and position-frame age. Each takes effect
 // and is stored at once; a typed text that does not read as a plausible value is refused under its
 // field and changes nothing.
-import { useState } from 'react';
 import { Box, Card, CardContent, Chip, Stack, Typography } from '@mui/material';
 import { INTEGRITY_RANGES, MIN_FIX_CHOICES, type IntegrityRangeKey } from '../core/integrity_ranges';
-import { readOverStored } from '../core/number_entry';
 import type { AppStateView } from '../state/state_view';
-import { NumberField } from '../widgets/number_field';
+import { StoredNumberField } from '../widgets/stored_number_field';
 
 const FIELDS: readonly [IntegrityRangeKey, string][] = [
   ['maxVAccCm', '高程精度上限 (cm)'],
   ['maxDiffAgeS', '差分龄期上限 (s)'],
   ['maxFrameAgeS', '定位数据超时 (s)'],
 ];
-
-function ToleranceField({ s, field, label }: { s: AppStateView; field: IntegrityRangeKey; label: string }) {
-  const stored = s.integrityTolerances[field];
-  const [text, setText] = useState(String(stored));
-  const entry = readOverStored(text, stored, { range: INTEGRITY_RANGES[field] });
-  const submit = () => {
-    // A refused text leaves the stored value; a new value re-creates this field through its key.
-    if (entry.ok && entry.value !== null && entry.value !== stored) {
-      s.setIntegrityTolerances({ ...s.integrityTolerances, [field]: entry.value });
-    }
-  };
-  return (
-    <NumberField
-      label={label}
-      value={text}
-      decimal
-      onChange={setText}
-      onSubmit={submit}
-      onBlur={submit}
-      error={entry.ok ? null : entry.message}
-      sx={{ width: 180 }}
-    />
-  );
-}
 
 export function IntegritySettingsCard({ s }: { s: AppStateView }) {
   const t = s.integrityTolerances;
@@ -70,7 +44,14 @@ export function IntegritySettingsCard({ s }: { s: AppStateView }) {
         </Stack>
         <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap', mt: 2 }}>
           {FIELDS.map(([field, label]) => (
-            <ToleranceField key={`${field}:${t[field]}`} s={s} field={field} label={label} />
+            <StoredNumberField
+              key={`${field}:${t[field]}`}
+              label={label}
+              stored={t[field]}
+              range={INTEGRITY_RANGES[field]}
+              onValue={(value) => s.setIntegrityTolerances({ ...s.integrityTolerances, [field]: value })}
+              width={180}
+            />
           ))}
         </Box>
       </CardContent>
