@@ -1,6 +1,6 @@
 // One BLE link to one peripheral: its connect sequence, connection-state and data subscriptions, the
 // status text shown for it, and the frame parser its notifications feed. The host and the bucket
-// sensor are two links configured by what differs between them (`LinkSpec`): how long a connect may
+// sensor are two links configured by what differs between them (`LinkTraits`): how long a connect may
 // take, which characteristic carries the data, what a connect clears first and what a drop does.
 //
 // A connect suspends at every BLE call, so ticks, drops and user actions interleave with it. Each
@@ -23,7 +23,7 @@ export const STATUS_CONNECTED = '已连接 ';
 export const STATUS_DROPPED = '已断开';
 export const STATUS_FAILED = '连接失败';
 
-export interface LinkSpec {
+export interface LinkTraits {
   readonly connectTimeoutMs: number;
   /** The data characteristic among the discovered services, or null when the peripheral lacks it. */
   findData(services: BleServiceInfo[]): DataCharacteristic | null;
@@ -61,7 +61,7 @@ export class DeviceLink {
 
   constructor(
     private readonly ble: BlePort,
-    private readonly spec: LinkSpec,
+    private readonly traits: LinkTraits,
     private readonly events: LinkEvents,
   ) {}
 
@@ -91,14 +91,14 @@ export class DeviceLink {
     const turns = this.turns;
     const turn = turns.beginConnect(device.id);
     try {
-      if (this.spec.closeBeforeConnect) await this.close();
+      if (this.traits.closeBeforeConnect) await this.close();
       else await this.cancelSubscriptions();
       if (!turns.isCurrent(turn)) return;
       this._device = device;
       this._status = STATUS_CONNECTING;
       this.events.onChanged();
       try {
-        await this.ble.connect(device, this.spec.connectTimeoutMs);
+        await this.ble.connect(device, this.traits.connectTimeoutMs);
         if (await this.superseded(turn, device)) return;
         this.stateSub = this.ble.onConnectionState(device, (state) => {
           // The newer action cancels this subscription, but a stack may still report in the meantime.
@@ -115,11 +115,11 @@ export class DeviceLink {
         });
         const services = await this.ble.discoverServices(device);
         if (await this.superseded(turn, device)) return;
-        const data = this.spec.findData(services);
+        const data = this.traits.findData(services);
         if (!data) {
           await this.ble.disconnect(device).catch(() => {});
           if (!turns.isCurrent(turn)) return;
-          this._status = this.spec.noDataStatus;
+          this._status = this.traits.noDataStatus;
           this.events.onChanged();
           return;
         }

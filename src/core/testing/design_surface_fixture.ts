@@ -4,7 +4,7 @@
 import type { TinArrays } from '../../platform/ports';
 import { DEG_TO_RAD } from '../angles';
 
-export interface GridSurfaceSpec {
+export interface GridSurfaceShape {
   /** Centre of the grid in the site grid, m. */
   n0: number;
   e0: number;
@@ -21,38 +21,38 @@ export interface GridSurfaceSpec {
 }
 
 /** Along and right of a grid point from the centre, for the closed form. */
-export function gridUv(spec: GridSurfaceSpec, n: number, e: number): { u: number; v: number } {
-  const a = spec.azimuthDeg * DEG_TO_RAD;
-  const dn = n - spec.n0;
-  const de = e - spec.e0;
+export function gridUv(shape: GridSurfaceShape, n: number, e: number): { u: number; v: number } {
+  const a = shape.azimuthDeg * DEG_TO_RAD;
+  const dn = n - shape.n0;
+  const de = e - shape.e0;
   return { u: dn * Math.cos(a) + de * Math.sin(a), v: -dn * Math.sin(a) + de * Math.cos(a) };
 }
 
 /** The closed-form height at a point of the site grid. */
-export function specHeight(spec: GridSurfaceSpec, n: number, e: number): number {
-  const { u, v } = gridUv(spec, n, e);
-  return spec.height(u, v);
+export function shapeHeight(shape: GridSurfaceShape, n: number, e: number): number {
+  const { u, v } = gridUv(shape, n, e);
+  return shape.height(u, v);
 }
 
 /** The surface as the reader gives it: (cells + 1)² points, 2 · cells² faces, no index. */
-export function gridSurface(spec: GridSurfaceSpec): TinArrays {
-  const a = spec.azimuthDeg * DEG_TO_RAD;
-  const w = spec.cells + 1;
-  const half = (spec.cells * spec.stepM) / 2;
+export function gridSurface(shape: GridSurfaceShape): TinArrays {
+  const a = shape.azimuthDeg * DEG_TO_RAD;
+  const w = shape.cells + 1;
+  const half = (shape.cells * shape.stepM) / 2;
   const points = new Float64Array(w * w * 3);
   for (let i = 0; i < w; i++)
     for (let j = 0; j < w; j++) {
-      const u = -half + i * spec.stepM;
-      const v = -half + j * spec.stepM;
+      const u = -half + i * shape.stepM;
+      const v = -half + j * shape.stepM;
       const k = (i * w + j) * 3;
-      points[k] = spec.n0 + u * Math.cos(a) - v * Math.sin(a);
-      points[k + 1] = spec.e0 + u * Math.sin(a) + v * Math.cos(a);
-      points[k + 2] = spec.height(u, v);
+      points[k] = shape.n0 + u * Math.cos(a) - v * Math.sin(a);
+      points[k + 1] = shape.e0 + u * Math.sin(a) + v * Math.cos(a);
+      points[k + 2] = shape.height(u, v);
     }
-  const faces = new Uint32Array(spec.cells * spec.cells * 6);
+  const faces = new Uint32Array(shape.cells * shape.cells * 6);
   let f = 0;
-  for (let i = 0; i < spec.cells; i++)
-    for (let j = 0; j < spec.cells; j++) {
+  for (let i = 0; i < shape.cells; i++)
+    for (let j = 0; j < shape.cells; j++) {
       const p = i * w + j;
       faces.set([p, p + 1, p + w, p + 1, p + w + 1, p + w], f);
       f += 6;

@@ -9,7 +9,7 @@ import type { CalibrationRecord, WgsPoint } from '../../core/site_coords';
 import type { PlanePoint } from '../../core/site_calibration';
 import type { StoredSurface } from '../../core/surface_store';
 import { ConstructionTask } from '../../core/task_store';
-import { gridSurface, specHeight, type GridSurfaceSpec } from '../../core/testing/design_surface_fixture';
+import { gridSurface, shapeHeight, type GridSurfaceShape } from '../../core/testing/design_surface_fixture';
 import { headlessPorts } from '../../platform/node/headless_ports';
 import { VirtualClock } from '../../platform/shared/virtual_clock';
 import { DEMO_TRENCH } from '../../platform/sim/scenarios';
@@ -73,7 +73,7 @@ export const CASES: Case[] = [
 ];
 
 /** The surface around the dig stroke's middle, its u axis along the trench in the grid used. */
-function surfaceSpec(c: Case, cells: number, stepM: number): GridSurfaceSpec {
+function surfaceShape(c: Case, cells: number, stepM: number): GridSurfaceShape {
   const place = (g: { n: number; e: number }) => (c.calibrated ? toSite(g, 0) : { ...g, h: 0 });
   const mid = place(trenchGrid(6.5));
   const far = place(trenchGrid(30));
@@ -94,9 +94,9 @@ export async function digAcross(c: Case, cells = 40, stepM = 2) {
   // Through the state's own operations, so the surface reads the one road the screens set.
   state.setGridSystem(Z40);
   if (c.calibrated) state.setCalibration(calibration());
-  const spec = surfaceSpec(c, cells, stepM);
+  const shape = surfaceShape(c, cells, stepM);
   const rec = (await state.storeSurface(
-    { name: c.name, desc: '', tin: gridSurface(spec) },
+    { name: c.name, desc: '', tin: gridSurface(shape) },
     's.xml',
   )) as StoredSurface;
   const task = new ConstructionTask({ name: c.name, mode: 10, cfg: { sid: rec.id, d: -OFFSET_CM }, at: 0 });
@@ -106,7 +106,7 @@ export async function digAcross(c: Case, cells = 40, stepM = 2) {
   const trueDiff = (p: WgsPoint): number => {
     const g = toGrid(Z40, p.lat, p.lon)!;
     const site = c.calibrated ? toSite(g, p.alt) : { ...g, h: p.alt };
-    return site.h - (specHeight(spec, site.n, site.e) - OFFSET_CM / 100);
+    return site.h - (shapeHeight(shape, site.n, site.e) - OFFSET_CM / 100);
   };
   const worst = [0, 0, 0];
   let frames = 0;
@@ -132,8 +132,8 @@ export async function digAcross(c: Case, cells = 40, stepM = 2) {
     const g = toGrid(Z40, t.teeth[1].geo.lat, t.teeth[1].geo.lon)!;
     const site = c.calibrated ? toSite(g, 0) : g;
     const along =
-      (site.n - spec.n0) * Math.cos((spec.azimuthDeg * Math.PI) / 180) +
-      (site.e - spec.e0) * Math.sin((spec.azimuthDeg * Math.PI) / 180);
+      (site.n - shape.n0) * Math.cos((shape.azimuthDeg * Math.PI) / 180) +
+      (site.e - shape.e0) * Math.sin((shape.azimuthDeg * Math.PI) / 180);
     u.add(Math.sign(Math.round(along * 10)));
     frames++;
   };
