@@ -18,15 +18,34 @@ type Hook = { __talvex: { state: { setThemeLight(on: boolean): void; points: { n
 
 /**
  * Taps a message's close button; it must go well inside the shortest message's own time (2 s), so
- * only the button can have ended it. On failure it names what is still shown.
+ * only the button can have ended it: within 1 s of the tap on the page's clock, which the test's
+ * round trips to a busy browser do not stretch. On failure it names what is still shown.
  */
 async function closeByItsButton(message: Locator): Promise<void> {
+  const page = message.page();
+  await page.evaluate(() => {
+    const at = { tap: 0, gone: 0 };
+    Object.assign(window, { __closeAt: at });
+    const tap = () => (at.tap = performance.now());
+    document.addEventListener('pointerdown', tap, { capture: true, once: true });
+    const watch = new MutationObserver(() => {
+      if (at.tap === 0 || document.querySelector('.MuiSnackbar-root') !== null) return;
+      at.gone = performance.now();
+      watch.disconnect();
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+  });
   await message.getByRole('button', { name: '关闭' }).click();
-  await message.waitFor({ state: 'detached', timeout: 1000 }).catch(async (e: unknown) => {
+  await message.waitFor({ state: 'detached', timeout: 10_000 }).catch(async (e: unknown) => {
     throw new Error(
       `still shown after its close button: ${(await message.allInnerTexts()).join(' | ')}; ${String(e)}`,
     );
   });
+  const at = await page.evaluate(
+    () => (window as unknown as { __closeAt: { tap: number; gone: number } }).__closeAt,
+  );
+  expect(at.gone, 'seen to go').toBeGreaterThan(0);
+  expect(at.gone - at.tap, 'gone within 1 s of its close button').toBeLessThan(1000);
 }
 
 async function light(page: Page, on: boolean) {
@@ -92,7 +111,7 @@ describe.each(SIZES)('screens at $name', (vp) => {
     await light(page, true);
     /** Audits the screen once `shown` (what tells it is up; a pushed screen loads when first shown) is. */
     const audit = async (name: string, shown?: Locator) => {
-      await shown?.first().waitFor();
+      await shown?.first().waitFor({ timeout: 20_000 });
       await settled(page);
       await screenshot(page, `cab-${name}-${vp.name}`);
       expect(await auditScreen(page), name).toEqual([]);
