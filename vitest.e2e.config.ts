@@ -8,5 +8,7 @@ export default defineConfig({
     hookTimeout: 180000,
     fileParallelism: false,
     globalSetup: ['e2e/global_setup.ts'],
+    // A screen on a slow or busy machine takes seconds, not one, to follow what a test did.
+    expect: { poll: { timeout: 8000 } },
   },
 });

@@ -84,7 +84,7 @@ export async function setField(scope: Locator, label: string, text: string): Pro
 }
 
 export async function expectMessage(page: Page, text: string): Promise<void> {
-  await page.locator('.MuiSnackbar-root').getByText(text, { exact: true }).waitFor({ timeout: 5000 });
+  await page.locator('.MuiSnackbar-root').getByText(text, { exact: true }).waitFor({ timeout: 10_000 });
 }
 
 /** A dialog of the app by its title (the setup sheet is a dialog too). */

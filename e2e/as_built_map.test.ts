@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from './browser';
-import { button, openApp, scenario, waitFrames, type W } from './sim_page';
+import { button, freshFrames, openApp, scenario, type W } from './sim_page';
 import { tab } from './app_driver';
 import { AS_BUILT_CSV_HEADER } from '../src/core/as_built_export';
 import { parseLandXmlSurfaces } from '../src/core/landxml';
@@ -59,7 +59,7 @@ describe('the as-built map in the browser', () => {
       { timeout: 15_000 },
     );
     await scenario(page, 'still');
-    await waitFrames(page, 1000);
+    await freshFrames(page);
     const recorded = await cells(page);
     const share = await page.evaluate(
       () => (window as unknown as W).__talvex.state.asBuiltSummary?.withinShare,
@@ -73,15 +73,17 @@ describe('the as-built map in the browser', () => {
     await page.getByRole('menuitem', { name: '清除竣工图…' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '清除', exact: true }).click();
     await page.getByText('竣工图已清除').waitFor();
-    await waitFrames(page, 500);
     expect(await cells(page)).toBe(0);
-    const without = await planPixels(page);
-    const mapPixels = changed(withMap, without);
-    expect(mapPixels).toBeGreaterThan(100);
+    // The plan view shows it once it has been drawn again.
+    let mapPixels = 0;
+    await expect
+      .poll(async () => (mapPixels = changed(withMap, await planPixels(page))), { timeout: 5000 })
+      .toBeGreaterThan(100);
     await button(page, '撤销').click();
-    await waitFrames(page, 500);
     expect(await cells(page)).toBe(recorded);
-    expect(changed(withMap, await planPixels(page))).toBeLessThan(mapPixels / 10);
+    await expect
+      .poll(async () => changed(withMap, await planPixels(page)), { timeout: 5000 })
+      .toBeLessThan(mapPixels / 10);
 
     const csv = await exported(page, '导出 CSV（表格）');
     expect(csv.name).toMatch(/^竣工图_\d{8}_\d{6}\.csv$/);
@@ -115,7 +117,14 @@ describe('the as-built map in the browser', () => {
 
     // Leaving the construction screen writes the map; the app started again shows it.
     await tab(page, '主页');
-    await waitFrames(page, 1000);
+    await page.waitForFunction(() => {
+      // What the map last wrote, against what it holds (the write runs on the file port, unseen).
+      const map = (window as unknown as W).__talvex.state.asBuilt as unknown as {
+        grid: { version: number };
+        written: { grid: unknown; version: number } | null;
+      };
+      return map.written?.grid === map.grid && map.written.version === map.grid.version;
+    });
     await page.reload();
     await page.waitForFunction(
       () => (window as unknown as W).__talvex?.state.asBuilt.taskId != null,

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, screenshot } from './browser';
-import { button, fill, openApp, scenario, waitFrames, type W } from './sim_page';
+import { button, fill, freshFrames, openApp, scenario, type W } from './sim_page';
 import { DUAL_SENSOR_MACHINE } from '../src/platform/sim/sim_machine';
 import { calibrationReadings, linkConstants, linkTapes } from '../src/platform/sim/machine_param_json';
 
@@ -61,7 +61,7 @@ describe('set-up and diagnostics screens', () => {
     await page.getByText('通用参数已保存').waitFor();
 
     await scenario(page, 'calibration');
-    await waitFrames(page);
+    await freshFrames(page);
     await button(page, '角度2（A,E,D同一垂线）').click();
     await page.getByText(/^偏移 -?\d+\.\d\d°$/).waitFor();
     const jd2 = await page.evaluate(() => (window as unknown as W).__talvex.state.machine.jd2);
