@@ -1,8 +1,8 @@
 // The working screen in the cab: link and fix chips, the bucket's difference to the design in large
 // digits beside its light-bar, the three teeth, the machine against the design and the plan. Holds
 // nothing of its own. The page itself renders only when the title, the mode, the theme or the layout
-// changes; the numbers and chips follow the state in their own small parts and the views repaint
-// themselves at each notification.
+// changes; the numbers and chips are written into their elements and the views repaint themselves at
+// each notification, without a React render.
 //
 // Layouts: on a landscape tablet the readout stands left of the views, on a portrait tablet above
 // them, and both fill the screen without scrolling (the views take what is left). A phone scrolls,
@@ -11,6 +11,7 @@ import { memo, useContext, useEffect, useMemo } from 'react';
 import { Box, Card, IconButton, Tooltip, Typography, useMediaQuery, useTheme } from '@mui/material';
 import TuneIcon from '@mui/icons-material/Tune';
 import { PageShownContext, useAppStateOnce, useStateValue } from '../widgets/app_state_context';
+import { useLiveWrite } from '../widgets/live_write';
 import { TitleBar, usePageStack } from '../widgets/page_stack';
 import { guidanceColors, type GuidanceColors } from '../widgets/guidance_colors';
 import { consModeFromCfg } from '../core/work_cfg';
@@ -139,14 +140,16 @@ function useFlushOnLeave(s: AppStateView): void {
   }, [s, shown]);
 }
 
-/** The tooth tip's N, E, H, when the setting asks for it; renders only when its text changes. */
+/** The tooth tip's N, E, H, when the setting asks for it; written at each notification. */
 function SiteLine({ c }: { c: GuidanceColors }) {
-  const text = useStateValue((st) =>
-    st.siteLineOn ? constructionSiteText(st.siteCoords, shownGuidance(st.frame)) : null,
+  const on = useStateValue((st) => st.siteLineOn);
+  const ref = useLiveWrite<HTMLParagraphElement>((st, out) =>
+    out.text(constructionSiteText(st.siteCoords, shownGuidance(st.frame))),
   );
-  if (text === null) return null;
+  if (!on) return null;
   return (
     <Typography
+      ref={ref}
       data-testid="site-line"
       sx={{
         fontFamily: 'monospace',
@@ -155,9 +158,7 @@ function SiteLine({ c }: { c: GuidanceColors }) {
         color: c.none,
         whiteSpace: 'pre',
       }}
-    >
-      {text}
-    </Typography>
+    />
   );
 }
 

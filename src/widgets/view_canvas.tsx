@@ -5,6 +5,10 @@
 // that changed, and each canvas one paint per frame.
 // A paint reaches the canvas only when it changes a pixel, and its base layer is kept offscreen
 // (LayeredPaint).
+// The canvas is desynchronized from the page's frames: each finished paint goes to the display
+// compositor on its own, instead of being copied whole at the page's next commit. On a software
+// compositor at pixel ratio 2 that copy held the main thread for about 24 ms a frame, longer than
+// the paints themselves, and it delayed the numbers beside the views as well.
 import {
   useCallback,
   useContext,
@@ -21,6 +25,9 @@ import { PageShownContext } from './app_state_context';
 import { htmlCanvas, LayeredPaint } from './layered_paint';
 
 export type Painter = (ctx: CanvasRenderingContext2D, width: number, height: number) => void;
+
+/** The first request for a canvas's context fixes its settings; the painter's later ones get it. */
+const VIEW_CONTEXT: CanvasRenderingContext2DSettings = { desynchronized: true };
 
 export interface ViewCanvasProps {
   /** Reads what it draws when it runs, so a painter following the state draws the latest of it. */
@@ -72,7 +79,10 @@ export function ViewCanvas(props: ViewCanvasProps) {
       const c = canvas.current;
       if (!c || size.w === 0 || size.h === 0) return;
       const dpr = window.devicePixelRatio || 1;
-      painter.current ??= new LayeredPaint(htmlCanvas);
+      if (!painter.current) {
+        c.getContext('2d', VIEW_CONTEXT);
+        painter.current = new LayeredPaint(htmlCanvas);
+      }
       painter.current.draw(c, { w: size.w, h: size.h, dpr, over }, paint, opaque ?? false);
     };
   }, [paint, size, over, opaque]);
