@@ -12,7 +12,7 @@ import { useStateValue } from '../widgets/app_state_context';
 import { withAlpha, type GuidanceColors } from '../widgets/guidance_colors';
 import { useLiveWrite, type LiveOut } from '../widgets/live_write';
 import { constructionReadout } from './construction_readout';
-import { FIXED_BOX, Live, TintedCard, isMuted, shownColor, writeMuted } from './construction_live';
+import { FIXED_BOX, Live, LiveSlot, TintedCard, isMuted, shownColor, writeMuted } from './construction_live';
 import { tipAltText, toothLabel } from './construction_texts';
 import { LIGHT_BAR_SIDE, lightBarLevel, lightBarMove } from './light_bar_steps';
 
@@ -64,11 +64,13 @@ function GradeNumber({ c, px }: { c: GuidanceColors; px: number }) {
     writeMuted(out, g.muted);
   });
   return (
-    <Typography ref={ref} component="div" data-testid="ref-diff" sx={{ ...GRADE_SX, height: px }}>
-      <span style={{ fontSize: px * 0.6 }} />
-      <span data-testid="ref-figure" style={{ fontSize: px }} />
-      <span style={{ fontSize: px * 0.4 }} />
-    </Typography>
+    <LiveSlot>
+      <Typography ref={ref} component="div" data-testid="ref-diff" sx={{ ...GRADE_SX, height: px }}>
+        <span style={{ fontSize: px * 0.6 }} />
+        <span data-testid="ref-figure" style={{ fontSize: px }} />
+        <span style={{ fontSize: px * 0.4 }} />
+      </Typography>
+    </LiveSlot>
   );
 }
 
@@ -163,6 +165,9 @@ function GuidanceNote({ c }: { c: GuidanceColors }) {
 const tipText = (s: AppStateView) => tipAltText(constructionReadout(s).tip);
 const refName = (s: AppStateView) => toothLabel(s.machine.ref);
 
+/** One line whose size no altitude changes; the line holds the altitude's own fixed box. */
+const TIP_LINE_SX = { fontSize: 14, whiteSpace: 'nowrap', height: '1lh', contain: 'size layout' } as const;
+
 /** The reference tooth's altitude in a box that fits "1234.567", struck through while doubtful. */
 function TipAlt() {
   const ref = useLiveWrite<HTMLSpanElement>((s, out) => {
@@ -218,10 +223,12 @@ export const GradePanel = memo(function GradePanel({
       >
         <GradeReadout c={c} px={size.px} barWidth={size.barWidth}>
           <GuidanceNote c={c} />
-          <Typography data-testid="tip-alt" sx={{ fontSize: 14, color: c.none }}>
-            斗尖 <TipAlt />m · 主参考：
-            <Live text={refName} />
-          </Typography>
+          <LiveSlot>
+            <Typography data-testid="tip-alt" sx={{ ...TIP_LINE_SX, color: c.none }}>
+              斗尖 <TipAlt />m · 主参考：
+              <Live text={refName} />
+            </Typography>
+          </LiveSlot>
         </GradeReadout>
       </Box>
     </TintedCard>

@@ -17,13 +17,18 @@ export const readRef: Read = (s) => constructionReadout(s).ref;
 /**
  * A box whose size does not follow its text: its width is given, its height is one line, and size
  * and layout containment keep a new text from laying out the page around it. Digits of equal width
- * keep a figure from shifting as it changes.
+ * keep a figure from shifting as it changes. The browser lays such a box out on its own only when
+ * it is not a flex item itself (a flex item is laid out with its line), so where the parent is a
+ * flex box it stands inside a `LiveSlot`.
  */
 export const FIXED_BOX = {
   height: '1lh',
   contain: 'size layout',
   fontVariantNumeric: 'tabular-nums',
 } as const;
+
+/** The flex item around a fixed box. */
+export const LiveSlot = ({ children }: { children: ReactNode }) => <div>{children}</div>;
 
 /** A text that follows the state. */
 export function Live({ text, style }: { text: (s: AppStateView) => string; style?: CSSProperties }) {
@@ -64,7 +69,11 @@ export function DiffText({
     out.style('color', shownColor(c, s, d));
     writeMuted(out, isMuted(s));
   });
-  return <Typography ref={ref} data-testid={testId} sx={{ ...sx, ...FIXED_BOX, width }} />;
+  return (
+    <LiveSlot>
+      <Typography ref={ref} data-testid={testId} sx={{ ...sx, ...FIXED_BOX, width }} />
+    </LiveSlot>
+  );
 }
 
 /** A card with a faint fill in the reference difference's colour; its content is left as it was. */
