@@ -1,14 +1,16 @@
 // A canvas that fills its box, follows its size through ResizeObserver and renders at the device pixel
-// ratio. It paints in the next animation frame, once however many requests came in that frame: after
-// each render (a new painter or size) and, when it follows the guidance state, after each of the
-// state's notifications, without any React render. A notification then costs React only the texts
-// that changed, and each canvas one paint per frame.
+// ratio. After a render (a new painter or size) it paints in the next animation frame, once however
+// many requests came in that frame; when it follows the guidance state it paints at each of the
+// state's notifications at once, without any React render. A notification then costs React nothing
+// and each canvas one paint (the state notifies at most every 100 ms).
 // A paint reaches the canvas only when it changes a pixel, and its base layer is kept offscreen
 // (LayeredPaint).
 // The canvas is desynchronized from the page's frames: each finished paint goes to the display
 // compositor on its own, instead of being copied whole at the page's next commit. On a software
 // compositor at pixel ratio 2 that copy held the main thread for about 24 ms a frame, longer than
-// the paints themselves, and it delayed the numbers beside the views as well.
+// the paints themselves. So a paint need not wait for the page's next frame either: at a
+// notification the views are painted in the notification's task and shown at the next display
+// frame, and the page's own frame that follows holds only the texts' style, layout and paint.
 import {
   useCallback,
   useContext,
@@ -95,14 +97,20 @@ export function ViewCanvas(props: ViewCanvasProps) {
     });
   }, []);
 
+  const paintNow = useCallback(() => {
+    if (frame.current !== null) cancelAnimationFrame(frame.current);
+    frame.current = null;
+    draw.current();
+  }, []);
+
   // Every render may bring a new painter or size.
   useEffect(request);
 
   const { follow } = props;
   useEffect(() => {
     if (!follow || !shown) return;
-    return follow.subscribe(request);
-  }, [follow, shown, request]);
+    return follow.subscribe(paintNow);
+  }, [follow, shown, paintNow]);
 
   useEffect(
     () => () => {
