@@ -11,7 +11,6 @@ import { memo, useContext, useEffect, useMemo } from 'react';
 import { Box, Card, IconButton, Tooltip, Typography, useMediaQuery, useTheme } from '@mui/material';
 import TuneIcon from '@mui/icons-material/Tune';
 import { PageShownContext, useAppStateOnce, useStateValue } from '../widgets/app_state_context';
-import { useLiveWrite } from '../widgets/live_write';
 import { TitleBar, usePageStack } from '../widgets/page_stack';
 import { guidanceColors, type GuidanceColors } from '../widgets/guidance_colors';
 import { consModeFromCfg } from '../core/work_cfg';
@@ -140,16 +139,14 @@ function useFlushOnLeave(s: AppStateView): void {
   }, [s, shown]);
 }
 
-/** The tooth tip's N, E, H, when the setting asks for it; written at each notification. */
+/** The tooth tip's N, E, H, when the setting asks for it; renders only when its text changes. */
 function SiteLine({ c }: { c: GuidanceColors }) {
-  const on = useStateValue((st) => st.siteLineOn);
-  const ref = useLiveWrite<HTMLParagraphElement>((st, out) =>
-    out.text(constructionSiteText(st.siteCoords, shownGuidance(st.frame))),
+  const text = useStateValue((st) =>
+    st.siteLineOn ? constructionSiteText(st.siteCoords, shownGuidance(st.frame)) : null,
   );
-  if (!on) return null;
+  if (text === null) return null;
   return (
     <Typography
-      ref={ref}
       data-testid="site-line"
       sx={{
         fontFamily: 'monospace',
@@ -158,7 +155,9 @@ function SiteLine({ c }: { c: GuidanceColors }) {
         color: c.none,
         whiteSpace: 'pre',
       }}
-    />
+    >
+      {text}
+    </Typography>
   );
 }
 
