@@ -56,6 +56,7 @@ export function ViewCanvas(props: ViewCanvasProps) {
   const shown = useContext(PageShownContext);
   const draw = useRef<() => void>(() => {});
   const frame = useRef<number | null>(null);
+  const queued = useRef(false);
   const painter = useRef<LayeredPaint | null>(null);
 
   useLayoutEffect(() => {
@@ -97,10 +98,17 @@ export function ViewCanvas(props: ViewCanvasProps) {
     });
   }, []);
 
-  const paintNow = useCallback(() => {
+  // Painted after the notification's listeners, in the same task: a painter's fault then cannot keep
+  // the state's other listeners from hearing the notification.
+  const paintSoon = useCallback(() => {
     if (frame.current !== null) cancelAnimationFrame(frame.current);
     frame.current = null;
-    draw.current();
+    if (queued.current) return;
+    queued.current = true;
+    queueMicrotask(() => {
+      queued.current = false;
+      draw.current();
+    });
   }, []);
 
   // Every render may bring a new painter or size.
@@ -109,8 +117,8 @@ export function ViewCanvas(props: ViewCanvasProps) {
   const { follow } = props;
   useEffect(() => {
     if (!follow || !shown) return;
-    return follow.subscribe(paintNow);
-  }, [follow, shown, paintNow]);
+    return follow.subscribe(paintSoon);
+  }, [follow, shown, paintSoon]);
 
   useEffect(
     () => () => {
