@@ -1,8 +1,8 @@
 // The working screen in the cab: link and fix chips, the bucket's difference to the design in large
 // digits beside its light-bar, the three teeth, the machine against the design and the plan. Holds
 // nothing of its own. The page itself renders only when the title, the mode, the theme or the layout
-// changes; the numbers and chips follow the state in their own small parts and the views repaint
-// themselves at each notification.
+// changes; the numbers and chips are written into their elements and the views repaint themselves at
+// each notification, without a React render.
 //
 // Layouts: on a landscape tablet the readout stands left of the views, on a portrait tablet above
 // them, and both fill the screen without scrolling (the views take what is left). A phone scrolls,
