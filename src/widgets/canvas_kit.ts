@@ -242,6 +242,36 @@ export function layerBreak(ctx: Ctx): void {
   (ctx as Partial<{ nextLayer(): void }>).nextLayer?.();
 }
 
+/**
+ * Moves the drawing by less than a device pixel so that the point (x, y) of the current coordinates
+ * lies on a whole one; returns that pixel, or null when the transform cannot place it.
+ */
+export function snapToPixel(ctx: Ctx, x: number, y: number): Pt | null {
+  const m = ctx.getTransform();
+  const det = m.a * m.d - m.b * m.c;
+  const dx = m.a * x + m.c * y + m.e;
+  const dy = m.b * x + m.d * y + m.f;
+  if (!(det !== 0 && Number.isFinite(dx) && Number.isFinite(dy))) return null;
+  const fx = Math.round(dx) - dx;
+  const fy = Math.round(dy) - dy;
+  ctx.translate((m.d * fx - m.c * fy) / det, (m.a * fy - m.b * fx) / det);
+  return { x: Math.round(dx), y: Math.round(dy) };
+}
+
+/**
+ * Makes what is drawn from here to the next break one piece that moves on the view as a whole (the
+ * surface under a moving bucket), fixed to the point (x, y) of the current coordinates: a layered view
+ * keeps it rasterised and only moves the raster while the piece itself is unchanged. The point is put
+ * on a whole device pixel (`snapToPixel`) on any context, so a raster moved by whole pixels puts
+ * exactly the pixels of a fresh drawing; what must stay on the piece in other layers snaps at the same
+ * point. Call it inside a save of the layer, after everything the piece is drawn under, and leave the
+ * piece unclipped: it is shown inside the painter's box.
+ */
+export function slideLayer(ctx: Ctx, x: number, y: number): void {
+  const at = snapToPixel(ctx, x, y);
+  if (at) (ctx as Partial<{ anchorLayer(x: number, y: number): void }>).anchorLayer?.(at.x, at.y);
+}
+
 /** Clips to the painter's box. */
 export function clipBox(ctx: Ctx, w: number, h: number): void {
   ctx.beginPath();

@@ -9,7 +9,9 @@
 //
 // A painter splits its drawing into layers with `layerBreak` (canvas_kit): the background, what moves
 // with the view, what stays put on screen. A layer is replayed on its own canvas, from a fresh context
-// state, so a break stands where the painter has restored everything it saved.
+// state, so a break stands where the painter has restored everything it saved. A layer that moves on
+// the view as one piece (`slideLayer`) is fixed to an anchor in whole device pixels, and its points
+// are kept relative to it: the same piece moved anywhere compares equal, and the anchor says where.
 import type { Ctx } from './canvas_kit';
 
 /** The calls the painters make; each code's arity is the number of values it keeps. */
@@ -81,6 +83,11 @@ function multiply(m: Matrix, n: Matrix): Matrix {
   };
 }
 
+export interface DevicePoint {
+  x: number;
+  y: number;
+}
+
 /** What a recording needs of the canvas it stands for. */
 export interface DrawTarget {
   /** Device pixels, as a canvas element's width and height. */
@@ -96,6 +103,8 @@ export class DrawList {
   private sig: Val[] = [];
   /** Where each layer starts in codes, vals and sig. */
   private layerStarts: [number, number, number][] = [[0, 0, 0]];
+  /** Each layer's anchor in device pixels, or null where the layer stays put. */
+  private anchors: (DevicePoint | null)[] = [null];
   private m: Matrix = IDENTITY;
   private stack: Matrix[] = [];
   private target: DrawTarget = { width: 0, height: 0, measure: null as never };
@@ -119,6 +128,7 @@ export class DrawList {
     this.vals.length = 0;
     this.sig.length = 0;
     this.layerStarts = [[0, 0, 0]];
+    this.anchors = [null];
     this.m = { ...base };
     this.stack.length = 0;
     this.target = target;
@@ -137,6 +147,17 @@ export class DrawList {
   /** Closes the current layer; what follows is drawn above it, on a canvas of its own. */
   nextLayer(): void {
     this.layerStarts.push([this.codes.length, this.vals.length, this.sig.length]);
+    this.anchors.push(null);
+  }
+
+  /** The current layer moves as one piece fixed to (x, y), whole device pixels; see `slideLayer`. */
+  anchorLayer(x: number, y: number): void {
+    this.anchors[this.anchors.length - 1] = { x, y };
+  }
+
+  /** Where layer `i` is anchored, or null when it stays put. */
+  anchorOf(i: number): DevicePoint | null {
+    return this.anchors[i] ?? null;
   }
 
   /** Layers [from, to) would put the same pixels on the canvas as the same layers of `other`. */
@@ -622,10 +643,14 @@ export class DrawList {
     this.sig.push(Math.round(this.scaleNow() * 100));
   }
 
-  /** A point in whole device pixels. */
+  /** A point in whole device pixels, from the layer's anchor when it has one. */
   private point(x: number, y: number): void {
     const m = this.m;
-    this.sig.push(Math.round(m.a * x + m.c * y + m.e), Math.round(m.b * x + m.d * y + m.f));
+    const o = this.anchors[this.anchors.length - 1];
+    const px = Math.round(m.a * x + m.c * y + m.e);
+    const py = Math.round(m.b * x + m.d * y + m.f);
+    if (o) this.sig.push(px - o.x, py - o.y);
+    else this.sig.push(px, py);
   }
 
   /** A length in whole device pixels. */

@@ -67,21 +67,28 @@ function differing(a: Uint8ClampedArray, b: Uint8ClampedArray, tol = 3): number 
   return n / (a.length / 4);
 }
 
-/** A layered paint whose offscreen base canvases are counted as they are drawn on. */
+/**
+ * A layered paint whose offscreen layer canvases are counted as they are drawn on: all together
+ * (`baseDraws`) and each (`layers`, in the order they were made: the base first).
+ */
 function countingPaint() {
   const baseDraws = { n: 0 };
+  const layers: { width: number; height: number; draws: number }[] = [];
   const paint = new LayeredPaint((w, h) => {
     const c = createCanvas(w, h);
     const getContext = c.getContext.bind(c);
+    const kept = { width: w, height: h, draws: 0 };
+    layers.push(kept);
     Object.assign(c, {
       getContext: (kind: '2d') => {
         baseDraws.n++;
+        kept.draws++;
         return getContext(kind);
       },
     });
     return asPaint(c);
   });
-  return { paint, baseDraws };
+  return { paint, baseDraws, layers };
 }
 
 const SCENES: Record<string, ViewScene> = { ...MODE_SCENES, surface: surfaceScene() };
@@ -99,8 +106,11 @@ describe('a view painted through its recording', () => {
     expect(layered.draw(asPaint(canvas), { w: W, h: H, dpr, over: 0 }, paint, view !== 'diffBar')).toBe(true);
     expect(canvas.width).toBe(W * dpr);
     // Layers meet where antialiased edges of the two drawings overlap: a few pixels may differ by more
-    // than rounding.
-    expect(differing(pixels(canvas), direct(paint, dpr))).toBeLessThan(0.001);
+    // than rounding. A sliding layer (the design surface's edges) is rasterised beyond the canvas, and
+    // the rasteriser cuts a line at the canvas's edge a little differently from a line it need not
+    // cut, so where such lines cross at a shallow angle its pixels differ by antialiasing too.
+    const slides = scene === 'surface' && view === 'top';
+    expect(differing(pixels(canvas), direct(paint, dpr))).toBeLessThan(slides ? 0.003 : 0.001);
   });
 });
 
@@ -124,7 +134,7 @@ describe('a view repaints only what changed at pixel precision', () => {
     ['section', 'trench', lower],
   ] as const)('%s view in a %s job', (view, scene, move) => {
     const state = sceneState(SCENES[scene]);
-    const { paint, baseDraws } = countingPaint();
+    const { paint, baseDraws, layers } = countingPaint();
     const canvas = asPaint(createCanvas(1, 1));
     const draw = () => paint.draw(canvas, box, painter(view, state), true);
     expect(draw()).toBe(true);
@@ -134,10 +144,16 @@ describe('a view repaints only what changed at pixel precision', () => {
     expect(draw()).toBe(false);
     move(state, 0.0001);
     expect(draw()).toBe(false);
-    // The tooth moves 2 cm: what moves is drawn again over the kept base.
+    // The tooth moves 2 cm: what moves is drawn again over the kept base (the top view's site
+    // moves with the bucket, so its layer is drawn again too).
+    const baseDrawn = layers[0].draws;
     move(state, 0.02);
     expect(draw()).toBe(true);
-    expect(baseDraws.n).toBe(bases);
+    expect(layers[0].draws).toBe(baseDrawn);
+    expect(baseDraws.n).toBe(view === 'top' ? bases + 1 : bases);
+    expect(differing(pixels(canvas as unknown as Canvas), direct(painter(view, state), 2))).toBeLessThan(
+      0.001,
+    );
     // A new size draws everything.
     expect(paint.draw(canvas, { ...box, w: W - 10 }, painter(view, state), true)).toBe(true);
     expect(baseDraws.n).toBeGreaterThan(bases);
@@ -202,5 +218,39 @@ describe('a view repaints only what changed at pixel precision', () => {
     layered.draw(asPaint(canvas), box, painter('side', state), true);
     expect(layered.draw(asPaint(canvas), box, () => {}, true)).toBe(true);
     expect(pixels(canvas).every((v) => v === 0)).toBe(true);
+  });
+});
+
+describe('a design surface under a moving bucket', () => {
+  function moveNorth(state: AppState, m: number): void {
+    state.gps.lat = (state.gps.lat ?? 0) + m / 111320;
+    state._recompute();
+  }
+
+  it.each([1, 2])('slides as one piece at pixel ratio %d, drawn again only once it slid too far', (dpr) => {
+    const state = sceneState(SCENES.surface);
+    const { paint, layers } = countingPaint();
+    const canvas = createCanvas(1, 1);
+    const draw = () => paint.draw(asPaint(canvas), { w: W, h: H, dpr, over: 0 }, painter('top', state), true);
+    const same = () => differing(pixels(canvas), direct(painter('top', state), dpr));
+    expect(draw()).toBe(true);
+    // The surface's edges are the one layer rasterised beyond the canvas.
+    const edges = layers.filter((l) => l.width > W * dpr);
+    expect(edges).toHaveLength(1);
+    const drawn = edges[0].draws;
+    moveNorth(state, 0.0001);
+    expect(draw()).toBe(false);
+    moveNorth(state, 0.02);
+    expect(draw()).toBe(true);
+    // 25 cm is 10 CSS px at this size: the kept edges are moved, not drawn again.
+    moveNorth(state, 0.25);
+    expect(draw()).toBe(true);
+    expect(edges[0].draws).toBe(drawn);
+    expect(same()).toBeLessThan(0.003);
+    // 5 m is beyond the margin it was rasterised with.
+    moveNorth(state, 5);
+    expect(draw()).toBe(true);
+    expect(edges[0].draws).toBe(drawn + 1);
+    expect(same()).toBeLessThan(0.003);
   });
 });

@@ -1,6 +1,6 @@
 // Top view: the bucket from above with its three teeth, the job's guide features beneath it and,
 // under each tooth, its distance to the nearest feature with an arrow towards it. Pan and zoom come
-// from the component's gesture state; every drawing starts from scratch.
+// from the component's gesture state; every drawing starts from scratch, in layers (see paintTopView).
 import { black, white } from './view_colors';
 import {
   clipAndFill,
@@ -17,9 +17,12 @@ import {
   reserveTag,
   reserveText,
   tag,
+  slideLayer,
+  snapToPixel,
 } from './canvas_kit';
 import { drawSite, siteToScreen } from './top_view_site';
 import { drawAsBuiltLegend } from './as_built_layer';
+import { drawUnderBucket, surfaceAnchor } from './top_view_surface';
 import {
   TOOTH_NAMES,
   TOUCH_M,
@@ -179,6 +182,12 @@ function drawAsBuilt(ctx: Ctx, L: TopLayout, inp: TopViewInput): void {
   map.layer.draw(ctx, map, toScreen, { x0: v.x0 - m, y0: v.y0 - m, x1: v.x1 + m, y1: v.y1 + m });
 }
 
+function zoomAndPan(ctx: Ctx, L: TopLayout, inp: TopViewInput): void {
+  ctx.translate(L.anchorX + inp.panX, L.anchorY + inp.panY);
+  ctx.scale(inp.zoom, inp.zoom);
+  ctx.translate(-L.anchorX, -L.anchorY);
+}
+
 export function paintTopView(ctx: Ctx, W: number, H: number, inp: TopViewInput): void {
   beginTexts(ctx);
   if (W < 40 || H < 40) return;
@@ -190,17 +199,35 @@ export function paintTopView(ctx: Ctx, W: number, H: number, inp: TopViewInput):
   clipAndFill(ctx, W, H, c.background);
   drawGrid(ctx, L, c);
   ctx.restore();
-  // The site is drawn around the bucket, so it moves on screen whenever the bucket moves: the
-  // background and the grid are the view's base layer.
+  // Layers: the background and grid stay; the as-built map's tiles are images, drawn afresh; the site
+  // is drawn around the bucket, so it moves on screen whenever the bucket moves, and a design surface
+  // moves as one piece; the bucket, what lies under it and the texts change at every update.
+  layerBreak(ctx);
+  if (inp.asBuilt) {
+    ctx.save();
+    clipBox(ctx, W, H);
+    zoomAndPan(ctx, L, inp);
+    drawAsBuilt(ctx, L, inp);
+    ctx.restore();
+    layerBreak(ctx);
+  }
+  const surface = inp.surface;
+  const anchor = surface ? surfaceAnchor(L, surface) : null;
+  ctx.save();
+  if (!anchor) clipBox(ctx, W, H);
+  zoomAndPan(ctx, L, inp);
+  if (anchor) slideLayer(ctx, anchor.x, anchor.y);
+  const site = drawSite(ctx, L, inp, c, teeth);
+  ctx.restore();
   layerBreak(ctx);
   ctx.save();
   clipBox(ctx, W, H);
   ctx.save();
-  ctx.translate(L.anchorX + inp.panX, L.anchorY + inp.panY);
-  ctx.scale(inp.zoom, inp.zoom);
-  ctx.translate(-L.anchorX, -L.anchorY);
-  drawAsBuilt(ctx, L, inp);
-  const site = drawSite(ctx, L, inp, c, teeth);
+  zoomAndPan(ctx, L, inp);
+  if (surface && anchor && snapToPixel(ctx, anchor.x, anchor.y)) drawUnderBucket(ctx, L, surface);
+  ctx.restore();
+  ctx.save();
+  zoomAndPan(ctx, L, inp);
   drawBucket(ctx, L, inp, c, teeth);
   ctx.restore();
   for (const o of site.overlay) text(ctx, o.text, o.x, o.y, o.px, o.color);

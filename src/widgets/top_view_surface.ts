@@ -89,7 +89,20 @@ function bbox(pts: readonly GridPoint[]) {
   };
 }
 
-/** Draws the surface; returns the notes to write over the view (outside its pan and zoom). */
+/**
+ * A point fixed to the surface in the view's untransformed coordinates (its first point), or null
+ * while the surface cannot be placed: the surface's drawing moves with it.
+ */
+export function surfaceAnchor(L: TopLayout, sp: SurfacePlanInput): Pt | null {
+  const b = sp.base;
+  if (b === null || b.tin.points.length < 3) return null;
+  return planMap(L, b).toScreen(b.tin.points[0], b.tin.points[1]);
+}
+
+/**
+ * Draws the surface's edges and outline, which stay put on the surface, and fills the teeth's
+ * distances to its outline; returns the notes to write over the view (outside its pan and zoom).
+ */
 export function drawSurfacePlan(
   ctx: Ctx,
   L: TopLayout,
@@ -104,8 +117,6 @@ export function drawSurfacePlan(
   const m = planMap(L, b);
   const v = L.visible;
   const view = bbox([m.toGrid(v.x0, v.y0), m.toGrid(v.x1, v.y0), m.toGrid(v.x0, v.y1), m.toGrid(v.x1, v.y1)]);
-
-  drawUnderBucket(ctx, L, sp, b, m.toScreen);
 
   const segs = edgesFor(tin, view.minN, view.minE, view.maxN, view.maxE).segments;
   ctx.beginPath();
@@ -149,16 +160,15 @@ export function drawSurfacePlan(
   return touched ? [note('斗齿在设计面边线上', c.touched)] : [];
 }
 
-/** The triangles under the bucket's footprint, filled by the bucket's height above the design there. */
-function drawUnderBucket(
-  ctx: Ctx,
-  L: TopLayout,
-  sp: SurfacePlanInput,
-  b: SurfaceViewBase,
-  toScreen: (n: number, e: number) => Pt,
-): void {
+/**
+ * The triangles under the bucket's footprint, filled by the bucket's height above the design there:
+ * they change as the bucket moves, so they are drawn over the surface's edges, not beneath them.
+ */
+export function drawUnderBucket(ctx: Ctx, L: TopLayout, sp: SurfacePlanInput): void {
   const alt = sp.toothAlt;
-  if (alt === null) return;
+  const b = sp.base;
+  if (alt === null || b === null) return;
+  const { toScreen } = planMap(L, b);
   const [lt, , rt] = b.teeth;
   const back = { n: -b.forward.n * L.bl, e: -b.forward.e * L.bl };
   const foot = [lt, rt, { n: rt.n + back.n, e: rt.e + back.e }, { n: lt.n + back.n, e: lt.e + back.e }];
