@@ -22,7 +22,7 @@ import {
 } from './canvas_kit';
 import { drawSite, siteToScreen } from './top_view_site';
 import { drawAsBuiltLegend } from './as_built_layer';
-import { drawUnderBucket, surfaceAnchor } from './top_view_surface';
+import { drawUnderBucket, surfacePiece } from './top_view_surface';
 import {
   TOOTH_NAMES,
   TOUCH_M,
@@ -212,11 +212,12 @@ export function paintTopView(ctx: Ctx, W: number, H: number, inp: TopViewInput):
     layerBreak(ctx);
   }
   const surface = inp.surface;
-  const anchor = surface ? surfaceAnchor(L, surface) : null;
+  const piece = surface ? surfacePiece(L, surface, c, inp.zoom) : null;
+  const anchor = piece?.anchor;
   ctx.save();
-  if (!anchor) clipBox(ctx, W, H);
+  if (!piece) clipBox(ctx, W, H);
   zoomAndPan(ctx, L, inp);
-  if (anchor) slideLayer(ctx, anchor.x, anchor.y);
+  if (piece) slideLayer(ctx, piece.anchor.x, piece.anchor.y, piece.key);
   const site = drawSite(ctx, L, inp, c, teeth);
   ctx.restore();
   layerBreak(ctx);

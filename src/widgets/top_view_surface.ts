@@ -89,14 +89,41 @@ function bbox(pts: readonly GridPoint[]) {
   };
 }
 
+/** Serial numbers of the edge windows asked for, naming a window in a piece's key. */
+const windowSerials = new WeakMap<TinEdges, number>();
+let windowsAsked = 0;
+
+/** The site grid's window the view shows (before its pan and zoom undo), as the edges are asked for. */
+function viewWindow(L: TopLayout, m: ReturnType<typeof planMap>) {
+  const v = L.visible;
+  return bbox([m.toGrid(v.x0, v.y0), m.toGrid(v.x1, v.y0), m.toGrid(v.x0, v.y1), m.toGrid(v.x1, v.y1)]);
+}
+
 /**
- * A point fixed to the surface in the view's untransformed coordinates (its first point), or null
- * while the surface cannot be placed: the surface's drawing moves with it.
+ * The surface's edges and outline as one piece of the drawing that moves with the surface: a point
+ * fixed to it in the view's untransformed coordinates (its first point), and the key of everything
+ * else the piece's drawing depends on (the edges of the window, the view's turn and scale, the
+ * colours); null while the surface cannot be placed.
  */
-export function surfaceAnchor(L: TopLayout, sp: SurfacePlanInput): Pt | null {
+export function surfacePiece(
+  L: TopLayout,
+  sp: SurfacePlanInput,
+  c: TopColors,
+  zoom: number,
+): { anchor: Pt; key: string } | null {
   const b = sp.base;
   if (b === null || b.tin.points.length < 3) return null;
-  return planMap(L, b).toScreen(b.tin.points[0], b.tin.points[1]);
+  const m = planMap(L, b);
+  const w = viewWindow(L, m);
+  const edges = edgesFor(b.tin, w.minN, w.minE, w.maxN, w.maxE);
+  let serial = windowSerials.get(edges);
+  if (serial === undefined) windowSerials.set(edges, (serial = ++windowsAsked));
+  // A millionth of a turn moves a point 4 km from the anchor by a tenth of a pixel at the view's scale.
+  const turn = `${b.right.n.toFixed(6)},${b.right.e.toFixed(6)}`;
+  return {
+    anchor: m.toScreen(b.tin.points[0], b.tin.points[1]),
+    key: `surface ${serial} ${turn} ${L.s} ${zoom} ${c.surfaceEdge} ${c.accent}`,
+  };
 }
 
 /**
@@ -115,8 +142,7 @@ export function drawSurfacePlan(
   if (b === null) return [note(sp.note ?? '设计面：等待定位与航向…', c.dim)];
   const tin = b.tin;
   const m = planMap(L, b);
-  const v = L.visible;
-  const view = bbox([m.toGrid(v.x0, v.y0), m.toGrid(v.x1, v.y0), m.toGrid(v.x0, v.y1), m.toGrid(v.x1, v.y1)]);
+  const view = viewWindow(L, m);
 
   const segs = edgesFor(tin, view.minN, view.minE, view.maxN, view.maxE).segments;
   ctx.beginPath();
