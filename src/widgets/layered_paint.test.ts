@@ -106,11 +106,16 @@ describe('a view painted through its recording', () => {
     expect(layered.draw(asPaint(canvas), { w: W, h: H, dpr, over: 0 }, paint, view !== 'diffBar')).toBe(true);
     expect(canvas.width).toBe(W * dpr);
     // Layers meet where antialiased edges of the two drawings overlap: a few pixels may differ by more
-    // than rounding. A sliding layer (the design surface's edges) is rasterised beyond the canvas, and
-    // the rasteriser cuts a line at the canvas's edge a little differently from a line it need not
-    // cut, so where such lines cross at a shallow angle its pixels differ by antialiasing too.
-    const slides = scene === 'surface' && view === 'top';
-    expect(differing(pixels(canvas), direct(paint, dpr))).toBeLessThan(slides ? 0.003 : 0.001);
+    // than rounding.
+    if (view !== 'top') {
+      expect(differing(pixels(canvas), direct(paint, dpr))).toBeLessThan(0.001);
+      return;
+    }
+    // The top view's site slides: it is rasterised beyond the canvas, and the rasteriser cuts a line
+    // at a canvas's edge to whole 64ths of a pixel, so a long line cut at the raster's edge instead of
+    // the view's lies a little askew, and the edge pixels along it differ by antialiasing.
+    expect(differing(pixels(canvas), direct(paint, dpr))).toBeLessThan(0.02);
+    expect(differing(pixels(canvas), direct(paint, dpr), 40)).toBeLessThan(0.001);
   });
 });
 
@@ -134,7 +139,7 @@ describe('a view repaints only what changed at pixel precision', () => {
     ['section', 'trench', lower],
   ] as const)('%s view in a %s job', (view, scene, move) => {
     const state = sceneState(SCENES[scene]);
-    const { paint, baseDraws, layers } = countingPaint();
+    const { paint, baseDraws } = countingPaint();
     const canvas = asPaint(createCanvas(1, 1));
     const draw = () => paint.draw(canvas, box, painter(view, state), true);
     expect(draw()).toBe(true);
@@ -144,14 +149,12 @@ describe('a view repaints only what changed at pixel precision', () => {
     expect(draw()).toBe(false);
     move(state, 0.0001);
     expect(draw()).toBe(false);
-    // The tooth moves 2 cm: what moves is drawn again over the kept base (the top view's site
-    // moves with the bucket, so its layer is drawn again too).
-    const baseDrawn = layers[0].draws;
+    // The tooth moves 2 cm: what moves is drawn again over the kept base (the top view's site moves
+    // with the bucket, as one piece: its kept raster is moved).
     move(state, 0.02);
     expect(draw()).toBe(true);
-    expect(layers[0].draws).toBe(baseDrawn);
-    expect(baseDraws.n).toBe(view === 'top' ? bases + 1 : bases);
-    expect(differing(pixels(canvas as unknown as Canvas), direct(painter(view, state), 2))).toBeLessThan(
+    expect(baseDraws.n).toBe(bases);
+    expect(differing(pixels(canvas as unknown as Canvas), direct(painter(view, state), 2), 40)).toBeLessThan(
       0.001,
     );
     // A new size draws everything.
@@ -221,36 +224,50 @@ describe('a view repaints only what changed at pixel precision', () => {
   });
 });
 
-describe('a design surface under a moving bucket', () => {
+describe('the site under a moving bucket', () => {
   function moveNorth(state: AppState, m: number): void {
     state.gps.lat = (state.gps.lat ?? 0) + m / 111320;
     state._recompute();
   }
 
-  it.each([1, 2])('slides as one piece at pixel ratio %d, drawn again only once it slid too far', (dpr) => {
-    const state = sceneState(SCENES.surface);
-    const { paint, layers } = countingPaint();
-    const canvas = createCanvas(1, 1);
-    const draw = () => paint.draw(asPaint(canvas), { w: W, h: H, dpr, over: 0 }, painter('top', state), true);
-    const same = () => differing(pixels(canvas), direct(painter('top', state), dpr));
-    expect(draw()).toBe(true);
-    // The surface's edges are the one layer rasterised beyond the canvas.
-    const edges = layers.filter((l) => l.width > W * dpr);
-    expect(edges).toHaveLength(1);
-    const drawn = edges[0].draws;
-    moveNorth(state, 0.0001);
-    expect(draw()).toBe(false);
-    moveNorth(state, 0.02);
-    expect(draw()).toBe(true);
-    // 25 cm is 10 CSS px at this size: the kept edges are moved, not drawn again.
-    moveNorth(state, 0.25);
-    expect(draw()).toBe(true);
-    expect(edges[0].draws).toBe(drawn);
-    expect(same()).toBeLessThan(0.003);
-    // 5 m is beyond the margin it was rasterised with.
-    moveNorth(state, 5);
-    expect(draw()).toBe(true);
-    expect(edges[0].draws).toBe(drawn + 1);
-    expect(same()).toBeLessThan(0.003);
-  });
+  const cases = ['surface', 'pitMulti', 'slope'].flatMap((scene) =>
+    [1, 2].map((dpr) => [scene, dpr] as const),
+  );
+  it.each(cases)(
+    '%s at pixel ratio %d: slides as one piece, drawn again once it slid too far',
+    (scene, dpr) => {
+      const state = sceneState(SCENES[scene]);
+      const { paint, layers } = countingPaint();
+      const canvas = createCanvas(1, 1);
+      let light = true;
+      const draw = () =>
+        paint.draw(asPaint(canvas), { w: W, h: H, dpr, over: 0 }, painter('top', state, light), true);
+      // As the other views: no pixel of a fresh drawing differs by more than antialiasing.
+      const same = () => differing(pixels(canvas), direct(painter('top', state, light), dpr), 40);
+      expect(draw()).toBe(true);
+      // The site is the one layer rasterised beyond the canvas.
+      const site = layers.filter((l) => l.width > W * dpr);
+      expect(site).toHaveLength(1);
+      const drawn = site[0].draws;
+      moveNorth(state, 0.0001);
+      expect(draw()).toBe(false);
+      moveNorth(state, 0.02);
+      expect(draw()).toBe(true);
+      // 25 cm is 10 CSS px at this size: the kept site is moved, not drawn again.
+      moveNorth(state, 0.25);
+      expect(draw()).toBe(true);
+      expect(site[0].draws).toBe(drawn);
+      expect(same()).toBeLessThan(0.001);
+      // 5 m is beyond the margin it was rasterised with.
+      moveNorth(state, 5);
+      expect(draw()).toBe(true);
+      expect(site[0].draws).toBe(drawn + 1);
+      expect(same()).toBeLessThan(0.001);
+      // Another theme is another piece.
+      light = false;
+      expect(draw()).toBe(true);
+      expect(site[0].draws).toBe(drawn + 2);
+      expect(same()).toBeLessThan(0.001);
+    },
+  );
 });

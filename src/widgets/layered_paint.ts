@@ -46,7 +46,7 @@ interface KeptLayer {
  * Device pixels a sliding layer is rasterised beyond each side of the canvas, as a share of the
  * canvas's shorter side: how far it may slide before it is drawn again.
  */
-const SLIDE_MARGIN = 0.25;
+const SLIDE_MARGIN = 0.5;
 
 export class LayeredPaint {
   private shown = new DrawList();

@@ -20,9 +20,8 @@ import {
   slideLayer,
   snapToPixel,
 } from './canvas_kit';
-import { drawSite, siteToScreen } from './top_view_site';
+import { drawSite, sitePiece, siteToScreen } from './top_view_site';
 import { drawAsBuiltLegend } from './as_built_layer';
-import { drawUnderBucket, surfacePiece } from './top_view_surface';
 import {
   TOOTH_NAMES,
   TOUCH_M,
@@ -200,8 +199,9 @@ export function paintTopView(ctx: Ctx, W: number, H: number, inp: TopViewInput):
   drawGrid(ctx, L, c);
   ctx.restore();
   // Layers: the background and grid stay; the as-built map's tiles are images, drawn afresh; the site
-  // is drawn around the bucket, so it moves on screen whenever the bucket moves, and a design surface
-  // moves as one piece; the bucket, what lies under it and the texts change at every update.
+  // is drawn around the bucket, so it moves on screen whenever the bucket moves, as one piece where it
+  // can (top_view_site.ts); what moves against the site, the bucket and the texts change at every
+  // update.
   layerBreak(ctx);
   if (inp.asBuilt) {
     ctx.save();
@@ -211,9 +211,7 @@ export function paintTopView(ctx: Ctx, W: number, H: number, inp: TopViewInput):
     ctx.restore();
     layerBreak(ctx);
   }
-  const surface = inp.surface;
-  const piece = surface ? surfacePiece(L, surface, c, inp.zoom) : null;
-  const anchor = piece?.anchor;
+  const piece = sitePiece(L, inp, c);
   ctx.save();
   if (!piece) clipBox(ctx, W, H);
   zoomAndPan(ctx, L, inp);
@@ -225,7 +223,8 @@ export function paintTopView(ctx: Ctx, W: number, H: number, inp: TopViewInput):
   clipBox(ctx, W, H);
   ctx.save();
   zoomAndPan(ctx, L, inp);
-  if (surface && anchor && snapToPixel(ctx, anchor.x, anchor.y)) drawUnderBucket(ctx, L, surface);
+  if (piece) snapToPixel(ctx, piece.anchor.x, piece.anchor.y);
+  for (const d of site.over) d(ctx);
   ctx.restore();
   ctx.save();
   zoomAndPan(ctx, L, inp);
