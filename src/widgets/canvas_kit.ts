@@ -260,25 +260,20 @@ export function snapToPixel(ctx: Ctx, x: number, y: number): Pt | null {
 }
 
 /**
- * Makes what is drawn from here to the next break one piece that moves on the view as a whole (the
- * site under a moving bucket), fixed to the point (x, y) of the current coordinates: a layered view
- * keeps it rasterised and only moves the raster while the piece is the same. Same means the same calls
- * counted from the anchor or, given a `key`, the same key, which must then name everything the
- * piece's drawing depends on besides its place (what is drawn, the turn and scale of the view, the
- * colours): for a piece of thousands of points. The point is put on a whole device pixel
+ * Makes what is drawn from here to the next break one piece that moves on the view as a whole (a
+ * design surface under a moving bucket), fixed to the point (x, y) of the current coordinates: a
+ * layered view keeps it rasterised and only moves the raster while the piece is drawn under the same
+ * `key`, which must therefore name everything its drawing depends on besides its place (what is
+ * drawn, the turn and scale of the view, the colours). The point is put on a whole device pixel
  * (`snapToPixel`) on any context, so a raster moved by whole pixels puts the pixels of a fresh
  * drawing; what must stay on the piece in other layers snaps at the same point. Call it inside a save
  * of the layer, after everything the piece is drawn under, and leave the piece unclipped: it is shown
  * inside the painter's box.
  */
-export function slideLayer(ctx: Ctx, x: number, y: number, key: string | null): void {
+export function slideLayer(ctx: Ctx, x: number, y: number, key: string): void {
   const at = snapToPixel(ctx, x, y);
   if (at)
-    (ctx as Partial<{ anchorLayer(x: number, y: number, key: string | null): void }>).anchorLayer?.(
-      at.x,
-      at.y,
-      key,
-    );
+    (ctx as Partial<{ anchorLayer(x: number, y: number, key: string): void }>).anchorLayer?.(at.x, at.y, key);
 }
 
 /** Clips to the painter's box. */

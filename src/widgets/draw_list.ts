@@ -10,10 +10,9 @@
 // A painter splits its drawing into layers with `layerBreak` (canvas_kit): the background, what moves
 // with the view, what stays put on screen. A layer is replayed on its own canvas, from a fresh context
 // state, so a break stands where the painter has restored everything it saved. A layer that moves on
-// the view as one piece (`slideLayer`) is fixed to an anchor in whole device pixels, and its points
-// count from the anchor, so the same piece moved compares equal. A piece of thousands of points
-// compares by a key its painter gives instead: turned by a millionth of a degree, one of its points
-// would always round differently, so their signature would never stay the same.
+// the view as one piece (`slideLayer`) is fixed to an anchor in whole device pixels and compares by a
+// key its painter gives, not by its calls: a piece of thousands of points turned by a millionth of a
+// degree would always round one of them differently, so their signature would never stay the same.
 import type { Ctx } from './canvas_kit';
 
 /** The calls the painters make; each code's arity is the number of values it keeps. */
@@ -158,13 +157,11 @@ export class DrawList {
   }
 
   /**
-   * The current layer moves as one piece fixed to (x, y), whole device pixels; see `slideLayer`. Under
-   * a `key` it is the same piece wherever it is drawn under the same key; without one, its points are
-   * kept relative to the anchor, so the same drawing moved anywhere compares equal.
+   * The current layer moves as one piece fixed to (x, y), whole device pixels, and is the same piece
+   * wherever it is drawn under the same `key`; see `slideLayer`.
    */
-  anchorLayer(x: number, y: number, key: string | null): void {
+  anchorLayer(x: number, y: number, key: string): void {
     this.anchors[this.anchors.length - 1] = { x, y };
-    if (key === null) return;
     this.sig.push(key);
     this.scratch.length = 0;
     this.sig = this.scratch;
@@ -663,14 +660,10 @@ export class DrawList {
     this.sig.push(Math.round(this.scaleNow() * 100));
   }
 
-  /** A point in whole device pixels, from the layer's anchor when it has one. */
+  /** A point in whole device pixels. */
   private point(x: number, y: number): void {
     const m = this.m;
-    const px = Math.round(m.a * x + m.c * y + m.e);
-    const py = Math.round(m.b * x + m.d * y + m.f);
-    const o = this.anchors[this.anchors.length - 1];
-    if (o) this.sig.push(px - o.x, py - o.y);
-    else this.sig.push(px, py);
+    this.sig.push(Math.round(m.a * x + m.c * y + m.e), Math.round(m.b * x + m.d * y + m.f));
   }
 
   /** A length in whole device pixels. */

@@ -107,13 +107,13 @@ describe('a view painted through its recording', () => {
     expect(canvas.width).toBe(W * dpr);
     // Layers meet where antialiased edges of the two drawings overlap: a few pixels may differ by more
     // than rounding.
-    if (view !== 'top') {
+    if (!(view === 'top' && scene === 'surface')) {
       expect(differing(pixels(canvas), direct(paint, dpr))).toBeLessThan(0.001);
       return;
     }
-    // The top view's site slides: it is rasterised beyond the canvas, and the rasteriser cuts a line
-    // at a canvas's edge to whole 64ths of a pixel, so a long line cut at the raster's edge instead of
-    // the view's lies a little askew, and the edge pixels along it differ by antialiasing.
+    // A design surface's edges slide: they are rasterised beyond the canvas, and the rasteriser cuts
+    // a line at a canvas's edge to whole 64ths of a pixel, so a line cut at the raster's edge instead
+    // of the view's lies a little askew, and the edge pixels along it differ by antialiasing.
     expect(differing(pixels(canvas), direct(paint, dpr))).toBeLessThan(0.02);
     expect(differing(pixels(canvas), direct(paint, dpr), 40)).toBeLessThan(0.001);
   });
@@ -149,12 +149,11 @@ describe('a view repaints only what changed at pixel precision', () => {
     expect(draw()).toBe(false);
     move(state, 0.0001);
     expect(draw()).toBe(false);
-    // The tooth moves 2 cm: what moves is drawn again over the kept base (the top view's site moves
-    // with the bucket, as one piece: its kept raster is moved).
+    // The tooth moves 2 cm: what moves is drawn again over the kept base.
     move(state, 0.02);
     expect(draw()).toBe(true);
     expect(baseDraws.n).toBe(bases);
-    expect(differing(pixels(canvas as unknown as Canvas), direct(painter(view, state), 2), 40)).toBeLessThan(
+    expect(differing(pixels(canvas as unknown as Canvas), direct(painter(view, state), 2))).toBeLessThan(
       0.001,
     );
     // A new size draws everything.
@@ -224,50 +223,44 @@ describe('a view repaints only what changed at pixel precision', () => {
   });
 });
 
-describe('the site under a moving bucket', () => {
+describe('a design surface under a moving bucket', () => {
   function moveNorth(state: AppState, m: number): void {
     state.gps.lat = (state.gps.lat ?? 0) + m / 111320;
     state._recompute();
   }
 
-  const cases = ['surface', 'pitMulti', 'slope'].flatMap((scene) =>
-    [1, 2].map((dpr) => [scene, dpr] as const),
-  );
-  it.each(cases)(
-    '%s at pixel ratio %d: slides as one piece, drawn again once it slid too far',
-    (scene, dpr) => {
-      const state = sceneState(SCENES[scene]);
-      const { paint, layers } = countingPaint();
-      const canvas = createCanvas(1, 1);
-      let light = true;
-      const draw = () =>
-        paint.draw(asPaint(canvas), { w: W, h: H, dpr, over: 0 }, painter('top', state, light), true);
-      // As the other views: no pixel of a fresh drawing differs by more than antialiasing.
-      const same = () => differing(pixels(canvas), direct(painter('top', state, light), dpr), 40);
-      expect(draw()).toBe(true);
-      // The site is the one layer rasterised beyond the canvas.
-      const site = layers.filter((l) => l.width > W * dpr);
-      expect(site).toHaveLength(1);
-      const drawn = site[0].draws;
-      moveNorth(state, 0.0001);
-      expect(draw()).toBe(false);
-      moveNorth(state, 0.02);
-      expect(draw()).toBe(true);
-      // 25 cm is 10 CSS px at this size: the kept site is moved, not drawn again.
-      moveNorth(state, 0.25);
-      expect(draw()).toBe(true);
-      expect(site[0].draws).toBe(drawn);
-      expect(same()).toBeLessThan(0.001);
-      // 5 m is beyond the margin it was rasterised with.
-      moveNorth(state, 5);
-      expect(draw()).toBe(true);
-      expect(site[0].draws).toBe(drawn + 1);
-      expect(same()).toBeLessThan(0.001);
-      // Another theme is another piece.
-      light = false;
-      expect(draw()).toBe(true);
-      expect(site[0].draws).toBe(drawn + 2);
-      expect(same()).toBeLessThan(0.001);
-    },
-  );
+  it.each([1, 2])('at pixel ratio %d: slides as one piece, drawn again once it slid too far', (dpr) => {
+    const state = sceneState(SCENES.surface);
+    const { paint, layers } = countingPaint();
+    const canvas = createCanvas(1, 1);
+    let light = true;
+    const draw = () =>
+      paint.draw(asPaint(canvas), { w: W, h: H, dpr, over: 0 }, painter('top', state, light), true);
+    // As the other views: no pixel of a fresh drawing differs by more than antialiasing.
+    const same = () => differing(pixels(canvas), direct(painter('top', state, light), dpr), 40);
+    expect(draw()).toBe(true);
+    // The surface's edges are the one layer rasterised beyond the canvas.
+    const site = layers.filter((l) => l.width > W * dpr);
+    expect(site).toHaveLength(1);
+    const drawn = site[0].draws;
+    moveNorth(state, 0.0001);
+    expect(draw()).toBe(false);
+    moveNorth(state, 0.02);
+    expect(draw()).toBe(true);
+    // 25 cm is 10 CSS px at this size: the kept edges are moved, not drawn again.
+    moveNorth(state, 0.25);
+    expect(draw()).toBe(true);
+    expect(site[0].draws).toBe(drawn);
+    expect(same()).toBeLessThan(0.001);
+    // 5 m is beyond the margin it was rasterised with.
+    moveNorth(state, 5);
+    expect(draw()).toBe(true);
+    expect(site[0].draws).toBe(drawn + 1);
+    expect(same()).toBeLessThan(0.001);
+    // Another theme is another piece.
+    light = false;
+    expect(draw()).toBe(true);
+    expect(site[0].draws).toBe(drawn + 2);
+    expect(same()).toBeLessThan(0.001);
+  });
 });

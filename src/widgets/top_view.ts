@@ -198,12 +198,12 @@ export function paintTopView(ctx: Ctx, W: number, H: number, inp: TopViewInput):
   clipAndFill(ctx, W, H, c.background);
   drawGrid(ctx, L, c);
   ctx.restore();
-  // Layers: the background and grid stay; the as-built map's tiles are images, drawn afresh; the site
-  // is drawn around the bucket, so it moves on screen whenever the bucket moves, as one piece where it
-  // can (top_view_site.ts); what moves against the site, the bucket and the texts change at every
-  // update.
+  // The site is drawn around the bucket, so it moves on screen whenever the bucket moves: the
+  // background and the grid are the view's base layer. A design surface's edges are a layer of their
+  // own that slides as one piece (sitePiece), and the as-built map's tiles under them another.
   layerBreak(ctx);
-  if (inp.asBuilt) {
+  const piece = sitePiece(L, inp, c);
+  if (piece && inp.asBuilt) {
     ctx.save();
     clipBox(ctx, W, H);
     zoomAndPan(ctx, L, inp);
@@ -211,14 +211,14 @@ export function paintTopView(ctx: Ctx, W: number, H: number, inp: TopViewInput):
     ctx.restore();
     layerBreak(ctx);
   }
-  const piece = sitePiece(L, inp, c);
   ctx.save();
   if (!piece) clipBox(ctx, W, H);
   zoomAndPan(ctx, L, inp);
   if (piece) slideLayer(ctx, piece.anchor.x, piece.anchor.y, piece.key);
+  else drawAsBuilt(ctx, L, inp);
   const site = drawSite(ctx, L, inp, c, teeth);
   ctx.restore();
-  layerBreak(ctx);
+  if (piece) layerBreak(ctx);
   ctx.save();
   clipBox(ctx, W, H);
   ctx.save();

@@ -1,11 +1,6 @@
 // The site under the bucket: guide lines, pit, piles, trenches, circle and points, in the machine
 // frame (bucket fixed, heading up) or, without a heading, in the line frame (A–B up). Drawing also
 // fills each tooth's distance and direction to its nearest feature.
-//
-// In the machine frame the site moves on the view with the bucket, as one piece (`sitePiece`): what
-// lies fixed on the site is drawn as that piece, and what moves against it (labels and marks kept
-// inside the view or on its border, lines from the bucket, figures under the bucket) is handed back
-// to be drawn over it, in the same coordinates.
 import { WorkMode, PitEdge } from '../core/work_cfg';
 import type { EnPoint } from '../core/work_engine';
 import { dashLine, disc, line, polygon, text, type Ctx, type Pt } from './canvas_kit';
@@ -37,22 +32,18 @@ export type SiteDraw = (ctx: Ctx) => void;
 export interface SiteResult {
   overlay: OverlayText[];
   machineFrame: boolean;
-  /** Drawn over the site's piece, under the bucket, in the same coordinates and snapped alike. */
+  /** Drawn over the site, under the bucket, in the same coordinates and snapped alike. */
   over: SiteDraw[];
 }
 
 /**
- * The site as one piece that moves on the view: a point fixed to the site in the view's untransformed
- * coordinates and the piece's key (null: compared by its calls); null where it is not drawn so.
+ * The site as one piece that moves on the view, where that pays: a design surface's thousands of
+ * edges (copying a kept raster costs about as much as stroking the few lines of the other modes, so
+ * those are drawn afresh). A point fixed to the site in the view's untransformed coordinates and the
+ * piece's key; null where the site is drawn afresh.
  */
-export function sitePiece(
-  L: TopLayout,
-  inp: TopViewInput,
-  c: TopColors,
-): { anchor: Pt; key: string | null } | null {
-  if (inp.surface) return surfacePiece(L, inp.surface, c, inp.zoom);
-  if (!inMachineFrame(inp)) return null;
-  return { anchor: machinePlacement(L, inp).toScreen({ e: 0, n: 0 }), key: null };
+export function sitePiece(L: TopLayout, inp: TopViewInput, c: TopColors): { anchor: Pt; key: string } | null {
+  return inp.surface ? surfacePiece(L, inp.surface, c, inp.zoom) : null;
 }
 
 export function inMachineFrame(inp: TopViewInput): boolean {
@@ -75,9 +66,8 @@ export function drawSite(
     };
   }
   if (inMachineFrame(inp)) {
-    const over: SiteDraw[] = [];
-    drawMachineFrame(ctx, L, inp, c, teeth, over);
-    return { overlay: [], machineFrame: true, over };
+    drawMachineFrame(ctx, L, inp, c, teeth);
+    return { overlay: [], machineFrame: true, over: [] };
   }
   return { overlay: drawLineFrame(ctx, L, inp, c), machineFrame: false, over: [] };
 }
@@ -200,30 +190,13 @@ export function siteToScreen(L: TopLayout, inp: TopViewInput): ((p: EnPoint) => 
   return at && ((p) => at(w.projectEnu(p.e, p.n)!));
 }
 
-/**
- * Where a line along A–B drawn "through the whole view" from the bucket's place `a0` starts and ends:
- * from a whole 10 m near it, so the line stays put on the site while the bucket moves along it.
- */
-function alongSpan(a0: number): [number, number] {
-  const at = Math.round(a0 / 10) * 10;
-  return [at - 40, at + 40];
-}
-
-function drawMachineFrame(
-  ctx: Ctx,
-  L: TopLayout,
-  inp: TopViewInput,
-  c: TopColors,
-  teeth: ToothHit[],
-  over: SiteDraw[],
-): void {
+function drawMachineFrame(ctx: Ctx, L: TopLayout, inp: TopViewInput, c: TopColors, teeth: ToothHit[]): void {
   const w = inp.work;
   const m = machinePlacement(L, inp);
   const { teethEnu, toScreen } = m;
   const frame = w.lineFrame();
   const proj = teethEnu.map((p) => (frame ? w.projectEnu(p.e, p.n) : null));
   const a0 = proj[1]?.along ?? inp.line.along ?? 0;
-  const [from, to] = alongSpan(a0);
   const vis = L.visible;
   const nearestLine: (number | null)[] = [null, null, null];
 
@@ -241,23 +214,19 @@ function drawMachineFrame(
         if (d <= TOUCH_M) touched = true;
       });
       const color = touched ? c.touched : c.kind[ln.kind];
-      const p0 = toScreen(w.linePointEnu(ln.offset, from)!);
-      const p1 = toScreen(w.linePointEnu(ln.offset, to)!);
-      // A line a tooth touches is drawn again, wider, over the site: the site stays one piece.
-      line(ctx, p0, p1, c.kind[ln.kind], 2);
+      const p0 = toScreen(w.linePointEnu(ln.offset, a0 - 30)!);
+      const p1 = toScreen(w.linePointEnu(ln.offset, a0 + 30)!);
+      line(ctx, p0, p1, color, touched ? 3 : 2);
       const at = toScreen(w.linePointEnu(ln.offset, a0)!);
-      over.push((g) => {
-        if (touched) line(g, p0, p1, color, 3);
-        if (inRect(vis, at)) text(g, ln.label, at.x + 4, at.y - 12, 9, color);
-        else edgeDot(g, vis, at, color, ln.label);
-      });
+      if (inRect(vis, at)) text(ctx, ln.label, at.x + 4, at.y - 12, 9, color);
+      else edgeDot(ctx, vis, at, color, ln.label);
     });
   }
 
   const mode = w.cfg.mode;
-  if (mode === WorkMode.pit) drawPit(ctx, L, inp, c, m, proj, teeth, a0, over);
-  if (mode === WorkMode.pitMulti && w.latA !== null) drawPiles(ctx, L, inp, c, m, teeth, over);
-  if (mode === WorkMode.circlePit && w.latA !== null) drawCircle(ctx, L, inp, c, m, teeth, over);
+  if (mode === WorkMode.pit) drawPit(ctx, L, inp, c, m, proj, teeth, a0);
+  if (mode === WorkMode.pitMulti && w.latA !== null) drawPiles(ctx, L, inp, c, m, teeth);
+  if (mode === WorkMode.circlePit && w.latA !== null) drawCircle(ctx, L, inp, c, m, teeth);
 
   // A tooth nearest to a guide line points across the line towards it.
   if (frame) {
@@ -275,33 +244,25 @@ function drawMachineFrame(
   // Reference points.
   const Aenu = { e: 0, n: 0 };
   if (frame && w.latB !== null && w.lonB !== null) {
-    const a = toScreen(Aenu);
-    const b = toScreen(w.toLocal(w.latB, w.lonB));
-    over.push((g) => {
-      ptMark(g, vis, a, POINT_COLORS.A, 'A');
-      ptMark(g, vis, b, POINT_COLORS.B, 'B');
-    });
+    ptMark(ctx, vis, toScreen(Aenu), POINT_COLORS.A, 'A');
+    ptMark(ctx, vis, toScreen(w.toLocal(w.latB, w.lonB)), POINT_COLORS.B, 'B');
   } else if (mode !== WorkMode.pitMulti && mode !== WorkMode.circlePit) {
     const a = toScreen(Aenu);
-    over.push((g) => {
-      if (inRect(vis, a)) {
-        dashLine(g, { x: L.anchorX, y: L.anchorY }, a, { color: c.dim, width: 1 });
-        disc(g, a, 5, POINT_COLORS.A);
-        text(g, 'A', a.x + 7, a.y - 6, 10, POINT_COLORS.A);
-      } else edgeDot(g, vis, a, POINT_COLORS.A, 'A');
-    });
+    if (inRect(vis, a)) {
+      dashLine(ctx, { x: L.anchorX, y: L.anchorY }, a, { color: c.dim, width: 1 });
+      disc(ctx, a, 5, POINT_COLORS.A);
+      text(ctx, 'A', a.x + 7, a.y - 6, 10, POINT_COLORS.A);
+    } else edgeDot(ctx, vis, a, POINT_COLORS.A, 'A');
     teethEnu.forEach((t, i) => {
       teeth[i].dist = Math.hypot(t.e, t.n);
       teeth[i].dir = dirTo(m, t, Aenu);
     });
   }
   if (w.latC !== null && w.lonC !== null && w.altC !== null) {
-    const p = toScreen(w.toLocal(w.latC, w.lonC));
-    over.push((g) => ptMark(g, vis, p, POINT_COLORS.C, 'C'));
+    ptMark(ctx, vis, toScreen(w.toLocal(w.latC, w.lonC)), POINT_COLORS.C, 'C');
   }
   if ((mode === WorkMode.pit || mode === WorkMode.pitMulti) && w.latD !== null && w.lonD !== null) {
-    const p = toScreen(w.toLocal(w.latD, w.lonD));
-    over.push((g) => ptMark(g, vis, p, POINT_COLORS.D, 'D'));
+    ptMark(ctx, vis, toScreen(w.toLocal(w.latD, w.lonD)), POINT_COLORS.D, 'D');
   }
 }
 
@@ -333,7 +294,6 @@ function drawPit(
   proj: ({ along: number; cross: number } | null)[],
   teeth: ToothHit[],
   a0: number,
-  over: SiteDraw[],
 ): void {
   const w = inp.work;
   const range = w.pitCtRange;
@@ -344,16 +304,14 @@ function drawPit(
   if (w.cfg.pe === PitEdge.center) {
     const touched = proj.some((p) => p !== null && Math.abs(p.cross) <= TOUCH_M);
     const color = touched ? c.touched : c.accent;
-    const [from, to] = alongSpan(a0);
-    const ends = [toScreen(w.linePointEnu(0, from)!), toScreen(w.linePointEnu(0, to)!)] as const;
-    dashLine(ctx, ends[0], ends[1], { color: c.accent, width: 1.4 });
+    dashLine(ctx, toScreen(w.linePointEnu(0, a0 - 30)!), toScreen(w.linePointEnu(0, a0 + 30)!), {
+      color,
+      width: touched ? 2.2 : 1.4,
+    });
     const at = toScreen(w.linePointEnu(0, a0)!);
     const d = proj[1] ? Math.abs(proj[1].cross).toFixed(2) : '--';
-    over.push((g) => {
-      if (touched) dashLine(g, ends[0], ends[1], { color, width: 2.2 });
-      if (inRect(vis, at)) text(g, `中线 ${d}m`, at.x + 4, at.y - 12, 9, color);
-      else edgeDot(g, vis, at, color, '中线');
-    });
+    if (inRect(vis, at)) text(ctx, `中线 ${d}m`, at.x + 4, at.y - 12, 9, color);
+    else edgeDot(ctx, vis, at, color, '中线');
   }
   const pts = corners.map(toScreen);
   polygon(ctx, pts);
@@ -362,19 +320,17 @@ function drawPit(
   ctx.strokeStyle = c.accent;
   ctx.lineWidth = 2;
   ctx.stroke();
+  ptMark(ctx, vis, pts[0], c.kind[2], '上边点');
+  ptMark(ctx, vis, pts[3], c.kind[3], '下边点');
+  for (const p of [pts[1], pts[2]]) {
+    if (inRect(vis, p)) disc(ctx, p, 3.5, c.accent);
+    else edgeDot(ctx, vis, p, c.accent, null);
+  }
   const mid = { x: (pts[0].x + pts[2].x) / 2, y: (pts[0].y + pts[2].y) / 2 };
   const P = w.cfg.pl / 100;
-  over.push((g) => {
-    ptMark(g, vis, pts[0], c.kind[2], '上边点');
-    ptMark(g, vis, pts[3], c.kind[3], '下边点');
-    for (const p of [pts[1], pts[2]]) {
-      if (inRect(vis, p)) disc(g, p, 3.5, c.accent);
-      else edgeDot(g, vis, p, c.accent, null);
-    }
-    if (inRect(vis, mid)) {
-      text(g, `宽${(range.hi - range.lo).toFixed(2)}m 长${P.toFixed(2)}m`, mid.x + 6, mid.y - 6, 9, c.accent);
-    } else edgeDot(g, vis, mid, c.accent, '坑');
-  });
+  if (inRect(vis, mid)) {
+    text(ctx, `宽${(range.hi - range.lo).toFixed(2)}m 长${P.toFixed(2)}m`, mid.x + 6, mid.y - 6, 9, c.accent);
+  } else edgeDot(ctx, vis, mid, c.accent, '坑');
   const rev = w.reversed;
   proj.forEach((p, i) => {
     if (!p) return;
@@ -392,7 +348,6 @@ function drawPiles(
   c: TopColors,
   m: MachineCtx,
   teeth: ToothHit[],
-  over: SiteDraw[],
 ): void {
   const w = inp.work;
   const { toScreen } = m;
@@ -413,8 +368,13 @@ function drawPiles(
     ctx.strokeStyle = c.accent;
     ctx.lineWidth = 2;
     ctx.stroke();
-    const mid = { x: (pts[0].x + pts[2].x) / 2, y: (pts[0].y + pts[2].y) / 2 };
-    over.push((g) => ptMark(g, L.visible, mid, POINT_COLORS.pile, r.name));
+    ptMark(
+      ctx,
+      L.visible,
+      { x: (pts[0].x + pts[2].x) / 2, y: (pts[0].y + pts[2].y) / 2 },
+      POINT_COLORS.pile,
+      r.name,
+    );
   }
   m.teethEnu.forEach((t, i) => {
     const hit = w.nearestPitFeature(t.e, t.n);
@@ -431,7 +391,6 @@ function drawCircle(
   c: TopColors,
   m: MachineCtx,
   teeth: ToothHit[],
-  over: SiteDraw[],
 ): void {
   const w = inp.work;
   let touched = false;
@@ -449,21 +408,12 @@ function drawCircle(
   ctx.arc(centre.x, centre.y, Math.max(r * L.s, 0), 0, Math.PI * 2);
   ctx.fillStyle = withAlpha(c.accent, 0.1);
   ctx.fill();
-  ctx.strokeStyle = c.accent;
-  ctx.lineWidth = 2;
+  ctx.strokeStyle = color;
+  ctx.lineWidth = touched ? 3 : 2;
   ctx.stroke();
   const edge = m.toScreen({ e: r, n: 0 });
   dashLine(ctx, centre, edge, { color: c.dim, width: 1.2 });
   const mid = { x: (centre.x + edge.x) / 2, y: (centre.y + edge.y) / 2 };
-  over.push((g) => {
-    if (touched) {
-      g.beginPath();
-      g.arc(centre.x, centre.y, Math.max(r * L.s, 0), 0, Math.PI * 2);
-      g.strokeStyle = color;
-      g.lineWidth = 3;
-      g.stroke();
-    }
-    if (inRect(L.visible, mid)) text(g, `R=${r.toFixed(2)}m`, mid.x + 2, mid.y - 10, 9, color);
-    ptMark(g, L.visible, centre, POINT_COLORS.centre, '圆心');
-  });
+  if (inRect(L.visible, mid)) text(ctx, `R=${r.toFixed(2)}m`, mid.x + 2, mid.y - 10, 9, color);
+  ptMark(ctx, L.visible, centre, POINT_COLORS.centre, '圆心');
 }
