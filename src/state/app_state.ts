@@ -268,11 +268,7 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
   private readonly alignedBucket = new BucketData();
   /** The altitudes of the last host instants, for how fast the shown ones move on. */
   private readonly instants = new InstantHistory();
-  /**
-   * When the values of the latest notification are expected on screen, clock ms: the notification's
-   * time and the screens' usual delay to presented pixels. The shown altitudes are carried to it.
-   */
-  shownAtMs = 0;
+  private _shownAtMs = 0;
   /** Judges every update's guidance; holds the tolerances in effect. */
   readonly integrityJudge = new IntegrityJudge();
   private readonly aging: AgingTimer;
@@ -330,7 +326,7 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
 
   notifyListeners(): void {
     this.version++;
-    this.shownAtMs = this.now + SHOW_AHEAD_MS;
+    this._shownAtMs = this.now + SHOW_AHEAD_MS;
     for (const l of [...this.listeners]) l();
   }
 
@@ -434,7 +430,15 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
    * shown, the altitudes carried to when the latest notification is expected on screen.
    */
   get shown(): ShownGuidance {
-    return shownGuidance(this._frame, this.shownAtMs);
+    return shownGuidance(this._frame, this._shownAtMs);
+  }
+
+  /**
+   * When the values of the latest notification are expected on screen, clock ms: the notification's
+   * time and the screens' usual delay to presented pixels. The shown altitudes are carried to it.
+   */
+  get shownAtMs(): number {
+    return this._shownAtMs;
   }
 
   _recompute(): void {
