@@ -113,8 +113,14 @@ describe('set-up and diagnostics screens', () => {
         if (link === 'host') hostSentAt = tMs;
       });
       const rec: { tip: number; truth: number }[] = [];
+      const notified: number[] = [];
       const shown: { text: string; recent: number[] }[] = [];
       Object.assign(window, { __rec: rec, __shown: shown });
+      // The figure each notification gives the screens to show.
+      state.subscribe(() => {
+        const tip = state.shown.refToothTipAlt;
+        if (tip !== null) notified.push(tip);
+      });
       const original = state._onHostFrame.bind(state);
       let queued = false;
       state._onHostFrame = (f) => {
@@ -131,7 +137,7 @@ describe('set-up and diagnostics screens', () => {
       };
       const el = document.querySelector('[data-testid="tip-alt"]')!;
       new MutationObserver(() => {
-        shown.push({ text: el.textContent ?? '', recent: rec.slice(-5).map((r) => r.tip) });
+        shown.push({ text: el.textContent ?? '', recent: notified.slice(-5) });
       }).observe(el, { characterData: true, childList: true, subtree: true });
     });
     await page.waitForTimeout(25_000);
@@ -146,7 +152,7 @@ describe('set-up and diagnostics screens', () => {
     expect(rec.length).toBeGreaterThan(150);
     const worst = Math.max(...rec.map((r) => Math.abs(r.tip - r.truth)));
     expect(worst).toBeLessThan(0.01);
-    // What the screen shows is one of the latest solutions, never an older or another value.
+    // What the screen shows is one of the latest notifications' figures, never an older or another value.
     const settled = shown.filter((s) => s.recent.length === 5);
     expect(settled.length).toBeGreaterThan(50);
     for (const s of settled) {

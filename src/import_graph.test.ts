@@ -68,7 +68,7 @@ describe('import circles', () => {
     const graph = sourceGraph(dirname(fileURLToPath(import.meta.url)));
     // the scanner sees imports inside a folder, across folders, and of .tsx files
     expect(graph.get('state/task_ops.ts')).toContain('state/profile_ops.ts');
-    expect(graph.get('widgets/top_view_input.ts')).toContain('state/shown_guidance.ts');
+    expect(graph.get('widgets/top_view_input.ts')).toContain('state/surface_frame.ts');
     expect(graph.get('main.tsx')).toContain('app.tsx');
     expect(importCircles(graph)).toEqual([]);
   });

@@ -31,7 +31,6 @@ import { constructionReadout } from './construction_readout';
 import { AsBuiltMenu } from './as_built_menu';
 import { constructionSiteText } from './site_texts';
 import { IntegrityBanner } from './integrity_banner';
-import { shownGuidance } from '../state/shown_guidance';
 import { DIFF_BAR_OVERHANG } from '../widgets/diff_bar';
 import { TITLE_BAR_PX } from '../widgets/corner_tray';
 
@@ -141,9 +140,7 @@ function useFlushOnLeave(s: AppStateView): void {
 
 /** The tooth tip's N, E, H, when the setting asks for it; renders only when its text changes. */
 function SiteLine({ c }: { c: GuidanceColors }) {
-  const text = useStateValue((st) =>
-    st.siteLineOn ? constructionSiteText(st.siteCoords, shownGuidance(st.frame)) : null,
-  );
+  const text = useStateValue((st) => (st.siteLineOn ? constructionSiteText(st.siteCoords, st.shown) : null));
   if (text === null) return null;
   return (
     <Typography

@@ -73,6 +73,8 @@ import {
 } from './guidance_frame';
 import { CyclePose } from './cycle_pose';
 import { BucketTrack } from './bucket_track';
+import { InstantHistory, SHOW_AHEAD_MS, type ShownLead } from './shown_lead';
+import { shownGuidance, type ShownGuidance } from './shown_guidance';
 import { NotifyThrottle } from './notify_throttle';
 import { AgingTimer } from './aging_timer';
 import { integrityVoice, type IntegrityVoiceState, type PositionVoice } from './integrity_voice';
@@ -264,6 +266,9 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
   private readonly bucketTrack = new BucketTrack();
   /** The bucket reading the four-bar is solved from: the rocker angle at the host's instant. */
   private readonly alignedBucket = new BucketData();
+  /** The altitudes of the last host instants, for how fast the shown ones move on. */
+  private readonly instants = new InstantHistory();
+  private _shownAtMs = 0;
   /** Judges every update's guidance; holds the tolerances in effect. */
   readonly integrityJudge = new IntegrityJudge();
   private readonly aging: AgingTimer;
@@ -321,6 +326,7 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
 
   notifyListeners(): void {
     this.version++;
+    this._shownAtMs = this.now + SHOW_AHEAD_MS;
     for (const l of [...this.listeners]) l();
   }
 
@@ -419,6 +425,22 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
     return this._frame;
   }
 
+  /**
+   * The guidance figures as the screens show them: the latest frame's as its verdict lets them be
+   * shown, the altitudes carried to when the latest notification is expected on screen.
+   */
+  get shown(): ShownGuidance {
+    return shownGuidance(this._frame, this._shownAtMs);
+  }
+
+  /**
+   * When the values of the latest notification are expected on screen, clock ms: the notification's
+   * time and the screens' usual delay to presented pixels. The shown altitudes are carried to it.
+   */
+  get shownAtMs(): number {
+    return this._shownAtMs;
+  }
+
   _recompute(): void {
     this.update(true);
   }
@@ -444,7 +466,8 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
       imu: this.imu,
       bucketAssumed: this.machine.link.valid2 && !pose.dual,
     });
-    const f = buildFrame(this, pose, alts ?? prev, alts !== null, radar, integrity, prev);
+    const lead = alts && this.shownLead(alts, pose.dual);
+    const f = buildFrame(this, pose, alts ?? prev, alts !== null, radar, integrity, prev, lead);
     this._frame = f;
     this.guidanceSounds(f, fresh && alts !== null);
     // The map and the check take new measurements only, and the map only good ones of one instant.
@@ -466,6 +489,20 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
       Math.max(gps.updatedAt, imu.updatedAt) === now &&
       Math.abs(gps.updatedAt - imu.updatedAt) <= HOST_INSTANT_MS
     );
+  }
+
+  /**
+   * How the shown altitudes move on from this update's, if they are all of one host instant: the
+   * position and angles the host sent at once and, through the linkage, the rocker angle read from
+   * the bucket sensor's samples at that instant (not one standing in across a gap). The frame keeps
+   * it only under a good verdict.
+   */
+  private shownLead(alts: Altitudes, dual: boolean): ShownLead | null {
+    const { gps, imu } = this;
+    const at = imu.updatedAt;
+    if (Math.abs(gps.updatedAt - at) > HOST_INSTANT_MS || (dual && !this.bucketTrack.follows(at)))
+      return null;
+    return this.instants.follow(at, alts.tipAltF ?? alts.tipAlt, alts.flatAltF ?? alts.flatAlt);
   }
 
   /**

@@ -6,7 +6,6 @@ import { topLines, type TopLineSpec } from '../core/section_geom';
 import type { AppStateView } from '../state/state_view';
 import type { TopViewGesture } from './top_view_gesture';
 import { surfaceNote } from '../state/surface_frame';
-import { shownGuidance } from '../state/shown_guidance';
 import { surfaceViewBase, type SurfaceViewBase } from './surface_view_input';
 import { black, MD, tealCyan, white, withAlpha } from './view_colors';
 import { RAD_TO_DEG } from '../core/angles';
@@ -47,7 +46,7 @@ function surfacePlan(state: AppStateView): SurfacePlanInput | null {
   const f = state.frame;
   if (f.surface === null) return null;
   // Cut and fill follow the verdict: nothing under the bucket is coloured while the guidance is void.
-  const g = shownGuidance(f);
+  const g = state.shown;
   return { base: surfaceViewBase(f), toothAlt: g.toothAlt, muted: g.muted, note: surfaceNote(f) };
 }
 
