@@ -15,6 +15,10 @@ import { siteCoords } from '../core/site_coords';
 import { WorkCfg, WorkMode } from '../core/work_cfg';
 import { WorkEngine } from '../core/work_engine';
 import { asBuiltFileText, MapTargetCache } from '../state/as_built_ops';
+import { loadProjection } from '../core/projection_lib';
+
+// The app loads the projection the first time a grid system is in use; the figures here start after.
+await loadProjection();
 
 const gc = (globalThis as { gc?: () => void }).gc;
 if (!gc) console.log('(run with node --expose-gc for the memory figures)');

@@ -107,7 +107,7 @@ import type { CheckSession, CheckTarget } from './accuracy_session';
 import * as check from './accuracy_ops';
 import type { GridSystem } from '../core/grid_system';
 import type { HeightFit, PlanePoint } from '../core/site_calibration';
-import { siteCoords, type CalibrationRecord, type SiteCoords, type WgsPoint } from '../core/site_coords';
+import type { CalibrationRecord, SiteCoords, WgsPoint } from '../core/site_coords';
 import type { DesignCsvFormat, DesignPoint } from '../core/design_points_csv';
 import * as site from './site_ops';
 import * as design from './design_point_ops';
@@ -845,7 +845,7 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
     if (o.site) {
       this.gridSystem = o.site.grid;
       this.calibration = o.site.calibration;
-      this.siteCoords = siteCoords(this.gridSystem, this.calibration);
+      site.workOutSiteCoords(this);
     }
     this.refreshFrame();
   }
