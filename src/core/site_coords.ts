@@ -64,6 +64,9 @@ export interface SiteCoords {
   readonly calibration: SiteCalibration | null;
 }
 
+/** Why site coordinates cannot be used, for the jobs and files that need them. */
+export const msgSiteCoordsUnusable = (why: string) => `坐标系统不可用：${why}`;
+
 /** A record holds no more pairs than this; a site is calibrated on a handful. */
 export const MAX_CALIBRATION_PAIRS = 100;
 

@@ -62,7 +62,8 @@ import {
   storeRelaySettings,
 } from './relay_ops';
 import * as dev from './device_ops';
-import { JobTargets, type ToothTargetSource, type ToothTriple } from './tooth_targets';
+import { JobTargets, type ToothTargetSource } from '../core/job_targets';
+import type { ToothTriple } from './tooth_targets';
 import {
   buildFrame,
   lineProjAt,
@@ -97,9 +98,11 @@ import {
   MapTargetCache,
   mapTarget,
   shareAsBuilt,
-  type AsBuiltFileKind,
+  type AsBuiltShare,
   type MapTarget,
 } from './as_built_ops';
+import type { AsBuiltFileKind } from '../core/as_built_files';
+import type { AsBuiltWriteProgress } from '../platform/ports';
 import type { AsBuiltSummary } from '../core/as_built_diff';
 import { MAP_CHECK_DEFAULTS, type MapCheckSettings } from '../core/map_check_settings';
 import { CheckLogFile } from './check_log_file';
@@ -748,9 +751,9 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
     this._scheduleNotify();
     return done;
   }
-  /** Writes the map as a file of one kind and opens the share sheet; the message, or null. */
-  shareAsBuilt(kind: AsBuiltFileKind): Promise<string | null> {
-    return shareAsBuilt(this, kind);
+  /** Writes the map as a file of one kind (off the UI thread) and opens the share sheet. */
+  shareAsBuilt(kind: AsBuiltFileKind, onProgress?: (progress: AsBuiltWriteProgress) => void): AsBuiltShare {
+    return shareAsBuilt(this, kind, onProgress);
   }
   setMapCheckSettings(v: MapCheckSettings): void {
     this.mapCheck = v;
