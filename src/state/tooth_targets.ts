@@ -1,7 +1,7 @@
 // What the operator is measured against, per tooth: where the left, centre and right tooth stand and
-// the job's target altitude under each. A target source says where a target comes from; the work
-// engine's job is one source, and a new kind of target (a design surface, say) is one more function
-// implementing `ToothTargetSource`. Everything here is pure: the update cycle calls it once per update
+// the job's target altitude under each. A target source (`core/job_targets.ts`) says where a target
+// comes from; the work engine's job is one source, and a new kind of target (a design surface, say) is
+// one more function implementing `ToothTargetSource`. Everything here is pure: the update cycle calls it once per update
 // and keeps the results in the guidance frame.
 
 import { DEG_TO_RAD } from '../core/angles';
