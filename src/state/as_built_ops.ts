@@ -4,7 +4,7 @@
 // UI thread where the platform can: a whole site at 0.1 m is over half a million rows.
 import type { AsBuiltSummary, TargetAt } from '../core/as_built_diff';
 import { asBuiltFileOf, mapTargetAt, type AsBuiltFileKind, type MapJob } from '../core/as_built_files';
-import { asBuiltFileJob } from '../core/as_built_file_job';
+import { asBuiltFileJob, msgAsBuiltWriteFailed } from '../core/as_built_file_job';
 import { AsBuiltTally } from '../core/as_built_tally';
 import { fmtFileStamp } from '../core/date_text';
 import type { GridSystem } from '../core/grid_system';
@@ -96,7 +96,7 @@ const FILES: Record<AsBuiltFileKind, { ext: string; mime: string }> = {
 
 export const AsBuiltShareMessages = {
   empty: '竣工图还没有记录',
-  failed: (why: string) => `导出失败：${why}`,
+  failed: msgAsBuiltWriteFailed,
 };
 
 /** The map's file text of one kind, worked out in this thread (tools, tests); see `asBuiltFileOf`. */
