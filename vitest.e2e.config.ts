@@ -8,5 +8,7 @@ export default defineConfig({
     hookTimeout: 180000,
     fileParallelism: false,
     globalSetup: ['e2e/global_setup.ts'],
+    // the tests work out expected grid coordinates in Node, with the projection the app loads
+    setupFiles: ['src/core/testing/projection_loaded.ts'],
   },
 });
