@@ -137,4 +137,30 @@ describe('the as-built map in the browser', () => {
     expect(errors).toEqual([]);
     await page.close();
   }, 90_000);
+
+  it('writes a whole site off the UI thread, shows how far it has come, and stops when cancelled', async () => {
+    const { page, errors } = await openApp(browser);
+    await tab(page, '施工');
+    // A whole 200 m × 200 m site recorded at 0.25 m: 640 000 cells, seconds of writing.
+    const recorded = await page.evaluate(() => {
+      const grid = (window as unknown as W).__talvex.state.asBuilt.grid;
+      for (let n = 0.1; n < 200; n += 0.25)
+        for (let e = 0; e < 200; e += 1) grid.recordEdge({ e, n }, { e: e + 1, n }, 9.5, 9.5, Date.now());
+      return grid.recordedCells;
+    });
+    expect(recorded).toBeGreaterThan(600_000);
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await button(page, '竣工图').click();
+    await page.getByRole('menuitem', { name: '导出 CSV（表格）' }).click();
+    const dialog = page.getByRole('dialog', { name: '正在导出竣工图…' });
+    // The count moves while the worker writes: the page keeps rendering meanwhile.
+    await dialog.getByText(/已写 \d+ \/ \d+ 格/).waitFor({ timeout: 15_000 });
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await waitFrames(page, 500);
+    expect(downloads).toBe(0);
+    expect(errors).toEqual([]);
+    await page.close();
+  }, 90_000);
 });

@@ -14,7 +14,7 @@ import { PageShownContext, useAppStateOnce, useStateValue } from '../widgets/app
 import { TitleBar, usePageStack } from '../widgets/page_stack';
 import { guidanceColors, type GuidanceColors } from '../widgets/guidance_colors';
 import { consModeFromCfg } from '../core/work_cfg';
-import { ModeSetupSheet } from './mode_setup_sheet';
+import { showModeSetupSheet } from './setup_screens';
 import { _currentAsTask, mainViews, modeLabel, type MainViews } from './construction_texts';
 import {
   DiffBarCanvas,
@@ -240,7 +240,7 @@ export function ConstructionPage() {
               <IconButton
                 aria-label="施工参数"
                 onClick={() =>
-                  ModeSetupSheet.show(push, consModeFromCfg(s.work.cfg), _currentAsTask(s, s.now))
+                  showModeSetupSheet(push, consModeFromCfg(s.work.cfg), _currentAsTask(s, s.now))
                 }
                 sx={{ width: 48, height: 48 }}
               >

@@ -62,7 +62,8 @@ import {
   storeRelaySettings,
 } from './relay_ops';
 import * as dev from './device_ops';
-import { JobTargets, type ToothTargetSource, type ToothTriple } from './tooth_targets';
+import { JobTargets, type ToothTargetSource } from '../core/job_targets';
+import type { ToothTriple } from './tooth_targets';
 import {
   buildFrame,
   lineProjAt,
@@ -99,9 +100,11 @@ import {
   MapTargetCache,
   mapTarget,
   shareAsBuilt,
-  type AsBuiltFileKind,
+  type AsBuiltShare,
   type MapTarget,
 } from './as_built_ops';
+import type { AsBuiltFileKind } from '../core/as_built_files';
+import type { AsBuiltWriteProgress } from '../platform/ports';
 import type { AsBuiltSummary } from '../core/as_built_diff';
 import { MAP_CHECK_DEFAULTS, type MapCheckSettings } from '../core/map_check_settings';
 import { CheckLogFile } from './check_log_file';
@@ -109,7 +112,7 @@ import type { CheckSession, CheckTarget } from './accuracy_session';
 import * as check from './accuracy_ops';
 import type { GridSystem } from '../core/grid_system';
 import type { HeightFit, PlanePoint } from '../core/site_calibration';
-import { siteCoords, type CalibrationRecord, type SiteCoords, type WgsPoint } from '../core/site_coords';
+import type { CalibrationRecord, SiteCoords, WgsPoint } from '../core/site_coords';
 import type { DesignCsvFormat, DesignPoint } from '../core/design_points_csv';
 import * as site from './site_ops';
 import * as design from './design_point_ops';
@@ -785,9 +788,9 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
     this._scheduleNotify();
     return done;
   }
-  /** Writes the map as a file of one kind and opens the share sheet; the message, or null. */
-  shareAsBuilt(kind: AsBuiltFileKind): Promise<string | null> {
-    return shareAsBuilt(this, kind);
+  /** Writes the map as a file of one kind (off the UI thread) and opens the share sheet. */
+  shareAsBuilt(kind: AsBuiltFileKind, onProgress?: (progress: AsBuiltWriteProgress) => void): AsBuiltShare {
+    return shareAsBuilt(this, kind, onProgress);
   }
   setMapCheckSettings(v: MapCheckSettings): void {
     this.mapCheck = v;
@@ -882,7 +885,7 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
     if (o.site) {
       this.gridSystem = o.site.grid;
       this.calibration = o.site.calibration;
-      this.siteCoords = siteCoords(this.gridSystem, this.calibration);
+      site.workOutSiteCoords(this);
     }
     this.refreshFrame();
   }

@@ -9,13 +9,10 @@ import { TinSurface } from '../core/tin';
 import { WorkCfg, WorkMode } from '../core/work_cfg';
 import { WorkEngine } from '../core/work_engine';
 import { headlessPorts } from '../platform/node/headless_ports';
-import {
-  asBuiltFileText,
-  mapTargetAt,
-  MapTargetCache,
-  shareAsBuilt,
-  type AsBuiltState,
-} from './as_built_ops';
+import { mapTargetAt } from '../core/as_built_files';
+import { asBuiltFileJob, runAsBuiltFileJob } from '../core/as_built_file_job';
+import type { CalibrationRecord } from '../core/site_coords';
+import { asBuiltFileText, MapTargetCache, shareAsBuilt, type AsBuiltState } from './as_built_ops';
 
 // Point A and its place in a 3° zone (central meridian 120° E), as PROJ's cs2cs gives it:
 //   echo "120.25 30.5" | cs2cs +proj=longlat +ellps=GRS80 +to +proj=tmerc +lon_0=120 +k=1 +x_0=500000
@@ -45,6 +42,8 @@ function state(over: Partial<AsBuiltState> = {}): AsBuiltState {
     targetAlt: null,
     jobSurface: null,
     siteCoords: null,
+    gridSystem: null,
+    calibration: null,
     activeTaskName: '基坑',
     now: T,
     ports: headlessPorts(),
@@ -62,6 +61,14 @@ function csvRows(text: string): number[][] {
 }
 
 const zone = siteCoords(ZONE, null) as SiteCoords;
+/** The state's site coordinates in the zone, with the grid system they come from. */
+const inZone = { siteCoords: zone, gridSystem: ZONE };
+/** A calibration of one control point, which solves to no road. */
+const onePoint: CalibrationRecord = {
+  heights: 'offset',
+  pairs: [{ name: 'K1', on: true, measured: A, known: { n: 100, e: 200, h: 10 } }],
+};
+const unsolved = siteCoords(ZONE, onePoint) as string;
 
 describe('the as-built files of the running job', () => {
   it('carry the plane of point A without site coordinates', () => {
@@ -78,7 +85,7 @@ describe('the as-built files of the running job', () => {
   });
 
   it('carry the site grid through the state’s site coordinates, in every file', () => {
-    const s = state({ siteCoords: zone });
+    const s = state(inZone);
     const rows = csvRows(asBuiltFileText(s, 'csv'));
     expect(rows).toHaveLength(4);
     for (const [n, e, h, target] of rows) {
@@ -108,24 +115,24 @@ describe('the as-built files of the running job', () => {
   it.each([
     [
       'site coordinates that cannot be used',
-      { siteCoords: '点校正至少需要两个控制点' },
-      '坐标系统不可用：点校正至少需要两个控制点',
+      { siteCoords: unsolved, gridSystem: ZONE, calibration: onePoint },
+      `坐标系统不可用：${unsolved}`,
     ],
     [
       'site coordinates without point A',
-      { siteCoords: zone, work: new WorkEngine(new WorkCfg()) },
+      { ...inZone, work: new WorkEngine(new WorkCfg()) },
       '当前工程没有 A 点',
     ],
   ])('are refused with a message for %s, nothing shared', async (_name, over, message) => {
     const s = state(over);
     expect(() => asBuiltFileText(s, 'csv')).toThrow(AsBuiltExportError);
-    expect(await shareAsBuilt(s, 'csv')).toContain(message);
+    expect(await shareAsBuilt(s, 'csv').result).toContain(message);
     expect((s.ports.share as ReturnType<typeof headlessPorts>['share']).shared).toEqual([]);
   });
 
   it('are shared as a file that reads back', async () => {
-    const s = state({ siteCoords: zone });
-    expect(await shareAsBuilt(s, 'csv')).toBeNull();
+    const s = state(inZone);
+    expect(await shareAsBuilt(s, 'csv').result).toBeNull();
     const shared = (s.ports.share as ReturnType<typeof headlessPorts>['share']).shared;
     expect(shared.map((f) => f.mimeType)).toEqual(['text/csv']);
     expect(readFileSync(shared[0].path, 'utf8')).toBe(asBuiltFileText(s, 'csv'));
@@ -176,5 +183,57 @@ describe('the target over the map of a design-surface job', () => {
     expect(opened?.targetAt(10, 0)).toBeCloseTo(100.8, 2);
     expect(cache.of(open)).toBe(opened);
     expect(cache.of({ ...open, jobSurface: { id: 7, tin } })?.key).not.toBe(opened?.key);
+  });
+});
+
+describe('an as-built file written from plain data (as a worker writes it)', () => {
+  const tin = TinSurface.build(
+    Float64Array.from([
+      A_GRID.n - 9,
+      A_GRID.e - 9,
+      9,
+      A_GRID.n - 9,
+      A_GRID.e + 9,
+      11,
+      A_GRID.n + 9,
+      A_GRID.e,
+      10,
+    ]),
+    Uint32Array.of(0, 1, 2),
+  );
+  const cases: [string, Partial<AsBuiltState>][] = [
+    ['a level job in the plane of A', { activeTaskName: null }],
+    ['a sloped job in the zone', { ...inZone, work: job({ mode: WorkMode.slope, s10: 35 }) }],
+    [
+      'a design-surface job in the zone',
+      { ...inZone, work: job({ sid: 3, d: -5 }), jobSurface: { id: 3, tin } },
+    ],
+    ['a manual target', { ...inZone, targetAlt: 9.85 }],
+  ];
+  it.each(
+    cases.flatMap(([name, over]) =>
+      (['csv', 'geojson', 'landxml'] as const).map((k) => [name, k, over] as const),
+    ),
+  )('is the state’s own text, byte for byte: %s, %s', async (_name, kind, over) => {
+    const s = state(over);
+    if (over.work) s.work.setB(A.lat + 1e-4, A.lon + 1e-4, A.alt);
+    const outcome = await runAsBuiltFileJob(
+      asBuiltFileJob({ ...s, grid: s.asBuilt.grid, atMs: s.now, name: s.activeTaskName }, kind),
+    );
+    expect(outcome).toEqual({ kind: 'ok', text: asBuiltFileText(s, kind) });
+  });
+
+  it('reports its progress by cells on a large map', async () => {
+    const grid = new AsBuiltGrid(0.1);
+    for (let n = 0.05; n < 10; n += 0.1) grid.recordEdge({ e: 0, n }, { e: 10, n }, 9.9, 9.9, T);
+    const s = state({ asBuilt: { grid } });
+    const seen: { done: number; total: number }[] = [];
+    const outcome = await runAsBuiltFileJob(
+      asBuiltFileJob({ ...s, grid, atMs: s.now, name: null }, 'csv'),
+      (p) => seen.push(p),
+    );
+    expect(outcome.kind).toBe('ok');
+    expect(seen.length).toBe(Math.floor(grid.recordedCells / 16384));
+    expect(seen.every((p, i) => p.done === (i + 1) * 16384 && p.total === grid.recordedCells)).toBe(true);
   });
 });

@@ -1,79 +1,49 @@
 // The as-built map against the running job: the job's target at any point of the map, the on-grade
 // share for the construction screen, and the map's files for other programs through the share sheet.
-// The files carry the site grid whenever the state's site coordinates are set (the map itself stays in
-// the plane of point A, so a change of grid system or calibration needs no new map).
-import { AsBuiltExportError, asBuiltCsv, asBuiltGeoJson, type SiteOf } from '../core/as_built_export';
-import { AS_BUILT_NO_SURFACE, asBuiltLandXml } from '../core/as_built_tin';
+// The files (`core/as_built_files.ts`) are written by the writer port from a job of plain data, off the
+// UI thread where the platform can: a whole site at 0.1 m is over half a million rows.
 import type { AsBuiltSummary, TargetAt } from '../core/as_built_diff';
+import { asBuiltFileOf, mapTargetAt, type AsBuiltFileKind, type MapJob } from '../core/as_built_files';
+import { asBuiltFileJob, msgAsBuiltWriteFailed } from '../core/as_built_file_job';
 import { AsBuiltTally } from '../core/as_built_tally';
 import { fmtFileStamp } from '../core/date_text';
+import type { GridSystem } from '../core/grid_system';
 import { stringifyJson } from '../core/json';
-import { offsetPosition } from '../core/local_plane';
-import { siteFromWgs, type SiteCoords } from '../core/site_coords';
-import { surfacePlace } from '../core/surface_target';
-import type { WorkEngine } from '../core/work_engine';
+import type { CalibrationRecord, SiteCoords } from '../core/site_coords';
 import type { AsBuiltGrid } from '../core/as_built_grid';
-import type { FilesPort, SharePort } from '../platform/ports';
-import { msgSiteCoordsUnusable } from './surface_frame';
+import type { AsBuiltWriterPort, AsBuiltWriteProgress, FilesPort, SharePort } from '../platform/ports';
 import type { JobSurface } from './surface_ops';
-import { JobTargets } from './tooth_targets';
-
-/** What the job's target over the map is worked out from. */
-export interface MapJob {
-  readonly work: WorkEngine;
-  readonly targetAlt: number | null;
-  /** The running job's design surface once open. */
-  readonly jobSurface: JobSurface | null;
-  readonly siteCoords: SiteCoords | string | null;
-}
 
 /** What the map's files are made of. */
 export interface AsBuiltFileState extends MapJob {
+  readonly jobSurface: JobSurface | null;
   readonly asBuilt: { readonly grid: AsBuiltGrid };
   readonly asBuiltJob: MapTargetCache;
+  readonly gridSystem: GridSystem | null;
+  readonly calibration: CalibrationRecord | null;
   readonly activeTaskName: string | null;
   readonly now: number;
 }
 
 /** What the as-built operations read of the guidance state. */
 export interface AsBuiltState extends AsBuiltFileState {
-  readonly ports: { readonly files: FilesPort; readonly share: SharePort };
+  readonly ports: {
+    readonly files: FilesPort;
+    readonly share: SharePort;
+    readonly asBuiltWriter: AsBuiltWriterPort;
+  };
+}
+
+/** A share under way: its message for the user (null: none) once it ends, and how to stop it. */
+export interface AsBuiltShare {
+  result: Promise<string | null>;
+  cancel(): void;
 }
 
 /** The job's target at a point of the map, and a key that changes whenever the job does. */
 export interface MapTarget {
   targetAt: TargetAt;
   key: string;
-}
-
-/**
- * The job's target at a point of the local plane: the manual target everywhere, else the design
- * surface's or the work engine's. Null while the job gives no targets.
- */
-export function mapTargetAt(j: MapJob): TargetAt | null {
-  const { work: w, targetAlt: manual } = j;
-  if (manual !== null) return () => manual;
-  if (w.cfg.sid !== null) return surfaceTargetAt(j);
-  const src = new JobTargets(w);
-  if (!src.ready) return null;
-  const level = src.levelAlt;
-  if (level !== null) return () => level;
-  const onLine = w.latA !== null && w.latB !== null;
-  return (e, n) => src.targetAt({ e, n }, onLine ? w.projectEnu(e, n) : null);
-}
-
-/** A design surface's target in the plane of point A, as the guidance frame places the teeth. */
-function surfaceTargetAt(j: MapJob): TargetAt | null {
-  const w = j.work;
-  const tin = j.jobSurface?.id === w.cfg.sid ? j.jobSurface.tin : null;
-  const sc = j.siteCoords;
-  const { latA, lonA } = w;
-  if (tin === null || sc === null || typeof sc === 'string' || latA === null || lonA === null) return null;
-  const offsetM = w.cfg.d / 100;
-  return (e, n) => {
-    const p = offsetPosition(latA, lonA, e, n);
-    return surfacePlace(tin, sc, p.lat, p.lon, offsetM)?.target ?? null;
-  };
 }
 
 /**
@@ -118,8 +88,6 @@ export function asBuiltSummaryNow(s: AsBuiltFileState): AsBuiltSummary | null {
   return t && s.asBuiltJob.tally.summary(s.asBuilt.grid, t.targetAt, t.key);
 }
 
-export type AsBuiltFileKind = 'csv' | 'geojson' | 'landxml';
-
 const FILES: Record<AsBuiltFileKind, { ext: string; mime: string }> = {
   csv: { ext: 'csv', mime: 'text/csv' },
   geojson: { ext: 'geojson', mime: 'application/geo+json' },
@@ -128,63 +96,59 @@ const FILES: Record<AsBuiltFileKind, { ext: string; mime: string }> = {
 
 export const AsBuiltShareMessages = {
   empty: '竣工图还没有记录',
-  noPointA: '当前工程没有 A 点，无法换算竣工图坐标',
-  failed: (why: string) => `导出失败：${why}`,
+  failed: msgAsBuiltWriteFailed,
 };
 
-/**
- * The map's plane and altitudes in the site grid, or undefined (the plane of point A as it stands)
- * without site coordinates. Throws `AsBuiltExportError` while they cannot be used.
- */
-function siteOfMap(s: MapJob): SiteOf | undefined {
-  const sc = s.siteCoords;
-  if (sc === null) return undefined;
-  if (typeof sc === 'string') throw new AsBuiltExportError(msgSiteCoordsUnusable(sc));
-  const { latA, lonA } = s.work;
-  if (latA === null || lonA === null) throw new AsBuiltExportError(AsBuiltShareMessages.noPointA);
-  return (e, n, h) => {
-    const p = offsetPosition(latA, lonA, e, n);
-    return siteFromWgs(sc, { lat: p.lat, lon: p.lon, alt: h });
-  };
-}
-
-/**
- * The map's file text of one kind, in the site grid when one is set; throws `AsBuiltExportError` with
- * the user's message.
- */
+/** The map's file text of one kind, worked out in this thread (tools, tests); see `asBuiltFileOf`. */
 export function asBuiltFileText(s: AsBuiltFileState, kind: AsBuiltFileKind): string {
-  const grid = s.asBuilt.grid;
-  const toSite = siteOfMap(s);
-  const targetAt = mapTarget(s)?.targetAt ?? null;
-  if (kind === 'csv') return asBuiltCsv(grid, { targetAt, toSite });
-  if (kind === 'landxml') {
-    const xml = asBuiltLandXml(grid, { atMs: s.now, toSite, name: s.activeTaskName ?? undefined });
-    if (xml === null) throw new AsBuiltExportError(AS_BUILT_NO_SURFACE);
-    return xml;
-  }
-  const { latA, lonA } = s.work;
-  if (latA === null || lonA === null) throw new AsBuiltExportError(AsBuiltShareMessages.noPointA);
-  return asBuiltGeoJson(grid, (e, n) => offsetPosition(latA, lonA, e, n), { targetAt, toSite });
+  const inputs = { ...mapJobOf(s), grid: s.asBuilt.grid, atMs: s.now, name: s.activeTaskName };
+  return asBuiltFileOf(inputs, kind, mapTarget(s)?.targetAt ?? null);
 }
 
-/** Writes one of the map's files and opens the share sheet; the message for the user, or null. */
-export async function shareAsBuilt(s: AsBuiltState, kind: AsBuiltFileKind): Promise<string | null> {
-  if (s.asBuilt.grid.recordedCells === 0) return AsBuiltShareMessages.empty;
-  let text: string;
-  try {
-    text = asBuiltFileText(s, kind);
-  } catch (e) {
-    if (e instanceof AsBuiltExportError) return e.message;
-    throw e;
-  }
-  const f = FILES[kind];
-  try {
-    const dir = await s.ports.files.tempDir();
-    if (dir === null) throw new Error('没有临时目录');
-    const path = await s.ports.files.createText(dir, `竣工图_${fmtFileStamp(s.now)}.${f.ext}`, text);
-    await s.ports.share.shareFile(path, f.mime, `Talvex 竣工图：${s.activeTaskName ?? '施工'}`);
-    return null;
-  } catch (e) {
-    return AsBuiltShareMessages.failed(e instanceof Error ? e.message : String(e));
-  }
+const mapJobOf = (s: AsBuiltFileState): MapJob => ({
+  work: s.work,
+  targetAlt: s.targetAlt,
+  jobSurface: s.jobSurface,
+  siteCoords: s.siteCoords,
+});
+
+/**
+ * Writes one of the map's files through the writer port (off the UI thread where the platform can)
+ * and opens the share sheet. Cancelled, it ends without a message.
+ */
+export function shareAsBuilt(
+  s: AsBuiltState,
+  kind: AsBuiltFileKind,
+  onProgress?: (progress: AsBuiltWriteProgress) => void,
+): AsBuiltShare {
+  if (s.asBuilt.grid.recordedCells === 0)
+    return { result: Promise.resolve(AsBuiltShareMessages.empty), cancel: () => {} };
+  const job = asBuiltFileJob(
+    {
+      ...mapJobOf(s),
+      grid: s.asBuilt.grid,
+      gridSystem: s.gridSystem,
+      calibration: s.calibration,
+      atMs: s.now,
+      name: s.activeTaskName,
+    },
+    kind,
+  );
+  const write = s.ports.asBuiltWriter.write(job, onProgress);
+  const stamp = fmtFileStamp(s.now);
+  const result = write.result.then(async (outcome) => {
+    if (outcome.kind === 'cancelled') return null;
+    if (outcome.kind === 'failed') return outcome.message;
+    const f = FILES[kind];
+    try {
+      const dir = await s.ports.files.tempDir();
+      if (dir === null) throw new Error('没有临时目录');
+      const path = await s.ports.files.createText(dir, `竣工图_${stamp}.${f.ext}`, outcome.text);
+      await s.ports.share.shareFile(path, f.mime, `Talvex 竣工图：${s.activeTaskName ?? '施工'}`);
+      return null;
+    } catch (e) {
+      return AsBuiltShareMessages.failed(e instanceof Error ? e.message : String(e));
+    }
+  });
+  return { result, cancel: () => write.cancel() };
 }

@@ -25,9 +25,9 @@ import {
   toothSidesM,
   toothTargetsOf,
   type ToothPose,
-  type ToothTargetSource,
   type ToothTriple,
 } from './tooth_targets';
+import type { ToothTargetSource } from '../core/job_targets';
 import { surfaceFrame, surfaceTargets, type SurfaceFrame, type SurfaceInputs } from './surface_frame';
 import type { ShownLead } from './shown_lead';
 
