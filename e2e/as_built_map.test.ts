@@ -158,7 +158,8 @@ describe('the as-built map in the browser', () => {
     await dialog.getByText(/已写 \d+ \/ \d+ 格/).waitFor({ timeout: 15_000 });
     await dialog.getByRole('button', { name: '取消' }).click();
     await dialog.waitFor({ state: 'detached' });
-    await waitFrames(page, 500);
+    // a file the cancel did not stop would have come down by now
+    await page.waitForTimeout(500);
     expect(downloads).toBe(0);
     expect(errors).toEqual([]);
     await page.close();
