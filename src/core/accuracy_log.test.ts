@@ -62,6 +62,11 @@ describe('check log', () => {
     expect(checkLogRow(failed).endsWith(',浮点解,24,,,不合格,高程超限；非固定解')).toBe(true);
   });
 
+  it('writes a difference that rounds to nothing without a sign', () => {
+    const row = checkLogRow(check({ dN: -0.0004, dE: -0.00001, dH: -1e-12, horizontalM: 0.0004 }));
+    expect(row.split(',').slice(7, 11)).toEqual(['0.000', '0.000', '0.000', '0.000']);
+  });
+
   it('reads back every check it wrote, names with commas and quotes included', () => {
     const got = readCheckLog(logText([checkLogRow(check()), checkLogRow(failed)]));
     expect(got).toEqual({ checks: [check(), failed], badRows: [] });

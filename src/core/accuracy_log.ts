@@ -5,6 +5,7 @@
 import { CHECK_FAILURE_TEXT, CheckFailure, type AccuracyCheck } from './accuracy_check';
 import { csvField, csvRows, fromSheetText, sheetText } from './csv_rows';
 import { dateText, fmtClock, parseDateText } from './date_text';
+import { fixedText } from './fixed_text';
 import { FixQuality } from './sensor_records';
 
 export const CHECK_LOG_HEADER =
@@ -14,7 +15,7 @@ const FIELDS = CHECK_LOG_HEADER.split(',').length;
 const PASS = '合格';
 const FAIL = '不合格';
 
-const fixed = (v: number | null, decimals: number): string => (v === null ? '' : v.toFixed(decimals));
+const fixed = (v: number | null, decimals: number): string => (v === null ? '' : fixedText(v, decimals));
 
 /** One row of the log, without its line end. */
 export function checkLogRow(c: AccuracyCheck): string {

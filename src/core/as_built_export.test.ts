@@ -72,6 +72,13 @@ describe('as-built CSV', () => {
     expect(() => asBuiltCsv(grid, { toSite: noTargetThere, targetAt: () => 60 })).toThrow(AsBuiltExportError);
   });
 
+  it('writes a cell a fraction of a millimetre below its target as on it, without a sign', () => {
+    const g = new AsBuiltGrid(0.25);
+    g.recordEdge({ e: 0.01, n: 0.1 }, { e: 0.2, n: 0.1 }, 9.9997, 9.9997, 0);
+    const [, row] = csvLines(asBuiltCsv(g, { targetAt: () => 10 }));
+    expect(row.slice(2, 5)).toEqual(['10.000', '10.000', '0.000']);
+  });
+
   it('writes the local plane without a mapping, and only the header for an empty map', () => {
     const [, first] = csvLines(asBuiltCsv(grid));
     expect(first.slice(0, 2).map(Number)).toEqual([cells[0][1], cells[0][0]]);

@@ -4,6 +4,7 @@
 // coordinates and one without writes the job's local plane and the measured altitudes. Heights are
 // written to the millimetre (the stored altitude is a Float32, good to about half a millimetre).
 import { dateText } from './date_text';
+import { fixedText } from './fixed_text';
 import type { AsBuiltGrid } from './as_built_grid';
 import type { TargetAt } from './as_built_diff';
 
@@ -74,7 +75,7 @@ function forEachExportCell(
   if (unplaced > 0) throw new AsBuiltExportError(unplacedMessage(unplaced));
 }
 
-const mm = (v: number): string => v.toFixed(3);
+const mm = (v: number): string => fixedText(v, 3);
 const optMm = (v: number | null): string => (v === null ? '' : mm(v));
 const jsonMm = (v: number | null): string => (v === null ? 'null' : mm(v));
 

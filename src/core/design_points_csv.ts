@@ -3,6 +3,7 @@
 // code often empty, no header). Reading checks the whole file before it gives anything, so a bad file
 // is refused with the line and the reason, and nothing of it is taken.
 import { csvField, csvRows, fromSheetText, sheetText } from './csv_rows';
+import { fixedText } from './fixed_text';
 
 export interface DesignPoint {
   name: string;
@@ -174,6 +175,5 @@ export function designPointsToCsv(points: readonly DesignPoint[], format: Design
 
 function coordText(v: number): string {
   if (!Number.isFinite(v)) throw new RangeError(`not a finite coordinate: ${v}`);
-  const t = v.toFixed(4);
-  return /^-0\.0+$/.test(t) ? t.slice(1) : t;
+  return fixedText(v, 4);
 }

@@ -86,6 +86,13 @@ export function reasonCause(r: IntegrityReason): string {
   return reasonText(r).replace(/^⚠ /, '').replace(FOR_REFERENCE, '');
 }
 
+/** The cause of a verdict that is not good (its most serious reason) for a refusal; null when good. */
+export function verdictCause(v: IntegrityVerdict): string | null {
+  if (v.level === 'good') return null;
+  const why = v.reasons[0];
+  return why ? reasonCause(why) : '定位不可信';
+}
+
 /** The banner's lines, most serious first; none when good. */
 export function verdictTexts(v: IntegrityVerdict): string[] {
   return v.reasons.map(reasonText);

@@ -17,6 +17,7 @@ describe('accuracy check texts', () => {
     [0.0123, '+1.2cm'],
     [-0.0456, '−4.6cm'],
     [0.0004, '±0.0cm'],
+    [-0.0004, '±0.0cm'],
     [null, '--'],
   ])('%s m reads %s', (m, text) => {
     expect(cmText(m)).toBe(text);

@@ -6,10 +6,12 @@ import { memo } from 'react';
 import { Box, Button, CardContent, Chip, Typography } from '@mui/material';
 import { WorkMode } from '../core/work_cfg';
 import { useAppStateOnce, useStateValue } from '../widgets/app_state_context';
+import { useSnack } from '../widgets/snack';
 import type { GuidanceColors } from '../widgets/guidance_colors';
 import { TOOTH_LABELS } from './construction_texts';
 import { constructionReadout } from './construction_readout';
 import { DiffText, TintedCard, type Read } from './construction_live';
+import { setLevelFromTooth } from './level_from_tooth';
 
 const readFlat: Read = (s) => constructionReadout(s).flat;
 const READ_TOOTH: Read[] = [
@@ -21,6 +23,7 @@ const READ_TOOTH: Read[] = [
 /** Sets the reference tooth's altitude as the level target; shown in the plane mode, not on a surface. */
 function SetAltButton() {
   const s = useAppStateOnce();
+  const snack = useSnack();
   const plane = useStateValue((st) => st.work.cfg.mode === WorkMode.plane && st.work.cfg.sid === null);
   const noTip = useStateValue((st) => constructionReadout(st).tip === null);
   if (!plane) return null;
@@ -29,7 +32,10 @@ function SetAltButton() {
       variant="contained"
       color="secondary"
       disabled={noTip}
-      onClick={() => s.setRadarAlt(constructionReadout(s).tip)}
+      onClick={() => {
+        const refused = setLevelFromTooth(s);
+        if (refused !== null) snack(refused);
+      }}
       sx={{ minHeight: 48 }}
     >
       设为标高

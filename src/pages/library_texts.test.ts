@@ -6,7 +6,9 @@ import { ConstructionTask } from '../core/task_store';
 import { BucketProfile, MachineProfile } from '../core/profile_store';
 import { LinkParam, MachineParam } from '../core/machine_param';
 import { headlessPorts } from '../platform/node/headless_ports';
-import { startedState } from '../state/testing/state_fixture';
+import { RefusingKv } from '../platform/testing/refusing_kv';
+import type { KvValue } from '../platform/shared/typed_kv';
+import { settle, startedState } from '../state/testing/state_fixture';
 import { StateWithAltitudes } from '../state/testing/given_altitudes';
 import { taskSubtitle } from './task_page';
 import { clipboardText, pointSubtitle, saveCurrentPoint, SAVED_SINGLE_ANTENNA } from './points_page';
@@ -40,10 +42,28 @@ describe('point library entries', () => {
   });
 });
 
+/** A store whose writes, once `holding`, wait until `release` is called, as a slow device store does. */
+class SlowKv extends RefusingKv {
+  holding = false;
+  private held: (() => void)[] = [];
+  protected override async persist(key: string, value: KvValue | null): Promise<void> {
+    if (this.holding) await new Promise<void>((resolve) => this.held.push(resolve));
+    await super.persist(key, value);
+  }
+  release(): void {
+    for (const go of this.held.splice(0)) go();
+  }
+}
+
 describe('saving the current point', () => {
   /** A live host on the given solution (void: its link has dropped), the antenna at (30, 120, 52.3). */
-  async function stateWith(mode: PointPickMode, host: 'fixed' | 'float' | 'down' = 'fixed', withFix = true) {
-    const { state } = await startedState(headlessPorts(), StateWithAltitudes);
+  async function stateWith(
+    mode: PointPickMode,
+    host: 'fixed' | 'float' | 'down' = 'fixed',
+    withFix = true,
+    kv = new RefusingKv(),
+  ) {
+    const { state } = await startedState(headlessPorts({ kv }), StateWithAltitudes);
     state.ble._assumeLink('host', host !== 'down');
     const fix = host === 'float' ? FixQuality.rtkFloat : FixQuality.rtkFixed;
     if (withFix) Object.assign(state.gps, { lat: 30, lon: 120, alt: 52.3, fix, updatedAt: state.now });
@@ -58,15 +78,46 @@ describe('saving the current point', () => {
     [PointPickMode.tipCenter, SAVED_SINGLE_ANTENNA],
   ])('without a heading in %s mode the message is %s', async (mode, msg) => {
     const state = await stateWith(mode);
-    expect(saveCurrentPoint(state, '桩')).toBe(msg);
+    await expect(saveCurrentPoint(state, '桩')).resolves.toEqual({ text: msg, failed: false });
     expect(state.points.map((x) => x.name)).toEqual(['桩']);
   });
 
   it('saves a point on a float solution with its warning', async () => {
     const state = await stateWith(PointPickMode.pole, 'float');
-    expect(saveCurrentPoint(state, '桩')).toBe('已保存（⚠ 浮点解，数值仅供参考）');
+    await expect(saveCurrentPoint(state, '桩')).resolves.toEqual({
+      text: '已保存（⚠ 浮点解，数值仅供参考）',
+      failed: false,
+    });
     expect(state.points.map((x) => x.name)).toEqual(['桩']);
   });
+
+  it('confirms a single-antenna point only once the library is written', async () => {
+    const kv = new SlowKv();
+    const state = await stateWith(PointPickMode.tipCenter, 'fixed', true, kv);
+    kv.holding = true;
+    let told: unknown = null;
+    void saveCurrentPoint(state, '桩').then((o) => (told = o));
+    await settle();
+    expect([told, state.points.map((x) => x.name)]).toEqual([null, ['桩']]);
+    kv.release();
+    await settle();
+    expect(told).toEqual({ text: SAVED_SINGLE_ANTENNA, failed: false });
+  });
+
+  it.each([PointPickMode.tipCenter, PointPickMode.pole])(
+    'says a refused write of a %s point instead of its confirmation, and only once',
+    async (mode) => {
+      const kv = new RefusingKv();
+      const state = await stateWith(mode, 'float', true, kv);
+      kv.refusing = true;
+      await expect(saveCurrentPoint(state, '桩')).resolves.toEqual({
+        text: '保存失败：点库（存储空间不足），数据仅在本次运行中有效',
+        failed: true,
+      });
+      expect(state.points.map((x) => x.name)).toEqual(['桩']);
+      expect(state.saveNotice).toBeNull();
+    },
+  );
 
   it.each([
     ['no position', 'fixed', false, '当前无有效定位，保存失败'],
@@ -74,7 +125,7 @@ describe('saving the current point', () => {
     ['the host link down', 'down', true, '主机未连接，保存失败'],
   ] as const)('says why nothing was saved with %s', async (_name, host, withFix, text) => {
     const state = await stateWith(PointPickMode.pole, host, withFix);
-    expect(saveCurrentPoint(state, '')).toBe(text);
+    await expect(saveCurrentPoint(state, '')).resolves.toEqual({ text, failed: false });
     expect(state.points).toEqual([]);
   });
 });

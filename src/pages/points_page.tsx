@@ -13,6 +13,7 @@ import type { AppStateView } from '../state/state_view';
 import { useAppState } from '../widgets/app_state_context';
 import { TitleBar } from '../widgets/page_stack';
 import { BOTTOM_ACTIONS, offerUndo, useSnack } from '../widgets/snack';
+import { SAVE_FAILED_MS } from '../widgets/save_confirm';
 import { NameDialog } from '../widgets/name_dialog';
 import { RowMenu } from '../widgets/row_menu';
 import { EmptyNote } from '../widgets/empty_note';
@@ -32,14 +33,29 @@ export function pointSubtitle(p: PointRec, sc: SiteCoords | string | null = null
 export const clipboardText = (p: PointRec): string =>
   `${p.lat.toFixed(7)},${p.lon.toFixed(7)},${p.alt.toFixed(3)}`;
 
-/** Stores the current point under the name; the message to show after, or null. */
-export function saveCurrentPoint(state: AppStateView, name: string): string | null {
-  const voidCause = state.currentPick() === null ? null : pickVoidCause(state.frame);
-  if (voidCause !== null) return `${voidCause}，保存失败`;
-  if (!state.savePoint(name)) return `${state.pickFailReason()}，保存失败`;
-  if (state.points.at(-1)?.sa) return SAVED_SINGLE_ANTENNA;
+/** What saving the current point tells: nothing, a confirmation with its warning, or why it failed. */
+export interface SaveOutcome {
+  text: string | null;
+  /** The store refused the write: the point is in memory only, and the message stays longer. */
+  failed: boolean;
+}
+
+/**
+ * Stores the current point under the name; resolves, once the library is written, to what to show.
+ * The warning of a single-antenna or doubtful point is read when the point is taken, and is its
+ * confirmation: it is shown only once the write went through.
+ */
+export async function saveCurrentPoint(state: AppStateView, name: string): Promise<SaveOutcome> {
+  const pick = state.currentPick();
+  const voidCause = pick === null ? null : pickVoidCause(state.frame);
+  if (voidCause !== null) return { text: `${voidCause}，保存失败`, failed: false };
   const doubt = pickDoubtWarning(state.frame);
-  return doubt === null ? null : `已保存（${doubt}）`;
+  const stored = state.storePoint(name);
+  if (pick === null || stored === null) return { text: `${state.pickFailReason()}，保存失败`, failed: false };
+  const refused = await stored;
+  if (refused !== null) return { text: refused, failed: true };
+  if (pick.sa) return { text: SAVED_SINGLE_ANTENNA, failed: false };
+  return { text: doubt === null ? null : `已保存（${doubt}）`, failed: false };
 }
 
 export function PointsPage() {
@@ -56,8 +72,9 @@ export function PointsPage() {
         hint="点位名称（可空）"
         okText="保存"
         onOk={(name) => {
-          const msg = saveCurrentPoint(state, name);
-          if (msg) snack(msg);
+          void saveCurrentPoint(state, name).then(({ text, failed }) => {
+            if (text !== null) snack(text, failed ? SAVE_FAILED_MS : undefined);
+          });
         }}
         onClose={closeDialog}
       />,

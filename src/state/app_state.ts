@@ -1044,6 +1044,10 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
   savePoint(name: string): boolean {
     return pick.savePoint(this, name);
   }
+  /** Saves the current point: null without one, else resolves to the save failure or null once stored. */
+  storePoint(name: string): Promise<string | null> | null {
+    return pick.storePoint(this, name);
+  }
   renamePoint(index: number, name: string): void {
     pick.renamePoint(this, index, name);
   }

@@ -6,7 +6,8 @@ import { reasonCause, reasonText } from '../core/integrity';
 import { offsetPosition } from '../core/local_plane';
 import { POLE_HEIGHT_RANGE, PointPickMode, SINGLE_ANTENNA_SRC, type PickPoint } from '../core/pick_mode';
 import { PointRec } from '../core/point_rec';
-import type { Storage } from '../core/storage';
+import type { SaveFailures } from '../core/save_failures';
+import { POINTS_KEY, type Storage } from '../core/storage';
 import type { StartupGate } from './startup_gate';
 import type { GuidanceFrame } from './guidance_frame';
 
@@ -15,6 +16,7 @@ export interface PickState {
   readonly frame: GuidanceFrame;
   readonly storage: Storage;
   readonly startup: StartupGate;
+  readonly saveFailures: SaveFailures;
   readonly now: number;
   readonly tipAlt: number | null;
   readonly tipAltF: number | null;
@@ -91,17 +93,26 @@ export function pickFailReason(s: PickState): string {
   return '取点失败';
 }
 
-/** Measures the point now; it joins the library at once, or once start-up has loaded the library. */
-export function savePoint(s: PickState, name: string): boolean {
+/**
+ * Measures the point now; it joins the library at once, or once start-up has loaded the library. Null
+ * when there is no point; else resolves, once the library is written, to the save failure the caller
+ * tells instead of its confirmation, or null.
+ */
+export function storePoint(s: PickState, name: string): Promise<string | null> | null {
   const p = currentPick(s);
-  if (!p) return false;
+  if (!p) return null;
   const at = s.now;
-  s.startup.run(() => {
+  return s.startup.runAsync(async () => {
     s.points.push(new PointRec({ id: s.points.length, name, ...p, valid: true, at }));
-    void s.storage.savePoints(s.points);
     s._scheduleNotify();
+    await s.storage.savePoints(s.points);
+    return s.saveFailures.claim([POINTS_KEY]);
   });
-  return true;
+}
+
+/** `storePoint` for a caller that needs only whether a point was taken. */
+export function savePoint(s: PickState, name: string): boolean {
+  return storePoint(s, name) !== null;
 }
 
 export function renamePoint(s: PickState, index: number, name: string): void {

@@ -5,7 +5,7 @@
 // once and stores it, so a road solved from the old record stays what it was.
 import type { GridSystem } from '../core/grid_system';
 import { FixQuality } from '../core/sensor_records';
-import { reasonCause } from '../core/integrity';
+import { verdictCause } from '../core/integrity';
 import type { HeightFit, PlanePoint } from '../core/site_calibration';
 import {
   MAX_CALIBRATION_PAIRS,
@@ -120,11 +120,8 @@ export function measureControlPoint(
   if (p.sa) return MSG_CONTROL_SINGLE_ANTENNA;
   // A float solution is decimetres off; a control point measured on it would shift the whole site.
   if (s.gps.fix !== FixQuality.rtkFixed) return MSG_CONTROL_NOT_FIXED;
-  const verdict = s.frame.integrity;
-  if (verdict.level !== 'good') {
-    const why = verdict.reasons[0];
-    return `${why ? reasonCause(why) : '定位不可信'}，无法测量控制点`;
-  }
+  const cause = verdictCause(s.frame.integrity);
+  if (cause !== null) return `${cause}，无法测量控制点`;
   const pair: StoredPair = { name, on: true, measured: { lat: p.lat, lon: p.lon, alt: p.alt }, known };
   const next = [...pairs];
   if (replace === null) next.push(pair);
