@@ -26,6 +26,7 @@ import { paintRadarCross } from '../../src/widgets/radar_cross';
 import { paintDiffBar } from '../../src/widgets/diff_bar';
 import { TOP_VIEW_HOME } from '../../src/widgets/top_view_gesture';
 import { htmlCanvas, LayeredPaint, type LayeredPainter } from '../../src/widgets/layered_paint';
+import { loadProjection } from '../../src/core/projection_lib';
 
 /** Services the views never reach: every method resolves to nothing. */
 const idle = new Proxy({}, { get: () => async () => undefined });
@@ -301,4 +302,7 @@ declare global {
   }
 }
 
-window.viewsHarness = { show, moveAntenna, bench, benchScreen, scenes: Object.keys(SCENES) };
+// The design-surface scenes stand in a grid system, which the app reads once its projection is loaded.
+void loadProjection().then(() => {
+  window.viewsHarness = { show, moveAntenna, bench, benchScreen, scenes: Object.keys(SCENES) };
+});
