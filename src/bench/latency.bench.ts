@@ -28,17 +28,7 @@ const DIG_SECONDS = 72;
 const STILL_SECONDS = 12;
 const SETTLE_MS = 3000;
 
-type SimWindow = {
-  __talvex: { sim: Simulator; state: { machine: { ref: number }; showAheadMs?: number } };
-};
-
-/** How far past a notification the state carries the shown altitudes now. */
-async function showAheadMs(page: Page): Promise<string> {
-  const ms = await page.evaluate(() => (window as unknown as SimWindow).__talvex.state.showAheadMs);
-  return ms === undefined
-    ? `${SHOW_AHEAD_MS} ms (fixed)`
-    : `${ms.toFixed(1)} ms (as this screen measured it)`;
-}
+type SimWindow = { __talvex: { sim: Simulator; state: { machine: { ref: number } } } };
 
 interface Shown {
   /** The figure on screen and what the notification's frame measured, m. */
@@ -49,6 +39,8 @@ interface Shown {
   inStroke: boolean;
   /** The figure's text changed at this notification, so a frame presented it. */
   changed: boolean;
+  /** How far past the notification the state carried the figure, ms (null: the state does not say). */
+  aheadMs: number | null;
   /** From the newest frame's arrival, the notification and the animation frame to presented, ms. */
   ageMs: number;
   notifiedMs: number;
@@ -97,6 +89,7 @@ async function traceShown(app: BenchApp, page: Page, seconds: number): Promise<S
       shownM: Number(v),
       measuredM: s.measuredM,
       changed: !unchanged,
+      aheadMs: s.aheadMs,
       ageMs: presented - log.arrivals[a].t,
       notifiedMs: presented - log.notifications[n].start,
       animationMs: presented - s.t,
@@ -151,11 +144,14 @@ async function main(): Promise<void> {
     row('still', still, `; ${unlikeMeasured(still)}`);
     const changed = [...dig, ...still].filter((s) => s.changed);
     const ms = (pick: (s: Shown) => number) => percentilesText(changed.map(pick), 'ms');
-    const ahead = await showAheadMs(page);
     console.log(`  to presented, from the newest frame's arrival  ${ms((s) => s.ageMs)}`);
+    console.log(`                from the notification          ${ms((s) => s.notifiedMs)}`);
+    const carried = dig.filter((s) => s.changed).map((s) => s.aheadMs);
     console.log(
-      `                from the notification          ${ms((s) => s.notifiedMs)}  (the state carries the ` +
-        `altitudes to ${ahead} after it)`,
+      `  the state carries the altitudes past the notification by ` +
+        (carried.some((v) => v === null)
+          ? `${SHOW_AHEAD_MS} ms (fixed)`
+          : `${percentilesText(carried as number[], 'ms')} while digging (the screen's own measure)`),
     );
     console.log(
       `                from the next animation frame  ${ms((s) => s.animationMs)}  (${changed.length} changed)`,

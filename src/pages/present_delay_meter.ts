@@ -1,8 +1,9 @@
 // The construction screen's own delay from a notification to its figures on screen, measured for the
 // state (`notePresentDelay`), which carries the shown altitudes that far past each notification. The
 // figures are written at the notification and reach the screen with the page's next frame: the delay
-// is the time from the notification to that frame's animation callbacks, plus one display frame for
-// its style, layout, paint and presentation. The display frame is the shortest interval of a few
+// runs from the notification through that frame's animation callbacks and its main-thread work
+// (style, layout, paint: a message posted in the callback is handled once they are done), plus one
+// display frame for the compositor to present it. The display frame is the shortest interval of a few
 // animation frames in a row when the screen is shown (a busy frame only lengthens an interval).
 import { useContext, useEffect } from 'react';
 import type { AppStateView } from '../state/state_view';
@@ -36,18 +37,25 @@ export function usePresentDelayMeter(state: AppStateView): void {
     };
     timing = requestAnimationFrame(timeFrame);
 
+    let notifiedAt: number | null = null;
+    const frameDone = new MessageChannel();
+    frameDone.port1.onmessage = () => {
+      // A hidden page holds its frames: that wait is no delay of the screen.
+      if (notifiedAt !== null && document.visibilityState === 'visible')
+        state.notePresentDelay(performance.now() - notifiedAt + frameMs);
+      notifiedAt = null;
+    };
     const unsubscribe = state.subscribe(() => {
-      if (raf !== null) return;
-      const notifiedAt = performance.now();
+      if (notifiedAt !== null) return;
+      notifiedAt = performance.now();
       raf = requestAnimationFrame(() => {
         raf = null;
-        // A hidden page holds its frames: that wait is no delay of the screen.
-        if (document.visibilityState === 'visible')
-          state.notePresentDelay(performance.now() - notifiedAt + frameMs);
+        frameDone.port2.postMessage(null);
       });
     });
     return () => {
       unsubscribe();
+      frameDone.port1.close();
       if (raf !== null) cancelAnimationFrame(raf);
       if (timing !== null) cancelAnimationFrame(timing);
     };
