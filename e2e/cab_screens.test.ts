@@ -2,7 +2,7 @@
 // text readable in daylight, texts as written, the simulator's chip reachable everywhere without
 // covering anything; the home tiles on one landscape screen; back, undo and messages.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { appUrl, launchBrowser, screenshot } from './browser';
 import { cardMenu, dialogTitled, openApp, openSheet, savePointNow, tab } from './app_driver';
 import { auditScreen } from './screen_audit';
@@ -14,6 +14,19 @@ const SIZES = [
 ];
 
 type Hook = { __talvex: { state: { setThemeLight(on: boolean): void; points: { name: string }[] } } };
+
+/**
+ * Taps a message's close button; it must go well inside the shortest message's own time (2 s), so
+ * only the button can have ended it. On failure it names what is still shown.
+ */
+async function closeByItsButton(message: Locator): Promise<void> {
+  await message.getByRole('button', { name: '关闭' }).click();
+  await message.waitFor({ state: 'detached', timeout: 1000 }).catch(async (e: unknown) => {
+    throw new Error(
+      `still shown after its close button: ${(await message.allInnerTexts()).join(' | ')}; ${String(e)}`,
+    );
+  });
+}
 
 async function light(page: Page, on: boolean) {
   await page.evaluate((v) => (window as unknown as Hook).__talvex.state.setThemeLight(v), on);
@@ -217,8 +230,7 @@ describe('home, back, undo and messages at 1280×800', () => {
 
     // an empty library, for the sheet's own message
     await cardMenu(page, page.locator('[data-point="甲"]'), '删除');
-    await message.getByRole('button', { name: '关闭' }).click();
-    await message.waitFor({ state: 'detached', timeout: 1000 });
+    await closeByItsButton(message);
     const sheet = await openSheet(page, '直线挖沟');
     await sheet.getByRole('button', { name: '点库选点' }).first().click();
     const buttonsTop = await sheet
@@ -226,8 +238,7 @@ describe('home, back, undo and messages at 1280×800', () => {
       .evaluate((e) => e.getBoundingClientRect().top);
     const m = (await message.boundingBox())!;
     expect(m.y + m.height).toBeLessThanOrEqual(buttonsTop);
-    await message.getByRole('button', { name: '关闭' }).click();
-    await message.waitFor({ state: 'detached', timeout: 1000 });
+    await closeByItsButton(message);
     await page.context().close();
   });
 });

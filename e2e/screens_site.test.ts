@@ -216,7 +216,11 @@ describe('site coordinates screen', () => {
 
     // Stored: a reload comes back with the grid, the three control points and the design points.
     await page.reload();
-    await page.waitForFunction(() => (window as unknown as W).__talvex?.state?.siteCoords !== null);
+    // Before the reloaded app has started there is no state at all: wait for it, then for its site.
+    await page.waitForFunction(() => {
+      const s = (window as unknown as Partial<W>).__talvex?.state;
+      return s !== undefined && s.siteCoords !== null;
+    });
     const kept = await page.evaluate(() => {
       const s = (window as unknown as W).__talvex.state;
       return [s.gridSystem?.zone, s.calibration?.pairs.length, s.designPoints.map((p) => p.name)];

@@ -9,7 +9,7 @@ import {
   createContext,
   useCallback,
   useContext,
-  useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type PointerEvent,
@@ -61,7 +61,9 @@ function Message({ msg, onClose }: { msg: Shown; onClose: () => void }) {
   const box = useRef<HTMLDivElement>(null);
   const [bottom, setBottom] = useState(GAP_PX);
   const [drag, setDrag] = useState<{ x0: number; dx: number } | null>(null);
-  useEffect(() => {
+  // Placed before the first paint: a message that appears low and then jumps up moves under the
+  // finger reaching for its close button.
+  useLayoutEffect(() => {
     const place = () => setBottom(bottomClearance(document, box.current));
     place();
     const timer = window.setInterval(place, PLACE_EVERY_MS);
