@@ -10,7 +10,8 @@
 import { spread } from './bench_stats';
 import type { JsonValue } from '../core/json';
 import { FrameParser } from '../core/protocol';
-import { decodeRecordLine, type RawRecord } from '../core/raw_recording';
+import type { RawRecord } from '../core/raw_record';
+import { decodeRecordLine } from '../core/raw_recording';
 import { calibratedMachine, recordSim, sitePitWork, siteTrenchWork } from '../cli/testing/sim_replay_fixture';
 import { HeadlessReplay } from '../cli/headless_replay';
 import { DUAL_SENSOR_MACHINE, SINGLE_SENSOR_MACHINE, type SimMachine } from '../platform/sim/sim_machine';

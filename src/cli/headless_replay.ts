@@ -11,7 +11,8 @@
 import type { MachineParam } from '../core/machine_param';
 import type { JsonValue } from '../core/json';
 import type { ParsedFrame } from '../core/protocol';
-import { decodeRecordLine, unusableLine, type RawRecord, type RecordedLink } from '../core/raw_recording';
+import type { RawRecord, RecordedLink } from '../core/raw_record';
+import { decodeRecordLine, unusableLine } from '../core/raw_recording';
 import { RecordTimeCheck } from '../core/record_time_check';
 import { headlessPorts } from '../platform/node/headless_ports';
 import type { AudioPlayer, AudioPort } from '../platform/ports';

@@ -3,7 +3,7 @@
 // The guidance state meets them through its BLE manager as it meets a radio or the simulator, so a
 // replay goes through the same connect sequence, subscriptions and parsers as a session on the machine.
 
-import type { RecordedLink } from '../core/raw_recording';
+import type { RecordedLink } from '../core/raw_record';
 import type { BleConnectionState, BleDevice, BlePort, BleServiceInfo, Subscription } from '../platform/ports';
 
 export const REPLAY_SERVICE = '0000fef0-0000-1000-8000-00805f9b34fb';

@@ -9,8 +9,7 @@ import Flatbush from 'flatbush';
 import { DEG_TO_RAD } from './angles';
 import { localOffset } from './local_plane';
 import type { PilePt } from './work_cfg';
-import type { WorkEngine } from './work_engine';
-import type { EnPoint, PileRect, TrenchSeg } from './work_types';
+import type { AreaRuleInputs, EnPoint, PileRect, TrenchSeg } from './work_types';
 
 /** Trench segments shorter than this have no direction and are left out of targets and distances. */
 export const MIN_SEG_M = 0.05;
@@ -66,7 +65,7 @@ function bearing(p: PilePt, q: PilePt): number {
   return Math.atan2(d.e, d.n);
 }
 
-function pileFrames(eng: WorkEngine): PileFrame[] {
+function pileFrames(eng: AreaRuleInputs): PileFrame[] {
   const piles = eng.cfg.piles;
   const count = piles.length;
   return piles.map((p, i) => {
@@ -79,7 +78,7 @@ function pileFrames(eng: WorkEngine): PileFrame[] {
   });
 }
 
-function buildLayout(eng: WorkEngine): PitLayout {
+function buildLayout(eng: AreaRuleInputs): PitLayout {
   const { cfg } = eng;
   const a = cfg.pll / 200;
   const b = cfg.plw / 200;
@@ -142,10 +141,10 @@ interface Kept {
   layout: PitLayout;
 }
 
-const kept = new WeakMap<WorkEngine, Kept>();
+const kept = new WeakMap<AreaRuleInputs, Kept>();
 
 /** Everything the layout is built from, as numbers: sizes, trenches, point A, each pile's place. */
-function keyOf(eng: WorkEngine): Float64Array {
+function keyOf(eng: AreaRuleInputs): Float64Array {
   const { cfg } = eng;
   const piles = cfg.piles;
   const key = new Float64Array(6 + 3 * piles.length);
@@ -163,7 +162,7 @@ function keyOf(eng: WorkEngine): Float64Array {
   return key;
 }
 
-function sameKey(k: Float64Array, eng: WorkEngine): boolean {
+function sameKey(k: Float64Array, eng: AreaRuleInputs): boolean {
   const { cfg } = eng;
   const piles = cfg.piles;
   if (k.length !== 6 + 3 * piles.length) return false;
@@ -178,7 +177,7 @@ function sameKey(k: Float64Array, eng: WorkEngine): boolean {
 }
 
 /** The layout of the engine's multi-point pit, or null without piles or without point A. */
-export function pitLayout(eng: WorkEngine): PitLayout | null {
+export function pitLayout(eng: AreaRuleInputs): PitLayout | null {
   if (eng.cfg.piles.length === 0 || eng.latA === null) return null;
   const k = kept.get(eng);
   const piles = eng.cfg.piles;
@@ -189,7 +188,7 @@ export function pitLayout(eng: WorkEngine): PitLayout | null {
 }
 
 /** Pile rectangles and trench segments as drawn; empty without a layout. */
-export function pitDrawing(eng: WorkEngine): { rects: readonly PileRect[]; segs: readonly TrenchSeg[] } {
+export function pitDrawing(eng: AreaRuleInputs): { rects: readonly PileRect[]; segs: readonly TrenchSeg[] } {
   if (eng.latA === null) return { rects: [], segs: [] };
   return pitLayout(eng) ?? { rects: [], segs: [] };
 }

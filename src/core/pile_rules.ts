@@ -5,8 +5,7 @@
 // nearest box's feature (a feature is never nearer than its box). Ties go as in a loop over the
 // piles and then the trenches in list order: the first of equals wins, a pile before a trench.
 import { fromPile, pitDrawing, pitLayout, toPile, type PitLayout, type TrenchAxis } from './pile_layout';
-import type { WorkEngine } from './work_engine';
-import type { EdgeHit, EnPoint, PileRect, TrenchSeg } from './work_types';
+import type { AreaRuleInputs, EdgeHit, EnPoint, PileRect, TrenchSeg } from './work_types';
 
 /** A trench axis measured against a point: fraction along it, nearest axis point, distance to it. */
 interface AxisHit {
@@ -29,13 +28,13 @@ function axisHit(axis: TrenchAxis, e: number, n: number): AxisHit {
 
 const AXIS_NOISE_M = 1e-9;
 
-function pileTarget(eng: WorkEngine, i: number): number {
+function pileTarget(eng: AreaRuleInputs, i: number): number {
   const { cfg } = eng;
   const p = cfg.piles[i];
   return (cfg.refa ?? p.alt) + (cfg.pid ? p.d : cfg.d) / 100;
 }
 
-function trenchTarget(eng: WorkEngine, i: number, t: number): number {
+function trenchTarget(eng: AreaRuleInputs, i: number, t: number): number {
   const { cfg } = eng;
   const a = cfg.piles[i].alt;
   const b = cfg.piles[i + 1].alt;
@@ -68,7 +67,7 @@ function rectDist(L: PitLayout, i: number, e: number, n: number): number {
   return Math.hypot(Math.max(Math.abs(u) - L.a, 0), Math.max(Math.abs(v) - L.b, 0));
 }
 
-export function pileTargetAtEnu(eng: WorkEngine, e: number, n: number): number | null {
+export function pileTargetAtEnu(eng: AreaRuleInputs, e: number, n: number): number | null {
   const L = pitLayout(eng);
   if (L === null) return null;
   const piles = L.frames.length;
@@ -127,7 +126,7 @@ function pileEdge(L: PitLayout, i: number, e: number, n: number): EdgeHit {
   return { dist, ...fromPile(f, pu, pv) };
 }
 
-export function nearestPitFeature(eng: WorkEngine, e: number, n: number): EdgeHit | null {
+export function nearestPitFeature(eng: AreaRuleInputs, e: number, n: number): EdgeHit | null {
   const L = pitLayout(eng);
   if (L === null) return null;
   const piles = L.frames.length;
@@ -166,11 +165,11 @@ function trenchWallPoint(s: AxisHit, e: number, n: number, hw: number): EnPoint 
   return { e: s.qE + side * hw * nE, n: s.qN + side * hw * nN };
 }
 
-export function pileRectsEnu(eng: WorkEngine): readonly PileRect[] {
+export function pileRectsEnu(eng: AreaRuleInputs): readonly PileRect[] {
   return pitDrawing(eng).rects;
 }
 
 /** Every consecutive pair, short ones included, when trenches are on. */
-export function trenchSegsEnu(eng: WorkEngine): readonly TrenchSeg[] {
+export function trenchSegsEnu(eng: AreaRuleInputs): readonly TrenchSeg[] {
   return pitDrawing(eng).segs;
 }

@@ -1,11 +1,10 @@
 // Rectangular pit laid out from the A–B line, and the circular pit centred on A.
 import { PitEdge, WorkMode } from './work_cfg';
-import type { WorkEngine } from './work_engine';
-import { MIN_C_OFFSET_M, type CtRange, type EdgeHit, type EnPoint } from './work_types';
+import { MIN_C_OFFSET_M, type AreaRuleInputs, type CtRange, type EdgeHit, type EnPoint } from './work_types';
 
 const clamp = (x: number, lo: number, hi: number): number => Math.min(Math.max(x, lo), hi);
 
-export function pitCtRange(eng: WorkEngine): CtRange | null {
+export function pitCtRange(eng: AreaRuleInputs): CtRange | null {
   if (eng.cfg.mode !== WorkMode.pit) return null;
   const w = eng.cfg.pw / 100;
   const pe = eng.cfg.pe;
@@ -17,7 +16,7 @@ export function pitCtRange(eng: WorkEngine): CtRange | null {
 }
 
 /** Target in a pit; a tooth outside the pit gets the target of the nearest point of its area. */
-export function pitTargetAt(eng: WorkEngine, s: number, c: number): number | null {
+export function pitTargetAt(eng: AreaRuleInputs, s: number, c: number): number | null {
   const { cfg, altA } = eng;
   const range = pitCtRange(eng);
   if (eng.latA === null || altA === null || eng.latB === null || !range) return null;
@@ -42,7 +41,7 @@ export function pitTargetAt(eng: WorkEngine, s: number, c: number): number | nul
 }
 
 /** Corners (along 0, lo), (P, lo), (P, hi), (0, hi) in true along distance from A. */
-export function pitCornersEnu(eng: WorkEngine): EnPoint[] | null {
+export function pitCornersEnu(eng: AreaRuleInputs): EnPoint[] | null {
   const range = pitCtRange(eng);
   if (eng.latA === null || eng.latB === null || !range) return null;
   const p = eng.cfg.pl / 100;
@@ -64,7 +63,7 @@ export function pitCornersEnu(eng: WorkEngine): EnPoint[] | null {
 const MIN_RADIUS_M = 0.01;
 const CENTRE_M = 1e-6;
 
-export function nearestCircleEdge(eng: WorkEngine, e: number, n: number): EdgeHit | null {
+export function nearestCircleEdge(eng: AreaRuleInputs, e: number, n: number): EdgeHit | null {
   if (eng.cfg.mode !== WorkMode.circlePit || eng.latA === null) return null;
   const r = eng.cfg.crr / 100;
   if (r < MIN_RADIUS_M) return null;

@@ -7,22 +7,8 @@
 
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { isJsonObject, jInt, jsonObject, numberOf, parseJson, stringifyJson } from './json';
+import type { RawRecord, RecordingProblem } from './raw_record';
 import { RecordTimeCheck } from './record_time_check';
-
-export type RecordedLink = 'host' | 'bucket';
-
-export interface RawRecord {
-  /** Arrival time, ms since the epoch. */
-  t: number;
-  link: RecordedLink;
-  bytes: Uint8Array;
-}
-
-export interface RecordingProblem {
-  /** 1-based line number. */
-  line: number;
-  message: string;
-}
 
 export interface DecodedRecording {
   records: RawRecord[];

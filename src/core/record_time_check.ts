@@ -15,7 +15,7 @@
 // Judging a line needs the next one, so one record waits; problems of other lines found meanwhile are
 // held back with it, so that they come out in line order.
 
-import type { RawRecord, RecordingProblem } from './raw_recording';
+import type { RawRecord, RecordingProblem } from './raw_record';
 
 export interface TimeCheckSink {
   record(r: RawRecord): void;

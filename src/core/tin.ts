@@ -12,6 +12,7 @@ import type { TinArrays } from '../platform/ports';
 import { outlineRings } from './tin_outline';
 import { profileAlong, type ProfileRun } from './tin_profile';
 import { TinEdgeLevels, type TinEdges } from './tin_edges';
+import { buildIndex, type TinBounds, type TinMesh } from './tin_mesh';
 
 /** Barycentric slack that makes edges and vertices count as inside despite rounding. */
 const EDGE_SLACK = 1e-9;
@@ -20,21 +21,12 @@ const QUERY_PAD_M = 1e-6;
 /** A face whose doubled plan area is below this share of its squared edge lengths counts as flat. */
 const FLAT_FACE = 1e-14;
 
-export interface TinBounds {
-  minN: number;
-  minE: number;
-  maxN: number;
-  maxE: number;
-  minZ: number;
-  maxZ: number;
-}
-
 /** Arrays that do not form a surface (wrong lengths, a face naming a missing point, no faces). */
 export class TinError extends Error {
   override name = 'TinError';
 }
 
-export class TinSurface {
+export class TinSurface implements TinMesh {
   readonly bounds: TinBounds;
   private readonly index: Flatbush;
   private queryN = 0;
@@ -206,25 +198,4 @@ function boundsOf(points: Float64Array): TinBounds {
     if (z > b.maxZ) b.maxZ = z;
   }
   return b;
-}
-
-/** The R-tree over the faces' plan boxes, x = easting, y = northing. */
-export function buildIndex(points: Float64Array, faces: Uint32Array, only?: Uint32Array): Flatbush {
-  const count = only ? only.length : faces.length / 3;
-  const index = new Flatbush(count, 16, Float64Array);
-  for (let k = 0; k < count; k++) {
-    const f = only ? only[k] : k;
-    const a = faces[3 * f] * 3;
-    const b = faces[3 * f + 1] * 3;
-    const c = faces[3 * f + 2] * 3;
-    const n0 = points[a];
-    const n1 = points[b];
-    const n2 = points[c];
-    const e0 = points[a + 1];
-    const e1 = points[b + 1];
-    const e2 = points[c + 1];
-    index.add(Math.min(e0, e1, e2), Math.min(n0, n1, n2), Math.max(e0, e1, e2), Math.max(n0, n1, n2));
-  }
-  index.finish();
-  return index;
 }

@@ -5,7 +5,7 @@
 // spread evenly over the surface and each level is a subset of the one below. How many faces a window
 // holds is estimated beforehand from a coarse grid of face counts, so a query searches one level only.
 import type Flatbush from 'flatbush';
-import { buildIndex, type TinSurface } from './tin';
+import { buildIndex, type TinMesh } from './tin_mesh';
 
 /** Grid cells per side of the face-count estimate. */
 const GRID = 64;
@@ -31,7 +31,7 @@ export class TinEdgeLevels {
   private readonly cellE: number;
 
   constructor(
-    private readonly tin: TinSurface,
+    private readonly tin: TinMesh,
     finest: Flatbush,
   ) {
     const { minN, minE, maxN, maxE } = tin.bounds;

@@ -3,7 +3,7 @@
 // the surface is planar in a face, so the stretch's two ends describe it exactly. Stretches sorted along
 // the line and touching one another form one run; a gap (a hole, a bay of the outline, the line off
 // the surface) starts the next, so every run begins and ends where the line meets the surface's edge.
-import type { TinSurface } from './tin';
+import type { TinMesh } from './tin_mesh';
 
 /**
  * Edge slack in metres: a line along an edge or through a vertex still meets the faces there. A run's
@@ -27,7 +27,7 @@ interface Stretch {
   z1: number;
 }
 
-export function profileAlong(tin: TinSurface, n1: number, e1: number, n2: number, e2: number): ProfileRun[] {
+export function profileAlong(tin: TinMesh, n1: number, e1: number, n2: number, e2: number): ProfileRun[] {
   const dn = n2 - n1;
   const de = e2 - e1;
   const length = Math.hypot(dn, de);
@@ -53,7 +53,7 @@ export function profileAlong(tin: TinSurface, n1: number, e1: number, n2: number
 
 /** The parameter range [t0, t1] ⊂ [0, 1] of the line inside face `f`, or null when it misses the face. */
 function clipToFace(
-  tin: TinSurface,
+  tin: TinMesh,
   f: number,
   n1: number,
   e1: number,

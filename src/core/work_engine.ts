@@ -14,6 +14,7 @@ import { nearestPitFeature, pileRectsEnu, pileTargetAtEnu, trenchSegsEnu } from 
 import {
   MIN_C_OFFSET_M,
   MIN_LINE_M,
+  type AreaRuleInputs,
   type CtRange,
   type EdgeHit,
   type EnPoint,
@@ -41,7 +42,7 @@ const COORD_KEYS = [
   'altD',
 ] as const;
 
-export class WorkEngine {
+export class WorkEngine implements AreaRuleInputs {
   latA: number | null = null;
   lonA: number | null = null;
   altA: number | null = null;

@@ -1,4 +1,6 @@
-// Small records and constants shared by the work engine and its area rules.
+// Small records and constants shared by the work engine and its area rules, and the part of the
+// engine those rules read (`AreaRuleInputs`), so that the rules never import the engine they serve.
+import type { WorkCfg } from './work_cfg';
 
 /** Below this A and B are one point and there is no line. */
 export const MIN_LINE_M = 1e-6;
@@ -47,4 +49,21 @@ export interface PileRect {
 export interface TrenchSeg {
   start: EnPoint;
   end: EnPoint;
+}
+
+/** What the pit and pile rules read of the work engine: its configuration, points and A–B frame. */
+export interface AreaRuleInputs {
+  readonly cfg: WorkCfg;
+  readonly latA: number | null;
+  readonly lonA: number | null;
+  readonly altA: number | null;
+  readonly latB: number | null;
+  readonly altC: number | null;
+  readonly latD: number | null;
+  readonly altD: number | null;
+  readonly reversed: boolean;
+  toLocal(lat: number, lon: number): EnPoint;
+  linePointEnu(c: number, s: number): EnPoint | null;
+  cProjectionOffLine(): LinePos | null;
+  lineAltAt(s: number): number;
 }

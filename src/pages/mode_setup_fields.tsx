@@ -4,7 +4,7 @@ import { Box, FormControlLabel, Stack, Switch, Typography } from '@mui/material'
 import { ConsMode, PitEdge, PtOrder, WidthMode } from '../core/work_cfg';
 import { ChoiceRow } from '../widgets/choice_row';
 import { NumberField } from '../widgets/number_field';
-import type { DepthDatum, NumberKey, SheetForm } from './mode_setup_model';
+import type { DepthDatum, NumberKey, SheetForm } from './mode_setup_form';
 import { REFA_LABEL, depthLabel, fieldMessage, firstRowFields } from './mode_setup_numbers';
 import { PileListEditor } from './point_rows';
 import { SurfaceChooser } from './surface_chooser';

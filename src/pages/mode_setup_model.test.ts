@@ -19,8 +19,8 @@ import {
   slotPosition,
   slotText,
   startCheck,
-  type SheetForm,
 } from './mode_setup_model';
+import type { SheetForm } from './mode_setup_form';
 import { pileDepthMessage, setPileDepthText } from './mode_setup_numbers';
 
 const NOW = new Date(2025, 2, 14, 8, 5).getTime();

@@ -1,7 +1,7 @@
-// What the mode setup sheet holds while it is open, and the pure rules over it: the initial texts and
-// choices (fresh or from a task), the save and start checks, the task a save stores, the point slots
-// and the slope preview (its number fields are read in mode_setup_numbers.ts). The sheet component
-// only renders this and calls these functions.
+// The pure rules over what the mode setup sheet holds while it is open (mode_setup_form.ts): the
+// initial texts and choices (fresh or from a task), the save and start checks, the task a save stores,
+// the point slots and the slope preview (its number fields are read in mode_setup_numbers.ts). The
+// sheet component only renders this and calls these functions.
 import { FormatError, jInt, jReal, numberOf, type JsonObject } from '../core/json';
 import { fmtMonthDayMinute } from '../core/date_text';
 import { ConstructionTask } from '../core/task_store';
@@ -21,58 +21,7 @@ import {
   wholeField,
   type WholeKey,
 } from './mode_setup_numbers';
-
-/** The sheet's text fields, one per value. */
-export interface SheetTexts {
-  name: string;
-  depth: string;
-  width: string;
-  s10: string;
-  target: string;
-  tw: string;
-  bw: string;
-  fa: string;
-  fb: string;
-  pileDia: string;
-  pw: string;
-  pl: string;
-  plw: string;
-  pll: string;
-  trw: string;
-  trd: string;
-  refa: string;
-  crr: string;
-}
-
-export type NumberKey = Exclude<keyof SheetTexts, 'name'>;
-
-/** Depth datum of a rectangular pit: ABC ground, D's altitude, D is the bottom. */
-export type DepthDatum = 0 | 1 | 2;
-
-/** One point slot: empty, or a point object with "name", "lat", "lon", "alt". */
-export type Slot = JsonObject | null;
-
-export interface SheetPile {
-  pt: PilePt;
-  /** The per-pile depth field's text. */
-  depthText: string;
-}
-
-export interface SheetForm {
-  texts: SheetTexts;
-  order: PtOrder;
-  wm: WidthMode;
-  abt: boolean;
-  pe: PitEdge;
-  datum: DepthDatum;
-  pid: boolean;
-  tron: boolean;
-  /** A, B, C, D. */
-  slots: [Slot, Slot, Slot, Slot];
-  piles: SheetPile[];
-  /** The design surface chosen (its stored id), for the design-surface mode. */
-  sid: number | null;
-}
+import type { SheetForm, SheetPile, Slot } from './mode_setup_form';
 
 export const SLOT_NAMES = ['A点', 'B点', 'C点', 'D点'] as const;
 

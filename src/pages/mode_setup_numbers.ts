@@ -4,7 +4,7 @@
 import { entryMessage, readNumberEntry, type EntryRule, type NumberEntry } from '../core/number_entry';
 import { ConsMode } from '../core/work_cfg';
 import { WORK_RANGES } from '../core/work_ranges';
-import type { NumberKey, SheetForm, SheetPile } from './mode_setup_model';
+import type { NumberKey, SheetForm, SheetPile } from './mode_setup_form';
 
 export type WholeKey = Exclude<NumberKey, 'target' | 'refa' | 'depth'>;
 

@@ -20,8 +20,8 @@ import {
   slotFromLibrary,
   slotFromPick,
   slotText,
-  type SheetForm,
 } from './mode_setup_model';
+import type { SheetForm } from './mode_setup_form';
 import { pileDepthMessage, setPileDepthText } from './mode_setup_numbers';
 import { takePointNow } from './point_taking';
 

@@ -20,7 +20,7 @@ import { surfaceTitle, type StoredSurface } from '../core/surface_store';
 import type { AppStateView } from '../state/state_view';
 import { useAppState } from '../widgets/app_state_context';
 import { useSnack } from '../widgets/snack';
-import type { SheetForm } from './mode_setup_model';
+import type { SheetForm } from './mode_setup_form';
 import { FAILED_MESSAGE_MS, LANDXML_EXTENSIONS, faceCountText, importSurface } from './surface_import';
 
 export const NO_STORED_SURFACE = '本机还没有设计面，请先导入 LandXML 文件';

@@ -1,15 +1,10 @@
 // Drawing helpers shared by the painters. Texts are placed by their top-left corner, sizes in CSS
 // pixels; a tag is a text on a rounded box.
+import type { Ctx, Pt } from './canvas_types';
 import { place, reserve } from './text_place';
 
+export type { Ctx, Pt } from './canvas_types';
 export { beginTexts } from './text_place';
-
-export type Ctx = CanvasRenderingContext2D;
-
-export interface Pt {
-  x: number;
-  y: number;
-}
 
 export const FONT_FAMILY = 'system-ui, "Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", sans-serif';
 

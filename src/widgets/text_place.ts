@@ -3,7 +3,7 @@
 // would cover a claimed box moves a line down or up, or is left out. What is drawn first keeps its
 // place, so a painter either draws its texts in order of importance or reserves the places of the
 // important ones before drawing anything.
-import type { Ctx, Pt } from './canvas_kit';
+import type { Ctx, Pt } from './canvas_types';
 
 interface Claim {
   x0: number;

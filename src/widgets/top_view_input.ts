@@ -1,13 +1,13 @@
 // What one top-view drawing reads, gathered from the guidance state, and the layout every part of
-// the drawing shares. Every drawing recomputes everything from these.
+// the drawing shares, with the texts its parts hand back to be drawn over it. Every drawing
+// recomputes everything from these.
 import type { WorkEngine } from '../core/work_engine';
 import { topLines, type TopLineSpec } from '../core/section_geom';
 import type { AppStateView } from '../state/state_view';
 import type { TopViewGesture } from './top_view_gesture';
 import { surfaceNote } from '../state/surface_frame';
 import { shownGuidance } from '../state/shown_guidance';
-import { surfaceViewBase } from './surface_view_input';
-import type { SurfacePlanInput } from './top_view_surface';
+import { surfaceViewBase, type SurfaceViewBase } from './surface_view_input';
 import { black, MD, tealCyan, white, withAlpha } from './view_colors';
 import { RAD_TO_DEG } from '../core/angles';
 import type { AsBuiltLayer, AsBuiltLayerInput } from './as_built_layer';
@@ -42,6 +42,16 @@ export interface TopViewInput {
    * placed before, which is no longer the drawing's place: the site is not drawn, this is said instead.
    */
   jobProblem: string | null;
+}
+
+export interface SurfacePlanInput {
+  base: SurfaceViewBase | null;
+  /** The centre tooth's altitude, for the triangles under the bucket. */
+  toothAlt: number | null;
+  /** The guidance is doubtful: the triangles are filled grey, never "on grade" green. */
+  muted: boolean;
+  /** Why the surface cannot be placed under the bucket, or null. */
+  note: string | null;
 }
 
 function surfacePlan(state: AppStateView): SurfacePlanInput | null {
@@ -187,6 +197,15 @@ export function topLayout(W: number, H: number, inp: TopViewInput): TopLayout {
       y1: back(H, inp.panY, anchorY) - m,
     },
   };
+}
+
+/** A text drawn after the transform is undone, at a fixed place on the view. */
+export interface OverlayText {
+  text: string;
+  x: number;
+  y: number;
+  px: number;
+  color: string;
 }
 
 /** Per tooth (left, centre, right): distance to the nearest feature, m, and direction to it. */

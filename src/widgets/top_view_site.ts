@@ -10,21 +10,13 @@ import { drawSurfacePlan } from './top_view_surface';
 import {
   POINT_COLORS,
   TOUCH_M,
+  type OverlayText,
   type TopColors,
   type TopLayout,
   type TopViewInput,
   type ToothHit,
 } from './top_view_input';
 import { DEG_TO_RAD } from '../core/angles';
-
-/** A text drawn after the transform is undone, at a fixed place on the view. */
-export interface OverlayText {
-  text: string;
-  x: number;
-  y: number;
-  px: number;
-  color: string;
-}
 
 export interface SiteResult {
   overlay: OverlayText[];

@@ -11,19 +11,15 @@ import type { TinSurface } from '../core/tin';
 import type { TinEdges } from '../core/tin_edges';
 import { line, polygon, type Ctx, type Pt } from './canvas_kit';
 import { MD, withAlpha } from './view_colors';
-import { TOUCH_M, type TopColors, type TopLayout, type ToothHit } from './top_view_input';
 import type { SurfaceViewBase } from './surface_view_input';
-import type { OverlayText } from './top_view_site';
-
-export interface SurfacePlanInput {
-  base: SurfaceViewBase | null;
-  /** The centre tooth's altitude, for the triangles under the bucket. */
-  toothAlt: number | null;
-  /** The guidance is doubtful: the triangles are filled grey, never "on grade" green. */
-  muted: boolean;
-  /** Why the surface cannot be placed under the bucket, or null. */
-  note: string | null;
-}
+import {
+  TOUCH_M,
+  type OverlayText,
+  type SurfacePlanInput,
+  type TopColors,
+  type TopLayout,
+  type ToothHit,
+} from './top_view_input';
 
 /** Edges drawn at most: beyond this a window is thinned (`TinSurface.edgesInWindow`). */
 export const MAX_PLAN_EDGES = 1500;

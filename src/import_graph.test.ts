@@ -1,8 +1,8 @@
-// The state's files import one another in one direction only: an operation group declares the slice
-// of the state it works on instead of importing the state object, so no circle of imports can form
-// around it. A circle here is named file by file.
+// The source files import one another in one direction only: a file that two others share stands
+// below both, and an operation group of the state declares the slice of the state it works on instead
+// of importing the state object, so no circle of imports can form. A circle here is named file by file.
 import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, posix, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
@@ -32,17 +32,23 @@ function importCircles(graph: Graph): string[][] {
   return circles;
 }
 
-/** The imports among the production files of one folder, type-only imports included. */
-function folderGraph(dir: string): Graph {
-  const files = readdirSync(dir).filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f));
+/**
+ * The imports among the production files under `root` (test support and tools included, tests left
+ * out), type-only and dynamic imports included, each file named by its path from `root`.
+ */
+function sourceGraph(root: string): Graph {
+  const files = readdirSync(root, { recursive: true, encoding: 'utf8' })
+    .map((f) => f.split(sep).join('/'))
+    .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f));
+  const known = new Set(files);
   const graph = new Map<string, string[]>();
   for (const f of files) {
-    const { importedFiles } = ts.preProcessFile(readFileSync(join(dir, f), 'utf8'), true, false);
+    const { importedFiles } = ts.preProcessFile(readFileSync(join(root, f), 'utf8'), true, false);
     const to = importedFiles
       .map((i) => i.fileName)
       .filter((n) => n.startsWith('.'))
-      .map((n) => relative(dir, resolve(dir, n)))
-      .flatMap((n) => [`${n}.ts`, `${n}.tsx`].filter((c) => files.includes(c)));
+      .map((n) => posix.join(posix.dirname(f), n))
+      .flatMap((n) => [`${n}.ts`, `${n}.tsx`].filter((c) => known.has(c)));
     graph.set(f, to);
   }
   return graph;
@@ -58,9 +64,12 @@ describe('import circles', () => {
     expect(importCircles(new Map(Object.entries(graph)))).toEqual(circles);
   });
 
-  it('are none among the files of src/state', () => {
-    const graph = folderGraph(dirname(fileURLToPath(import.meta.url)));
-    expect(graph.get('task_ops.ts')).toContain('profile_ops.ts');
+  it('are none among the files of src', () => {
+    const graph = sourceGraph(dirname(fileURLToPath(import.meta.url)));
+    // the scanner sees imports inside a folder, across folders, and of .tsx files
+    expect(graph.get('state/task_ops.ts')).toContain('state/profile_ops.ts');
+    expect(graph.get('widgets/top_view_input.ts')).toContain('state/shown_guidance.ts');
+    expect(graph.get('main.tsx')).toContain('app.tsx');
     expect(importCircles(graph)).toEqual([]);
   });
 });
