@@ -191,8 +191,11 @@ describe('site coordinates screen', () => {
       let n = 0;
       for (let i = 0; i < 60 && n < 15; i++) {
         await new Promise((r) => setTimeout(r, 100));
-        const tooth = sim.truth().teeth[1].geo;
-        const diff = state.frame.toothDiffs.centre;
+        // The truth at the instant the frame was measured, not when the page got round to reading it:
+        // on a loaded machine the last frame can be a tick behind the simulator's clock.
+        const f = state.frame;
+        const tooth = sim.truthAt(f.atMs).teeth[1].geo;
+        const diff = f.toothDiffs.centre;
         // On the trench bottom (where the dig stroke holds the tooth) the height stays put between frames.
         if (diff === null || Math.abs(tooth.alt - (sim.site.altM - 1.2)) > 0.002) continue;
         n++;

@@ -151,12 +151,13 @@ console.log(
   job.setA(30.5, 120.25, SHIFT_PLAN.groundAltM);
   const zone = transverseMercator({ centralMeridian: 120, scale: 1, falseEasting: 500000, falseNorthing: 0 });
   const shared = (sc: ReturnType<typeof siteCoords>) => ({
-    asBuilt: { grid },
+    asBuilt: { grid, origin: null },
     asBuiltJob: new MapTargetCache(),
     work: job,
     targetAlt: null,
     jobSurface: null,
     siteCoords: sc,
+    drawingProblem: null,
     activeTaskName: null,
     now: 0,
   });

@@ -9,6 +9,8 @@ import { TinSurface } from '../core/tin';
 import { WorkCfg, WorkMode } from '../core/work_cfg';
 import { WorkEngine } from '../core/work_engine';
 import { headlessPorts } from '../platform/node/headless_ports';
+import { offsetPosition } from '../core/local_plane';
+import { MSG_DRAWN_NO_SITE } from './job_drawing_ops';
 import {
   asBuiltFileText,
   mapTargetAt,
@@ -39,12 +41,13 @@ function job(cfg: Partial<WorkCfg> = {}): WorkEngine {
 
 function state(over: Partial<AsBuiltState> = {}): AsBuiltState {
   return {
-    asBuilt: { grid: block() },
+    asBuilt: { grid: block(), origin: null },
     asBuiltJob: new MapTargetCache(),
     work: job(),
     targetAlt: null,
     jobSurface: null,
     siteCoords: null,
+    drawingProblem: null,
     activeTaskName: '基坑',
     now: T,
     ports: headlessPorts(),
@@ -146,14 +149,10 @@ describe('the target over the map of a design-surface job', () => {
     Uint32Array.of(0, 1, 2, 0, 2, 3),
   );
   const surfaceJob = job({ sid: 7, d: -20 });
+  const surfaceMap = { work: surfaceJob, targetAlt: null, drawingProblem: null, asBuilt: { origin: null } };
 
   it('is the surface less the job’s offset where the cell lies in the site grid', () => {
-    const at = mapTargetAt({
-      work: surfaceJob,
-      targetAlt: null,
-      jobSurface: { id: 7, tin },
-      siteCoords: zone,
-    })!;
+    const at = mapTargetAt({ ...surfaceMap, jobSurface: { id: 7, tin }, siteCoords: zone })!;
     expect(at(10, 0)).toBeCloseTo(100 + 1 - 0.2, 2);
     expect(at(-20, 5)).toBeCloseTo(100 - 2 - 0.2, 2);
     expect(at(80, 0)).toBeNull();
@@ -164,17 +163,51 @@ describe('the target over the map of a design-surface job', () => {
     ['another surface is open', { jobSurface: { id: 8, tin }, siteCoords: zone }],
     ['there are no site coordinates', { jobSurface: { id: 7, tin }, siteCoords: null }],
   ])('is none while %s (never the level of point A)', (_name, over) => {
-    expect(mapTargetAt({ work: surfaceJob, targetAlt: null, ...over })).toBeNull();
+    expect(mapTargetAt({ ...surfaceMap, ...over })).toBeNull();
   });
 
   it('is worked out again when the surface opens, and kept while it stays open', () => {
     const cache = new MapTargetCache();
-    const j = { work: surfaceJob, targetAlt: null, jobSurface: null, siteCoords: zone };
+    const j = { ...surfaceMap, jobSurface: null, siteCoords: zone };
     expect(cache.of(j)).toBeNull();
     const open = { ...j, jobSurface: { id: 7, tin } };
     const opened = cache.of(open);
     expect(opened?.targetAt(10, 0)).toBeCloseTo(100.8, 2);
     expect(cache.of(open)).toBe(opened);
     expect(cache.of({ ...open, jobSurface: { id: 7, tin } })?.key).not.toBe(opened?.key);
+  });
+});
+
+describe('the target over the map of a line job', () => {
+  // A trench north from A, its bottom 50 cm under A and rising 10 cm a metre.
+  function trench(): WorkEngine {
+    const w = new WorkEngine(new WorkCfg({ mode: WorkMode.trench, w: 200, d: -50, s10: 100 }));
+    w.setA(A.lat, A.lon, 10);
+    const b = offsetPosition(A.lat, A.lon, 0, 20);
+    w.setB(b.lat, b.lon, 12);
+    return w;
+  }
+  const lineMap = { targetAlt: null, jobSurface: null, siteCoords: null, drawingProblem: null };
+
+  it('is the job’s where the cell lies on the ground, after point A has moved since the map was begun', () => {
+    // the map was begun while A stood 2 m further north: its cell at n lies at n + 2 in the job's plane
+    const origin = offsetPosition(A.lat, A.lon, 0, 2);
+    const at = mapTargetAt({ ...lineMap, work: trench(), asBuilt: { origin } })!;
+    expect(at(0.1, 1)).toBeCloseTo(10 + 0.3 - 0.5, 6);
+    expect(mapTargetAt({ ...lineMap, work: trench(), asBuilt: { origin: null } })!(0.1, 1)).toBeCloseTo(
+      9.6,
+      6,
+    );
+  });
+
+  it('is none while its drawn points cannot be placed, and a manual target is still everywhere', () => {
+    const unplaced = {
+      ...lineMap,
+      work: trench(),
+      asBuilt: { origin: null },
+      drawingProblem: MSG_DRAWN_NO_SITE,
+    };
+    expect(mapTargetAt(unplaced)).toBeNull();
+    expect(mapTargetAt({ ...unplaced, targetAlt: 9 })!(5, 5)).toBe(9);
   });
 });

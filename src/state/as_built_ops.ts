@@ -1,20 +1,23 @@
 // The as-built map against the running job: the job's target at any point of the map, the on-grade
 // share for the construction screen, and the map's files for other programs through the share sheet.
 // The files carry the site grid whenever the state's site coordinates are set (the map itself stays in
-// the plane of point A, so a change of grid system or calibration needs no new map).
+// the plane of its own origin, so a change of grid system or calibration needs no new map). The job's
+// plane is that of its point A as it stands, which a drawn job moves when the site coordinates change:
+// a cell is carried into it (`mapPlaneShift`) before the job is asked about it.
 import { AsBuiltExportError, asBuiltCsv, asBuiltGeoJson, type SiteOf } from '../core/as_built_export';
 import { AS_BUILT_NO_SURFACE, asBuiltLandXml } from '../core/as_built_tin';
 import type { AsBuiltSummary, TargetAt } from '../core/as_built_diff';
 import { AsBuiltTally } from '../core/as_built_tally';
 import { fmtFileStamp } from '../core/date_text';
 import { stringifyJson } from '../core/json';
-import { offsetPosition } from '../core/local_plane';
+import { offsetPosition, planeShift, shifted, type PlaneOrigin, type PlaneShift } from '../core/local_plane';
 import { siteFromWgs, type SiteCoords } from '../core/site_coords';
 import { surfacePlace } from '../core/surface_target';
 import type { WorkEngine } from '../core/work_engine';
 import type { AsBuiltGrid } from '../core/as_built_grid';
 import type { FilesPort, SharePort } from '../platform/ports';
 import { msgSiteCoordsUnusable } from './surface_frame';
+import type { JobPointA } from './as_built_map';
 import type { JobSurface } from './surface_ops';
 import { JobTargets } from './tooth_targets';
 
@@ -25,11 +28,15 @@ export interface MapJob {
   /** The running job's design surface once open. */
   readonly jobSurface: JobSurface | null;
   readonly siteCoords: SiteCoords | string | null;
+  /** Why the job's drawn points cannot be placed now (it then has no targets), or null. */
+  readonly drawingProblem: string | null;
+  /** Where the map's plane is measured from (null: the job's point A). */
+  readonly asBuilt: { readonly origin: PlaneOrigin | null };
 }
 
 /** What the map's files are made of. */
 export interface AsBuiltFileState extends MapJob {
-  readonly asBuilt: { readonly grid: AsBuiltGrid };
+  readonly asBuilt: { readonly grid: AsBuiltGrid; readonly origin: PlaneOrigin | null };
   readonly asBuiltJob: MapTargetCache;
   readonly activeTaskName: string | null;
   readonly now: number;
@@ -46,32 +53,57 @@ export interface MapTarget {
   key: string;
 }
 
+/** The map's plane and the job's: what the map's cells are carried between them with. */
+type MapPlanes = Pick<MapJob, 'asBuilt'> & { readonly work: JobPointA };
+
+function jobPointA(w: JobPointA): PlaneOrigin | null {
+  return w.latA === null || w.lonA === null ? null : { lat: w.latA, lon: w.lonA };
+}
+
+/** Where the map's cells are measured from: its own origin, or the job's point A; null with neither. */
+export function mapOrigin(j: MapPlanes): PlaneOrigin | null {
+  return j.asBuilt.origin ?? jobPointA(j.work);
+}
+
+/** The shift from the map's plane into the job's (point A as it stands), or null without point A. */
+export function mapPlaneShift(j: MapPlanes): PlaneShift | null {
+  const a = jobPointA(j.work);
+  return a && planeShift(j.asBuilt.origin ?? a, a);
+}
+
 /**
- * The job's target at a point of the local plane: the manual target everywhere, else the design
- * surface's or the work engine's. Null while the job gives no targets.
+ * The job's target at a point of the map's plane: the manual target everywhere, else the design
+ * surface's or the work engine's. Null while the job gives no targets (as the guidance frame: a drawn
+ * job whose points cannot be placed has none).
  */
 export function mapTargetAt(j: MapJob): TargetAt | null {
   const { work: w, targetAlt: manual } = j;
   if (manual !== null) return () => manual;
   if (w.cfg.sid !== null) return surfaceTargetAt(j);
+  if (j.drawingProblem !== null) return null;
   const src = new JobTargets(w);
   if (!src.ready) return null;
   const level = src.levelAlt;
   if (level !== null) return () => level;
+  const toJob = mapPlaneShift(j);
+  if (toJob === null) return null;
   const onLine = w.latA !== null && w.latB !== null;
-  return (e, n) => src.targetAt({ e, n }, onLine ? w.projectEnu(e, n) : null);
+  return (e, n) => {
+    const p = shifted(toJob, { e, n });
+    return src.targetAt(p, onLine ? w.projectEnu(p.e, p.n) : null);
+  };
 }
 
-/** A design surface's target in the plane of point A, as the guidance frame places the teeth. */
+/** A design surface's target at a point of the map's plane, as the guidance frame places the teeth. */
 function surfaceTargetAt(j: MapJob): TargetAt | null {
   const w = j.work;
   const tin = j.jobSurface?.id === w.cfg.sid ? j.jobSurface.tin : null;
   const sc = j.siteCoords;
-  const { latA, lonA } = w;
-  if (tin === null || sc === null || typeof sc === 'string' || latA === null || lonA === null) return null;
+  const origin = mapOrigin(j);
+  if (tin === null || sc === null || typeof sc === 'string' || origin === null) return null;
   const offsetM = w.cfg.d / 100;
   return (e, n) => {
-    const p = offsetPosition(latA, lonA, e, n);
+    const p = offsetPosition(origin.lat, origin.lon, e, n);
     return surfacePlace(tin, sc, p.lat, p.lon, offsetM)?.target ?? null;
   };
 }
@@ -85,22 +117,26 @@ export class MapTargetCache {
   private jobText = '';
   private surface: JobSurface | null = null;
   private siteCoords: SiteCoords | string | null = null;
+  private origin: PlaneOrigin | null = null;
   private turn = 0;
   private target: MapTarget | null = null;
 
   of(j: MapJob): MapTarget | null {
     // The saved form holds everything else a target is worked out from; it is a few hundred
-    // characters. The surface and the site coordinates are replaced, never changed, when they change.
-    const jobText = `${j.targetAlt ?? ''}|${stringifyJson(j.work.toJson())}`;
+    // characters. The surface, the site coordinates and the map's origin are replaced, never
+    // changed, when they change.
+    const jobText = `${j.targetAlt ?? ''}|${j.drawingProblem ?? ''}|${stringifyJson(j.work.toJson())}`;
     if (
       this.turn === 0 ||
       jobText !== this.jobText ||
       j.jobSurface !== this.surface ||
-      j.siteCoords !== this.siteCoords
+      j.siteCoords !== this.siteCoords ||
+      j.asBuilt.origin !== this.origin
     ) {
       this.jobText = jobText;
       this.surface = j.jobSurface;
       this.siteCoords = j.siteCoords;
+      this.origin = j.asBuilt.origin;
       const targetAt = mapTargetAt(j);
       this.target = targetAt && { targetAt, key: `${++this.turn}|${jobText}` };
     }
@@ -133,17 +169,17 @@ export const AsBuiltShareMessages = {
 };
 
 /**
- * The map's plane and altitudes in the site grid, or undefined (the plane of point A as it stands)
- * without site coordinates. Throws `AsBuiltExportError` while they cannot be used.
+ * The map's plane and altitudes in the site grid, or undefined (the map's own plane) without site
+ * coordinates. Throws `AsBuiltExportError` while they cannot be used.
  */
 function siteOfMap(s: MapJob): SiteOf | undefined {
   const sc = s.siteCoords;
   if (sc === null) return undefined;
   if (typeof sc === 'string') throw new AsBuiltExportError(msgSiteCoordsUnusable(sc));
-  const { latA, lonA } = s.work;
-  if (latA === null || lonA === null) throw new AsBuiltExportError(AsBuiltShareMessages.noPointA);
+  const o = mapOrigin(s);
+  if (o === null) throw new AsBuiltExportError(AsBuiltShareMessages.noPointA);
   return (e, n, h) => {
-    const p = offsetPosition(latA, lonA, e, n);
+    const p = offsetPosition(o.lat, o.lon, e, n);
     return siteFromWgs(sc, { lat: p.lat, lon: p.lon, alt: h });
   };
 }
@@ -162,9 +198,9 @@ export function asBuiltFileText(s: AsBuiltFileState, kind: AsBuiltFileKind): str
     if (xml === null) throw new AsBuiltExportError(AS_BUILT_NO_SURFACE);
     return xml;
   }
-  const { latA, lonA } = s.work;
-  if (latA === null || lonA === null) throw new AsBuiltExportError(AsBuiltShareMessages.noPointA);
-  return asBuiltGeoJson(grid, (e, n) => offsetPosition(latA, lonA, e, n), { targetAt, toSite });
+  const o = mapOrigin(s);
+  if (o === null) throw new AsBuiltExportError(AsBuiltShareMessages.noPointA);
+  return asBuiltGeoJson(grid, (e, n) => offsetPosition(o.lat, o.lon, e, n), { targetAt, toSite });
 }
 
 /** Writes one of the map's files and opens the share sheet; the message for the user, or null. */

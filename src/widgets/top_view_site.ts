@@ -40,6 +40,9 @@ export function drawSite(
       machineFrame: inp.surface.base !== null,
     };
   }
+  if (inp.jobProblem !== null) {
+    return { overlay: [{ text: inp.jobProblem, x: 8, y: 32, px: 10, color: c.trench }], machineFrame: false };
+  }
   if (inMachineFrame(inp)) {
     drawMachineFrame(ctx, L, inp, c, teeth);
     return { overlay: [], machineFrame: true };
