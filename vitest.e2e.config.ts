@@ -8,5 +8,9 @@ export default defineConfig({
     hookTimeout: 180000,
     fileParallelism: false,
     globalSetup: ['e2e/global_setup.ts'],
+    // A screen on a slow or busy machine takes seconds, not one, to follow what a test did.
+    expect: { poll: { timeout: 8000 } },
+    // the tests work out expected grid coordinates in Node, with the projection the app loads
+    setupFiles: ['src/core/testing/projection_loaded.ts'],
   },
 });

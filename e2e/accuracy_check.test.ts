@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, screenshot } from './browser';
-import { button, openApp, scenario, waitFrames } from './sim_page';
+import { button, holdStill, openApp } from './sim_page';
 import { savePointNow, tab } from './app_driver';
 import { readCheckLog } from '../src/core/accuracy_log';
 
@@ -20,8 +20,7 @@ describe('the accuracy check in the browser', () => {
 
   it('checks the tooth against a stored point, logs it, shares the log and tells home', async () => {
     const { page, errors } = await openApp(browser);
-    await scenario(page, 'still');
-    await waitFrames(page, 1500);
+    await holdStill(page);
     await savePointNow(page, '控制点A', '斗尖');
 
     await tab(page, '主页');

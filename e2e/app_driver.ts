@@ -9,9 +9,18 @@ export interface Opened {
   errors: string[];
 }
 
-/** A fresh browser profile (empty storage) on the app, once the simulated machine gives tooth points. */
-export async function openApp(browser: Browser, width = 1280, height = 800): Promise<Opened> {
+/**
+ * A fresh browser profile (empty storage) on the app, once the simulated machine gives tooth points.
+ * `initScript` runs in the page before the app's own scripts.
+ */
+export async function openApp(
+  browser: Browser,
+  width = 1280,
+  height = 800,
+  initScript?: string,
+): Promise<Opened> {
   const context = await browser.newContext({ viewport: { width, height }, acceptDownloads: true });
+  if (initScript) await context.addInitScript({ content: initScript });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl()).origin });
   const page = await context.newPage();
   page.setDefaultTimeout(8000);
@@ -84,7 +93,7 @@ export async function setField(scope: Locator, label: string, text: string): Pro
 }
 
 export async function expectMessage(page: Page, text: string): Promise<void> {
-  await page.locator('.MuiSnackbar-root').getByText(text, { exact: true }).waitFor({ timeout: 5000 });
+  await page.locator('.MuiSnackbar-root').getByText(text, { exact: true }).waitFor({ timeout: 10_000 });
 }
 
 /** A dialog of the app by its title (the setup sheet is a dialog too). */

@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from './browser';
-import { button, openApp, scenario, waitFrames, type W } from './sim_page';
+import { button, freshFrames, openApp, scenario, type W } from './sim_page';
 import { tab } from './app_driver';
 import { AS_BUILT_CSV_HEADER } from '../src/core/as_built_export';
 import { parseLandXmlSurfaces } from '../src/core/landxml';
@@ -59,7 +59,7 @@ describe('the as-built map in the browser', () => {
       { timeout: 15_000 },
     );
     await scenario(page, 'still');
-    await waitFrames(page, 1000);
+    await freshFrames(page);
     const recorded = await cells(page);
     const share = await page.evaluate(
       () => (window as unknown as W).__talvex.state.asBuiltSummary?.withinShare,
@@ -73,15 +73,17 @@ describe('the as-built map in the browser', () => {
     await page.getByRole('menuitem', { name: '清除竣工图…' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '清除', exact: true }).click();
     await page.getByText('竣工图已清除').waitFor();
-    await waitFrames(page, 500);
     expect(await cells(page)).toBe(0);
-    const without = await planPixels(page);
-    const mapPixels = changed(withMap, without);
-    expect(mapPixels).toBeGreaterThan(100);
+    // The plan view shows it once it has been drawn again.
+    let mapPixels = 0;
+    await expect
+      .poll(async () => (mapPixels = changed(withMap, await planPixels(page))), { timeout: 5000 })
+      .toBeGreaterThan(100);
     await button(page, '撤销').click();
-    await waitFrames(page, 500);
     expect(await cells(page)).toBe(recorded);
-    expect(changed(withMap, await planPixels(page))).toBeLessThan(mapPixels / 10);
+    await expect
+      .poll(async () => changed(withMap, await planPixels(page)), { timeout: 5000 })
+      .toBeLessThan(mapPixels / 10);
 
     const csv = await exported(page, '导出 CSV（表格）');
     expect(csv.name).toMatch(/^竣工图_\d{8}_\d{6}\.csv$/);
@@ -115,7 +117,14 @@ describe('the as-built map in the browser', () => {
 
     // Leaving the construction screen writes the map; the app started again shows it.
     await tab(page, '主页');
-    await waitFrames(page, 1000);
+    await page.waitForFunction(() => {
+      // What the map last wrote, against what it holds (the write runs on the file port, unseen).
+      const map = (window as unknown as W).__talvex.state.asBuilt as unknown as {
+        grid: { version: number };
+        written: { grid: unknown; version: number } | null;
+      };
+      return map.written?.grid === map.grid && map.written.version === map.grid.version;
+    });
     await page.reload();
     await page.waitForFunction(
       () => (window as unknown as W).__talvex?.state.asBuilt.taskId != null,
@@ -125,6 +134,33 @@ describe('the as-built map in the browser', () => {
       },
     );
     await expect.poll(() => cells(page), { timeout: 5000 }).toBeGreaterThanOrEqual(recorded);
+    expect(errors).toEqual([]);
+    await page.close();
+  }, 90_000);
+
+  it('writes a whole site off the UI thread, shows how far it has come, and stops when cancelled', async () => {
+    const { page, errors } = await openApp(browser);
+    await tab(page, '施工');
+    // A whole 200 m × 200 m site recorded at 0.25 m: 640 000 cells, seconds of writing.
+    const recorded = await page.evaluate(() => {
+      const grid = (window as unknown as W).__talvex.state.asBuilt.grid;
+      for (let n = 0.1; n < 200; n += 0.25)
+        for (let e = 0; e < 200; e += 1) grid.recordEdge({ e, n }, { e: e + 1, n }, 9.5, 9.5, Date.now());
+      return grid.recordedCells;
+    });
+    expect(recorded).toBeGreaterThan(600_000);
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await button(page, '竣工图').click();
+    await page.getByRole('menuitem', { name: '导出 CSV（表格）' }).click();
+    const dialog = page.getByRole('dialog', { name: '正在导出竣工图…' });
+    // The count moves while the worker writes: the page keeps rendering meanwhile.
+    await dialog.getByText(/已写 \d+ \/ \d+ 格/).waitFor({ timeout: 15_000 });
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    // a file the cancel did not stop would have come down by now
+    await page.waitForTimeout(500);
+    expect(downloads).toBe(0);
     expect(errors).toEqual([]);
     await page.close();
   }, 90_000);

@@ -6,6 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { appUrl, launchBrowser, screenshot } from './browser';
 import { cardMenu, dialogTitled, openApp, openSheet, savePointNow, tab } from './app_driver';
 import { auditScreen } from './screen_audit';
+import { redrawn, settled } from './sim_page';
 
 const SIZES = [
   { name: '1280x800', width: 1280, height: 800 },
@@ -17,20 +18,39 @@ type Hook = { __talvex: { state: { setThemeLight(on: boolean): void; points: { n
 
 /**
  * Taps a message's close button; it must go well inside the shortest message's own time (2 s), so
- * only the button can have ended it. On failure it names what is still shown.
+ * only the button can have ended it: within 1 s of the tap on the page's clock, which the test's
+ * round trips to a busy browser do not stretch. On failure it names what is still shown.
  */
 async function closeByItsButton(message: Locator): Promise<void> {
+  const page = message.page();
+  await page.evaluate(() => {
+    const at = { tap: 0, gone: 0 };
+    Object.assign(window, { __closeAt: at });
+    const tap = () => (at.tap = performance.now());
+    document.addEventListener('pointerdown', tap, { capture: true, once: true });
+    const watch = new MutationObserver(() => {
+      if (at.tap === 0 || document.querySelector('.MuiSnackbar-root') !== null) return;
+      at.gone = performance.now();
+      watch.disconnect();
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+  });
   await message.getByRole('button', { name: '关闭' }).click();
-  await message.waitFor({ state: 'detached', timeout: 1000 }).catch(async (e: unknown) => {
+  await message.waitFor({ state: 'detached', timeout: 10_000 }).catch(async (e: unknown) => {
     throw new Error(
       `still shown after its close button: ${(await message.allInnerTexts()).join(' | ')}; ${String(e)}`,
     );
   });
+  const at = await page.evaluate(
+    () => (window as unknown as { __closeAt: { tap: number; gone: number } }).__closeAt,
+  );
+  expect(at.gone, 'seen to go').toBeGreaterThan(0);
+  expect(at.gone - at.tap, 'gone within 1 s of its close button').toBeLessThan(1000);
 }
 
 async function light(page: Page, on: boolean) {
   await page.evaluate((v) => (window as unknown as Hook).__talvex.state.setThemeLight(v), on);
-  await page.waitForTimeout(300);
+  await redrawn(page);
 }
 
 const back = (page: Page) => page.getByRole('button', { name: '返回', exact: true }).first().click();
@@ -39,6 +59,43 @@ const tile = (page: Page, label: string) =>
     .locator('.MuiCardActionArea-root')
     .filter({ hasText: new RegExp(`^${label}$`) })
     .click();
+
+/**
+ * Notes on the page's clock when a message with `text` shows, when the page is next tapped and when
+ * the message goes; read with `messageTimes`, in ms from its showing.
+ */
+async function watchMessage(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => {
+    const at = { shown: 0, tapped: 0, gone: 0 };
+    const there = () =>
+      [...document.querySelectorAll('.MuiSnackbar-root')].some((e) => e.textContent?.includes(t));
+    const watch = new MutationObserver(() => {
+      const now = performance.now();
+      if (at.shown === 0 && there()) at.shown = now;
+      else if (at.shown > 0 && !there()) {
+        at.gone = now;
+        watch.disconnect();
+      }
+    });
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+    const tap = () => {
+      if (at.shown > 0 && at.tapped === 0) at.tapped = performance.now();
+    };
+    document.addEventListener('pointerdown', tap, { capture: true });
+    Object.assign(window, { __messageAt: at });
+  }, text);
+}
+
+async function messageTimes(page: Page): Promise<{ tappedMs: number; goneMs: number }> {
+  const at = await page.evaluate(
+    () => (window as unknown as { __messageAt: { shown: number; tapped: number; gone: number } }).__messageAt,
+  );
+  expect(
+    [at.shown, at.gone].every((t) => t > 0),
+    'the message came and went',
+  ).toBe(true);
+  return { tappedMs: at.tapped - at.shown, goneMs: at.gone - at.shown };
+}
 
 describe.each(SIZES)('screens at $name', (vp) => {
   let browser: Browser;
@@ -52,54 +109,57 @@ describe.each(SIZES)('screens at $name', (vp) => {
   it('every screen: glove-sized controls, 4.5:1 light text, texts as written, the tray over nothing', async () => {
     const { page, errors } = await openApp(browser, vp.width, vp.height);
     await light(page, true);
-    const audit = async (name: string) => {
-      await page.waitForTimeout(350);
+    /** Audits the screen once `shown` (what tells it is up; a pushed screen loads when first shown) is. */
+    const audit = async (name: string, shown?: Locator) => {
+      await shown?.first().waitFor({ timeout: 20_000 });
+      await settled(page);
       await screenshot(page, `cab-${name}-${vp.name}`);
       expect(await auditScreen(page), name).toEqual([]);
     };
-    await audit('home');
+    await audit('home', page.getByRole('heading', { name: 'Talvex', exact: true }));
     await page.getByText('工程管理', { exact: true }).click();
-    await audit('site');
+    await audit('site', page.getByRole('heading', { name: '坐标系统与点校正', exact: true }));
     await back(page);
 
     const sheet = await openSheet(page, '直线挖沟');
     await sheet.getByRole('button', { name: '点库选点' }).first().click();
-    await audit('sheet');
+    // an empty library: the sheet's own message
+    await audit('sheet', page.locator('.MuiSnackbar-root'));
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
 
     await tile(page, '垂直钻桩');
-    await audit('radar');
+    await audit('radar', page.getByRole('heading', { name: '垂直钻桩模式', exact: true }));
     await back(page);
     await tile(page, '设备连接');
-    await audit('device');
+    await audit('device', page.getByRole('heading', { name: '设备连接', exact: true }));
     await back(page);
     await tile(page, '挖机建模');
-    await audit('modeling');
+    await audit('modeling', page.getByRole('heading', { name: '挖机建模', exact: true }));
     await back(page);
     await page.getByRole('button', { name: '挖机管理' }).first().click();
-    await audit('profiles');
+    await audit('profiles', page.getByRole('heading', { name: '挖机管理', exact: true }));
     await page.getByRole('button', { name: '更多', exact: true }).first().click();
-    await audit('profile-menu');
+    await audit('profile-menu', page.getByRole('menu'));
     await page.keyboard.press('Escape');
     await back(page);
 
     await savePointNow(page, '', '斗尖');
     await page.getByRole('button', { name: '复制坐标' }).click();
-    await audit('points-message');
+    await audit('points-message', page.locator('.MuiSnackbar-root'));
     await page.getByRole('button', { name: '存当前点' }).click();
-    await audit('point-dialog');
+    await audit('point-dialog', dialogTitled(page, '保存当前点'));
     await page.keyboard.press('Escape');
     await tab(page, '任务');
     await audit('tasks');
     await tab(page, '我的');
     await page.getByRole('button', { name: '参数设置' }).click();
-    await audit('settings');
+    await audit('settings', page.getByRole('heading', { name: '设置', exact: true }));
     await back(page);
     await tab(page, '施工');
     await audit('construction');
     await page.getByRole('button', { name: '施工参数' }).click();
-    await audit('construction-sheet');
+    await audit('construction-sheet', page.getByRole('dialog'));
     expect(errors).toEqual([]);
     await page.context().close();
   });
@@ -184,8 +244,7 @@ describe('home, back, undo and messages at 1280×800', () => {
     const points = () =>
       page.locator('[data-point]').evaluateAll((els) => els.map((e) => e.getAttribute('data-point')));
     await expect.poll(points).toEqual(['甲', '乙', '丙']);
-    await page.waitForTimeout(200);
-    expect(await stored()).toBe(before);
+    await expect.poll(stored).toBe(before);
 
     await tab(page, '主页');
     await page.getByRole('button', { name: '挖机管理' }).first().click();
@@ -207,26 +266,33 @@ describe('home, back, undo and messages at 1280×800', () => {
     const { page } = await openApp(browser, 1280, 800);
     const message = page.locator('.MuiSnackbar-root');
     await savePointNow(page, '甲', '斗尖');
-    // "坐标已复制" stands for 2 s
+    // "坐标已复制" stands for 2 s, timed on the page's clock from when it shows to when it goes.
+    const copied = message.filter({ hasText: '坐标已复制' });
     const copy = () => page.getByRole('button', { name: '复制坐标' }).click();
+    await watchMessage(page, '坐标已复制');
     await copy();
-    await message.waitFor();
-    const shownAt = Date.now();
+    await copied.waitFor();
     await page.getByRole('heading', { name: /^点库/ }).click();
-    await page.waitForTimeout(1500 - (Date.now() - shownAt));
-    await expect(message.count()).resolves.toBe(1);
-    await message.waitFor({ state: 'detached', timeout: 2000 });
+    await copied.waitFor({ state: 'detached', timeout: 5000 });
+    const shown = await messageTimes(page);
+    expect(shown.tappedMs, 'tapped while it showed').toBeGreaterThanOrEqual(0);
+    expect(shown.tappedMs, 'tapped while it showed').toBeLessThan(shown.goneMs);
+    expect(shown.goneMs).toBeGreaterThan(1500);
+    expect(shown.goneMs).toBeLessThan(3500);
     const saveTop = await page
       .getByRole('button', { name: '存当前点' })
       .evaluate((e) => e.getBoundingClientRect().top);
+    await watchMessage(page, '坐标已复制');
     await copy();
-    const box = (await message.boundingBox())!;
+    const box = (await copied.boundingBox())!;
     expect(box.y + box.height).toBeLessThanOrEqual(saveTop);
     await page.mouse.move(box.x + 20, box.y + box.height / 2);
     await page.mouse.down();
     await page.mouse.move(box.x + 200, box.y + box.height / 2, { steps: 5 });
     await page.mouse.up();
-    await message.waitFor({ state: 'detached', timeout: 1000 });
+    await copied.waitFor({ state: 'detached', timeout: 5000 });
+    // the swipe, not its time, ended it
+    expect((await messageTimes(page)).goneMs).toBeLessThan(2000);
 
     // an empty library, for the sheet's own message
     await cardMenu(page, page.locator('[data-point="甲"]'), '删除');
@@ -265,7 +331,11 @@ describe('sound in a browser that blocks it until a touch', () => {
         const p = play.call(this);
         p.then(
           () => (entry.ok = true),
-          () => (entry.ok = false),
+          () => {
+            entry.ok = false;
+            // told on the console, which the test can wait for without touching the page
+            console.info(`play refused: ${entry.src}`);
+          },
         );
         return p;
       };
@@ -273,10 +343,9 @@ describe('sound in a browser that blocks it until a touch', () => {
     const page = await context.newPage();
     // Any call of the test into the page counts as the user's gesture and would allow sound: nothing
     // touches the page until the first announcement has been asked for and refused.
-    const firstVoice = page.waitForEvent('request', (r) => r.url().includes('/audio/voice/'));
+    const firstRefused = page.waitForEvent('console', (m) => /^play refused: .*\/voice\//.test(m.text()));
     await page.goto(appUrl());
-    await firstVoice;
-    await page.waitForTimeout(1000);
+    await firstRefused;
     type Plays = { __plays: { src: string; ok: boolean | null }[] };
     const plays = () => page.evaluate(() => (window as unknown as Plays).__plays.map((p) => ({ ...p })));
     const chip = page.getByRole('button', { name: '点击开启声音' });

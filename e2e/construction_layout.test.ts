@@ -8,6 +8,7 @@ import { launchBrowser, screenshot } from './browser';
 import { openApp, tab } from './app_driver';
 import { MODE_NAMES, applyModeTask } from './mode_tasks';
 import { roadLandXmlFile, startSurfaceJob } from './surface_file';
+import { redrawn, settled, type W } from './sim_page';
 import { lightBarLevel } from '../src/pages/light_bar_steps';
 
 const SIZES = [
@@ -60,7 +61,8 @@ describe.each(SIZES)('the construction screen at $name', (vp) => {
   });
 
   const check = async (mode: string) => {
-    await page.waitForTimeout(700);
+    await redrawn(page);
+    await settled(page);
     await screenshot(page, `construction-${mode}-${vp.name}`);
     const l = await layout(page);
     expect(l.figurePx, mode).toBeGreaterThanOrEqual(vp.minFigurePx);
@@ -74,7 +76,7 @@ describe.each(SIZES)('the construction screen at $name', (vp) => {
       await page
         .locator('[role="tabpanel"][aria-label="施工"]')
         .evaluate((p) => p.scrollTo(0, p.scrollHeight));
-      await page.waitForTimeout(100);
+      await settled(page);
       const end = await layout(page);
       expect(end.scroll, `${mode}: nothing to scroll on a phone?`).toBeGreaterThan(end.client);
       expect(end.grade.top, mode).toBeGreaterThanOrEqual(50);
@@ -92,6 +94,8 @@ describe.each(SIZES)('the construction screen at $name', (vp) => {
   it('surface', async () => {
     await startSurfaceJob(page, roadLandXmlFile('test-results/construction_layout'));
     await tab(page, '施工');
+    // the screen lays the surface's job out once the surface is open
+    await page.waitForFunction(() => (window as unknown as W).__talvex.state.jobSurface !== null);
     await check('surface');
   });
 });

@@ -28,6 +28,8 @@ describe('device source', () => {
     await reloaded;
     await page.waitForFunction(() => (window as unknown as { __talvex?: unknown }).__talvex !== undefined);
     expect(await page.evaluate(simOf)).toBeNull();
+    // the shell is up, with no simulator's chip in it
+    await page.locator('.MuiBottomNavigation-root').waitFor();
     await expect(page.getByText('模拟设备', { exact: true }).count()).resolves.toBe(0);
     await page.reload();
     await page.waitForFunction(() => (window as unknown as { __talvex?: unknown }).__talvex !== undefined);

@@ -27,11 +27,40 @@ async function toggle(page: Page, label: string): Promise<void> {
   await page.getByRole('switch', { name: label }).click();
 }
 
-/** The banner's first line reads `text` within 2 s of now; returns how long it took. */
-async function bannerSays(page: Page, text: string | RegExp): Promise<number> {
-  const t0 = Date.now();
-  await banner(page).getByText(text).first().waitFor({ timeout: BANNER_MS });
-  return Date.now() - t0;
+/**
+ * Does `act` and gives how long after its last tap the banner read `text`, on the page's clock: the
+ * app's own delay, not the test's round trips to the page.
+ */
+async function bannerSays(page: Page, text: string | RegExp, act: () => Promise<void>): Promise<number> {
+  const pattern =
+    typeof text === 'string' ? { source: text, regex: false } : { source: text.source, regex: true };
+  await page.evaluate((p) => {
+    const at = { tap: 0, read: 0 };
+    Object.assign(window, { __bannerAt: at });
+    const reads = (el: Element) => {
+      const t = el.textContent ?? '';
+      return p.regex ? new RegExp(p.source).test(t) : t.includes(p.source);
+    };
+    const onTap = () => {
+      if (at.read === 0) at.tap = performance.now();
+    };
+    document.addEventListener('click', onTap, { capture: true });
+    const watch = new MutationObserver(() => {
+      const b = document.querySelector('[data-testid="integrity-banner"]');
+      if (at.tap === 0 || !b || ![...b.querySelectorAll('*')].some(reads)) return;
+      at.read = performance.now();
+      watch.disconnect();
+      document.removeEventListener('click', onTap, { capture: true });
+    });
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+  }, pattern);
+  await act();
+  await banner(page).getByText(text).first().waitFor({ timeout: 10_000 });
+  const at = await page.evaluate(
+    () => (window as unknown as { __bannerAt: { tap: number; read: number } }).__bannerAt,
+  );
+  expect(at.read, 'seen on the page').toBeGreaterThan(0);
+  return at.read - at.tap;
 }
 
 async function bannerGone(page: Page, timeout = 5000): Promise<void> {
@@ -56,8 +85,9 @@ describe('guidance integrity on the construction screen', () => {
     await expect(bigNumber(page).getAttribute('data-muted')).resolves.toBe('false');
     await openPanel(page);
 
-    await chooseFix(page, '单点解');
-    expect(await bannerSays(page, '⚠ 单点解，数值仅供参考')).toBeLessThan(BANNER_MS);
+    expect(await bannerSays(page, '⚠ 单点解，数值仅供参考', () => chooseFix(page, '单点解'))).toBeLessThan(
+      BANNER_MS,
+    );
     // the figures stay, muted and struck through
     await expect(bigNumber(page).getAttribute('data-muted')).resolves.toBe('true');
     await expect(bigNumber(page).innerText()).resolves.not.toBe('--');
@@ -71,15 +101,17 @@ describe('guidance integrity on the construction screen', () => {
     );
     await screenshot(page, 'integrity-single');
 
-    await chooseFix(page, '浮点解');
-    expect(await bannerSays(page, '⚠ 浮点解，数值仅供参考')).toBeLessThan(BANNER_MS);
+    expect(await bannerSays(page, '⚠ 浮点解，数值仅供参考', () => chooseFix(page, '浮点解'))).toBeLessThan(
+      BANNER_MS,
+    );
     await screenshot(page, 'integrity-float');
 
     await chooseFix(page, '固定解');
     await bannerGone(page);
 
-    await toggle(page, '主机停发数据');
-    expect(await bannerSays(page, /^⚠ 定位数据中断 \d+ 秒$/)).toBeLessThan(BANNER_MS);
+    expect(
+      await bannerSays(page, /^⚠ 定位数据中断 \d+ 秒$/, () => toggle(page, '主机停发数据')),
+    ).toBeLessThan(BANNER_MS);
     await expect(bigNumber(page).innerText()).resolves.toBe('--');
     await expect(page.getByTestId('tip-alt').innerText()).resolves.toMatch(/^斗尖 --\.---m/);
     await screenshot(page, 'integrity-host-stalled');
@@ -88,8 +120,11 @@ describe('guidance integrity on the construction screen', () => {
     await expect.poll(() => bigNumber(page).innerText(), { timeout: BANNER_MS }).not.toBe('--');
     await bannerGone(page);
 
-    await toggle(page, '铲斗传感器关机');
-    expect(await bannerSays(page, '⚠ 铲斗传感器离线，按外翻计算，数值仅供参考')).toBeLessThan(BANNER_MS);
+    expect(
+      await bannerSays(page, '⚠ 铲斗传感器离线，按外翻计算，数值仅供参考', () =>
+        toggle(page, '铲斗传感器关机'),
+      ),
+    ).toBeLessThan(BANNER_MS);
     await screenshot(page, 'integrity-bucket-off');
     await toggle(page, '铲斗传感器关机');
 
@@ -174,6 +209,12 @@ describe('guidance tolerances on the settings screen', () => {
     await page.getByRole('button', { name: '返回', exact: true }).click();
     await tab(page, '施工');
     await bannerGone(page, 15_000); // the bucket sensor, too, is found 5 s after start-up
+    // float frames are in, and for a while after them nothing is said
+    await page.waitForFunction(
+      () =>
+        (window as never as { __talvex: { state: { gps: { fix: { code: number } } } } }).__talvex.state.gps
+          .fix.code === 5,
+    );
     await page.waitForTimeout(1500);
     await expect(banner(page).count()).resolves.toBe(0);
 

@@ -3,7 +3,7 @@
 // along the demo trench (from its start) and across it (positive to the right of the digging
 // direction), altitudes metres from the site's ground.
 import type { Page } from 'playwright-core';
-import type { W } from './sim_page';
+import { redrawn, type W } from './sim_page';
 
 interface Spot {
   along: number;
@@ -92,13 +92,5 @@ export async function applyModeTask(page: Page, name: string): Promise<void> {
     (n) => (window as unknown as W).__talvex.state.activeTaskName === `模式 ${n}`,
     name,
   );
-  await page.waitForTimeout(400);
-}
-
-/** Holds the simulated bucket mid-way through its dig stroke, on the trench bottom. */
-export async function holdMidStroke(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as W).__talvex.sim.setScenario('dig'));
-  await page.waitForTimeout(3500);
-  await page.evaluate(() => (window as unknown as W).__talvex.sim.setScenario('still'));
-  await page.waitForTimeout(500);
+  await redrawn(page);
 }

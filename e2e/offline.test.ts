@@ -152,6 +152,12 @@ describe.each([
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(url);
     await expectShell(page);
+    // the shell comes up before start-up has loaded the libraries
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { __talvex?: { state: { startup: { isOpen: boolean } } } }).__talvex?.state
+          .startup.isOpen === true,
+    );
     const before = await readState(page, (s) => s.profiles.map((p) => p.name));
     expect(before.length).toBeGreaterThan(0);
 
@@ -172,11 +178,15 @@ describe.each([
     );
     expect(exported).toBe(text);
     // Taken once: the kept share is gone, so a reload does not import it again.
-    const kept = await page.evaluate(
-      async (cacheName) => (await (await caches.open(cacheName)).keys()).length,
-      SHARED_FILES_CACHE,
-    );
-    expect(kept).toBe(0);
+    // the shared file leaves the cache once it is imported
+    await expect
+      .poll(() =>
+        page.evaluate(
+          async (cacheName) => (await (await caches.open(cacheName)).keys()).length,
+          SHARED_FILES_CACHE,
+        ),
+      )
+      .toBe(0);
     await page.reload();
     await expectShell(page);
     // Start-up has finished once the simulated machine's altitudes come in.

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, screenshot } from './browser';
-import { button, fill, openApp, scenario, waitFrames, type W } from './sim_page';
+import { button, fill, freshFrames, openApp, scenario, type W } from './sim_page';
 import { DUAL_SENSOR_MACHINE } from '../src/platform/sim/sim_machine';
 import { calibrationReadings, linkConstants, linkTapes } from '../src/platform/sim/machine_param_json';
 
@@ -61,7 +61,7 @@ describe('set-up and diagnostics screens', () => {
     await page.getByText('通用参数已保存').waitFor();
 
     await scenario(page, 'calibration');
-    await waitFrames(page);
+    await freshFrames(page);
     await button(page, '角度2（A,E,D同一垂线）').click();
     await page.getByText(/^偏移 -?\d+\.\d\d°$/).waitFor();
     const jd2 = await page.evaluate(() => (window as unknown as W).__talvex.state.machine.jd2);
@@ -113,8 +113,14 @@ describe('set-up and diagnostics screens', () => {
         if (link === 'host') hostSentAt = tMs;
       });
       const rec: { tip: number; truth: number }[] = [];
+      const notified: number[] = [];
       const shown: { text: string; recent: number[] }[] = [];
       Object.assign(window, { __rec: rec, __shown: shown });
+      // The figure each notification gives the screens to show.
+      state.subscribe(() => {
+        const tip = state.shown.refToothTipAlt;
+        if (tip !== null) notified.push(tip);
+      });
       const original = state._onHostFrame.bind(state);
       let queued = false;
       state._onHostFrame = (f) => {
@@ -131,7 +137,7 @@ describe('set-up and diagnostics screens', () => {
       };
       const el = document.querySelector('[data-testid="tip-alt"]')!;
       new MutationObserver(() => {
-        shown.push({ text: el.textContent ?? '', recent: rec.slice(-5).map((r) => r.tip) });
+        shown.push({ text: el.textContent ?? '', recent: notified.slice(-5) });
       }).observe(el, { characterData: true, childList: true, subtree: true });
     });
     await page.waitForTimeout(25_000);
@@ -146,7 +152,7 @@ describe('set-up and diagnostics screens', () => {
     expect(rec.length).toBeGreaterThan(150);
     const worst = Math.max(...rec.map((r) => Math.abs(r.tip - r.truth)));
     expect(worst).toBeLessThan(0.01);
-    // What the screen shows is one of the latest solutions, never an older or another value.
+    // What the screen shows is one of the latest notifications' figures, never an older or another value.
     const settled = shown.filter((s) => s.recent.length === 5);
     expect(settled.length).toBeGreaterThan(50);
     for (const s of settled) {

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from './browser';
-import { button, openApp, scenario, waitFrames, type W } from './sim_page';
+import { button, freshFrames, holdStill, openApp, scenario, type W } from './sim_page';
 
 const CSV_HEADER =
   '序号,时间,取点模式,定位,星数,HDOP,差分龄期s,高程精度,天线lat,天线lon,天线高m,IMU_X,IMU_Y,IMU_Z,' +
@@ -32,8 +32,7 @@ describe('diagnostics screens', () => {
     for (let i = 0; i < 4; i++) {
       await scenario(page, 'pressPoint');
       await page.waitForTimeout(1500 + 900 * i);
-      await scenario(page, 'still');
-      await waitFrames(page, 1500);
+      await holdStill(page);
       await button(page, '记录一行').click();
     }
     const lines = page.locator('[aria-label="压点记录"] div[data-ok]');
@@ -148,11 +147,11 @@ describe('diagnostics screens', () => {
     await button(page, '标定').click();
     const dialog = page.getByRole('dialog');
     await dialog.waitFor();
-    await waitFrames(page, 800);
+    // New frames do not take it away, nor does a tap outside.
+    await freshFrames(page);
     expect(await dialog.count()).toBe(1);
-    // Tapping outside does not dismiss it.
     await page.mouse.click(5, 500);
-    await waitFrames(page, 400);
+    await freshFrames(page);
     expect(await dialog.count()).toBe(1);
     await screenshot(page, 'radar-confirm');
     await dialog.getByRole('button', { name: '确认标定' }).click();
@@ -167,7 +166,8 @@ describe('diagnostics screens', () => {
     await page.getByText('已回中').waitFor();
 
     await scenario(page, 'dig');
-    await waitFrames(page, 1500);
+    await page.waitForTimeout(1500);
+    await freshFrames(page);
     await button(page, '标定').click();
     await dialog.waitFor();
     await dialog.getByRole('button', { name: '返回' }).click();

@@ -17,6 +17,7 @@ import {
   takeNow,
   type Opened,
 } from './app_driver';
+import { redrawn } from './sim_page';
 
 /** Library points laid out in metres east and north of 30° N 120° E, with their altitudes. */
 async function addLibraryPoints(page: Page, points: [name: string, e: number, n: number, alt: number][]) {
@@ -249,8 +250,8 @@ describe('mode setup sheet and library screens', () => {
     await renameTask.getByRole('textbox').fill('   ');
     await renameTask.getByRole('button', { name: '保存' }).click();
     await renameTask.waitFor({ state: 'detached' });
-    // past the save and the notification a rename would have taken
-    await page.waitForTimeout(300);
+    // past the notification a rename would have taken
+    await redrawn(page);
     await expect(card.count()).resolves.toBe(1);
     await cardMenu(page, card, '重命名');
     await renameTask.getByRole('textbox').fill(' 沟一 ');

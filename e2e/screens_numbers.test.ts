@@ -14,6 +14,7 @@ import {
   takeNow,
   type Opened,
 } from './app_driver';
+import { freshFrames } from './sim_page';
 
 const NOT_SAVED = '有输入不正确，未保存（见输入框下方提示）';
 
@@ -221,7 +222,7 @@ describe('numbers typed into the job sheet', () => {
         'still',
       ),
     );
-    await page.waitForTimeout(700);
+    await freshFrames(page);
     const sheet = await openSheet(page, '刷坡模式');
     for (const slot of [0, 1, 2]) await takeNow(slotRow(sheet, slot));
     await sheet.getByText('C 点离 AB 线太近（<5cm），无法解算坡面').waitFor();

@@ -20,7 +20,7 @@ import {
   slotRow,
   tab,
 } from './app_driver';
-import type { W } from './sim_page';
+import { freshFrames, type W } from './sim_page';
 
 const Z40 = zoneSystem('gk3', 40);
 
@@ -39,12 +39,16 @@ function drawingGrid(p: WgsPoint): PlanePoint {
 
 const mm = (v: number): string => v.toFixed(3);
 
-/** Lets the dig cycle run for a while, then holds the machine still and gives the centre tooth's truth. */
+/**
+ * Lets the dig cycle run for a while, then holds the machine still for a moment and gives the centre
+ * tooth's truth once the app has the still machine's frames.
+ */
 async function standStill(page: Page, digMs: number): Promise<WgsPoint> {
   await page.evaluate(() => (window as unknown as W).__talvex.sim.setScenario('dig'));
   await page.waitForTimeout(digMs);
   await page.evaluate(() => (window as unknown as W).__talvex.sim.setScenario('still'));
   await page.waitForTimeout(1500);
+  await freshFrames(page);
   return page.evaluate(() => {
     const g = (window as unknown as W).__talvex.sim.truth().teeth[1].geo;
     return { lat: g.lat, lon: g.lon, alt: g.alt };
@@ -185,22 +189,28 @@ describe('site coordinates screen', () => {
       state.setSiteLine(true);
       sim.setScenario('dig');
     });
+    // The dig cycle starts where the still machine is not: frames from before the step are no guidance.
+    await freshFrames(page);
     const worst = await page.evaluate(async () => {
-      const { state, sim } = (window as unknown as W).__talvex;
+      const { state, sim, simBle } = (window as unknown as W).__talvex;
+      // The frame is solved at the instant the host sent its values: the truth is read there.
+      let hostSentAt: number | null = null;
+      const tap = simBle.tap((link, tMs) => {
+        if (link === 'host') hostSentAt = tMs;
+      });
       let max = 0;
       let n = 0;
       for (let i = 0; i < 60 && n < 15; i++) {
         await new Promise((r) => setTimeout(r, 100));
-        // The truth at the instant the frame was measured, not when the page got round to reading it:
-        // on a loaded machine the last frame can be a tick behind the simulator's clock.
-        const f = state.frame;
-        const tooth = sim.truthAt(f.atMs).teeth[1].geo;
-        const diff = f.toothDiffs.centre;
-        // On the trench bottom (where the dig stroke holds the tooth) the height stays put between frames.
+        if (hostSentAt === null) continue;
+        const tooth = sim.truthAt(hostSentAt).teeth[1].geo;
+        const diff = state.frame.toothDiffs.centre;
+        // On the trench bottom, where the dig stroke holds the tooth.
         if (diff === null || Math.abs(tooth.alt - (sim.site.altM - 1.2)) > 0.002) continue;
         n++;
         max = Math.max(max, Math.abs(diff - (tooth.alt - (state.work.altA! - 1.2))));
       }
+      tap.cancel();
       return { max, n };
     });
     console.log(

@@ -59,9 +59,8 @@ describe('a design-surface job in the app', () => {
     await expect.poll(async () => (await page.getByTestId('mode-label').innerText()).trim()).toBe('设计面');
     const cfg = await readState(page, (s) => (s as unknown as SurfaceView).work.cfg);
     expect(cfg.d).toBe(-20);
-    await page.waitForTimeout(800);
     for (const id of ['section-view', 'side-view', 'top-view'])
-      expect(await colours(page, id), id).toBeGreaterThan(3);
+      await expect.poll(() => colours(page, id), { message: id, timeout: 5000 }).toBeGreaterThan(3);
     await screenshot(page, 'surface-construction-1280x800');
     expect(errors).toEqual([]);
   });

@@ -33,8 +33,24 @@ function importCircles(graph: Graph): string[][] {
 }
 
 /**
+ * The module names a file imports or re-exports from, type-only ones included. A dynamic `import()`
+ * is left out: it is how a screen's lazy entry loads it (`pages/setup_screens.tsx`), so a screen that
+ * opens another through the entries imports back a file that only names it, never runs it first.
+ */
+function staticImports(text: string): string[] {
+  const file = ts.createSourceFile('f.tsx', text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TSX);
+  return file.statements.flatMap((st) =>
+    (ts.isImportDeclaration(st) || ts.isExportDeclaration(st)) &&
+    st.moduleSpecifier !== undefined &&
+    ts.isStringLiteral(st.moduleSpecifier)
+      ? [st.moduleSpecifier.text]
+      : [],
+  );
+}
+
+/**
  * The imports among the production files under `root` (test support and tools included, tests left
- * out), type-only and dynamic imports included, each file named by its path from `root`.
+ * out), each file named by its path from `root`.
  */
 function sourceGraph(root: string): Graph {
   const files = readdirSync(root, { recursive: true, encoding: 'utf8' })
@@ -43,9 +59,7 @@ function sourceGraph(root: string): Graph {
   const known = new Set(files);
   const graph = new Map<string, string[]>();
   for (const f of files) {
-    const { importedFiles } = ts.preProcessFile(readFileSync(join(root, f), 'utf8'), true, false);
-    const to = importedFiles
-      .map((i) => i.fileName)
+    const to = staticImports(readFileSync(join(root, f), 'utf8'))
       .filter((n) => n.startsWith('.'))
       .map((n) => posix.join(posix.dirname(f), n))
       .flatMap((n) => [`${n}.ts`, `${n}.tsx`].filter((c) => known.has(c)));
@@ -66,9 +80,10 @@ describe('import circles', () => {
 
   it('are none among the files of src', () => {
     const graph = sourceGraph(dirname(fileURLToPath(import.meta.url)));
-    // the scanner sees imports inside a folder, across folders, and of .tsx files
+    // the scanner sees imports inside a folder, across folders, of .tsx files, and re-exports
     expect(graph.get('state/task_ops.ts')).toContain('state/profile_ops.ts');
-    expect(graph.get('widgets/top_view_input.ts')).toContain('state/shown_guidance.ts');
+    expect(graph.get('widgets/canvas_kit.ts')).toContain('widgets/canvas_types.ts');
+    expect(graph.get('widgets/top_view_input.ts')).toContain('state/surface_frame.ts');
     expect(graph.get('main.tsx')).toContain('app.tsx');
     expect(importCircles(graph)).toEqual([]);
   });

@@ -26,6 +26,7 @@ import { paintRadarCross } from '../../src/widgets/radar_cross';
 import { paintDiffBar } from '../../src/widgets/diff_bar';
 import { TOP_VIEW_HOME } from '../../src/widgets/top_view_gesture';
 import { htmlCanvas, LayeredPaint, type LayeredPainter } from '../../src/widgets/layered_paint';
+import { loadProjection } from '../../src/core/projection_lib';
 
 /** Services the views never reach: every method resolves to nothing. */
 const idle = new Proxy({}, { get: () => async () => undefined });
@@ -208,13 +209,18 @@ const SCREEN_BOXES = { side: [515, 240], section: [515, 240], top: [1100, 210] }
 
 /**
  * Each view as the construction screen paints it while the machine digs: before each update the
- * antenna moves 2 cm down (back up after a metre) and 1 cm towards the machine, and the update cycle
- * runs, untimed; then the view paints from the state at its box size and pixel ratio, either drawn
+ * antenna moves 2 cm down (back up after a metre) and 1 cm towards the machine, or with `travel` the
+ * machine drives 10 cm forward (back after 5 m), and the update cycle runs, untimed; then the view paints from the state at its box size and pixel ratio, either drawn
  * afresh (cleared and painted, as the canvases did) or through its recording (`kept`: painted only
  * when a pixel changes, over its kept base). Each paint is followed by a one-pixel read so that
  * rasterising is counted.
  */
-function benchScreen(scene: string, n: number, dpr: number): Record<string, DrawTimes & { painted: number }> {
+function benchScreen(
+  scene: string,
+  n: number,
+  dpr: number,
+  travel = false,
+): Record<string, DrawTimes & { painted: number }> {
   applyScene(state, SCENES[scene]());
   const alt0 = state.gps.alt!;
   const lat0 = state.gps.lat!;
@@ -222,8 +228,11 @@ function benchScreen(scene: string, n: number, dpr: number): Record<string, Draw
   const dig = () => {
     const k = step++ % 100;
     const t = k < 50 ? k : 100 - k;
-    state.gps.alt = alt0 - t * 0.02;
-    state.gps.lat = lat0 - t * (0.01 / 111320);
+    if (travel) state.gps.lat = lat0 + t * (0.1 / 111320);
+    else {
+      state.gps.alt = alt0 - t * 0.02;
+      state.gps.lat = lat0 - t * (0.01 / 111320);
+    }
     state._recompute();
   };
   const views: Record<keyof typeof SCREEN_BOXES, LayeredPainter> = {
@@ -293,4 +302,7 @@ declare global {
   }
 }
 
-window.viewsHarness = { show, moveAntenna, bench, benchScreen, scenes: Object.keys(SCENES) };
+// The design-surface scenes stand in a grid system, which the app reads once its projection is loaded.
+void loadProjection().then(() => {
+  window.viewsHarness = { show, moveAntenna, bench, benchScreen, scenes: Object.keys(SCENES) };
+});

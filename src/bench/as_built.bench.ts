@@ -15,6 +15,12 @@ import { siteCoords } from '../core/site_coords';
 import { WorkCfg, WorkMode } from '../core/work_cfg';
 import { WorkEngine } from '../core/work_engine';
 import { asBuiltFileText, MapTargetCache } from '../state/as_built_ops';
+import { asBuiltFileJob, runAsBuiltFileJob } from '../core/as_built_file_job';
+import type { GridSystem } from '../core/grid_system';
+import { loadProjection } from '../core/projection_lib';
+
+// The app loads the projection the first time a grid system is in use; the figures here start after.
+await loadProjection();
 
 const gc = (globalThis as { gc?: () => void }).gc;
 if (!gc) console.log('(run with node --expose-gc for the memory figures)');
@@ -150,19 +156,21 @@ console.log(
   const job = new WorkEngine(new WorkCfg({ mode: WorkMode.plane, d: -60 }));
   job.setA(30.5, 120.25, SHIFT_PLAN.groundAltM);
   const zone = transverseMercator({ centralMeridian: 120, scale: 1, falseEasting: 500000, falseNorthing: 0 });
-  const shared = (sc: ReturnType<typeof siteCoords>) => ({
+  const shared = (gridSystem: GridSystem | null) => ({
     asBuilt: { grid, origin: null },
     asBuiltJob: new MapTargetCache(),
     work: job,
     targetAlt: null,
     jobSurface: null,
-    siteCoords: sc,
+    siteCoords: siteCoords(gridSystem, null),
+    gridSystem,
+    calibration: null,
     drawingProblem: null,
     activeTaskName: null,
     now: 0,
   });
   const figures = (['csv', 'geojson', 'landxml'] as const).map((kind) => {
-    const times = [null, siteCoords(zone, null)].map((sc) => {
+    const times = [null, zone].map((sc) => {
       const t = process.hrtime.bigint();
       asBuiltFileText(shared(sc), kind);
       return ms(t);
@@ -181,5 +189,30 @@ for (const cellM of [0.25, 0.1]) {
   console.log(
     `whole site at ${cellM} m: ${full.recordedCells} cells in ${full.tileCount} tiles, ${mb(full.tileBytes)}, ` +
       `stored ${mb(asBuiltToBytes(full).length)}`,
+  );
+  if (cellM !== 0.1) continue;
+  // Shared from the app, the UI thread only gathers the job; the writer (a worker) does the rest.
+  const zone = transverseMercator({ centralMeridian: 120, scale: 1, falseEasting: 500000, falseNorthing: 0 });
+  const job = new WorkEngine(new WorkCfg({ mode: WorkMode.plane, d: -60 }));
+  job.setA(30.5, 120.25, SHIFT_PLAN.groundAltM);
+  const source = {
+    grid: full,
+    work: job,
+    targetAlt: null,
+    jobSurface: null,
+    gridSystem: zone,
+    calibration: null,
+    drawingProblem: null,
+    origin: null,
+  };
+  let t = process.hrtime.bigint();
+  const fileJob = asBuiltFileJob({ ...source, atMs: 0, name: null }, 'csv');
+  const gatherMs = ms(t);
+  t = process.hrtime.bigint();
+  await runAsBuiltFileJob(fileJob);
+  const writeMs = ms(t);
+  console.log(
+    `  its CSV in the grid: the UI thread gathers the job in ${gatherMs.toFixed(0)} ms; ` +
+      `the writer takes ${writeMs.toFixed(0)} ms (before: all of it on the UI thread)`,
   );
 }

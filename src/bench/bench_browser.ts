@@ -94,8 +94,11 @@ export interface ProbeLog {
   arrivals: { t: number; type: number }[];
   /** Listener notifications: start and end of the listeners' run. */
   notifications: { start: number; end: number }[];
-  /** Per notification, the next animation frame's time and the tooth altitude text it shows then. */
-  shown: { t: number; text: string }[];
+  /**
+   * Per notification, the next animation frame's time and the tooth altitude text it shows then, with
+   * the altitude the notification's frame measured (m, null when none).
+   */
+  shown: { t: number; text: string; measuredM: number | null }[];
   /** Date.now() minus performance.now() in the page: the simulator's clock from page time. */
   dateMinusPerfMs: number;
   rates: { gpsHz: number; imuHz: number; bucketHz: number };
@@ -107,6 +110,7 @@ type ProbeWindow = {
       _onHostFrame(f: { type: number }): void;
       _onBucketFrame(f: { type: number }): void;
       notifyListeners(): void;
+      frame: { refToothTipAlt: number | null };
       gpsHz: number;
       imuHz: number;
       bucketHz: number;
@@ -136,11 +140,12 @@ export async function startProbe(page: Page): Promise<void> {
     const notify = s.notifyListeners.bind(s);
     s.notifyListeners = () => {
       const start = performance.now();
+      const measuredM = s.frame.refToothTipAlt;
       notify();
       log.notifications.push({ start, end: performance.now() });
       requestAnimationFrame(() => {
         const text = document.querySelector('[data-testid="tip-alt"]')?.textContent ?? '';
-        log.shown.push({ t: performance.now(), text });
+        log.shown.push({ t: performance.now(), text, measuredM });
       });
     };
   });

@@ -15,10 +15,14 @@ import { decodeRecordLine } from '../core/raw_recording';
 import { calibratedMachine, recordSim, sitePitWork, siteTrenchWork } from '../cli/testing/sim_replay_fixture';
 import { HeadlessReplay } from '../cli/headless_replay';
 import { DUAL_SENSOR_MACHINE, SINGLE_SENSOR_MACHINE, type SimMachine } from '../platform/sim/sim_machine';
+import { loadProjection } from '../core/projection_lib';
 import { zoneSystem } from '../core/grid_system';
 import type { CalibrationRecord } from '../core/site_coords';
 import { IntegrityJudge } from '../core/integrity_judge';
 import { FixQuality } from '../core/sensor_records';
+
+// The app loads the projection the first time a grid system is in use; the figures here start after.
+await loadProjection();
 
 const SECONDS = 600;
 const ROUNDS = 9;

@@ -4,7 +4,8 @@
 // its arrival at the guidance state to the notification that covers it and on to the presentation of
 // the first rendering frame after that notification, as the trace's pipeline reports give it. Also
 // prints the notification rate, the main-thread time of the rendering frames, the listeners' time
-// and the gzip size of the app's JS.
+// (the views paint in them), what follows them up to the presentation, and the gzip size of the
+// app's JS.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -62,6 +63,9 @@ async function main(): Promise<void> {
       const wait: number[] = [];
       const toShown: number[] = [];
       const noteToShown: number[] = [];
+      // where notification → presented goes: the listeners, the wait for the next frame, that frame
+      const toFrame: number[] = [];
+      const frameToShown: number[] = [];
       let n = 0;
       for (const a of log.arrivals) {
         while (n < notes.length && notes[n].start < a.t) n++;
@@ -73,7 +77,10 @@ async function main(): Promise<void> {
       }
       for (const note of notes) {
         const shown = presentedAfter(frames, note.end);
-        if (shown) noteToShown.push(shown.presentedMs! - note.start);
+        if (!shown) continue;
+        noteToShown.push(shown.presentedMs! - note.start);
+        toFrame.push(shown.startMs - note.end);
+        frameToShown.push(shown.presentedMs! - shown.startMs);
       }
       const window = frames.filter((f) => f.startMs >= first && f.startMs <= last);
       console.log(
@@ -86,6 +93,8 @@ async function main(): Promise<void> {
       );
       line('frame arrival → notification', wait);
       line('notification → presented', noteToShown);
+      line('  listeners end → its frame starts', toFrame);
+      line('  frame start → presented', frameToShown);
       line('frame arrival → presented', toShown);
       line(
         'main-thread frame',

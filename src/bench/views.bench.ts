@@ -7,6 +7,7 @@
 // Then each view at its size on the construction screen, pixel ratio 1 and 2, while the machine digs
 // (2 cm a step): drawn afresh at every update as the canvases did, and as they paint now (only when a
 // pixel changes, over the kept base); "painted" is the share of updates that reached the canvas.
+// "driving": the machine drives 10 cm forward at each update instead of digging.
 import { execFileSync } from 'node:child_process';
 import { launchBrowser } from '../platform/node/chromium';
 import { serveDir } from '../platform/node/static_server';
@@ -41,17 +42,26 @@ async function main(): Promise<void> {
     console.log(
       `\nviews at their construction-screen sizes while digging, ms (${DRAWS} updates, CPU throttled 4×)`,
     );
+    const screens = [
+      ...['trench', 'slope', 'pit', 'pitMulti', 'circlePit', 'surface', 'surface100k'].map(
+        (s) => [s, false] as const,
+      ),
+      ['pitMulti', true] as const,
+      ['surface100k', true] as const,
+    ];
     for (const dpr of [1, 2])
-      for (const scene of ['trench', 'slope', 'pit', 'pitMulti', 'circlePit', 'surface']) {
+      for (const [scene, travel] of screens) {
         const r = await page.evaluate(
-          ([s, n, d]) => window.viewsHarness.benchScreen(s as string, n as number, d as number),
-          [scene, DRAWS, dpr],
+          ([s, n, d, t]) =>
+            window.viewsHarness.benchScreen(s as string, n as number, d as number, t as boolean),
+          [scene, DRAWS, dpr, travel] as const,
         );
         const cells = Object.entries(r).map(
           ([k, v]) =>
             `${k} ${v.p50.toFixed(2)}/${v.p95.toFixed(2)} (painted ${(v.painted * 100).toFixed(0)} %)`,
         );
-        console.log(`dpr ${dpr} ${scene.padEnd(10)} p50/p95  ${cells.join('  ')}`);
+        const name = `${scene}${travel ? ' driving' : ''}`;
+        console.log(`dpr ${dpr} ${name.padEnd(19)} p50/p95  ${cells.join('  ')}`);
       }
   } finally {
     await browser.close();

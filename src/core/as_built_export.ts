@@ -33,7 +33,12 @@ export interface AsBuiltExportOptions {
   targetAt?: TargetAt | null;
   /** Coordinates of the N, E and H columns; the local plane and measured altitude when not given. */
   toSite?: SiteOf;
+  /** Told the number of cells written so far, every `PROGRESS_CELLS` cells. */
+  onProgress?: (cells: number) => void;
 }
+
+/** How many cells pass between two reports of progress. */
+export const PROGRESS_CELLS = 16384;
 
 interface ExportCell {
   n: number;
@@ -56,8 +61,11 @@ function forEachExportCell(
 ): void {
   const toSite = opts.toSite ?? localSite;
   const targetAt = opts.targetAt ?? null;
+  const onProgress = opts.onProgress;
   let unplaced = 0;
+  let cells = 0;
   grid.forEachCell((e, n, alt, atMs) => {
+    if (onProgress && ++cells % PROGRESS_CELLS === 0) onProgress(cells);
     const p = toSite(e, n, alt);
     const t = targetAt ? targetAt(e, n) : null;
     const target = t === null ? null : toSite(e, n, t);

@@ -1,12 +1,14 @@
 // Grid systems: transverse Mercator planes over WGS-84 / CGCS2000 degrees, in metres north and east.
 // The projection is proj4's exact (Poder/Engsager) transverse Mercator, so this file holds only what
 // the drawings of a site need around it: the zone presets, eastings written with their zone number in
-// front, a stored form and a label.
+// front, a stored form and a label. proj4 is loaded apart (`projection_lib.ts`); until it is here a
+// system gives no coordinates.
 //
 // CGCS2000 and WGS 84 differ in their ellipsoids' flattening by so little that a grid coordinate moves
 // by under 0.1 mm at a 3° zone's edge; each preset still uses its own ellipsoid, so a comparison with
 // another implementation can be exact.
-import proj4 from 'proj4';
+import type proj4 from 'proj4';
+import { projectionLib } from './projection_lib';
 import {
   FormatError,
   jInt,
@@ -74,7 +76,7 @@ const ZONE_PREFIX_M = 1_000_000;
 const PROJ_ELLPS: Record<Ellipsoid, string> = { cgcs2000: 'GRS80', wgs84: 'WGS84' };
 
 export class GridSystem {
-  private readonly _proj: proj4.Converter;
+  private _proj: proj4.Converter | null = null;
 
   /** Build one through `transverseMercator` or a zone preset. */
   constructor(
@@ -84,24 +86,31 @@ export class GridSystem {
     /** UTM south zones (false northing 10 000 km). */
     readonly south: boolean,
     readonly params: Readonly<Required<TransverseMercatorParams>>,
-  ) {
-    const p = params;
+  ) {}
+
+  /** The projection, built at its first use once the library is loaded; null before. */
+  private converter(): proj4.Converter | null {
+    if (this._proj !== null) return this._proj;
+    const lib = projectionLib();
+    if (lib === null) return null;
+    const p = this.params;
     const ellps = `+ellps=${PROJ_ELLPS[p.ellipsoid]}`;
-    this._proj = proj4(
+    this._proj = lib(
       `+proj=longlat ${ellps} +no_defs`,
       `+proj=tmerc +lat_0=0 +lon_0=${p.centralMeridian} +k=${p.scale} ` +
         `+x_0=${p.falseEasting} +y_0=${p.falseNorthing} ${ellps} +units=m +no_defs`,
     );
+    return this._proj;
   }
 
-  /** The projection, for `toGrid` and `fromGrid`: [e, n] of [lon, lat]. */
-  _forward(lon: number, lat: number): number[] {
-    return this._proj.forward([lon, lat]);
+  /** The projection, for `toGrid` and `fromGrid`: [e, n] of [lon, lat]; null until it is loaded. */
+  _forward(lon: number, lat: number): number[] | null {
+    return this.converter()?.forward([lon, lat]) ?? null;
   }
 
-  /** [lon, lat] of [e, n]. */
-  _inverse(e: number, n: number): number[] {
-    return this._proj.inverse([e, n]);
+  /** [lon, lat] of [e, n]; null until the projection is loaded. */
+  _inverse(e: number, n: number): number[] | null {
+    return this.converter()?.inverse([e, n]) ?? null;
   }
 }
 
@@ -180,23 +189,31 @@ export function zoneSystemAt(kind: Exclude<GridKind, 'tm'>, lat: number, lon: nu
   return zoneSystem(kind, zone, kind === 'utm' && lat < 0);
 }
 
-/** Grid coordinates of a position, or null off the system's area (beyond 85° or 10° from its meridian). */
+/**
+ * Grid coordinates of a position, or null off the system's area (beyond 85° or 10° from its meridian)
+ * and while the projection is not loaded.
+ */
 export function toGrid(sys: GridSystem, lat: number, lon: number): GridPoint | null {
   if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > MAX_LAT_DEG) return null;
   if (Math.abs(meridianOffsetDeg(sys, lon)) > MAX_MERIDIAN_OFFSET_DEG) return null;
-  const [e, n] = sys._forward(lon, lat);
+  const en = sys._forward(lon, lat);
+  if (en === null) return null;
+  const [e, n] = en;
   return Number.isFinite(e) && Number.isFinite(n) ? { n, e } : null;
 }
 
 /**
- * The position of grid coordinates, or null off the system's area. A zone preset's easting may carry
- * its zone number in front; it is read in the zone it names (of the same kind).
+ * The position of grid coordinates, or null off the system's area and while the projection is not
+ * loaded. A zone preset's easting may carry its zone number in front; it is read in the zone it names
+ * (of the same kind).
  */
 export function fromGrid(sys: GridSystem, n: number, e: number): LatLon | null {
   if (!Number.isFinite(n) || !Number.isFinite(e)) return null;
   const z = readZoneEasting(sys, e);
   if (z === null) return null;
-  const [lon, lat] = z.sys._inverse(z.e, n);
+  const ll = z.sys._inverse(z.e, n);
+  if (ll === null) return null;
+  const [lon, lat] = ll;
   const back = toGrid(z.sys, lat, lon);
   // The inverse series is periodic: a northing far beyond the poles comes back as some latitude, and
   // only the forward projection shows it belongs to no place.

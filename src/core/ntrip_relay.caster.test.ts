@@ -9,13 +9,18 @@ import { scanRtcm3, rtcm3MessageNumber } from './rtcm3';
 import { FixQuality, GpsData } from './sensor_records';
 import { startRtcmGenerator, type RtcmGenerator } from '../cli/rtcm_generator';
 import { NodeTcp } from '../platform/node/node_tcp';
-import { freePort, killChild, startStr2strCaster } from '../platform/testing/str2str_caster';
+import {
+  killChild,
+  startStr2strCaster,
+  startStr2strCasterOnFreePort,
+} from '../platform/testing/str2str_caster';
 import { realClock } from '../platform/shared/real_clock';
 import type { ClockPort, TimerHandle } from '../platform/ports';
 
 const USER = 'rover';
 const PASS = 's3cret';
 const MOUNT = 'TEST01';
+const LOGIN = { user: USER, pass: PASS, mount: MOUNT };
 
 const children: ChildProcess[] = [];
 let gen: RtcmGenerator | null = null;
@@ -29,8 +34,9 @@ afterEach(async () => {
   gen = null;
 });
 
-async function startCaster(genPort: number, port: number): Promise<ChildProcess> {
-  const p = await startStr2strCaster(genPort, port, { user: USER, pass: PASS, mount: MOUNT });
+/** The caster again on the port it had (the relay redials that one). */
+async function restartCaster(genPort: number, port: number): Promise<ChildProcess> {
+  const p = await startStr2strCaster(genPort, port, LOGIN);
   children.push(p);
   return p;
 }
@@ -64,8 +70,8 @@ function countingClock(): ClockPort & { live: Set<TimerHandle> } {
 
 async function setup() {
   gen = await startRtcmGenerator();
-  const port = await freePort();
-  await startCaster(gen.port, port);
+  const { caster, port } = await startStr2strCasterOnFreePort(gen.port, LOGIN);
+  children.push(caster);
   const clock = countingClock();
   const tcp = new NodeTcp();
   const r = new NtripRelay({ tcp, clock });
@@ -150,7 +156,7 @@ describe('NtripRelay with a real caster', { timeout: 20_000 }, () => {
       timeout: 2000,
       interval: 20,
     });
-    await startCaster(s.gen.port, s.port);
+    await restartCaster(s.gen.port, s.port);
     const restartedAt = Date.now();
     await vi.waitFor(() => expect(s.relay.state).toBe(RelayState.online), { timeout: 7000, interval: 20 });
     expect(Date.now() - restartedAt).toBeLessThanOrEqual(6000);

@@ -24,6 +24,7 @@ import {
   type JsonObject,
 } from './json';
 import { fromGrid, toGrid, transverseMercator, type GridSystem } from './grid_system';
+import { PROJECTION_LOADING, projectionLib } from './projection_lib';
 import {
   controlPointLabel,
   solveSiteCalibration,
@@ -63,18 +64,24 @@ export interface SiteCoords {
   readonly calibration: SiteCalibration | null;
 }
 
+/** Why site coordinates cannot be used, for the jobs and files that need them. */
+export const msgSiteCoordsUnusable = (why: string) => `坐标系统不可用：${why}`;
+
 /** A record holds no more pairs than this; a site is calibrated on a handful. */
 export const MAX_CALIBRATION_PAIRS = 100;
 
 /**
  * The road for a grid system and a calibration record, either of which may be absent: null with
  * neither (no site grid), the message text when the calibration cannot be solved (a record still
- * being measured included) or one of its control points lies outside the grid system.
+ * being measured included), one of its control points lies outside the grid system, or the projection
+ * is not loaded yet (`PROJECTION_LOADING`).
  */
 export function siteCoords(
   grid: GridSystem | null,
   record: CalibrationRecord | null,
 ): SiteCoords | string | null {
+  if (grid === null && record === null) return null;
+  if (projectionLib() === null) return PROJECTION_LOADING;
   if (record === null) return grid === null ? null : { grid, plane: grid, calibration: null };
   const plane = grid ?? ownPlane(record.pairs);
   const pairs: CalibrationPair[] = [];

@@ -77,7 +77,7 @@ describe('the as-built map on the simulator', () => {
     const map = state.asBuilt.grid;
     expect(state.asBuilt.taskId).not.toBeNull();
 
-    expect(await state.shareAsBuilt('csv')).toBeNull();
+    expect(await state.shareAsBuilt('csv').result).toBeNull();
     const shared = ports.share.shared.at(-1)!;
     expect(shared.mimeType).toBe('text/csv');
     const got = csvCells(readFileSync(shared.path, 'utf8'));

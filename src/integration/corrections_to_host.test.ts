@@ -18,7 +18,7 @@ import { RelayState } from '../core/ntrip_relay';
 import { RTCM3_PREAMBLE, rtcm3Frame, rtcm3FrameEnd, rtcm3MessageNumber, scanRtcm3 } from '../core/rtcm3';
 import { headlessPorts } from '../platform/node/headless_ports';
 import { NodeTcp } from '../platform/node/node_tcp';
-import { freePort, killChild, startStr2strCaster } from '../platform/testing/str2str_caster';
+import { killChild, startStr2strCasterOnFreePort } from '../platform/testing/str2str_caster';
 import { MemoryKv } from '../platform/shared/memory_kv';
 import { realClock } from '../platform/shared/real_clock';
 import { seededRandom } from '../platform/shared/seeded_random';
@@ -57,8 +57,9 @@ async function correctionsToHost(opts: {
   writeDelayMs: () => number;
 }) {
   gen = await startRtcmGenerator(opts.generator);
-  const port = await freePort();
-  caster = await startStr2strCaster(gen.port, port, LOGIN);
+  const started = await startStr2strCasterOnFreePort(gen.port, LOGIN);
+  caster = started.caster;
+  const port = started.port;
 
   const clock = realClock();
   const central = new FakeCentral(clock);
@@ -88,15 +89,17 @@ async function correctionsToHost(opts: {
   state = s;
   await s.init();
   await vi.waitFor(() => expect(s.ble.hostConnected).toBe(true), { timeout: 2000, interval: 10 });
-  await s.initNtripRelay();
-  expect(s.relay.state).toBe(RelayState.online);
-  // what the relay read from the caster, read by read
+  // What the relay read from the caster, read by read, from the first: the relay is online and
+  // reading before its start-up has finished, so the reads are taken from where that wires them.
+  const starting = s.initNtripRelay();
   const reads: Uint8Array[] = [];
   const toHost = s.relay.onRtcm!;
   s.relay.onRtcm = (b) => {
     reads.push(b.slice());
     toHost(b);
   };
+  await starting;
+  expect(s.relay.state).toBe(RelayState.online);
 
   const written = () => concat(central.writes.map((w) => w.bytes));
   /** Stops the relay and waits until the host link has written all it accepted. */

@@ -135,7 +135,7 @@ describe('each reason enters and leaves at its threshold', () => {
     expect([r.level(), r.banner()]).toEqual(['void', ['⚠ 主机未连接']]);
     r.state.ble._assumeLink('host', true);
     r.run(100);
-    expect(readConstruction(r.state.frame).tip).toBeCloseTo(TOOTH_ALT, 9);
+    expect(readConstruction(r.state).tip).toBeCloseTo(TOOTH_ALT, 9);
     r.run(1000);
     expect(r.level()).toBe('good');
   });
@@ -190,10 +190,10 @@ describe('numbers and sounds by the verdict', () => {
     const r = rig();
     r.state.setRadarAlt(TOOTH_ALT - 0.05);
     r.run(100);
-    expect(readConstruction(r.state.frame)).toMatchObject({ muted: false });
-    expect(readConstruction(r.state.frame).ref).toBeCloseTo(0.05, 9);
+    expect(readConstruction(r.state)).toMatchObject({ muted: false });
+    expect(readConstruction(r.state).ref).toBeCloseTo(0.05, 9);
     r.clock.advance(2000);
-    expect(readConstruction(r.state.frame)).toEqual({
+    expect(readConstruction(r.state)).toEqual({
       teeth: { left: null, centre: null, right: null },
       ref: null,
       flat: null,
@@ -202,12 +202,12 @@ describe('numbers and sounds by the verdict', () => {
       note: null,
     });
     r.frame();
-    const back = readConstruction(r.state.frame);
+    const back = readConstruction(r.state);
     expect(back.muted).toBe(true);
     expect(back.ref).toBeCloseTo(0.05, 9);
     expect(back.tip).toBeCloseTo(TOOTH_ALT, 9);
     r.run(1100);
-    expect(readConstruction(r.state.frame).muted).toBe(false);
+    expect(readConstruction(r.state).muted).toBe(false);
   });
 
   it.each<[string, (r: ReturnType<typeof rig>) => void, (r: ReturnType<typeof rig>) => void]>([

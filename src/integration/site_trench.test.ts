@@ -219,12 +219,12 @@ describe('a trench set out from two typed design points', () => {
     for (let t = 0; t < 2000; t += 100) await s.clock.advanceAsync(100);
     expect(state.frame.integrity.level).toBe('good');
     expect(state.frame.toothDiffs).toEqual({ left: null, centre: null, right: null });
-    expect(readConstruction(state.frame)).toMatchObject({ ref: null, note: MSG_DRAWN_NO_SITE });
+    expect(readConstruction(state)).toMatchObject({ ref: null, note: MSG_DRAWN_NO_SITE });
 
     // Set up again, the job is back on the drawing where the calibration puts it.
     state.setCalibration(calibration());
     for (let t = 0; t < 2000; t += 100) await s.clock.advanceAsync(100);
-    expect(readConstruction(state.frame).note).toBeNull();
+    expect(readConstruction(state).note).toBeNull();
     expect(siteFromWgs(road(state), pointA())!.n).toBeCloseTo(g1.n, 6);
   });
 });

@@ -23,8 +23,7 @@ import { TitleBar, usePageStack } from '../widgets/page_stack';
 import { useSnack } from '../widgets/snack';
 import { EmptyNote } from '../widgets/empty_note';
 import { guidanceColors } from '../widgets/guidance_colors';
-import { ModelingPage } from './modeling_page';
-import { SiteCoordsPage } from './site_coords_page';
+import { ModelingPage, SiteCoordsPage } from './setup_screens';
 import { choiceDetail, choiceName, FILTER_FROM, libraryChoices, type LibraryChoice } from './library_choices';
 import {
   deltaTexts,

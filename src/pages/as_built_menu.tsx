@@ -16,7 +16,8 @@ import {
 } from '@mui/material';
 import LayersIcon from '@mui/icons-material/Layers';
 import type { AppStateView } from '../state/state_view';
-import type { AsBuiltFileKind } from '../state/as_built_ops';
+import type { AsBuiltFileKind } from '../core/as_built_files';
+import { AsBuiltExportDialog, useAsBuiltExport } from './as_built_export_dialog';
 import { useStateValue } from '../widgets/app_state_context';
 import { useSnack } from '../widgets/snack';
 import { MATERIAL } from '../widgets/guidance_colors';
@@ -48,10 +49,10 @@ export function AsBuiltMenu({ s }: { s: AppStateView }) {
     if (problem !== null) snack(problem, 6000);
   }, [problem, snack]);
 
-  const share = async (kind: AsBuiltFileKind) => {
+  const exporting = useAsBuiltExport(s, (m) => snack(m, 4000));
+  const share = (kind: AsBuiltFileKind) => {
     setAnchor(null);
-    const m = await s.shareAsBuilt(kind);
-    if (m) snack(m, 4000);
+    exporting.start(kind);
   };
   const clear = () => {
     setConfirm(false);
@@ -85,7 +86,12 @@ export function AsBuiltMenu({ s }: { s: AppStateView }) {
           </MenuItem>
         )}
         {EXPORTS.map(([kind, label]) => (
-          <MenuItem key={kind} disabled={cells === 0} onClick={() => void share(kind)} sx={{ minHeight: 48 }}>
+          <MenuItem
+            key={kind}
+            disabled={cells === 0 || exporting.busy}
+            onClick={() => share(kind)}
+            sx={{ minHeight: 48 }}
+          >
             {label}
           </MenuItem>
         ))}
@@ -101,6 +107,7 @@ export function AsBuiltMenu({ s }: { s: AppStateView }) {
           清除竣工图…
         </MenuItem>
       </Menu>
+      <AsBuiltExportDialog exporting={exporting} />
       <Dialog open={confirm} onClose={() => setConfirm(false)} aria-labelledby="as-built-clear-title">
         <DialogTitle id="as-built-clear-title">{CLEAR_TITLE}</DialogTitle>
         <DialogContent>

@@ -5,7 +5,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import { useAppState } from '../widgets/app_state_context';
 import { TitleBar, usePageStack } from '../widgets/page_stack';
 import { checkItems } from './check_items';
-import { AccuracyCheckPage } from './accuracy_check_page';
+import { AccuracyCheckPage } from './setup_screens';
 
 export function CheckPage() {
   const state = useAppState();

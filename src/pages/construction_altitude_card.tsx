@@ -1,7 +1,7 @@
 // The construction screen's secondary numbers: the flat-bucket difference, the three teeth and the
 // choice of the reference tooth (the reference tooth's own difference is the grade panel's). The card
-// is built once; each number is a small part that follows the state by itself and renders only when
-// its text or colour moves, so a notification does not rebuild the card around it.
+// is built once; each number is written into its own fixed box at each notification, so a notification
+// renders nothing of the card.
 import { memo } from 'react';
 import { Box, Button, CardContent, Chip, Typography } from '@mui/material';
 import { WorkMode } from '../core/work_cfg';
@@ -54,6 +54,8 @@ function ToothName({ index, c }: { index: number; c: GuidanceColors }) {
 
 const FLAT_SX = { fontSize: 26, fontWeight: 700 };
 const TOOTH_SX = { fontSize: 22, fontWeight: 700 };
+/** Room for the longest difference, "高 +12.34m". */
+const DIFF_WIDTH = '5.5em';
 
 function RefChoice({ c }: { c: GuidanceColors }) {
   const s = useAppStateOnce();
@@ -84,7 +86,7 @@ export const AltitudeCard = memo(function AltitudeCard({ c }: { c: GuidanceColor
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1, '&:last-child': { pb: 2 } }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
           <Typography sx={{ fontSize: 14, color: c.none }}>平斗高差(斗背)</Typography>
-          <DiffText testId="flat-diff" read={readFlat} c={c} sx={FLAT_SX} />
+          <DiffText testId="flat-diff" read={readFlat} c={c} sx={FLAT_SX} width={DIFF_WIDTH} />
           <Box sx={{ flex: 1 }} />
           <SetAltButton />
         </Box>
@@ -92,7 +94,7 @@ export const AltitudeCard = memo(function AltitudeCard({ c }: { c: GuidanceColor
           {TOOTH_LABELS.map((label, i) => (
             <Box key={label} sx={{ textAlign: 'center' }} data-testid={`tooth-${i}`}>
               <ToothName index={i} c={c} />
-              <DiffText read={READ_TOOTH[i]} c={c} sx={TOOTH_SX} />
+              <DiffText read={READ_TOOTH[i]} c={c} sx={TOOTH_SX} width={DIFF_WIDTH} />
             </Box>
           ))}
         </Box>

@@ -1,6 +1,7 @@
 // The construction screen's one-glance reading: the reference tooth's difference in large digits
-// with its sign word, and the light-bar beside it. Both are drawn from one picked value of one
-// notification, so they can never disagree; the number's size is the layout's to choose.
+// with its sign word, and the light-bar beside it. Both are written from one readout of one
+// notification, in the same listener call, so they can never disagree; the number's size is the
+// layout's to choose.
 import { memo, type ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import SouthIcon from '@mui/icons-material/South';
@@ -9,8 +10,9 @@ import type { AppStateView } from '../state/state_view';
 import { formatHDiff } from '../core/calc';
 import { useStateValue } from '../widgets/app_state_context';
 import { withAlpha, type GuidanceColors } from '../widgets/guidance_colors';
+import { useLiveWrite, type LiveOut } from '../widgets/live_write';
 import { constructionReadout } from './construction_readout';
-import { Live, TintedCard, isMuted, shownColor } from './construction_live';
+import { FIXED_BOX, Live, LiveSlot, TintedCard, isMuted, shownColor, writeMuted } from './construction_live';
 import { tipAltText, toothLabel } from './construction_texts';
 import { LIGHT_BAR_SIDE, lightBarLevel, lightBarMove } from './light_bar_steps';
 
@@ -21,19 +23,15 @@ interface Grade {
   color: string;
 }
 
-const gradeKey = (c: GuidanceColors, s: AppStateView): string => {
+/** The number and the light-bar of one notification, both from its one readout. */
+function gradeNow(c: GuidanceColors, s: AppStateView): Grade {
   const r = constructionReadout(s);
-  return [
-    formatHDiff(r.ref, s.ignoreTol),
-    lightBarLevel(r.ref) ?? '',
-    r.muted ? 1 : 0,
-    shownColor(c, s, r.ref),
-  ].join('\n');
-};
-
-function gradeOf(key: string): Grade {
-  const [text, level, muted, color] = key.split('\n');
-  return { text, level: level === '' ? null : Number(level), muted: muted === '1', color };
+  return {
+    text: formatHDiff(r.ref, s.ignoreTol),
+    level: lightBarLevel(r.ref),
+    muted: r.muted,
+    color: shownColor(c, s, r.ref),
+  };
 }
 
 /** "低 -10cm" as its sign word, figure and unit, so the figure can be the largest. */
@@ -44,26 +42,67 @@ const GRADE_SX = {
   lineHeight: 1,
   whiteSpace: 'pre',
   fontVariantNumeric: 'tabular-nums',
+  // one line of the figure, whatever the text: the box never grows or shrinks with it
+  contain: 'size layout',
 } as const;
 
-function GradeNumber({ g, px }: { g: Grade; px: number }) {
-  const [word, figure, unit] = parts(g.text);
+/** The sign word and the unit are left out where the text has none ("--"). */
+function writePart(out: LiveOut | null, text: string | null): void {
+  if (!out) return;
+  out.text(text ?? '');
+  out.style('display', text === null ? 'none' : 'inline');
+}
+
+function GradeNumber({ c, px }: { c: GuidanceColors; px: number }) {
+  const ref = useLiveWrite<HTMLDivElement>((s, out) => {
+    const g = gradeNow(c, s);
+    const [word, figure, unit] = parts(g.text);
+    writePart(out.child(0), word && `${word} `);
+    writePart(out.child(1), figure);
+    writePart(out.child(2), unit);
+    out.style('color', g.color);
+    writeMuted(out, g.muted);
+  });
   return (
-    <Typography
-      component="div"
-      data-testid="ref-diff"
-      data-muted={g.muted}
-      // the styles stay as they are; what moves with the number is set on the element
-      sx={GRADE_SX}
-      style={{ color: g.color, textDecoration: g.muted ? 'line-through' : 'none' }}
-    >
-      {word && <span style={{ fontSize: px * 0.6 }}>{`${word} `}</span>}
-      <span data-testid="ref-figure" style={{ fontSize: px }}>
-        {figure}
-      </span>
-      {unit && <span style={{ fontSize: px * 0.4 }}>{unit}</span>}
-    </Typography>
+    <LiveSlot>
+      <Typography ref={ref} component="div" data-testid="ref-diff" sx={{ ...GRADE_SX, height: px }}>
+        <span style={{ fontSize: px * 0.6 }} />
+        <span data-testid="ref-figure" style={{ fontSize: px }} />
+        <span style={{ fontSize: px * 0.4 }} />
+      </Typography>
+    </LiveSlot>
   );
+}
+
+/** Segment levels from the top: above the centre for a tooth above its design. */
+const SEGMENT_LEVELS = Array.from({ length: 2 * LIGHT_BAR_SIDE + 1 }, (_, k) => LIGHT_BAR_SIDE - k);
+
+function segmentLit(i: number, level: number | null): boolean {
+  if (level === null) return false;
+  return i === 0 ? level === 0 : Math.sign(i) === Math.sign(level) && Math.abs(i) <= Math.abs(level);
+}
+
+function writeLightBar(out: LiveOut, g: Grade, c: GuidanceColors): void {
+  const move = lightBarMove(g.level);
+  out.attr('data-level', String(g.level ?? ''));
+  out.attr('data-muted', String(g.muted));
+  const arrows: [LiveOut | null, boolean][] = [
+    [out.child(0), move === 'down'],
+    [out.child(SEGMENT_LEVELS.length + 1), move === 'up'],
+  ];
+  for (const [arrow, shown] of arrows) {
+    arrow?.style('color', g.color);
+    arrow?.style('visibility', shown ? 'visible' : 'hidden');
+  }
+  SEGMENT_LEVELS.forEach((i, k) => {
+    const seg = out.child(k + 1);
+    if (!seg) return;
+    const lit = segmentLit(i, g.level);
+    const idle = i === 0 ? withAlpha(c.good, 0.3) : withAlpha(c.none, 0.18);
+    seg.attr('data-lit', String(lit));
+    seg.style('background-color', lit ? (i === 0 && !g.muted ? c.good : g.color) : idle);
+    if (i === 0) seg.style('outline', `2px solid ${withAlpha(c.good, g.muted ? 0.3 : 0.8)}`);
+  });
 }
 
 /**
@@ -71,51 +110,30 @@ function GradeNumber({ g, px }: { g: Grade; px: number }) {
  * faintly green), below for a tooth below; the lit ones in the number's colour, with the way to
  * move at the end the tooth has to go to.
  */
-function LightBar({ g, c, width }: { g: Grade; c: GuidanceColors; width: number }) {
-  const move = lightBarMove(g.level);
-  const segments = [];
-  for (let i = LIGHT_BAR_SIDE; i >= -LIGHT_BAR_SIDE; i--) {
-    const lit =
-      g.level !== null &&
-      (i === 0 ? g.level === 0 : Math.sign(i) === Math.sign(g.level) && Math.abs(i) <= Math.abs(g.level));
-    const idle = i === 0 ? withAlpha(c.good, 0.3) : withAlpha(c.none, 0.18);
-    // plain elements: the bar re-renders whenever the number moves
-    segments.push(
-      <div
-        key={i}
-        data-lit={lit}
-        style={{
-          flex: i === 0 ? 1.6 : 1,
-          minHeight: 3,
-          borderRadius: 3,
-          backgroundColor: lit ? (i === 0 && !g.muted ? c.good : g.color) : idle,
-          outline: i === 0 ? `2px solid ${withAlpha(c.good, g.muted ? 0.3 : 0.8)}` : undefined,
-        }}
-      />,
-    );
-  }
-  const arrow = { fontSize: width * 0.8, color: g.color, flex: 'none', alignSelf: 'center' } as const;
+function LightBar({ c, width }: { c: GuidanceColors; width: number }) {
+  const ref = useLiveWrite<HTMLDivElement>((s, out) => writeLightBar(out, gradeNow(c, s), c));
+  const arrow = { fontSize: width * 0.8, flex: 'none', alignSelf: 'center' } as const;
   return (
     <div
+      ref={ref}
       data-testid="light-bar"
-      data-level={g.level ?? ''}
-      data-muted={g.muted}
       aria-hidden
       style={{ width, flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 3 }}
     >
-      <SouthIcon style={{ ...arrow, visibility: move === 'down' ? 'visible' : 'hidden' }} />
-      {segments}
-      <NorthIcon style={{ ...arrow, visibility: move === 'up' ? 'visible' : 'hidden' }} />
+      <SouthIcon style={arrow} />
+      {SEGMENT_LEVELS.map((i) => (
+        <div key={i} style={{ flex: i === 0 ? 1.6 : 1, minHeight: 3, borderRadius: 3 }} />
+      ))}
+      <NorthIcon style={arrow} />
     </div>
   );
 }
 
 function GradeReadout(props: { c: GuidanceColors; px: number; barWidth: number; children: ReactNode }) {
   const { c } = props;
-  const g = gradeOf(useStateValue((s) => gradeKey(c, s)));
   return (
     <>
-      <LightBar g={g} c={c} width={props.barWidth} />
+      <LightBar c={c} width={props.barWidth} />
       <Box
         sx={{
           flex: 1,
@@ -126,7 +144,7 @@ function GradeReadout(props: { c: GuidanceColors; px: number; barWidth: number; 
           gap: 1,
         }}
       >
-        <GradeNumber g={g} px={props.px} />
+        <GradeNumber c={c} px={props.px} />
         {props.children}
       </Box>
     </>
@@ -147,13 +165,26 @@ function GuidanceNote({ c }: { c: GuidanceColors }) {
 const tipText = (s: AppStateView) => tipAltText(constructionReadout(s).tip);
 const refName = (s: AppStateView) => toothLabel(s.machine.ref);
 
-/** The reference tooth's altitude, struck through while doubtful like the differences. */
+/** One line whose size no altitude changes; the line holds the altitude's own fixed box. */
+const TIP_LINE_SX = { fontSize: 14, whiteSpace: 'nowrap', height: '1lh', contain: 'size layout' } as const;
+
+/** The reference tooth's altitude in a box that fits "1234.567", struck through while doubtful. */
 function TipAlt() {
-  const muted = useStateValue(isMuted);
+  const ref = useLiveWrite<HTMLSpanElement>((s, out) => {
+    out.text(tipText(s));
+    writeMuted(out, isMuted(s));
+  });
   return (
-    <span style={{ textDecoration: muted ? 'line-through' : 'none' }}>
-      <Live text={tipText} />
-    </span>
+    <span
+      ref={ref}
+      style={{
+        ...FIXED_BOX,
+        display: 'inline-block',
+        width: '8ch',
+        textAlign: 'right',
+        verticalAlign: 'top',
+      }}
+    />
   );
 }
 
@@ -192,10 +223,12 @@ export const GradePanel = memo(function GradePanel({
       >
         <GradeReadout c={c} px={size.px} barWidth={size.barWidth}>
           <GuidanceNote c={c} />
-          <Typography data-testid="tip-alt" sx={{ fontSize: 14, color: c.none }}>
-            斗尖 <TipAlt />m · 主参考：
-            <Live text={refName} />
-          </Typography>
+          <LiveSlot>
+            <Typography data-testid="tip-alt" sx={{ ...TIP_LINE_SX, color: c.none }}>
+              斗尖 <TipAlt />m · 主参考：
+              <Live text={refName} />
+            </Typography>
+          </LiveSlot>
         </GradeReadout>
       </Box>
     </TintedCard>

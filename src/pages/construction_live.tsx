@@ -1,11 +1,12 @@
 // Small parts of the construction screen that follow the state by themselves: a text, a difference
-// in its colour, a card tinted by the reference difference. Each renders only when what it shows
-// changes, so a notification does not rebuild the panels around them.
-import type { ReactNode } from 'react';
+// in its colour, a card tinted by the reference difference. Their figures are written into fixed
+// boxes at each notification (see `useLiveWrite`), so a notification renders no React tree and a
+// changed figure lays out nothing around its box.
+import type { CSSProperties, ReactNode } from 'react';
 import { Card, Typography, type SxProps, type Theme } from '@mui/material';
 import type { AppStateView } from '../state/state_view';
 import { formatHDiff } from '../core/calc';
-import { useStateValue } from '../widgets/app_state_context';
+import { useLiveWrite, type LiveOut } from '../widgets/live_write';
 import { diffColor, withAlpha, type GuidanceColors } from '../widgets/guidance_colors';
 import { constructionReadout } from './construction_readout';
 
@@ -13,9 +14,26 @@ export type Read = (s: AppStateView) => number | null;
 
 export const readRef: Read = (s) => constructionReadout(s).ref;
 
-/** A text node that follows the state. */
-export function Live({ text }: { text: (s: AppStateView) => string }) {
-  return useStateValue(text);
+/**
+ * A box whose size does not follow its text: its width is given, its height is one line, and size
+ * and layout containment keep a new text from laying out the page around it. Digits of equal width
+ * keep a figure from shifting as it changes. The browser lays such a box out on its own only when
+ * it is not a flex item itself (a flex item is laid out with its line), so where the parent is a
+ * flex box it stands inside a `LiveSlot`.
+ */
+export const FIXED_BOX = {
+  height: '1lh',
+  contain: 'size layout',
+  fontVariantNumeric: 'tabular-nums',
+} as const;
+
+/** The flex item around a fixed box. */
+export const LiveSlot = ({ children }: { children: ReactNode }) => <div>{children}</div>;
+
+/** A text that follows the state. */
+export function Live({ text, style }: { text: (s: AppStateView) => string; style?: CSSProperties }) {
+  const ref = useLiveWrite<HTMLSpanElement>((s, out) => out.text(text(s)));
+  return <span ref={ref} style={style} />;
 }
 
 /** A difference's colour as shown: a doubtful figure is muted, whatever its size. */
@@ -25,31 +43,36 @@ export function shownColor(c: GuidanceColors, s: AppStateView, d: number | null)
 
 export const isMuted = (s: AppStateView) => constructionReadout(s).muted;
 
-/**
- * A difference in its colour, struck through while doubtful; only the colour's and the strike's
- * changes re-render the typography around it.
- */
+/** Struck through and marked while the figures are doubtful. */
+export function writeMuted(out: LiveOut, muted: boolean): void {
+  out.style('text-decoration', muted ? 'line-through' : 'none');
+  out.attr('data-muted', String(muted));
+}
+
+/** A difference in its colour, struck through while doubtful, in a box `width` wide. */
 export function DiffText({
   read,
   c,
   sx,
+  width,
   testId,
 }: {
   read: Read;
   c: GuidanceColors;
   sx: Record<string, number | string>;
+  width: string;
   testId?: string;
 }) {
-  const color = useStateValue((s) => shownColor(c, s, read(s)));
-  const muted = useStateValue(isMuted);
+  const ref = useLiveWrite<HTMLParagraphElement>((s, out) => {
+    const d = read(s);
+    out.text(formatHDiff(d, s.ignoreTol));
+    out.style('color', shownColor(c, s, d));
+    writeMuted(out, isMuted(s));
+  });
   return (
-    <Typography
-      data-testid={testId}
-      data-muted={muted}
-      sx={{ ...sx, color, textDecoration: muted ? 'line-through' : 'none' }}
-    >
-      <Live text={(s) => formatHDiff(read(s), s.ignoreTol)} />
-    </Typography>
+    <LiveSlot>
+      <Typography ref={ref} data-testid={testId} sx={{ ...sx, ...FIXED_BOX, width }} />
+    </LiveSlot>
   );
 }
 
@@ -63,11 +86,11 @@ export function TintedCard({
   sx?: SxProps<Theme>;
   children: ReactNode;
 }) {
-  const color = useStateValue((s) => shownColor(c, s, readRef(s)));
+  const ref = useLiveWrite<HTMLDivElement>((s, out) =>
+    out.style('background-color', withAlpha(shownColor(c, s, readRef(s)), 0.12)),
+  );
   return (
-    <Card
-      sx={[{ bgcolor: withAlpha(color, 0.12), backgroundImage: 'none' }, ...(Array.isArray(sx) ? sx : [sx])]}
-    >
+    <Card ref={ref} sx={[{ backgroundImage: 'none' }, ...(Array.isArray(sx) ? sx : [sx])]}>
       {children}
     </Card>
   );

@@ -1,8 +1,8 @@
 // The working screen in the cab: link and fix chips, the bucket's difference to the design in large
 // digits beside its light-bar, the three teeth, the machine against the design and the plan. Holds
 // nothing of its own. The page itself renders only when the title, the mode, the theme or the layout
-// changes; the numbers and chips follow the state in their own small parts and the views repaint
-// themselves at each notification.
+// changes; the numbers and chips are written into their elements and the views repaint themselves at
+// each notification, without a React render.
 //
 // Layouts: on a landscape tablet the readout stands left of the views, on a portrait tablet above
 // them, and both fill the screen without scrolling (the views take what is left). A phone scrolls,
@@ -14,7 +14,7 @@ import { PageShownContext, useAppStateOnce, useStateValue } from '../widgets/app
 import { TitleBar, usePageStack } from '../widgets/page_stack';
 import { guidanceColors, type GuidanceColors } from '../widgets/guidance_colors';
 import { consModeFromCfg } from '../core/work_cfg';
-import { ModeSetupSheet } from './mode_setup_sheet';
+import { showModeSetupSheet } from './setup_screens';
 import { _currentAsTask, mainViews, modeLabel, type MainViews } from './construction_texts';
 import {
   DiffBarCanvas,
@@ -31,7 +31,6 @@ import { constructionReadout } from './construction_readout';
 import { AsBuiltMenu } from './as_built_menu';
 import { constructionSiteText } from './site_texts';
 import { IntegrityBanner } from './integrity_banner';
-import { shownGuidance } from '../state/shown_guidance';
 import { DIFF_BAR_OVERHANG } from '../widgets/diff_bar';
 import { TITLE_BAR_PX } from '../widgets/corner_tray';
 
@@ -141,9 +140,7 @@ function useFlushOnLeave(s: AppStateView): void {
 
 /** The tooth tip's N, E, H, when the setting asks for it; renders only when its text changes. */
 function SiteLine({ c }: { c: GuidanceColors }) {
-  const text = useStateValue((st) =>
-    st.siteLineOn ? constructionSiteText(st.siteCoords, shownGuidance(st.frame)) : null,
-  );
+  const text = useStateValue((st) => (st.siteLineOn ? constructionSiteText(st.siteCoords, st.shown) : null));
   if (text === null) return null;
   return (
     <Typography
@@ -243,7 +240,7 @@ export function ConstructionPage() {
               <IconButton
                 aria-label="施工参数"
                 onClick={() =>
-                  ModeSetupSheet.show(push, consModeFromCfg(s.work.cfg), _currentAsTask(s, s.now))
+                  showModeSetupSheet(push, consModeFromCfg(s.work.cfg), _currentAsTask(s, s.now))
                 }
                 sx={{ width: 48, height: 48 }}
               >

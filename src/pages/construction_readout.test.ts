@@ -18,7 +18,7 @@ describe('construction readout', () => {
   it.each(cases)('%s: one pass gives what the state getters give', (_name, scene, ref) => {
     const s = sceneState(scene);
     s.setMainRef(ref);
-    expect(readConstruction(s.frame)).toEqual({
+    expect(readConstruction(s)).toEqual({
       teeth: s.toothDiffs,
       ref: s.refDiff,
       flat: s.flatDiff,
@@ -30,13 +30,13 @@ describe('construction readout', () => {
 
   it('shows nothing of a void frame and marks the figures of a doubtful one', () => {
     const s = sceneState(planeScene(0.05));
-    const good = readConstruction(s.frame);
+    const good = readConstruction(s);
     s.gps.fix = FixQuality.rtkFloat;
     s._recompute();
-    expect(readConstruction(s.frame)).toEqual({ ...good, muted: true });
+    expect(readConstruction(s)).toEqual({ ...good, muted: true });
     s.ble._assumeLink('host', false);
     s._recompute();
-    expect(readConstruction(s.frame)).toEqual({
+    expect(readConstruction(s)).toEqual({
       teeth: { left: null, centre: null, right: null },
       ref: null,
       flat: null,
@@ -56,6 +56,6 @@ describe('construction readout', () => {
     s.notifyListeners();
     const next = constructionReadout(s);
     expect(next.ref! - shown.ref!).toBeCloseTo(0.2, 9);
-    expect(next).toEqual(readConstruction(s.frame));
+    expect(next).toEqual(readConstruction(s));
   });
 });

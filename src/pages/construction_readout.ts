@@ -1,10 +1,11 @@
 // The construction screen's figures for one notification of the guidance state, taken from the
 // guidance frame current at the notification as the frame's verdict lets them be shown (none when
-// void, muted when doubtful): every number and bar on the screen reads this one record, so they agree
-// even when a new update lands while the screen renders.
+// void, muted when doubtful) and carried to when they are on screen (`AppState.shown`): every number
+// and bar on the screen reads this one record, so they agree even when a new update lands while the
+// screen renders.
 import type { AppStateView } from '../state/state_view';
 import type { GuidanceFrame } from '../state/guidance_frame';
-import { shownGuidance } from '../state/shown_guidance';
+import type { ShownGuidance } from '../state/shown_guidance';
 import type { ToothTriple } from '../state/tooth_targets';
 import { surfaceNote } from '../state/surface_frame';
 
@@ -23,8 +24,13 @@ export interface ConstructionReadout {
   note: string | null;
 }
 
-export function readConstruction(f: GuidanceFrame): ConstructionReadout {
-  const g = shownGuidance(f);
+/** The readout of the state's frame as it is shown now. */
+export function readConstruction(s: {
+  readonly frame: GuidanceFrame;
+  readonly shown: ShownGuidance;
+}): ConstructionReadout {
+  const f = s.frame;
+  const g = s.shown;
   return {
     teeth: g.toothDiffs,
     ref: g.refDiff,
@@ -41,7 +47,7 @@ const lastRead = new WeakMap<AppStateView, { version: number; readout: Construct
 export function constructionReadout(s: AppStateView): ConstructionReadout {
   const last = lastRead.get(s);
   if (last && last.version === s.version) return last.readout;
-  const readout = readConstruction(s.frame);
+  const readout = readConstruction(s);
   lastRead.set(s, { version: s.version, readout });
   return readout;
 }

@@ -5,7 +5,7 @@ import { useStateValue } from '../widgets/app_state_context';
 import { usePageStack } from '../widgets/page_stack';
 import { guidanceColors } from '../widgets/guidance_colors';
 import { useTones } from '../widgets/tones';
-import { AccuracyCheckPage } from './accuracy_check_page';
+import { AccuracyCheckPage } from './setup_screens';
 
 export function HomeCheckLine() {
   const { push } = usePageStack();

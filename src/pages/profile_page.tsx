@@ -11,7 +11,7 @@ import { BOTTOM_ACTIONS, useSnack } from '../widgets/snack';
 import { NameDialog } from '../widgets/name_dialog';
 import { ProfileCard, type AskName } from './profile_card';
 import { showImportOkDialog } from './import_ok_dialog';
-import { ModelingPage } from './modeling_page';
+import { ModelingPage } from './setup_screens';
 
 export { showImportOkDialog };
 

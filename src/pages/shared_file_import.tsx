@@ -3,7 +3,7 @@
 import { useEffect } from 'react';
 import type { ReceivedFile } from '../platform/ports';
 import { SHARED_IMPORT_INVALID, SHARED_IMPORT_NEITHER } from '../state/shared_import';
-import { useAppState } from '../widgets/app_state_context';
+import { useAppStateOnce } from '../widgets/app_state_context';
 import { useSnack } from '../widgets/snack';
 import { showImportOkDialog } from './import_ok_dialog';
 import { offerDesignImport } from './design_import_dialog';
@@ -14,7 +14,8 @@ import { showSurfaceImportedDialog } from './surface_imported_dialog';
 const INVALID_MESSAGE_MS = 4000;
 
 export function SharedFileImport() {
-  const state = useAppState();
+  // It renders nothing: following the state would render and commit at every notification for no change.
+  const state = useAppStateOnce();
   const snack = useSnack();
   useEffect(() => {
     let mounted = true;

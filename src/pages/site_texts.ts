@@ -9,6 +9,7 @@ import {
 } from '../core/site_calibration';
 import type { GridSystem } from '../core/grid_system';
 import type { SiteCoords } from '../core/site_coords';
+import { isProjectionReason } from '../core/projection_lib';
 
 const m3 = (v: number): string => v.toFixed(3);
 
@@ -66,7 +67,7 @@ export function siteSummary(
 ): string {
   if (sc === null) return '未设置坐标';
   const g = grid === null ? '' : grid.kind === 'tm' ? '自定义投影' : shortZone(grid);
-  if (typeof sc === 'string') return `${g === '' ? '' : `${g} · `}点校正未生效`;
+  if (typeof sc === 'string') return `${g === '' ? '' : `${g} · `}${unusableWord(sc)}`;
   return [g, calibrated ? '点校正' : ''].filter((t) => t !== '').join(' · ');
 }
 
@@ -78,9 +79,12 @@ function shortZone(g: GridSystem): string {
 /** The tooth in the site grid, or why it has no site coordinates. */
 export function toothSiteText(sc: SiteCoords | string | null, p: PlanePoint | null): string {
   if (sc === null) return '未设置坐标系统';
-  if (typeof sc === 'string') return '点校正未生效';
+  if (typeof sc === 'string') return unusableWord(sc);
   return siteText(p);
 }
+
+/** The short word on unusable site coordinates: the projection's own reason, else the calibration's. */
+const unusableWord = (why: string): string => (isProjectionReason(why) ? why : '点校正未生效');
 
 /**
  * The construction screen's line: "斗尖 N … E … H …" as the verdict lets it be shown (dashes when void,

@@ -309,6 +309,51 @@ export interface SurfaceParserPort {
 }
 
 /**
+ * One file of the as-built map to write, as plain data that can cross to a worker: everything the UI
+ * thread works the file out from, in the stored forms.
+ */
+export interface AsBuiltFileJob {
+  kind: 'csv' | 'geojson' | 'landxml';
+  /** The map as `asBuiltToBytes` stores it. */
+  map: Uint8Array;
+  /** The work engine's saved form, as JSON text. */
+  work: string;
+  targetAlt: number | null;
+  /** The running job's open design surface. */
+  surface: { id: number; tin: TinArrays } | null;
+  /** The stored forms (JSON text) of the grid system and the calibration record; null for none. */
+  site: { grid: string | null; calibration: string | null };
+  /** Why the job's drawn points cannot be placed (it then has no targets), or null. */
+  drawingProblem: string | null;
+  /** The map's origin, degrees (null: the job's point A). */
+  origin: { lat: number; lon: number } | null;
+  atMs: number;
+  /** The running job's name, for the LandXML surface. */
+  name: string | null;
+}
+
+/** How far a write has come: cells written of the map's `total`. */
+export interface AsBuiltWriteProgress {
+  done: number;
+  total: number;
+}
+
+export type AsBuiltWriteOutcome =
+  { kind: 'ok'; text: string } | { kind: 'failed'; message: string } | { kind: 'cancelled' };
+
+export interface AsBuiltWrite {
+  /** Settles once, never rejects: the file's text, a message for the user, or the cancellation. */
+  result: Promise<AsBuiltWriteOutcome>;
+  /** Stops the write; `result` then settles as cancelled. */
+  cancel(): void;
+}
+
+/** Writes the as-built map's files off the UI thread where it can. */
+export interface AsBuiltWriterPort {
+  write(job: AsBuiltFileJob, onProgress?: (progress: AsBuiltWriteProgress) => void): AsBuiltWrite;
+}
+
+/**
  * The system's back: the browser's back button, Android's back gesture. Only the screens listen; what
  * a back closes is theirs to decide.
  */
@@ -340,6 +385,8 @@ export interface Ports {
   back: BackPort;
   /** LandXML reading and stored-surface restoring, off the UI thread where the platform can. */
   surfaceParser: SurfaceParserPort;
+  /** The as-built map's files, written off the UI thread where the platform can. */
+  asBuiltWriter: AsBuiltWriterPort;
   /** Uniform random numbers in [0, 1); seeded in tests and replay. */
   random: () => number;
 }

@@ -62,7 +62,8 @@ import {
   storeRelaySettings,
 } from './relay_ops';
 import * as dev from './device_ops';
-import { JobTargets, type ToothTargetSource, type ToothTriple } from './tooth_targets';
+import { JobTargets, type ToothTargetSource } from '../core/job_targets';
+import type { ToothTriple } from './tooth_targets';
 import {
   buildFrame,
   lineProjAt,
@@ -73,6 +74,8 @@ import {
 } from './guidance_frame';
 import { CyclePose } from './cycle_pose';
 import { BucketTrack } from './bucket_track';
+import { InstantHistory, SHOW_AHEAD_MS, type ShownLead } from './shown_lead';
+import { shownGuidance, type ShownGuidance } from './shown_guidance';
 import { NotifyThrottle } from './notify_throttle';
 import { AgingTimer } from './aging_timer';
 import { integrityVoice, type IntegrityVoiceState, type PositionVoice } from './integrity_voice';
@@ -97,9 +100,11 @@ import {
   MapTargetCache,
   mapTarget,
   shareAsBuilt,
-  type AsBuiltFileKind,
+  type AsBuiltShare,
   type MapTarget,
 } from './as_built_ops';
+import type { AsBuiltFileKind } from '../core/as_built_files';
+import type { AsBuiltWriteProgress } from '../platform/ports';
 import type { AsBuiltSummary } from '../core/as_built_diff';
 import { MAP_CHECK_DEFAULTS, type MapCheckSettings } from '../core/map_check_settings';
 import { CheckLogFile } from './check_log_file';
@@ -107,7 +112,7 @@ import type { CheckSession, CheckTarget } from './accuracy_session';
 import * as check from './accuracy_ops';
 import type { GridSystem } from '../core/grid_system';
 import type { HeightFit, PlanePoint } from '../core/site_calibration';
-import { siteCoords, type CalibrationRecord, type SiteCoords, type WgsPoint } from '../core/site_coords';
+import type { CalibrationRecord, SiteCoords, WgsPoint } from '../core/site_coords';
 import type { DesignCsvFormat, DesignPoint } from '../core/design_points_csv';
 import * as site from './site_ops';
 import * as design from './design_point_ops';
@@ -264,6 +269,9 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
   private readonly bucketTrack = new BucketTrack();
   /** The bucket reading the four-bar is solved from: the rocker angle at the host's instant. */
   private readonly alignedBucket = new BucketData();
+  /** The altitudes of the last host instants, for how fast the shown ones move on. */
+  private readonly instants = new InstantHistory();
+  private _shownAtMs = 0;
   /** Judges every update's guidance; holds the tolerances in effect. */
   readonly integrityJudge = new IntegrityJudge();
   private readonly aging: AgingTimer;
@@ -321,6 +329,7 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
 
   notifyListeners(): void {
     this.version++;
+    this._shownAtMs = this.now + SHOW_AHEAD_MS;
     for (const l of [...this.listeners]) l();
   }
 
@@ -419,6 +428,22 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
     return this._frame;
   }
 
+  /**
+   * The guidance figures as the screens show them: the latest frame's as its verdict lets them be
+   * shown, the altitudes carried to when the latest notification is expected on screen.
+   */
+  get shown(): ShownGuidance {
+    return shownGuidance(this._frame, this._shownAtMs);
+  }
+
+  /**
+   * When the values of the latest notification are expected on screen, clock ms: the notification's
+   * time and the screens' usual delay to presented pixels. The shown altitudes are carried to it.
+   */
+  get shownAtMs(): number {
+    return this._shownAtMs;
+  }
+
   _recompute(): void {
     this.update(true);
   }
@@ -444,7 +469,8 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
       imu: this.imu,
       bucketAssumed: this.machine.link.valid2 && !pose.dual,
     });
-    const f = buildFrame(this, pose, alts ?? prev, alts !== null, radar, integrity, prev);
+    const lead = alts && this.shownLead(alts, pose.dual);
+    const f = buildFrame(this, pose, alts ?? prev, alts !== null, radar, integrity, prev, lead);
     this._frame = f;
     this.guidanceSounds(f, fresh && alts !== null);
     // The map and the check take new measurements only, and the map only good ones of one instant.
@@ -471,6 +497,20 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
       Math.max(gps.updatedAt, imu.updatedAt) === now &&
       Math.abs(gps.updatedAt - imu.updatedAt) <= HOST_INSTANT_MS
     );
+  }
+
+  /**
+   * How the shown altitudes move on from this update's, if they are all of one host instant: the
+   * position and angles the host sent at once and, through the linkage, the rocker angle read from
+   * the bucket sensor's samples at that instant (not one standing in across a gap). The frame keeps
+   * it only under a good verdict.
+   */
+  private shownLead(alts: Altitudes, dual: boolean): ShownLead | null {
+    const { gps, imu } = this;
+    const at = imu.updatedAt;
+    if (Math.abs(gps.updatedAt - at) > HOST_INSTANT_MS || (dual && !this.bucketTrack.follows(at)))
+      return null;
+    return this.instants.follow(at, alts.tipAltF ?? alts.tipAlt, alts.flatAltF ?? alts.flatAlt);
   }
 
   /**
@@ -753,9 +793,9 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
     this._scheduleNotify();
     return done;
   }
-  /** Writes the map as a file of one kind and opens the share sheet; the message, or null. */
-  shareAsBuilt(kind: AsBuiltFileKind): Promise<string | null> {
-    return shareAsBuilt(this, kind);
+  /** Writes the map as a file of one kind (off the UI thread) and opens the share sheet. */
+  shareAsBuilt(kind: AsBuiltFileKind, onProgress?: (progress: AsBuiltWriteProgress) => void): AsBuiltShare {
+    return shareAsBuilt(this, kind, onProgress);
   }
   setMapCheckSettings(v: MapCheckSettings): void {
     this.mapCheck = v;
@@ -850,7 +890,7 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
     if (o.site) {
       this.gridSystem = o.site.grid;
       this.calibration = o.site.calibration;
-      this.siteCoords = siteCoords(this.gridSystem, this.calibration);
+      site.workOutSiteCoords(this);
     }
     this.refreshFrame();
   }

@@ -13,7 +13,7 @@
 // A map is laid in the plane of its own origin: the job's point A when the map was begun, kept with it
 // in the index. A job set out from a drawing moves its point A when the site coordinates change (a
 // recalibration), and the dug ground must stay where it is: every edge is carried from the job's plane
-// into the map's (`fromJob`), and readers carry cells back (`mapPlaneShift` in as_built_ops.ts).
+// into the map's (`fromJob`), and readers carry cells back (`mapPlaneShift` in core/as_built_files.ts).
 import { AsBuiltGrid } from '../core/as_built_grid';
 import { AsBuiltReadError, asBuiltFromText, asBuiltToText } from '../core/as_built_bytes';
 import { AsBuiltPen } from '../core/as_built_pen';
@@ -29,6 +29,7 @@ import {
 import type { UnreadableGuard } from '../core/unreadable_guard';
 import type { ClockPort, FilesPort, TimerHandle } from '../platform/ports';
 import { planeShift, shifted, type PlaneOrigin, type PlaneShift } from '../core/local_plane';
+import type { JobPointA } from '../core/as_built_files';
 import type { GuidanceFrame } from './guidance_frame';
 
 export const AS_BUILT_FLUSH_MS = 10_000;
@@ -319,10 +320,4 @@ export class AsBuiltMap {
       // as with every save: the index stays in memory for this run
     }
   }
-}
-
-/** The job's point A as the work engine keeps it (either half may be missing). */
-export interface JobPointA {
-  readonly latA: number | null;
-  readonly lonA: number | null;
 }

@@ -10,10 +10,13 @@ import { WorkCfg, WorkMode } from '../core/work_cfg';
 import { WorkEngine } from '../core/work_engine';
 import { headlessPorts } from '../platform/node/headless_ports';
 import { offsetPosition } from '../core/local_plane';
+import { mapTargetAt } from '../core/as_built_files';
+import { runAsBuiltFileJob } from '../core/as_built_file_job';
+import type { CalibrationRecord } from '../core/site_coords';
 import { MSG_DRAWN_NO_SITE } from './job_drawing_ops';
 import {
+  asBuiltFileJobOf,
   asBuiltFileText,
-  mapTargetAt,
   MapTargetCache,
   shareAsBuilt,
   type AsBuiltState,
@@ -48,6 +51,8 @@ function state(over: Partial<AsBuiltState> = {}): AsBuiltState {
     jobSurface: null,
     siteCoords: null,
     drawingProblem: null,
+    gridSystem: null,
+    calibration: null,
     activeTaskName: '基坑',
     now: T,
     ports: headlessPorts(),
@@ -65,6 +70,14 @@ function csvRows(text: string): number[][] {
 }
 
 const zone = siteCoords(ZONE, null) as SiteCoords;
+/** The state's site coordinates in the zone, with the grid system they come from. */
+const inZone = { siteCoords: zone, gridSystem: ZONE };
+/** A calibration of one control point, which solves to no road. */
+const onePoint: CalibrationRecord = {
+  heights: 'offset',
+  pairs: [{ name: 'K1', on: true, measured: A, known: { n: 100, e: 200, h: 10 } }],
+};
+const unsolved = siteCoords(ZONE, onePoint) as string;
 
 describe('the as-built files of the running job', () => {
   it('carry the plane of point A without site coordinates', () => {
@@ -81,7 +94,7 @@ describe('the as-built files of the running job', () => {
   });
 
   it('carry the site grid through the state’s site coordinates, in every file', () => {
-    const s = state({ siteCoords: zone });
+    const s = state(inZone);
     const rows = csvRows(asBuiltFileText(s, 'csv'));
     expect(rows).toHaveLength(4);
     for (const [n, e, h, target] of rows) {
@@ -111,24 +124,24 @@ describe('the as-built files of the running job', () => {
   it.each([
     [
       'site coordinates that cannot be used',
-      { siteCoords: '点校正至少需要两个控制点' },
-      '坐标系统不可用：点校正至少需要两个控制点',
+      { siteCoords: unsolved, gridSystem: ZONE, calibration: onePoint },
+      `坐标系统不可用：${unsolved}`,
     ],
     [
       'site coordinates without point A',
-      { siteCoords: zone, work: new WorkEngine(new WorkCfg()) },
+      { ...inZone, work: new WorkEngine(new WorkCfg()) },
       '当前工程没有 A 点',
     ],
   ])('are refused with a message for %s, nothing shared', async (_name, over, message) => {
     const s = state(over);
     expect(() => asBuiltFileText(s, 'csv')).toThrow(AsBuiltExportError);
-    expect(await shareAsBuilt(s, 'csv')).toContain(message);
+    expect(await shareAsBuilt(s, 'csv').result).toContain(message);
     expect((s.ports.share as ReturnType<typeof headlessPorts>['share']).shared).toEqual([]);
   });
 
   it('are shared as a file that reads back', async () => {
-    const s = state({ siteCoords: zone });
-    expect(await shareAsBuilt(s, 'csv')).toBeNull();
+    const s = state(inZone);
+    expect(await shareAsBuilt(s, 'csv').result).toBeNull();
     const shared = (s.ports.share as ReturnType<typeof headlessPorts>['share']).shared;
     expect(shared.map((f) => f.mimeType)).toEqual(['text/csv']);
     expect(readFileSync(shared[0].path, 'utf8')).toBe(asBuiltFileText(s, 'csv'));
@@ -149,7 +162,7 @@ describe('the target over the map of a design-surface job', () => {
     Uint32Array.of(0, 1, 2, 0, 2, 3),
   );
   const surfaceJob = job({ sid: 7, d: -20 });
-  const surfaceMap = { work: surfaceJob, targetAlt: null, drawingProblem: null, asBuilt: { origin: null } };
+  const surfaceMap = { work: surfaceJob, targetAlt: null, drawingProblem: null, origin: null };
 
   it('is the surface less the job’s offset where the cell lies in the site grid', () => {
     const at = mapTargetAt({ ...surfaceMap, jobSurface: { id: 7, tin }, siteCoords: zone })!;
@@ -192,22 +205,72 @@ describe('the target over the map of a line job', () => {
   it('is the job’s where the cell lies on the ground, after point A has moved since the map was begun', () => {
     // the map was begun while A stood 2 m further north: its cell at n lies at n + 2 in the job's plane
     const origin = offsetPosition(A.lat, A.lon, 0, 2);
-    const at = mapTargetAt({ ...lineMap, work: trench(), asBuilt: { origin } })!;
+    const at = mapTargetAt({ ...lineMap, work: trench(), origin })!;
     expect(at(0.1, 1)).toBeCloseTo(10 + 0.3 - 0.5, 6);
-    expect(mapTargetAt({ ...lineMap, work: trench(), asBuilt: { origin: null } })!(0.1, 1)).toBeCloseTo(
-      9.6,
-      6,
-    );
+    expect(mapTargetAt({ ...lineMap, work: trench(), origin: null })!(0.1, 1)).toBeCloseTo(9.6, 6);
   });
 
   it('is none while its drawn points cannot be placed, and a manual target is still everywhere', () => {
     const unplaced = {
       ...lineMap,
       work: trench(),
-      asBuilt: { origin: null },
+      origin: null,
       drawingProblem: MSG_DRAWN_NO_SITE,
     };
     expect(mapTargetAt(unplaced)).toBeNull();
     expect(mapTargetAt({ ...unplaced, targetAlt: 9 })!(5, 5)).toBe(9);
+  });
+});
+
+describe('an as-built file written from plain data (as a worker writes it)', () => {
+  const tin = TinSurface.build(
+    Float64Array.from([
+      A_GRID.n - 9,
+      A_GRID.e - 9,
+      9,
+      A_GRID.n - 9,
+      A_GRID.e + 9,
+      11,
+      A_GRID.n + 9,
+      A_GRID.e,
+      10,
+    ]),
+    Uint32Array.of(0, 1, 2),
+  );
+  const trenchJob = job({ mode: WorkMode.trench, w: 200, d: -50, s10: 100 });
+  const cases: [string, Partial<AsBuiltState>][] = [
+    ['a level job in the plane of A', { activeTaskName: null }],
+    ['a sloped job in the zone', { ...inZone, work: job({ mode: WorkMode.slope, s10: 35 }) }],
+    [
+      'a design-surface job in the zone',
+      { ...inZone, work: job({ sid: 3, d: -5 }), jobSurface: { id: 3, tin } },
+    ],
+    ['a manual target', { ...inZone, targetAlt: 9.85 }],
+    [
+      'a line job on a map begun while point A stood 1 m further north, in the zone',
+      { ...inZone, work: trenchJob, asBuilt: { grid: block(), origin: offsetPosition(A.lat, A.lon, 0, 1) } },
+    ],
+    ['a drawn job whose points cannot be placed', { work: trenchJob, drawingProblem: MSG_DRAWN_NO_SITE }],
+  ];
+  it.each(
+    cases.flatMap(([name, over]) =>
+      (['csv', 'geojson', 'landxml'] as const).map((k) => [name, k, over] as const),
+    ),
+  )('is the state’s own text, byte for byte: %s, %s', async (_name, kind, over) => {
+    const s = state(over);
+    if (over.work) s.work.setB(A.lat + 1e-4, A.lon + 1e-4, A.alt);
+    const outcome = await runAsBuiltFileJob(asBuiltFileJobOf(s, kind));
+    expect(outcome).toEqual({ kind: 'ok', text: asBuiltFileText(s, kind) });
+  });
+
+  it('reports its progress by cells on a large map', async () => {
+    const grid = new AsBuiltGrid(0.1);
+    for (let n = 0.05; n < 10; n += 0.1) grid.recordEdge({ e: 0, n }, { e: 10, n }, 9.9, 9.9, T);
+    const s = state({ asBuilt: { grid, origin: null } });
+    const seen: { done: number; total: number }[] = [];
+    const outcome = await runAsBuiltFileJob(asBuiltFileJobOf(s, 'csv'), (p) => seen.push(p));
+    expect(outcome.kind).toBe('ok');
+    expect(seen.length).toBe(Math.floor(grid.recordedCells / 16384));
+    expect(seen.every((p, i) => p.done === (i + 1) * 16384 && p.total === grid.recordedCells)).toBe(true);
   });
 });

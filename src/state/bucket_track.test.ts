@@ -7,10 +7,10 @@ const track = (...samples: [number, number][]) => {
   return t;
 };
 
-describe('BucketTrack.xAt', () => {
-  it.each<[string, [number, number][], number, number | null]>([
-    ['nothing before the first sample', [], 100, null],
-    ['the one sample at any time', [[100, 30]], 400, 30],
+describe('BucketTrack.xAt and follows', () => {
+  it.each<[string, [number, number][], number, number | null, boolean]>([
+    ['nothing before the first sample', [], 100, null, false],
+    ['the one sample at any time', [[100, 30]], 400, 30, false],
     [
       'a sample exactly at its time',
       [
@@ -20,6 +20,7 @@ describe('BucketTrack.xAt', () => {
       ],
       100,
       20,
+      true,
     ],
     [
       'between two samples, on the line',
@@ -29,6 +30,7 @@ describe('BucketTrack.xAt', () => {
       ],
       30,
       13,
+      true,
     ],
     [
       'after the newest, carried forward',
@@ -38,6 +40,7 @@ describe('BucketTrack.xAt', () => {
       ],
       150,
       25,
+      true,
     ],
     [
       'as far as 150 ms past the newest',
@@ -47,6 +50,7 @@ describe('BucketTrack.xAt', () => {
       ],
       250,
       35,
+      true,
     ],
     [
       'further on, the newest held',
@@ -56,6 +60,7 @@ describe('BucketTrack.xAt', () => {
       ],
       251,
       20,
+      false,
     ],
     [
       'after a gap, the newest held',
@@ -65,6 +70,7 @@ describe('BucketTrack.xAt', () => {
       ],
       450,
       20,
+      false,
     ],
     [
       'inside a gap, the earlier sample',
@@ -74,6 +80,7 @@ describe('BucketTrack.xAt', () => {
       ],
       300,
       10,
+      false,
     ],
     [
       'the short way round at ±180°',
@@ -83,6 +90,7 @@ describe('BucketTrack.xAt', () => {
       ],
       50,
       180,
+      true,
     ],
     [
       'carried across ±180°',
@@ -92,6 +100,7 @@ describe('BucketTrack.xAt', () => {
       ],
       150,
       -176,
+      true,
     ],
     [
       'before the oldest held sample, the oldest',
@@ -104,11 +113,14 @@ describe('BucketTrack.xAt', () => {
       ],
       50,
       2,
+      false,
     ],
-  ])('%s', (_case, samples, t, x) => {
-    const v = track(...samples).xAt(t);
+  ])('%s', (_case, samples, t, x, follows) => {
+    const tr = track(...samples);
+    const v = tr.xAt(t);
     if (x === null) expect(v).toBeNull();
     else expect(v).toBeCloseTo(x, 9);
+    expect(tr.follows(t)).toBe(follows);
   });
 
   it('leaves out a sample older than the newest and lets one at the same time replace it', () => {

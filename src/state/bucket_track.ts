@@ -20,6 +20,8 @@ export class BucketTrack {
   /** Samples held, newest at index (head − 1) mod SIZE. */
   private count = 0;
   private head = 0;
+  /** Whether the last `read` followed the samples. */
+  private followed = false;
 
   /** A sample; one older than the newest is left out, one at the same time replaces it. */
   push(tMs: number, xDeg: number): void {
@@ -39,23 +41,41 @@ export class BucketTrack {
 
   /** The rocker angle at `tMs` by the rules above, degrees; null before the first sample. */
   xAt(tMs: number): number | null {
-    if (this.count === 0) return null;
+    return this.count === 0 ? null : this.read(tMs);
+  }
+
+  /**
+   * The angle at `tMs` follows the samples: it is one of them, lies between two, or is carried along
+   * the last two; not a sample standing in across a gap, past the carry, or before the first.
+   */
+  follows(tMs: number): boolean {
+    if (this.count === 0) return false;
+    this.read(tMs);
+    return this.followed;
+  }
+
+  /** The angle at `tMs` while there are samples; sets `followed`. */
+  private read(tMs: number): number {
+    this.followed = false;
     const n = this.at(0);
     if (tMs >= this.t[n]) {
-      if (tMs === this.t[n] || this.count < 2) return this.x[n];
+      if (tMs === this.t[n]) {
+        this.followed = true;
+        return this.x[n];
+      }
+      if (this.count < 2) return this.x[n];
       const p = this.at(1);
-      const ahead = tMs - this.t[n];
-      return ahead <= MAX_AHEAD_MS && this.t[n] - this.t[p] <= MAX_SPACING_MS
-        ? along(this.t[p], this.x[p], this.t[n], this.x[n], tMs)
-        : this.x[n];
+      if (tMs - this.t[n] > MAX_AHEAD_MS || this.t[n] - this.t[p] > MAX_SPACING_MS) return this.x[n];
+      this.followed = true;
+      return along(this.t[p], this.x[p], this.t[n], this.x[n], tMs);
     }
     for (let k = 1; k < this.count; k++) {
       const p = this.at(k);
       if (this.t[p] > tMs) continue;
       const q = this.at(k - 1);
-      return this.t[q] - this.t[p] <= MAX_SPACING_MS
-        ? along(this.t[p], this.x[p], this.t[q], this.x[q], tMs)
-        : this.x[p];
+      this.followed = this.t[p] === tMs || this.t[q] - this.t[p] <= MAX_SPACING_MS;
+      if (!this.followed) return this.x[p];
+      return along(this.t[p], this.x[p], this.t[q], this.x[q], tMs);
     }
     return this.x[this.at(this.count - 1)];
   }

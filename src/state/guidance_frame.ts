@@ -25,10 +25,11 @@ import {
   toothSidesM,
   toothTargetsOf,
   type ToothPose,
-  type ToothTargetSource,
   type ToothTriple,
 } from './tooth_targets';
+import type { ToothTargetSource } from '../core/job_targets';
 import { surfaceFrame, surfaceTargets, type SurfaceFrame, type SurfaceInputs } from './surface_frame';
+import type { ShownLead } from './shown_lead';
 
 /** One tooth of the frame. */
 export interface FrameTooth {
@@ -127,6 +128,11 @@ export interface GuidanceFrame {
    * number reads this; the values above are kept as measured, for diagnosis.
    */
   readonly integrity: IntegrityVerdict;
+  /**
+   * How the shown altitudes move on past the host instant they were measured at (`shown_lead.ts`),
+   * or null where they are shown as measured: not of one instant, not moving, after a gap, or not good.
+   */
+  readonly lead: ShownLead | null;
 }
 
 /** What one update reads besides the solved pose and the measured altitudes. */
@@ -164,6 +170,7 @@ export function buildFrame(
   radar: RadarReading,
   integrity: IntegrityVerdict,
   prev: GuidanceFrame | null,
+  lead: ShownLead | null = null,
 ): GuidanceFrame {
   const { gps, imu, machine: m, work: w } = inp;
   const heading = imu.heading === null ? null : machineHeadingDeg(m.amnt, imu.heading, m.ahdc);
@@ -261,6 +268,7 @@ export function buildFrame(
       return site;
     },
     integrity,
+    lead: integrity.level === 'good' ? lead : null,
   };
 }
 

@@ -14,7 +14,8 @@ import { StateWithAltitudes } from './testing/given_altitudes';
 import { cellList } from '../core/testing/as_built_fixture';
 import { offsetPosition, shifted } from '../core/local_plane';
 import { FixQuality } from '../core/sensor_records';
-import { asBuiltFileText, mapPlaneShift } from './as_built_ops';
+import { mapPlaneShift } from '../core/as_built_files';
+import { asBuiltFileText } from './as_built_ops';
 import type { AppState } from './app_state';
 
 /** The site grid, and the same grid with its origin 10 cm further south (every point reads 10 cm more north). */
@@ -224,7 +225,7 @@ describe('the as-built map of a job set out from design points', () => {
     // and the plan view draws a cell over its ground in the job's plane of now
     const [e, n] = dug[0];
     const ground = offsetPosition(before.lat, before.lon, e, n);
-    const drawn = shifted(mapPlaneShift(state)!, { e, n });
+    const drawn = shifted(mapPlaneShift({ work: state.work, origin: state.asBuilt.origin })!, { e, n });
     const want = state.work.toLocal(ground.lat, ground.lon);
     expect(Math.hypot(drawn.e - want.e, drawn.n - want.n)).toBeLessThan(1e-6);
 

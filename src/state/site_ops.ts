@@ -15,6 +15,7 @@ import {
   type StoredPair,
 } from '../core/site_coords';
 import type { GpsData } from '../core/sensor_records';
+import { loadProjection, PROJECTION_FAILED, PROJECTION_LOADING } from '../core/projection_lib';
 import type { Storage } from '../core/storage';
 import { currentPick, pickFailReason, type PickState } from './point_pick';
 import type { StartupGate } from './startup_gate';
@@ -43,12 +44,36 @@ export interface ControlPointState extends SiteState, PickState {
 }
 
 /**
- * Works the road out again from the grid system and the calibration, places a job set out from
- * design points again through it, then updates the frame.
+ * Works the road out from the grid system and the calibration. While the projection is still loading
+ * the road is unusable with that reason; the load, started here alongside whatever else is under way,
+ * works it out again once it is in (the caller places a drawn job and updates the frame now).
  */
-export function siteChanged(s: SiteState): void {
+export function workOutSiteCoords(s: SiteState): void {
   s.siteCoords = siteCoords(s.gridSystem, s.calibration);
-  followSiteCoords(s);
+  if (s.siteCoords !== PROJECTION_LOADING) return;
+  const stillWaiting = () => s.siteCoords === PROJECTION_LOADING;
+  loadProjection().then(
+    () =>
+      s.startup.run(() => {
+        if (stillWaiting()) siteChanged(s, false);
+      }),
+    () => {
+      if (!stillWaiting()) return;
+      s.siteCoords = PROJECTION_FAILED;
+      followSiteCoords(s, false);
+      s._recompute();
+    },
+  );
+}
+
+/**
+ * Works the road out again from the grid system and the calibration, places a job set out from
+ * design points again through it (saving the engine when `save` and the points moved), then updates
+ * the frame.
+ */
+export function siteChanged(s: SiteState, save = true): void {
+  workOutSiteCoords(s);
+  followSiteCoords(s, save);
   s._recompute();
 }
 

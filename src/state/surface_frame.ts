@@ -4,7 +4,7 @@
 // the places to draw the surface around the bucket.
 import type { IntegrityVerdict } from '../core/integrity';
 import type { MachineParam } from '../core/machine_param';
-import type { SiteCoords } from '../core/site_coords';
+import { msgSiteCoordsUnusable, type SiteCoords } from '../core/site_coords';
 import { surfacePlace, type SurfacePlace } from '../core/surface_target';
 import type { TinSurface } from '../core/tin';
 import { offsetPosition } from '../core/local_plane';
@@ -12,7 +12,6 @@ import type { EnPoint, WorkEngine } from '../core/work_engine';
 import { NULL_TRIPLE, type ToothTriple } from './tooth_targets';
 
 export const MSG_NO_SITE_COORDS = '设计面施工需先设置坐标系统（工程管理 → 坐标系统与点校正）';
-export const msgSiteCoordsUnusable = (why: string) => `坐标系统不可用：${why}`;
 export const MSG_OFF_SURFACE = '超出设计面范围';
 export const SURFACE_OPENING = '设计面载入中…';
 

@@ -1,14 +1,14 @@
 // What the operator is measured against, per tooth: where the left, centre and right tooth stand and
-// the job's target altitude under each. A target source says where a target comes from; the work
-// engine's job is one source, and a new kind of target (a design surface, say) is one more function
-// implementing `ToothTargetSource`. Everything here is pure: the update cycle calls it once per update
+// the job's target altitude under each. A target source (`core/job_targets.ts`) says where a target
+// comes from; the work engine's job is one source, and a new kind of target (a design surface, say) is
+// one more function implementing `ToothTargetSource`. Everything here is pure: the update cycle calls it once per update
 // and keeps the results in the guidance frame.
 
 import { DEG_TO_RAD } from '../core/angles';
 import type { MachineParam } from '../core/machine_param';
 import { toothTipOffsetEn, type ToothOffset } from '../core/tip_position';
-import { WorkMode } from '../core/work_cfg';
-import type { EnPoint, LinePos, WorkEngine } from '../core/work_engine';
+import type { ToothTargetSource } from '../core/job_targets';
+import type { EnPoint, LinePos } from '../core/work_engine';
 
 /** (left, centre, right); left is the side of positive lateral offset. */
 export interface ToothTriple {
@@ -58,44 +58,6 @@ export function toothOffsetAt(
 
 export function pickRef(t: ToothTriple, ref: number): number | null {
   return ref === 0 ? t.left : ref === 2 ? t.right : t.centre;
-}
-
-/**
- * Where the targets under the teeth come from. A source that is not `ready` gives none. A level
- * source has one altitude everywhere and needs no tooth positions; any other gives the target at a
- * tooth's position in the job's local plane (metres east and north of point A), told also where that
- * position lies on the job's A–B line when the job has one, or null where it has no target.
- */
-export interface ToothTargetSource {
-  readonly ready: boolean;
-  readonly levelAlt: number | null;
-  targetAt(local: EnPoint, onLine: LinePos | null): number | null;
-}
-
-/** The work engine's job as a target source; it reads the engine's fields as they are at each call. */
-export class JobTargets implements ToothTargetSource {
-  constructor(private readonly w: WorkEngine) {}
-
-  get ready(): boolean {
-    const w = this.w;
-    if (w.latA === null || w.altA === null) return false;
-    const mode = w.cfg.mode;
-    if (mode === WorkMode.plane || mode === WorkMode.circlePit) return true;
-    return mode === WorkMode.pitMulti ? w.cfg.piles.length > 0 : w.latB !== null;
-  }
-
-  get levelAlt(): number | null {
-    const w = this.w;
-    const mode = w.cfg.mode;
-    return (mode === WorkMode.plane || mode === WorkMode.circlePit) && w.altA !== null
-      ? w.altA + w.cfg.d / 100
-      : null;
-  }
-
-  targetAt(local: EnPoint, onLine: LinePos | null): number | null {
-    if (this.w.cfg.mode === WorkMode.pitMulti) return this.w.pileTargetAtEnu(local.e, local.n);
-    return onLine ? this.w.targetAltAt(onLine.along, onLine.cross) : null;
-  }
 }
 
 /**

@@ -172,7 +172,8 @@ const DASH_PERIOD = 9;
 function spanNearCanvas(ctx: Ctx, from: Pt, ux: number, uy: number, len: number, halfWidth: number) {
   const cw = ctx.canvas?.width;
   const ch = ctx.canvas?.height;
-  if (!(cw > 0) || !(ch > 0)) return { lo: 0, hi: len };
+  // A piece that slides on the view is kept beyond the canvas and shown moved: all of it is drawn.
+  if (!(cw > 0) || !(ch > 0) || (ctx as Partial<{ slides: boolean }>).slides) return { lo: 0, hi: len };
   const m = ctx.getTransform();
   const x0 = m.a * from.x + m.c * from.y + m.e;
   const y0 = m.b * from.x + m.d * from.y + m.f;
@@ -235,6 +236,39 @@ export function polygon(ctx: Ctx, pts: readonly Pt[]): void {
  */
 export function layerBreak(ctx: Ctx): void {
   (ctx as Partial<{ nextLayer(): void }>).nextLayer?.();
+}
+
+/**
+ * Moves the drawing by less than a device pixel so that the point (x, y) of the current coordinates
+ * lies on a whole one; returns that pixel, or null when the transform cannot place it.
+ */
+export function snapToPixel(ctx: Ctx, x: number, y: number): Pt | null {
+  const m = ctx.getTransform();
+  const det = m.a * m.d - m.b * m.c;
+  const dx = m.a * x + m.c * y + m.e;
+  const dy = m.b * x + m.d * y + m.f;
+  if (!(det !== 0 && Number.isFinite(dx) && Number.isFinite(dy))) return null;
+  const fx = Math.round(dx) - dx;
+  const fy = Math.round(dy) - dy;
+  ctx.translate((m.d * fx - m.c * fy) / det, (m.a * fy - m.b * fx) / det);
+  return { x: Math.round(dx), y: Math.round(dy) };
+}
+
+/**
+ * Makes what is drawn from here to the next break one piece that moves on the view as a whole (a
+ * design surface under a moving bucket), fixed to the point (x, y) of the current coordinates: a
+ * layered view keeps it rasterised and only moves the raster while the piece is drawn under the same
+ * `key`, which must therefore name everything its drawing depends on besides its place (what is
+ * drawn, the turn and scale of the view, the colours). The point is put on a whole device pixel
+ * (`snapToPixel`) on any context, so a raster moved by whole pixels puts the pixels of a fresh
+ * drawing; what must stay on the piece in other layers snaps at the same point. Call it inside a save
+ * of the layer, after everything the piece is drawn under, and leave the piece unclipped: it is shown
+ * inside the painter's box.
+ */
+export function slideLayer(ctx: Ctx, x: number, y: number, key: string): void {
+  const at = snapToPixel(ctx, x, y);
+  if (at)
+    (ctx as Partial<{ anchorLayer(x: number, y: number, key: string): void }>).anchorLayer?.(at.x, at.y, key);
 }
 
 /** Clips to the painter's box. */

@@ -9,7 +9,10 @@
 //
 // A painter splits its drawing into layers with `layerBreak` (canvas_kit): the background, what moves
 // with the view, what stays put on screen. A layer is replayed on its own canvas, from a fresh context
-// state, so a break stands where the painter has restored everything it saved.
+// state, so a break stands where the painter has restored everything it saved. A layer that moves on
+// the view as one piece (`slideLayer`) is fixed to an anchor in whole device pixels and compares by a
+// key its painter gives, not by its calls: a piece of thousands of points turned by a millionth of a
+// degree would always round one of them differently, so their signature would never stay the same.
 import type { Ctx } from './canvas_kit';
 
 /** The calls the painters make; each code's arity is the number of values it keeps. */
@@ -81,6 +84,11 @@ function multiply(m: Matrix, n: Matrix): Matrix {
   };
 }
 
+export interface DevicePoint {
+  x: number;
+  y: number;
+}
+
 /** What a recording needs of the canvas it stands for. */
 export interface DrawTarget {
   /** Device pixels, as a canvas element's width and height. */
@@ -96,6 +104,11 @@ export class DrawList {
   private sig: Val[] = [];
   /** Where each layer starts in codes, vals and sig. */
   private layerStarts: [number, number, number][] = [[0, 0, 0]];
+  /** Each layer's anchor in device pixels, or null where the layer stays put. */
+  private anchors: (DevicePoint | null)[] = [null];
+  /** The signature of the whole recording; `sig` is a scratch list inside a keyed layer. */
+  private kept: Val[] = this.sig;
+  private scratch: Val[] = [];
   private m: Matrix = IDENTITY;
   private stack: Matrix[] = [];
   private target: DrawTarget = { width: 0, height: 0, measure: null as never };
@@ -117,8 +130,10 @@ export class DrawList {
   begin(target: DrawTarget, base: Matrix): Ctx {
     this.codes.length = 0;
     this.vals.length = 0;
+    this.sig = this.kept;
     this.sig.length = 0;
     this.layerStarts = [[0, 0, 0]];
+    this.anchors = [null];
     this.m = { ...base };
     this.stack.length = 0;
     this.target = target;
@@ -136,7 +151,30 @@ export class DrawList {
 
   /** Closes the current layer; what follows is drawn above it, on a canvas of its own. */
   nextLayer(): void {
+    this.sig = this.kept;
     this.layerStarts.push([this.codes.length, this.vals.length, this.sig.length]);
+    this.anchors.push(null);
+  }
+
+  /**
+   * The current layer moves as one piece fixed to (x, y), whole device pixels, and is the same piece
+   * wherever it is drawn under the same `key`; see `slideLayer`.
+   */
+  anchorLayer(x: number, y: number, key: string): void {
+    this.anchors[this.anchors.length - 1] = { x, y };
+    this.sig.push(key);
+    this.scratch.length = 0;
+    this.sig = this.scratch;
+  }
+
+  /** The layer being recorded moves as one piece: it may be shown anywhere, so nothing is left out. */
+  get slides(): boolean {
+    return this.anchors[this.anchors.length - 1] !== null;
+  }
+
+  /** Where layer `i` is anchored, or null when it stays put. */
+  anchorOf(i: number): DevicePoint | null {
+    return this.anchors[i] ?? null;
   }
 
   /** Layers [from, to) would put the same pixels on the canvas as the same layers of `other`. */
@@ -145,8 +183,8 @@ export class DrawList {
     const [b0, b1] = other.sigSpan(from, to);
     if (a1 - a0 !== b1 - b0) return false;
     for (let i = 0; i < a1 - a0; i++) {
-      const x = this.sig[a0 + i];
-      const y = other.sig[b0 + i];
+      const x = this.kept[a0 + i];
+      const y = other.kept[b0 + i];
       if (x !== y && !(Array.isArray(x) && Array.isArray(y) && sameNumbers(x, y))) return false;
     }
     return true;
@@ -586,8 +624,8 @@ export class DrawList {
 
   private sigSpan(from: number, to: number): [number, number] {
     const n = this.layerStarts.length;
-    const s0 = from < n ? this.layerStarts[from][2] : this.sig.length;
-    const s1 = to < n ? this.layerStarts[to][2] : this.sig.length;
+    const s0 = from < n ? this.layerStarts[from][2] : this.kept.length;
+    const s1 = to < n ? this.layerStarts[to][2] : this.kept.length;
     return [s0, s1];
   }
 

@@ -5,7 +5,6 @@ import { RAD_TO_DEG } from '../core/angles';
 import { formatHDiff } from '../core/calc';
 import { HDiffStatus } from '../core/hdiff_status';
 import type { LinkParam } from '../core/machine_param';
-import { shownGuidance } from '../state/shown_guidance';
 import type { AppStateView } from '../state/state_view';
 import {
   clamp,
@@ -70,7 +69,7 @@ function sideGround(state: AppStateView, zoom: number): DrawnProfile | null {
   const f = state.frame;
   const base = surfaceViewBase(f);
   // Through the verdict: a void frame has no tooth altitude, so no surface drawn against the tooth.
-  const tip = shownGuidance(f).refToothTipAlt;
+  const tip = state.shown.refToothTipAlt;
   if (base === null || tip === null) return null;
   const m = f.machine;
   const ref = m.ref === 0 || m.ref === 2 ? m.ref : 1;
@@ -82,7 +81,7 @@ function sideGround(state: AppStateView, zoom: number): DrawnProfile | null {
 
 export function sideViewInput(state: AppStateView, light: boolean, zoomIndex = 0): SideViewInput {
   const f = state.frame;
-  const g = shownGuidance(f);
+  const g = state.shown;
   const m = f.machine;
   const imuValid = f.imuValid;
   const pose = imuValid ? f.linkagePose : null;

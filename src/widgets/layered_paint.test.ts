@@ -67,21 +67,28 @@ function differing(a: Uint8ClampedArray, b: Uint8ClampedArray, tol = 3): number 
   return n / (a.length / 4);
 }
 
-/** A layered paint whose offscreen base canvases are counted as they are drawn on. */
+/**
+ * A layered paint whose offscreen layer canvases are counted as they are drawn on: all together
+ * (`baseDraws`) and each (`layers`, in the order they were made: the base first).
+ */
 function countingPaint() {
   const baseDraws = { n: 0 };
+  const layers: { width: number; height: number; draws: number }[] = [];
   const paint = new LayeredPaint((w, h) => {
     const c = createCanvas(w, h);
     const getContext = c.getContext.bind(c);
+    const kept = { width: w, height: h, draws: 0 };
+    layers.push(kept);
     Object.assign(c, {
       getContext: (kind: '2d') => {
         baseDraws.n++;
+        kept.draws++;
         return getContext(kind);
       },
     });
     return asPaint(c);
   });
-  return { paint, baseDraws };
+  return { paint, baseDraws, layers };
 }
 
 const SCENES: Record<string, ViewScene> = { ...MODE_SCENES, surface: surfaceScene() };
@@ -100,7 +107,15 @@ describe('a view painted through its recording', () => {
     expect(canvas.width).toBe(W * dpr);
     // Layers meet where antialiased edges of the two drawings overlap: a few pixels may differ by more
     // than rounding.
-    expect(differing(pixels(canvas), direct(paint, dpr))).toBeLessThan(0.001);
+    if (!(view === 'top' && scene === 'surface')) {
+      expect(differing(pixels(canvas), direct(paint, dpr))).toBeLessThan(0.001);
+      return;
+    }
+    // A design surface's edges slide: they are rasterised beyond the canvas, and the rasteriser cuts
+    // a line at a canvas's edge to whole 64ths of a pixel, so a line cut at the raster's edge instead
+    // of the view's lies a little askew, and the edge pixels along it differ by antialiasing.
+    expect(differing(pixels(canvas), direct(paint, dpr))).toBeLessThan(0.02);
+    expect(differing(pixels(canvas), direct(paint, dpr), 40)).toBeLessThan(0.001);
   });
 });
 
@@ -138,6 +153,9 @@ describe('a view repaints only what changed at pixel precision', () => {
     move(state, 0.02);
     expect(draw()).toBe(true);
     expect(baseDraws.n).toBe(bases);
+    expect(differing(pixels(canvas as unknown as Canvas), direct(painter(view, state), 2))).toBeLessThan(
+      0.001,
+    );
     // A new size draws everything.
     expect(paint.draw(canvas, { ...box, w: W - 10 }, painter(view, state), true)).toBe(true);
     expect(baseDraws.n).toBeGreaterThan(bases);
@@ -202,5 +220,47 @@ describe('a view repaints only what changed at pixel precision', () => {
     layered.draw(asPaint(canvas), box, painter('side', state), true);
     expect(layered.draw(asPaint(canvas), box, () => {}, true)).toBe(true);
     expect(pixels(canvas).every((v) => v === 0)).toBe(true);
+  });
+});
+
+describe('a design surface under a moving bucket', () => {
+  function moveNorth(state: AppState, m: number): void {
+    state.gps.lat = (state.gps.lat ?? 0) + m / 111320;
+    state._recompute();
+  }
+
+  it.each([1, 2])('at pixel ratio %d: slides as one piece, drawn again once it slid too far', (dpr) => {
+    const state = sceneState(SCENES.surface);
+    const { paint, layers } = countingPaint();
+    const canvas = createCanvas(1, 1);
+    let light = true;
+    const draw = () =>
+      paint.draw(asPaint(canvas), { w: W, h: H, dpr, over: 0 }, painter('top', state, light), true);
+    // As the other views: no pixel of a fresh drawing differs by more than antialiasing.
+    const same = () => differing(pixels(canvas), direct(painter('top', state, light), dpr), 40);
+    expect(draw()).toBe(true);
+    // The surface's edges are the one layer rasterised beyond the canvas.
+    const site = layers.filter((l) => l.width > W * dpr);
+    expect(site).toHaveLength(1);
+    const drawn = site[0].draws;
+    moveNorth(state, 0.0001);
+    expect(draw()).toBe(false);
+    moveNorth(state, 0.02);
+    expect(draw()).toBe(true);
+    // 25 cm is 10 CSS px at this size: the kept edges are moved, not drawn again.
+    moveNorth(state, 0.25);
+    expect(draw()).toBe(true);
+    expect(site[0].draws).toBe(drawn);
+    expect(same()).toBeLessThan(0.001);
+    // 5 m is beyond the margin it was rasterised with.
+    moveNorth(state, 5);
+    expect(draw()).toBe(true);
+    expect(site[0].draws).toBe(drawn + 1);
+    expect(same()).toBeLessThan(0.001);
+    // Another theme is another piece.
+    light = false;
+    expect(draw()).toBe(true);
+    expect(site[0].draws).toBe(drawn + 2);
+    expect(same()).toBeLessThan(0.001);
   });
 });

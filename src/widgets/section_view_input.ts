@@ -1,7 +1,6 @@
 // What one section-view drawing reads from the guidance state.
 import type { LinkParam } from '../core/machine_param';
 import type { LinePos, WorkEngine } from '../core/work_engine';
-import { shownGuidance } from '../state/shown_guidance';
 import type { AppStateView } from '../state/state_view';
 import type { ToothTriple } from '../state/tooth_targets';
 import { black, MD, white } from './view_colors';
@@ -38,7 +37,7 @@ export interface SectionViewInput {
 
 export function sectionViewInput(state: AppStateView, light: boolean): SectionViewInput {
   const f = state.frame;
-  const g = shownGuidance(f);
+  const g = state.shown;
   const m = f.machine;
   const imuValid = f.imuValid;
   const pose = imuValid ? f.linkagePose : null;

@@ -31,7 +31,6 @@ export const BOTTOM_ACTIONS = { 'data-bottom-actions': '' };
 
 const GAP_PX = 8;
 const SWIPE_PX = 80;
-const PLACE_EVERY_MS = 300;
 
 /**
  * How far above the window's bottom edge the message must stand: over the highest marked row that
@@ -61,13 +60,17 @@ function Message({ msg, onClose }: { msg: Shown; onClose: () => void }) {
   const box = useRef<HTMLDivElement>(null);
   const [bottom, setBottom] = useState(GAP_PX);
   const [drag, setDrag] = useState<{ x0: number; dx: number } | null>(null);
-  // Placed before the first paint: a message that appears low and then jumps up moves under the
-  // finger reaching for its close button.
+  // Placed before the first paint and again in every frame while shown: a screen whose buttons
+  // move (a list emptied by what the message reports) moves them within its entrance, not later
+  // under the finger reaching for its close button.
   useLayoutEffect(() => {
-    const place = () => setBottom(bottomClearance(document, box.current));
+    let frame = 0;
+    const place = () => {
+      setBottom(bottomClearance(document, box.current));
+      frame = requestAnimationFrame(place);
+    };
     place();
-    const timer = window.setInterval(place, PLACE_EVERY_MS);
-    return () => window.clearInterval(timer);
+    return () => cancelAnimationFrame(frame);
   }, []);
   // A drag only once the finger has moved: a tap on the message's own buttons stays a tap.
   const down = (e: PointerEvent) => setDrag({ x0: e.clientX, dx: 0 });

@@ -6,7 +6,6 @@ import { surfaceTitle } from '../core/surface_store';
 import type { AppStateView } from '../state/state_view';
 import { NULL_TRIPLE, type ToothTriple } from '../state/tooth_targets';
 import { surfaceNote } from '../state/surface_frame';
-import { shownGuidance } from '../state/shown_guidance';
 import {
   beginTexts,
   clipAndFill,
@@ -55,7 +54,7 @@ export function surfaceSectionInput(state: AppStateView, light: boolean): Surfac
   const half = (m.dou > 0 ? m.dou : 80) / 200;
   const base = surfaceViewBase(f);
   // The numbers as the verdict lets them be shown: none when void, muted when doubtful.
-  const g = shownGuidance(f);
+  const g = state.shown;
   const toothAlt = g.toothAlt;
   const roll = f.rollOffsetM;
   // Left of the bucket is the side the frame's left tooth is on; the view looks forward.

@@ -1,6 +1,6 @@
 // Top view: the bucket from above with its three teeth, the job's guide features beneath it and,
 // under each tooth, its distance to the nearest feature with an arrow towards it. Pan and zoom come
-// from the component's gesture state; every drawing starts from scratch.
+// from the component's gesture state; every drawing starts from scratch, in layers (see paintTopView).
 import { black, white } from './view_colors';
 import {
   clipAndFill,
@@ -17,8 +17,10 @@ import {
   reserveTag,
   reserveText,
   tag,
+  slideLayer,
+  snapToPixel,
 } from './canvas_kit';
-import { drawSite, siteToScreen } from './top_view_site';
+import { drawSite, sitePiece, siteToScreen } from './top_view_site';
 import { drawAsBuiltLegend } from './as_built_layer';
 import {
   TOOTH_NAMES,
@@ -186,6 +188,12 @@ function drawAsBuilt(ctx: Ctx, L: TopLayout, inp: TopViewInput): void {
   });
 }
 
+function zoomAndPan(ctx: Ctx, L: TopLayout, inp: TopViewInput): void {
+  ctx.translate(L.anchorX + inp.panX, L.anchorY + inp.panY);
+  ctx.scale(inp.zoom, inp.zoom);
+  ctx.translate(-L.anchorX, -L.anchorY);
+}
+
 export function paintTopView(ctx: Ctx, W: number, H: number, inp: TopViewInput): void {
   beginTexts(ctx);
   if (W < 40 || H < 40) return;
@@ -198,16 +206,35 @@ export function paintTopView(ctx: Ctx, W: number, H: number, inp: TopViewInput):
   drawGrid(ctx, L, c);
   ctx.restore();
   // The site is drawn around the bucket, so it moves on screen whenever the bucket moves: the
-  // background and the grid are the view's base layer.
+  // background and the grid are the view's base layer. A design surface's edges are a layer of their
+  // own that slides as one piece (sitePiece), and the as-built map's tiles under them another.
   layerBreak(ctx);
+  const piece = sitePiece(L, inp, c);
+  if (piece && inp.asBuilt) {
+    ctx.save();
+    clipBox(ctx, W, H);
+    zoomAndPan(ctx, L, inp);
+    drawAsBuilt(ctx, L, inp);
+    ctx.restore();
+    layerBreak(ctx);
+  }
+  ctx.save();
+  if (!piece) clipBox(ctx, W, H);
+  zoomAndPan(ctx, L, inp);
+  if (piece) slideLayer(ctx, piece.anchor.x, piece.anchor.y, piece.key);
+  else drawAsBuilt(ctx, L, inp);
+  const site = drawSite(ctx, L, inp, c, teeth);
+  ctx.restore();
+  if (piece) layerBreak(ctx);
   ctx.save();
   clipBox(ctx, W, H);
   ctx.save();
-  ctx.translate(L.anchorX + inp.panX, L.anchorY + inp.panY);
-  ctx.scale(inp.zoom, inp.zoom);
-  ctx.translate(-L.anchorX, -L.anchorY);
-  drawAsBuilt(ctx, L, inp);
-  const site = drawSite(ctx, L, inp, c, teeth);
+  zoomAndPan(ctx, L, inp);
+  if (piece) snapToPixel(ctx, piece.anchor.x, piece.anchor.y);
+  for (const d of site.over) d(ctx);
+  ctx.restore();
+  ctx.save();
+  zoomAndPan(ctx, L, inp);
   drawBucket(ctx, L, inp, c, teeth);
   ctx.restore();
   for (const o of site.overlay) text(ctx, o.text, o.x, o.y, o.px, o.color);

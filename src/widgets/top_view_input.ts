@@ -6,13 +6,12 @@ import { topLines, type TopLineSpec } from '../core/section_geom';
 import type { AppStateView } from '../state/state_view';
 import type { TopViewGesture } from './top_view_gesture';
 import { surfaceNote } from '../state/surface_frame';
-import { shownGuidance } from '../state/shown_guidance';
 import { surfaceViewBase, type SurfaceViewBase } from './surface_view_input';
 import { black, MD, tealCyan, white, withAlpha } from './view_colors';
 import { RAD_TO_DEG } from '../core/angles';
 import type { AsBuiltLayer, AsBuiltLayerInput } from './as_built_layer';
 import type { PlaneShift } from '../core/local_plane';
-import { mapPlaneShift } from '../state/as_built_ops';
+import { mapPlaneShift } from '../core/as_built_files';
 
 export interface TopViewInput {
   light: boolean;
@@ -58,7 +57,7 @@ function surfacePlan(state: AppStateView): SurfacePlanInput | null {
   const f = state.frame;
   if (f.surface === null) return null;
   // Cut and fill follow the verdict: nothing under the bucket is coloured while the guidance is void.
-  const g = shownGuidance(f);
+  const g = state.shown;
   return { base: surfaceViewBase(f), toothAlt: g.toothAlt, muted: g.muted, note: surfaceNote(f) };
 }
 
@@ -91,7 +90,7 @@ export function topViewInput(
       targetAt: target?.targetAt ?? null,
       targetKey: target?.key ?? null,
       share: state.asBuiltSummary?.withinShare ?? null,
-      toJob: mapPlaneShift(state),
+      toJob: mapPlaneShift({ work: state.work, origin: state.asBuilt.origin }),
     },
     surface: surfacePlan(state),
     jobProblem: state.drawingProblem,

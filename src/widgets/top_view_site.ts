@@ -6,7 +6,7 @@ import type { EnPoint } from '../core/work_engine';
 import { dashLine, disc, line, polygon, text, type Ctx, type Pt } from './canvas_kit';
 import { withAlpha } from './view_colors';
 import { edgeDot, inRect, ptMark } from './top_view_marks';
-import { drawSurfacePlan } from './top_view_surface';
+import { drawSurfacePlan, drawUnderBucket, surfacePiece } from './top_view_surface';
 import {
   POINT_COLORS,
   TOUCH_M,
@@ -18,9 +18,24 @@ import {
 } from './top_view_input';
 import { DEG_TO_RAD } from '../core/angles';
 
+/** Drawing in the site's coordinates that does not stay put on the site. */
+export type SiteDraw = (ctx: Ctx) => void;
+
 export interface SiteResult {
   overlay: OverlayText[];
   machineFrame: boolean;
+  /** Drawn over the site, under the bucket, in the same coordinates and snapped alike. */
+  over: SiteDraw[];
+}
+
+/**
+ * The site as one piece that moves on the view, where that pays: a design surface's thousands of
+ * edges (copying a kept raster costs about as much as stroking the few lines of the other modes, so
+ * those are drawn afresh). A point fixed to the site in the view's untransformed coordinates and the
+ * piece's key; null where the site is drawn afresh.
+ */
+export function sitePiece(L: TopLayout, inp: TopViewInput, c: TopColors): { anchor: Pt; key: string } | null {
+  return inp.surface ? surfacePiece(L, inp.surface, c, inp.zoom) : null;
 }
 
 export function inMachineFrame(inp: TopViewInput): boolean {
@@ -35,19 +50,25 @@ export function drawSite(
   teeth: ToothHit[],
 ): SiteResult {
   if (inp.surface) {
+    const sp = inp.surface;
     return {
-      overlay: drawSurfacePlan(ctx, L, inp.surface, c, teeth),
-      machineFrame: inp.surface.base !== null,
+      overlay: drawSurfacePlan(ctx, L, sp, c, teeth),
+      machineFrame: sp.base !== null,
+      over: [(g) => drawUnderBucket(g, L, sp)],
     };
   }
   if (inp.jobProblem !== null) {
-    return { overlay: [{ text: inp.jobProblem, x: 8, y: 32, px: 10, color: c.trench }], machineFrame: false };
+    return {
+      overlay: [{ text: inp.jobProblem, x: 8, y: 32, px: 10, color: c.trench }],
+      machineFrame: false,
+      over: [],
+    };
   }
   if (inMachineFrame(inp)) {
     drawMachineFrame(ctx, L, inp, c, teeth);
-    return { overlay: [], machineFrame: true };
+    return { overlay: [], machineFrame: true, over: [] };
   }
-  return { overlay: drawLineFrame(ctx, L, inp, c), machineFrame: false };
+  return { overlay: drawLineFrame(ctx, L, inp, c), machineFrame: false, over: [] };
 }
 
 // ---- line frame ----

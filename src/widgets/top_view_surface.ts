@@ -85,7 +85,47 @@ function bbox(pts: readonly GridPoint[]) {
   };
 }
 
-/** Draws the surface; returns the notes to write over the view (outside its pan and zoom). */
+/** Serial numbers of the edge windows asked for, naming a window in a piece's key. */
+const windowSerials = new WeakMap<TinEdges, number>();
+let windowsAsked = 0;
+
+/** The site grid's window the view shows (before its pan and zoom undo), as the edges are asked for. */
+function viewWindow(L: TopLayout, m: ReturnType<typeof planMap>) {
+  const v = L.visible;
+  return bbox([m.toGrid(v.x0, v.y0), m.toGrid(v.x1, v.y0), m.toGrid(v.x0, v.y1), m.toGrid(v.x1, v.y1)]);
+}
+
+/**
+ * The surface's edges and outline as one piece of the drawing that moves with the surface: a point
+ * fixed to it in the view's untransformed coordinates (its first point), and the key of everything
+ * else the piece's drawing depends on (the edges of the window, the view's turn and scale, the
+ * colours); null while the surface cannot be placed.
+ */
+export function surfacePiece(
+  L: TopLayout,
+  sp: SurfacePlanInput,
+  c: TopColors,
+  zoom: number,
+): { anchor: Pt; key: string } | null {
+  const b = sp.base;
+  if (b === null || b.tin.points.length < 3) return null;
+  const m = planMap(L, b);
+  const w = viewWindow(L, m);
+  const edges = edgesFor(b.tin, w.minN, w.minE, w.maxN, w.maxE);
+  let serial = windowSerials.get(edges);
+  if (serial === undefined) windowSerials.set(edges, (serial = ++windowsAsked));
+  // A millionth of a turn moves a point 4 km from the anchor by a tenth of a pixel at the view's scale.
+  const turn = `${b.right.n.toFixed(6)},${b.right.e.toFixed(6)}`;
+  return {
+    anchor: m.toScreen(b.tin.points[0], b.tin.points[1]),
+    key: `surface ${serial} ${turn} ${L.s} ${zoom} ${c.surfaceEdge} ${c.accent}`,
+  };
+}
+
+/**
+ * Draws the surface's edges and outline, which stay put on the surface, and fills the teeth's
+ * distances to its outline; returns the notes to write over the view (outside its pan and zoom).
+ */
 export function drawSurfacePlan(
   ctx: Ctx,
   L: TopLayout,
@@ -98,10 +138,7 @@ export function drawSurfacePlan(
   if (b === null) return [note(sp.note ?? '设计面：等待定位与航向…', c.dim)];
   const tin = b.tin;
   const m = planMap(L, b);
-  const v = L.visible;
-  const view = bbox([m.toGrid(v.x0, v.y0), m.toGrid(v.x1, v.y0), m.toGrid(v.x0, v.y1), m.toGrid(v.x1, v.y1)]);
-
-  drawUnderBucket(ctx, L, sp, b, m.toScreen);
+  const view = viewWindow(L, m);
 
   const segs = edgesFor(tin, view.minN, view.minE, view.maxN, view.maxE).segments;
   ctx.beginPath();
@@ -145,16 +182,15 @@ export function drawSurfacePlan(
   return touched ? [note('斗齿在设计面边线上', c.touched)] : [];
 }
 
-/** The triangles under the bucket's footprint, filled by the bucket's height above the design there. */
-function drawUnderBucket(
-  ctx: Ctx,
-  L: TopLayout,
-  sp: SurfacePlanInput,
-  b: SurfaceViewBase,
-  toScreen: (n: number, e: number) => Pt,
-): void {
+/**
+ * The triangles under the bucket's footprint, filled by the bucket's height above the design there:
+ * they change as the bucket moves, so they are drawn over the surface's edges, not beneath them.
+ */
+export function drawUnderBucket(ctx: Ctx, L: TopLayout, sp: SurfacePlanInput): void {
   const alt = sp.toothAlt;
-  if (alt === null) return;
+  const b = sp.base;
+  if (alt === null || b === null) return;
+  const { toScreen } = planMap(L, b);
   const [lt, , rt] = b.teeth;
   const back = { n: -b.forward.n * L.bl, e: -b.forward.e * L.bl };
   const foot = [lt, rt, { n: rt.n + back.n, e: rt.e + back.e }, { n: lt.n + back.n, e: lt.e + back.e }];

@@ -1,10 +1,16 @@
 // A canvas that fills its box, follows its size through ResizeObserver and renders at the device pixel
-// ratio. It paints in the next animation frame, once however many requests came in that frame: after
-// each render (a new painter or size) and, when it follows the guidance state, after each of the
-// state's notifications, without any React render. A notification then costs React only the texts
-// that changed, and each canvas one paint per frame.
+// ratio. After a render (a new painter or size) it paints in the next animation frame, once however
+// many requests came in that frame; when it follows the guidance state it paints at each of the
+// state's notifications at once, without any React render. A notification then costs React nothing
+// and each canvas one paint (the state notifies at most every 100 ms).
 // A paint reaches the canvas only when it changes a pixel, and its base layer is kept offscreen
 // (LayeredPaint).
+// The canvas is desynchronized from the page's frames: each finished paint goes to the display
+// compositor on its own, instead of being copied whole at the page's next commit. On a software
+// compositor at pixel ratio 2 that copy held the main thread for about 24 ms a frame, longer than
+// the paints themselves. So a paint need not wait for the page's next frame either: at a
+// notification the views are painted in the notification's task and shown at the next display
+// frame, and the page's own frame that follows holds only the texts' style, layout and paint.
 import {
   useCallback,
   useContext,
@@ -21,6 +27,9 @@ import { PageShownContext } from './app_state_context';
 import { htmlCanvas, LayeredPaint } from './layered_paint';
 
 export type Painter = (ctx: CanvasRenderingContext2D, width: number, height: number) => void;
+
+/** The first request for a canvas's context fixes its settings; the painter's later ones get it. */
+const VIEW_CONTEXT: CanvasRenderingContext2DSettings = { desynchronized: true };
 
 export interface ViewCanvasProps {
   /** Reads what it draws when it runs, so a painter following the state draws the latest of it. */
@@ -47,6 +56,7 @@ export function ViewCanvas(props: ViewCanvasProps) {
   const shown = useContext(PageShownContext);
   const draw = useRef<() => void>(() => {});
   const frame = useRef<number | null>(null);
+  const queued = useRef(false);
   const painter = useRef<LayeredPaint | null>(null);
 
   useLayoutEffect(() => {
@@ -72,7 +82,10 @@ export function ViewCanvas(props: ViewCanvasProps) {
       const c = canvas.current;
       if (!c || size.w === 0 || size.h === 0) return;
       const dpr = window.devicePixelRatio || 1;
-      painter.current ??= new LayeredPaint(htmlCanvas);
+      if (!painter.current) {
+        c.getContext('2d', VIEW_CONTEXT);
+        painter.current = new LayeredPaint(htmlCanvas);
+      }
       painter.current.draw(c, { w: size.w, h: size.h, dpr, over }, paint, opaque ?? false);
     };
   }, [paint, size, over, opaque]);
@@ -85,14 +98,27 @@ export function ViewCanvas(props: ViewCanvasProps) {
     });
   }, []);
 
+  // Painted after the notification's listeners, in the same task: a painter's fault then cannot keep
+  // the state's other listeners from hearing the notification.
+  const paintSoon = useCallback(() => {
+    if (frame.current !== null) cancelAnimationFrame(frame.current);
+    frame.current = null;
+    if (queued.current) return;
+    queued.current = true;
+    queueMicrotask(() => {
+      queued.current = false;
+      draw.current();
+    });
+  }, []);
+
   // Every render may bring a new painter or size.
   useEffect(request);
 
   const { follow } = props;
   useEffect(() => {
     if (!follow || !shown) return;
-    return follow.subscribe(request);
-  }, [follow, shown, request]);
+    return follow.subscribe(paintSoon);
+  }, [follow, shown, paintSoon]);
 
   useEffect(
     () => () => {

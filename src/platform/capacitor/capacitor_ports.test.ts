@@ -9,6 +9,7 @@ describe('capacitorPorts', () => {
     const ports = capacitorPorts({ audio });
     expect(Object.keys(ports).sort()).toEqual(
       [
+        'asBuiltWriter',
         'audio',
         'back',
         'ble',

@@ -26,6 +26,7 @@ import { CapacitorIncoming } from './capacitor_incoming';
 import { CapacitorClipboard } from './capacitor_clipboard';
 import { CapacitorBack } from './capacitor_back';
 import { WebSurfaceParser } from '../web/web_surface_parser';
+import { WebAsBuiltWriter } from '../web/web_as_built_writer';
 import { TALVEX_TCP_PLUGIN_NAME, type TalvexTcpPlugin } from './tcp_socket_plugin';
 
 /** True inside the Android app (the page runs in Capacitor's WebView with the native bridge). */
@@ -59,6 +60,7 @@ export function capacitorPorts(options: CapacitorPortsOptions): Ports {
     back: new CapacitorBack(App),
     // The WebView runs web workers like a browser.
     surfaceParser: new WebSurfaceParser(),
+    asBuiltWriter: new WebAsBuiltWriter(),
     random: Math.random,
   };
 }

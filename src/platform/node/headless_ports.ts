@@ -25,6 +25,7 @@ import { NodeFiles } from './node_files';
 import { offlineTcp } from '../shared/no_tcp';
 import { noBle } from '../shared/no_ble';
 import { InThreadSurfaceParser } from '../shared/in_thread_surface_parser';
+import { InThreadAsBuiltWriter } from '../shared/in_thread_as_built_writer';
 
 export { noBle };
 
@@ -173,6 +174,7 @@ export function headlessPorts(overrides: Partial<Ports> = {}, seed = 1): Headles
     clipboard: new RecordingClipboard(),
     back: new ManualBack(),
     surfaceParser: new InThreadSurfaceParser(),
+    asBuiltWriter: new InThreadAsBuiltWriter(),
     random: seededRandom(seed),
   };
   return { ...base, ...overrides } as HeadlessPorts;

@@ -1,8 +1,10 @@
 // Test support: RTKLIB's str2str as a real NTRIP caster on 127.0.0.1, fed by a TCP source (the
 // project's RTCM generator). `-b 1` passes what clients send (the GGA) back to the source, where a
-// test can read it. The caster listens on all addresses; tests connect to 127.0.0.1 only.
+// test can read it. The caster listens on all addresses; tests connect to 127.0.0.1 only. Linux: the
+// caster is known to hold its port by the kernel's socket tables under /proc.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { connect, createServer } from 'node:net';
+import { readdir, readFile, readlink } from 'node:fs/promises';
+import { createServer } from 'node:net';
 
 export interface CasterLogin {
   user: string;
@@ -10,7 +12,8 @@ export interface CasterLogin {
   mount: string;
 }
 
-export function freePort(): Promise<number> {
+/** A port no one listens on now; it may be taken again before it is used (see below). */
+function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer();
     s.once('error', reject);
@@ -21,18 +24,38 @@ export function freePort(): Promise<number> {
   });
 }
 
-function accepts(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const s = connect(port, '127.0.0.1');
-    s.once('connect', () => {
-      s.destroy();
-      resolve(true);
-    });
-    s.once('error', () => resolve(false));
-  });
+/** Socket inodes listening on `port` (any address), from the kernel's tables. */
+async function listeningInodes(port: number): Promise<Set<string>> {
+  const inodes = new Set<string>();
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    const text = await readFile(table, 'utf8').catch(() => '');
+    // sl local_address rem_address st ... inode; state 0A is LISTEN
+    for (const line of text.split('\n').slice(1)) {
+      const cols = line.trim().split(/\s+/);
+      if (cols.length > 9 && cols[3] === '0A' && parseInt(cols[1].split(':')[1], 16) === port)
+        inodes.add(cols[9]);
+    }
+  }
+  return inodes;
 }
 
-/** Starts the caster on `port` and resolves once it accepts connections (at most 3 s). */
+/** Whether process `pid` itself holds a socket listening on `port`. */
+async function listensOn(pid: number, port: number): Promise<boolean> {
+  const inodes = await listeningInodes(port);
+  if (inodes.size === 0) return false;
+  const fds = await readdir(`/proc/${pid}/fd`).catch(() => [] as string[]);
+  for (const fd of fds) {
+    const target = await readlink(`/proc/${pid}/fd/${fd}`).catch(() => '');
+    if (inodes.has(/^socket:\[(\d+)\]$/.exec(target)?.[1] ?? '')) return true;
+  }
+  return false;
+}
+
+/**
+ * Starts the caster on `port` and resolves once it listens there itself (at most 3 s). Test runs share
+ * the machine: another run's caster may hold the port, and a connection test would reach that one
+ * while this str2str, unable to bind, goes away.
+ */
 export async function startStr2strCaster(
   sourcePort: number,
   port: number,
@@ -51,7 +74,7 @@ export async function startStr2strCaster(
     { stdio: 'ignore' },
   );
   const until = Date.now() + 3000;
-  while (!(await accepts(port))) {
+  while (p.pid === undefined || !(await listensOn(p.pid, port))) {
     if (Date.now() > until || p.exitCode != null) {
       await killChild(p);
       throw new Error(`str2str did not listen on ${port}`);
@@ -59,6 +82,21 @@ export async function startStr2strCaster(
     await new Promise((r) => setTimeout(r, 50));
   }
   return p;
+}
+
+/** Starts the caster on a free port, on another one when the port found is taken before it binds. */
+export async function startStr2strCasterOnFreePort(
+  sourcePort: number,
+  login: CasterLogin,
+): Promise<{ caster: ChildProcess; port: number }> {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    try {
+      return { caster: await startStr2strCaster(sourcePort, port, login), port };
+    } catch (e) {
+      if (attempt === 3) throw e;
+    }
+  }
 }
 
 export function killChild(p: ChildProcess): Promise<void> {

@@ -15,6 +15,7 @@ import { WebClipboard } from './web_clipboard';
 import { webIncoming } from './web_incoming';
 import { HistoryBack } from './history_back';
 import { WebSurfaceParser } from './web_surface_parser';
+import { WebAsBuiltWriter } from './web_as_built_writer';
 
 /** The settings store of the browser: localStorage, or memory where the browser blocks storage. */
 export function browserKv(): KvPort {
@@ -45,6 +46,7 @@ export function browserPorts(ble: BlePort, overrides: Partial<Ports> = {}): Port
     clipboard: new WebClipboard(),
     back: new HistoryBack(),
     surfaceParser: new WebSurfaceParser(),
+    asBuiltWriter: new WebAsBuiltWriter(),
     random: Math.random,
     ...overrides,
   };

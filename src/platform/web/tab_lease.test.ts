@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ChannelLease } from './tab_lease';
+import { ChannelLease, PROBE_MS } from './tab_lease';
 
 // The channel protocol, between lease objects of one process (Node has BroadcastChannel); the lock
 // form and the page's reaction are tested in Chromium (e2e/one_tab.test.ts).
@@ -47,6 +47,32 @@ describe('tab lease over a broadcast channel', () => {
     expect(await claim(tab().lease)).toBe(false);
     // The stopped tab, started again, is told the same.
     expect(await claim(a.lease)).toBe(false);
+  });
+
+  it('stops a tab that ran because the running one answered after the wait, and only that tab', async () => {
+    // A running tab still busy starting up: it answers every probe too late.
+    const busy = new BroadcastChannel('talvex-lease-test');
+    busy.onmessage = (e: MessageEvent<{ kind: string; id: string }>) => {
+      const probe = e.data;
+      if (probe.kind === 'probe')
+        setTimeout(() => busy.postMessage({ kind: 'running', id: '0', to: probe.id }), PROBE_MS + 100);
+    };
+    try {
+      const late = tab();
+      expect(await claim(late.lease)).toBe(true);
+      expect(late.lost).toEqual([]);
+      await new Promise((r) => setTimeout(r, 200));
+      expect(late.lost).toEqual(['lost']);
+      // A running tab that hears an answer to another tab's probe carries on.
+      busy.onmessage = null;
+      const running = tab();
+      expect(await claim(running.lease)).toBe(true);
+      busy.postMessage({ kind: 'running', id: '0', to: 'another tab' });
+      await new Promise((r) => setTimeout(r, 100));
+      expect(running.lost).toEqual([]);
+    } finally {
+      busy.close();
+    }
   });
 
   it('lets a tab run once the running one has gone', async () => {

@@ -5,7 +5,8 @@
 // Web Locks where the browser has them: the lease is an exclusive lock held for the page's life, and
 // taking over steals it (the holder's request then fails, which is how it learns). Without them (an insecure origin, an old browser) the tabs agree over a BroadcastChannel: a new tab
 // asks whether one runs and waits briefly for the answer; two tabs asking at once are told apart by a
-// random id.
+// random id. A running tab busy starting up may answer after the wait: the asker, already running by
+// then, learns from that late answer that it started second and stops.
 
 export interface TabLease {
   /**
@@ -94,7 +95,8 @@ class LockLease implements TabLease {
   }
 }
 
-type LeaseMessage = { kind: 'probe' | 'running' | 'takeover' | 'released'; id: string };
+/** `to`: on a "running" answer, the id of the tab whose probe it answers. */
+type LeaseMessage = { kind: 'probe' | 'running' | 'takeover' | 'released'; id: string; to?: string };
 
 export class ChannelLease implements TabLease {
   onLost: (() => void) | null = null;
@@ -143,8 +145,12 @@ export class ChannelLease implements TabLease {
       // A tab that started probing first may not have heard this one's probe: tell it again.
       else if (m.kind === 'probe') this.post('probe');
     } else if (this.role === 'running') {
-      if (m.kind === 'probe') this.post('running');
-      else if (m.kind === 'takeover') {
+      if (m.kind === 'probe') this.post('running', m.id);
+      else if (m.kind === 'running' && m.to === this.id) {
+        // The late answer to this tab's own probe: the other one ran first.
+        this.role = 'idle';
+        this.onLost?.();
+      } else if (m.kind === 'takeover') {
         this.role = 'idle';
         this.post('released');
         this.onLost?.();
@@ -152,8 +158,8 @@ export class ChannelLease implements TabLease {
     }
   }
 
-  private post(kind: LeaseMessage['kind']): void {
-    this.channel.postMessage({ kind, id: this.id } satisfies LeaseMessage);
+  private post(kind: LeaseMessage['kind'], to?: string): void {
+    this.channel.postMessage({ kind, id: this.id, to } satisfies LeaseMessage);
   }
 }
 
