@@ -516,7 +516,7 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
     this.guidanceSounds(f, fresh && alts !== null && oneInstant);
     // The map and the check take new measurements only, and the map only good ones of one instant.
     const done = oneInstant && Math.max(gps.updatedAt, this.imu.updatedAt) === now;
-    this.asBuilt.record(f, fresh && alts !== null && f.integrity.level === 'good', done);
+    this.asBuilt.record(f, fresh && alts !== null && f.integrity.level === 'good', done, this.work);
     if (fresh && alts) check.feedAccuracyCheck(this, f);
     return done;
   }
