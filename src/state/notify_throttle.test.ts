@@ -48,7 +48,13 @@ describe('NotifyThrottle', () => {
   // wait by its lateness: 0, 130, 230, 330, …
   it.each<[string, number[], number[]]>([
     ['on time after a late one at once', tenHz([0, 30, 0, 0, 0, 25, 0]), tenHz([0, 30, 0, 0, 0, 25, 0])],
-    ['never two within 50 ms', [0, 20, 100, 180, 200], [0, 50, 100, 180, 230]],
+    ['never two within 50 ms, one a gap on the average', [0, 20, 100, 180, 200], [0, 50, 100, 200, 300]],
+    ['late by more than the credit: the lateness passes on once', tenHz([0, 60, 0, 0]), [0, 160, 210, 300]],
+    [
+      'twenty a second heard ten a second after one gap of credit',
+      Array.from({ length: 21 }, (_, i) => 50 * i),
+      [0, 50, 100, 200, 300, 400, 500, 600, 700, 800, 900, 1000, 1100],
+    ],
   ])('host instants: %s', (_case, instants, notified) => {
     expect(rig().all('instant', instants)).toEqual(notified);
   });

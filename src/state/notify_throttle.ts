@@ -1,5 +1,5 @@
 // When the listeners hear of the guidance state's changes: in step with the host's instants, at most
-// about once per 100 ms, and as soon as that allows.
+// once per 100 ms on the average, and as soon as that allows.
 //
 // What the screens show is of one host instant (its position and angles, the bucket sensor's angle
 // read at that instant), so a completed instant is what sets their rhythm: it is notified at once
@@ -11,13 +11,14 @@
 // other change, and so are operations.
 //
 // The cap: a change is notified at once when the last notification is at least `gapMs` old, else at
-// last + `gapMs`. A host instant needs only half that since the last one (never two within 50 ms,
-// ten a second from a host sending ten), and moves another change's later timer forward. With the
-// full gap for instants too, every lateness would be passed on for good: an instant late by the
-// radio's or the timers' jitter, or an operation notified just before one, would hold each later
-// instant back by as much, and the timers' own delays would add up from one notification to the
-// next (arrival → notification drifted up to a whole period, half of it on average). With half the
-// gap an instant on time follows a late one at once, and the rhythm stays the sensor's.
+// last + `gapMs`. A host instant is held to the same rate as a budget rather than a spacing: never
+// two within half the gap, and no more than one per gap on the average, with one gap of credit (a
+// "leaky bucket": `rateDueAt`). With the spacing for instants too, every lateness would be passed on
+// for good: an instant late by the radio's or the timers' jitter, or an operation notified just
+// before one, would hold each later instant back by as much, and the timers' own delays would add up
+// from one notification to the next (arrival → notification drifted up to a whole period, half of it
+// on average). With the budget an instant on time follows a late one at once, the rhythm stays the
+// sensor's, and a host sending faster than the cap is still heard ten times a second.
 import type { ClockPort, TimerHandle } from '../platform/ports';
 
 /** A host instant this recent means the host streams: its instants carry the other frames. */
@@ -25,6 +26,8 @@ export const HOST_STREAM_MS = 250;
 
 export class NotifyThrottle {
   private lastAt = -Infinity;
+  /** When the notifications would be due if each took its whole gap (the bucket's level). */
+  private rateDueAt = -Infinity;
   private instantAt = -Infinity;
   private timer: TimerHandle | null = null;
   private dueAt = Infinity;
@@ -42,13 +45,13 @@ export class NotifyThrottle {
 
   /** A change the listeners hear under the cap: an operation, a link or an aging update. */
   request(): void {
-    this.ask(this.gapMs);
+    this.ask(this.lastAt + this.gapMs);
   }
 
   /** The host's position and angles of one instant are complete. */
   instant(): void {
     this.instantAt = this.clock.now();
-    this.ask(this.gapMs / 2);
+    this.ask(Math.max(this.lastAt + this.gapMs / 2, this.rateDueAt - this.gapMs));
   }
 
   /**
@@ -59,10 +62,10 @@ export class NotifyThrottle {
     if (this.clock.now() - this.instantAt > HOST_STREAM_MS) this.request();
   }
 
-  /** A notification `gapMs` after the last one at the earliest, unless one is due sooner anyway. */
-  private ask(gapMs: number): void {
+  /** A notification at `earliest` or at once if that has passed, unless one is due sooner anyway. */
+  private ask(earliest: number): void {
     const now = this.clock.now();
-    const due = Math.max(now, this.lastAt + gapMs);
+    const due = Math.max(now, earliest);
     if (due >= this.dueAt) return;
     this.clock.clear(this.timer);
     this.dueAt = due;
@@ -70,6 +73,7 @@ export class NotifyThrottle {
       this.timer = null;
       this.dueAt = Infinity;
       this.lastAt = this.clock.now();
+      this.rateDueAt = Math.max(this.rateDueAt, this.lastAt) + this.gapMs;
       this.notify();
     }, due - now);
   }
