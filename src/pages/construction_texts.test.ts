@@ -7,7 +7,14 @@ import { ConstructionTask } from '../core/task_store';
 import { stringifyJson } from '../core/json';
 import { diffColor, guidanceColors, withAlpha } from '../widgets/guidance_colors';
 import { contrastRatio, over, parseColor } from '../widgets/testing/contrast';
-import { _currentAsTask, mainViews, modeLabel, statusChips, type StatusInputs } from './construction_texts';
+import {
+  CHIP_WIDEST,
+  _currentAsTask,
+  mainViews,
+  modeLabel,
+  statusChips,
+  type StatusInputs,
+} from './construction_texts';
 import { buildTask, initialForm } from './mode_setup_model';
 
 const dark = guidanceColors(true);
@@ -141,6 +148,19 @@ describe('status chips', () => {
         .slice(4)
         .map((c) => c.color),
     );
+  });
+
+  // Widths as a font draws them: CJK characters a full em, tabular digits alike, the rest narrower.
+  const ems = (t: string) =>
+    [...t].reduce((w, ch) => w + (/[\u4e00-\u9fff]/.test(ch) ? 1 : /\d/.test(ch) ? 0.6 : 0.5), 0);
+
+  it.each([
+    { fix: FixQuality.rtkFloat, sats: 999, vAccM: 99.99, diffAge: 999.9, hostPct: 100, bucketPct: 100 },
+    { fix: FixQuality.invalid, sats: 0, diffAge: null, hostConnected: false, bucketOnline: false },
+    { fix: FixQuality.single, sats: 7, vAccM: 0.001, diffAge: 0, hostPct: null, bucketPct: 5 },
+  ])('show no text wider than their boxes: %o', (over) => {
+    for (const chip of chips(over)) expect(ems(chip.text), chip.text).toBeLessThanOrEqual(ems(chip.widest));
+    expect(CHIP_WIDEST.fix.length).toBe(Math.max(...FixQuality.values.map((q) => q.label.length)));
   });
 });
 
