@@ -4,6 +4,7 @@ import { AsBuiltGrid } from '../../src/core/as_built_grid';
 import { asBuiltFileJob } from '../../src/core/as_built_file_job';
 import type { AsBuiltFileKind } from '../../src/core/as_built_files';
 import { zoneSystem } from '../../src/core/grid_system';
+import { offsetPosition } from '../../src/core/local_plane';
 import { TinSurface } from '../../src/core/tin';
 import { WorkCfg, WorkMode } from '../../src/core/work_cfg';
 import { WorkEngine } from '../../src/core/work_engine';
@@ -25,7 +26,10 @@ function map(sideM: number): AsBuiltGrid {
   return g;
 }
 
-/** A design-surface job in zone 40 over a tilted triangle that covers part of the map. */
+/**
+ * A design-surface job in zone 40 over a tilted triangle that covers part of the map, which was begun
+ * while point A stood 1 m further north (a drawn job placed again since): the map keeps its own plane.
+ */
 function source(sideM: number) {
   const work = new WorkEngine(new WorkCfg({ mode: WorkMode.plane, sid: 5, d: -10 }));
   work.setA(A.lat, A.lon, A.alt);
@@ -50,6 +54,8 @@ function source(sideM: number) {
     jobSurface: { id: 5, tin },
     gridSystem: zoneSystem('gk3', 40),
     calibration: null,
+    drawingProblem: null,
+    origin: offsetPosition(A.lat, A.lon, 0, 1),
     atMs: 1_780_000_000_000,
     name: '竣工',
   };

@@ -25,7 +25,9 @@ import { paintSectionView, sectionViewInput } from '../../src/widgets/section_vi
 import { paintRadarCross } from '../../src/widgets/radar_cross';
 import { paintDiffBar } from '../../src/widgets/diff_bar';
 import { TOP_VIEW_HOME } from '../../src/widgets/top_view_gesture';
-import { htmlCanvas, LayeredPaint, type LayeredPainter } from '../../src/widgets/layered_paint';
+import { LayeredPaint, type LayeredPainter } from '../../src/widgets/layered_paint';
+import { DomLayerStack } from '../../src/widgets/dom_layer_stack';
+import { AsBuiltLayer } from '../../src/widgets/as_built_layer';
 import { loadProjection } from '../../src/core/projection_lib';
 
 /** Services the views never reach: every method resolves to nothing. */
@@ -61,6 +63,9 @@ const SCENES: Record<string, () => ViewScene> = {
 const root = createRoot(document.getElementById('root')!);
 let version = 0;
 
+/** The top view's box on this page, CSS px. */
+const TOP_BOX = { w: 420, h: 210 };
+
 function Views({ light }: { light: boolean }) {
   const d = state.toothDiffs;
   const box = (w: number, h: number) => ({ width: w, height: h, flex: 'none' as const });
@@ -81,7 +86,7 @@ function Views({ light }: { light: boolean }) {
         <div style={{ ...box(360, 240), marginTop: 12 }}>
           <SectionViewCanvas state={state} />
         </div>
-        <div style={box(420, 210)}>
+        <div style={box(TOP_BOX.w, TOP_BOX.h)}>
           <TopViewCanvas state={state} />
         </div>
         <div style={box(300, 300)}>
@@ -104,6 +109,25 @@ function moveAntenna(m: number): void {
   state.gps.lat = (state.gps.lat ?? 0) + m / 111320;
   state._recompute();
   state.notifyListeners();
+}
+
+/**
+ * The top view drawn straight onto one canvas at the page's pixel ratio, as the stacked layers must
+ * show it, as a PNG data URL.
+ */
+function directTopView(light = true): string {
+  const dpr = window.devicePixelRatio || 1;
+  const c = document.createElement('canvas');
+  c.width = Math.round(TOP_BOX.w * dpr);
+  c.height = Math.round(TOP_BOX.h * dpr);
+  const ctx = c.getContext('2d')!;
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  // with the as-built map's layer, as the view's canvas has it
+  const map = new AsBuiltLayer((w, h) =>
+    Object.assign(document.createElement('canvas'), { width: w, height: h }),
+  );
+  paintTopView(ctx, TOP_BOX.w, TOP_BOX.h, topViewInput(state, light, TOP_VIEW_HOME, map));
+  return c.toDataURL();
 }
 
 const quantile = (xs: number[], q: number): number => {
@@ -212,8 +236,8 @@ const SCREEN_BOXES = { side: [515, 240], section: [515, 240], top: [1100, 210] }
  * antenna moves 2 cm down (back up after a metre) and 1 cm towards the machine, or with `travel` the
  * machine drives 10 cm forward (back after 5 m), and the update cycle runs, untimed; then the view paints from the state at its box size and pixel ratio, either drawn
  * afresh (cleared and painted, as the canvases did) or through its recording (`kept`: painted only
- * when a pixel changes, over its kept base). Each paint is followed by a one-pixel read so that
- * rasterising is counted.
+ * when a pixel changes, its kept layers on canvases stacked under it). Each paint is followed by a
+ * one-pixel read of every canvas so that rasterising is counted.
  */
 function benchScreen(
   scene: string,
@@ -247,14 +271,29 @@ function benchScreen(
   for (const [name, paint] of Object.entries(views) as [keyof typeof SCREEN_BOXES, LayeredPainter][]) {
     const [w, h] = SCREEN_BOXES[name];
     for (const kept of [false, true]) {
+      // As a view's canvas stands on the page: its layers' canvases stacked under it.
+      const view = document.createElement('div');
+      Object.assign(view.style, { position: 'relative', width: `${w}px`, height: `${h}px` });
+      const under = document.createElement('div');
+      Object.assign(under.style, { position: 'absolute', left: '0', top: '0' });
       const canvas = document.createElement('canvas');
+      Object.assign(canvas.style, {
+        position: 'absolute',
+        left: '0',
+        top: '0',
+        width: `${w}px`,
+        height: `${h}px`,
+      });
       canvas.width = Math.round(w * dpr);
       canvas.height = Math.round(h * dpr);
-      document.body.appendChild(canvas);
-      const ctx = canvas.getContext('2d')!;
-      const layered = new LayeredPaint(htmlCanvas);
+      view.append(under, canvas);
+      document.body.appendChild(view);
+      const settings: CanvasRenderingContext2DSettings = { desynchronized: true };
+      const ctx = canvas.getContext('2d', settings)!;
+      const layered = new LayeredPaint();
+      const stack = new DomLayerStack(canvas, under, settings);
       const draw = (): boolean => {
-        if (kept) return layered.draw(canvas, { w, h, dpr, over: 0 }, paint, true);
+        if (kept) return layered.draw(stack, { w, h, dpr, over: 0 }, paint, true);
         ctx.setTransform(1, 0, 0, 1, 0, 0);
         ctx.clearRect(0, 0, canvas.width, canvas.height);
         ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
@@ -274,11 +313,12 @@ function benchScreen(
         const t0 = performance.now();
         if (draw()) painted++;
         const t1 = performance.now();
-        ctx.getImageData(0, 0, 1, 1);
+        for (const c of view.querySelectorAll('canvas'))
+          if (c.width > 0) c.getContext('2d')!.getImageData(0, 0, 1, 1);
         times.push(performance.now() - t0);
         jsTimes.push(t1 - t0);
       }
-      canvas.remove();
+      view.remove();
       out[`${name}${kept ? 'Kept' : 'Drawn'}`] = {
         p50: quantile(times, 0.5),
         p95: quantile(times, 0.95),
@@ -295,6 +335,7 @@ declare global {
     viewsHarness: {
       show: typeof show;
       moveAntenna: typeof moveAntenna;
+      directTopView: typeof directTopView;
       bench: typeof bench;
       benchScreen: typeof benchScreen;
       scenes: string[];
@@ -304,5 +345,12 @@ declare global {
 
 // The design-surface scenes stand in a grid system, which the app reads once its projection is loaded.
 void loadProjection().then(() => {
-  window.viewsHarness = { show, moveAntenna, bench, benchScreen, scenes: Object.keys(SCENES) };
+  window.viewsHarness = {
+    show,
+    moveAntenna,
+    directTopView,
+    bench,
+    benchScreen,
+    scenes: Object.keys(SCENES),
+  };
 });

@@ -157,7 +157,7 @@ console.log(
   job.setA(30.5, 120.25, SHIFT_PLAN.groundAltM);
   const zone = transverseMercator({ centralMeridian: 120, scale: 1, falseEasting: 500000, falseNorthing: 0 });
   const shared = (gridSystem: GridSystem | null) => ({
-    asBuilt: { grid },
+    asBuilt: { grid, origin: null },
     asBuiltJob: new MapTargetCache(),
     work: job,
     targetAlt: null,
@@ -165,6 +165,7 @@ console.log(
     siteCoords: siteCoords(gridSystem, null),
     gridSystem,
     calibration: null,
+    drawingProblem: null,
     activeTaskName: null,
     now: 0,
   });
@@ -201,6 +202,8 @@ for (const cellM of [0.25, 0.1]) {
     jobSurface: null,
     gridSystem: zone,
     calibration: null,
+    drawingProblem: null,
+    origin: null,
   };
   let t = process.hrtime.bigint();
   const fileJob = asBuiltFileJob({ ...source, atMs: 0, name: null }, 'csv');

@@ -6,8 +6,10 @@
 // each draw and time the view's input read from the state with its painting, as a notification does.
 // Then each view at its size on the construction screen, pixel ratio 1 and 2, while the machine digs
 // (2 cm a step): drawn afresh at every update as the canvases did, and as they paint now (only when a
-// pixel changes, over the kept base); "painted" is the share of updates that reached the canvas.
+// pixel changes, the layers under the top one kept on canvases stacked under it); "painted" is the
+// share of updates that reached a canvas, "js" the paint's calls without the raster flush.
 // "driving": the machine drives 10 cm forward at each update instead of digging.
+// `npm run bench:views -- --screens` runs the construction-screen part alone.
 import { execFileSync } from 'node:child_process';
 import { launchBrowser } from '../platform/node/chromium';
 import { serveDir } from '../platform/node/static_server';
@@ -28,8 +30,12 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => 'viewsHarness' in window);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    console.log(`painter draw time, ms (${DRAWS} draws at ${W}×${H}, CPU throttled 4×)`);
-    for (const scene of ['trench', 'slope', 'pit', 'pitMulti', 'circlePit', 'surface100k']) {
+    const painters = process.argv.includes('--screens')
+      ? []
+      : ['trench', 'slope', 'pit', 'pitMulti', 'circlePit', 'surface100k'];
+    if (painters.length > 0)
+      console.log(`painter draw time, ms (${DRAWS} draws at ${W}×${H}, CPU throttled 4×)`);
+    for (const scene of painters) {
       const r = await page.evaluate(
         ([s, n, w, h]) => window.viewsHarness.bench(s as string, n as number, w as number, h as number),
         [scene, DRAWS, W, H],
@@ -58,7 +64,7 @@ async function main(): Promise<void> {
         );
         const cells = Object.entries(r).map(
           ([k, v]) =>
-            `${k} ${v.p50.toFixed(2)}/${v.p95.toFixed(2)} (painted ${(v.painted * 100).toFixed(0)} %)`,
+            `${k} ${v.p50.toFixed(2)}/${v.p95.toFixed(2)} (js ${v.jsP50.toFixed(2)}, painted ${(v.painted * 100).toFixed(0)} %)`,
         );
         const name = `${scene}${travel ? ' driving' : ''}`;
         console.log(`dpr ${dpr} ${name.padEnd(19)} p50/p95  ${cells.join('  ')}`);

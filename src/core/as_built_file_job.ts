@@ -8,6 +8,7 @@ import { asBuiltFileOf, mapTargetAt, type AsBuiltFileInputs, type AsBuiltFileKin
 import type { AsBuiltGrid } from './as_built_grid';
 import { gridSystemFromJson, gridSystemToJson, type GridSystem } from './grid_system';
 import { parseJsonObject, stringifyJson } from './json';
+import type { PlaneOrigin } from './local_plane';
 import { loadProjection } from './projection_lib';
 import { calibrationFromJson, calibrationToJson, siteCoords, type CalibrationRecord } from './site_coords';
 import { TinSurface } from './tin';
@@ -24,6 +25,8 @@ export interface AsBuiltJobSource {
   readonly jobSurface: { readonly id: number; readonly tin: TinSurface } | null;
   readonly gridSystem: GridSystem | null;
   readonly calibration: CalibrationRecord | null;
+  readonly drawingProblem: string | null;
+  readonly origin: PlaneOrigin | null;
   readonly atMs: number;
   readonly name: string | null;
 }
@@ -41,6 +44,9 @@ export function asBuiltFileJob(s: AsBuiltJobSource, kind: AsBuiltFileKind): AsBu
       grid: s.gridSystem && stringifyJson(gridSystemToJson(s.gridSystem)),
       calibration: s.calibration && stringifyJson(calibrationToJson(s.calibration)),
     },
+    drawingProblem: s.drawingProblem,
+    // the map's own plane by its two degrees: the writer carries the cells by the same shift
+    origin: s.origin && { lat: s.origin.lat, lon: s.origin.lon },
     atMs: s.atMs,
     name: s.name,
   };
@@ -65,6 +71,8 @@ export async function runAsBuiltFileJob(
       targetAlt: job.targetAlt,
       jobSurface: job.surface && { id: job.surface.id, tin: TinSurface.fromArrays(job.surface.tin) },
       siteCoords: siteCoords(gridSystem, calibration),
+      drawingProblem: job.drawingProblem,
+      origin: job.origin,
       atMs: job.atMs,
       name: job.name,
     };

@@ -3,8 +3,9 @@
 //
 // A map is written to two files in turn, and the record names the one whose write completed last: a
 // write cut short (the tablet switched off with the machine) damages only the other file, and the map
-// read at the next start is the last complete one. The record also keeps point A of the job the map's
-// plane is measured from, so a map is never laid under a job measured from another point.
+// read at the next start is the last complete one. The record also keeps the map's origin, point A of
+// its job when the map was begun: its cells are measured from there whatever point A the job has later
+// (a job set out from a drawing is placed again when the site coordinates change).
 import {
   FormatError,
   jInt,
@@ -29,7 +30,7 @@ export interface StoredMap {
   slots: [string | null, string | null];
   /** The file whose write completed last, or null before the first. */
   good: Slot | null;
-  /** Point A of the job the map's local plane is measured from. */
+  /** The map's origin: point A of its job when the map was begun, which its cells are measured from. */
   latA: number;
   lonA: number;
 }

@@ -23,3 +23,36 @@ export function offsetPosition(originLat: number, originLon: number, e: number, 
     lon: originLon + e / (Math.cos(originLat * DEG_TO_RAD) * METRES_PER_DEG),
   };
 }
+
+/** Where a plane is measured from. */
+export interface PlaneOrigin {
+  readonly lat: number;
+  readonly lon: number;
+}
+
+/**
+ * From the plane of one origin to the plane of another: e' = de + se·e, n' = dn + n. The two differ
+ * by a shift and, east-west, by the ratio of their origins' cosines, so the mapping is exact.
+ */
+export interface PlaneShift {
+  readonly de: number;
+  readonly dn: number;
+  readonly se: number;
+}
+
+export const NO_SHIFT: PlaneShift = Object.freeze({ de: 0, dn: 0, se: 1 });
+
+/** The shift that carries points of the plane of `from` into the plane of `to`. */
+export function planeShift(from: PlaneOrigin, to: PlaneOrigin): PlaneShift {
+  if (from.lat === to.lat && from.lon === to.lon) return NO_SHIFT;
+  const cosTo = Math.cos(to.lat * DEG_TO_RAD);
+  return {
+    de: (from.lon - to.lon) * METRES_PER_DEG * cosTo,
+    dn: (from.lat - to.lat) * METRES_PER_DEG,
+    se: cosTo / Math.cos(from.lat * DEG_TO_RAD),
+  };
+}
+
+export function shifted(s: PlaneShift, p: EnPoint): EnPoint {
+  return s === NO_SHIFT ? p : { e: s.de + s.se * p.e, n: s.dn + p.n };
+}

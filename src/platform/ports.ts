@@ -323,6 +323,10 @@ export interface AsBuiltFileJob {
   surface: { id: number; tin: TinArrays } | null;
   /** The stored forms (JSON text) of the grid system and the calibration record; null for none. */
   site: { grid: string | null; calibration: string | null };
+  /** Why the job's drawn points cannot be placed (it then has no targets), or null. */
+  drawingProblem: string | null;
+  /** The map's origin, degrees (null: the job's point A). */
+  origin: { lat: number; lon: number } | null;
   atMs: number;
   /** The running job's name, for the LandXML surface. */
   name: string | null;

@@ -474,7 +474,12 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
     this._frame = f;
     this.guidanceSounds(f, fresh && alts !== null);
     // The map and the check take new measurements only, and the map only good ones of one instant.
-    this.asBuilt.record(f, fresh && alts !== null && f.integrity.level === 'good', this.hostInstantDone(now));
+    this.asBuilt.record(
+      f,
+      fresh && alts !== null && f.integrity.level === 'good',
+      this.hostInstantDone(now),
+      this.work,
+    );
     if (fresh && alts) check.feedAccuracyCheck(this, f);
     this._scheduleNotify();
   }

@@ -9,6 +9,7 @@ import type { FilesPort } from '../platform/ports';
 import { MemoryKv } from '../platform/shared/memory_kv';
 import { VirtualClock } from '../platform/shared/virtual_clock';
 import { AS_BUILT_FLUSH_MS, AsBuiltMap } from './as_built_map';
+import type { GuidanceFrame } from './guidance_frame';
 import { cellList } from '../core/testing/as_built_fixture';
 
 const T0 = Date.UTC(2025, 4, 6, 1, 0, 0);
@@ -50,6 +51,20 @@ function device() {
   const dir = () => `${files.root}/documents/asbuilt`;
   const index = () => indexFromText(kv.getString(AS_BUILT_INDEX_KEY)!);
   return { clock, kv, files, open, dir, index, setCell: (m: number) => (cellM = m) };
+}
+
+/** What the map reads of a frame: an edge from e = 0.01 to 0.49 m at `n` in the job's plane, at `alt`. */
+function edgeFrame(n: number, alt = 99.5): GuidanceFrame {
+  const tooth = (e: number) => ({ sideM: 0, offset: null, local: { e, n } });
+  const near = { left: 0.1, centre: 0.1, right: 0.1 };
+  return {
+    teeth: [tooth(0.01), tooth(0.25), tooth(0.49)],
+    tipAlt: alt,
+    tipAltF: null,
+    rollOffsetM: 0,
+    toothDiffs: near,
+    atMs: T0,
+  } as unknown as GuidanceFrame;
 }
 
 /** Lowers a row of cells at `n` to altitude `h`. */
@@ -164,17 +179,34 @@ describe('the as-built map on the device', () => {
       expect(readFileSync(`${d.dir()}/${f}`, 'utf8')).toBe('AAAA');
   });
 
-  it('sets a stored map aside when its job is measured from another point A', async () => {
+  it('keeps a stored map in the plane it was begun in when its job’s point A has moved', async () => {
     const d = device();
     const map = await d.open();
     await map.bindTask(TASK, A);
     dig(map, 0.1, 99.5);
     await map.flush();
+    // a job set out from a drawing, placed again after a recalibration
     const moved = { lat: A.lat + 1e-5, lon: A.lon };
     const again = await d.open(moved);
-    expect(again.grid.recordedCells).toBe(0);
-    expect(again.takeNotice()).toContain('竣工图测量时的 A 点与当前工程不同。该文件已保留');
-    expect(d.index().maps).toEqual([expect.objectContaining({ task: TASK, latA: moved.lat, good: null })]);
+    expect(cellList(again.grid)).toEqual(cellList(map.grid));
+    expect(again.origin).toEqual(A);
+    expect(again.takeNotice()).toBeNull();
+    expect(d.index().maps).toEqual([expect.objectContaining({ task: TASK, latA: A.lat, good: 0 })]);
+  });
+
+  it('lays an edge where it is on the ground, and none while the job has no point A', async () => {
+    const d = device();
+    const map = await d.open(null);
+    map.record(edgeFrame(0.1), true, true, { latA: null, lonA: null });
+    expect(map.grid.recordedCells).toBe(0);
+    map.record(edgeFrame(0.1), true, true, { latA: A.lat, lonA: A.lon });
+    const first = cellList(map.grid);
+    expect([first.length, map.origin]).toEqual([2, A]);
+    // point A 1 m further north: the same ground is 1 m further south in the job's plane
+    map.record(edgeFrame(-0.9, 99.4), true, true, { latA: A.lat + 1 / 111_320, lonA: A.lon });
+    expect(cellList(map.grid).map(([e, n, alt]) => [e, n, alt])).toEqual(
+      first.map(([e, n]) => [e, n, Math.fround(99.4)]),
+    );
   });
 
   it('clears on demand and brings the map back once', async () => {

@@ -7,9 +7,13 @@
 // naming the one written last (as_built_index.ts).
 //
 // A stored map that cannot be read is never written over: the last complete write before it is tried,
-// the damaged file keeps its name and the map goes on in a new file, and `notice` says so once. A
-// task's map is laid in the plane of the job's point A; a stored map measured from another point is
-// set aside the same way. Clearing keeps the old map for one undo.
+// the damaged file keeps its name and the map goes on in a new file, and `notice` says so once.
+// Clearing keeps the old map for one undo.
+//
+// A map is laid in the plane of its own origin: the job's point A when the map was begun, kept with it
+// in the index. A job set out from a drawing moves its point A when the site coordinates change (a
+// recalibration), and the dug ground must stay where it is: every edge is carried from the job's plane
+// into the map's (`fromJob`), and readers carry cells back (`mapPlaneShift` in core/as_built_files.ts).
 import { AsBuiltGrid } from '../core/as_built_grid';
 import { AsBuiltReadError, asBuiltFromText, asBuiltToText } from '../core/as_built_bytes';
 import { AsBuiltPen } from '../core/as_built_pen';
@@ -24,18 +28,17 @@ import {
 } from '../core/as_built_index';
 import type { UnreadableGuard } from '../core/unreadable_guard';
 import type { ClockPort, FilesPort, TimerHandle } from '../platform/ports';
+import { planeShift, shifted, type PlaneOrigin, type PlaneShift } from '../core/local_plane';
+import type { JobPointA } from '../core/as_built_files';
 import type { GuidanceFrame } from './guidance_frame';
 
 export const AS_BUILT_FLUSH_MS = 10_000;
-/** Point A may differ this much between a stored map and its job (a re-typed coordinate), degrees. */
-const SAME_POINT_DEG = 1e-8;
 
 export const AsBuiltStoreMessages = {
   setAside: (why: string, path: string) => `${why}。该文件已保留（${path}），竣工图重新开始记录`,
   restored: (why: string, path: string) =>
     `${why}。已恢复上一次完整保存的竣工图，损坏的文件已保留（${path}）`,
   unreadable: (path: string, why: string) => `竣工图文件无法读取（${path}）：${why}`,
-  otherPoint: '竣工图测量时的 A 点与当前工程不同',
   writeFailed: (why: string) => `竣工图保存失败：${why}`,
   noDir: '没有可写的存储目录',
 };
@@ -52,12 +55,19 @@ export class AsBuiltMap {
   grid: AsBuiltGrid;
   /** The task whose map `grid` is; null while it is not stored (no task, a headless replay). */
   taskId: number | null = null;
+  /**
+   * Where the map's plane is measured from: the job's point A when the map was begun. A map not stored
+   * takes the job's point A at its first edge; null until then.
+   */
+  origin: PlaneOrigin | null = null;
   /** What the operator should hear about the stored map, once (see `takeNotice`). */
   notice: string | null = null;
   /** Why the last write of the map failed, until a write succeeds. */
   storeProblem: string | null = null;
   private undoGrid: AsBuiltGrid | null = null;
   private readonly pen = new AsBuiltPen();
+  /** The last shift from the job's plane, and the two origins it is between. */
+  private shift: { job: PlaneOrigin; map: PlaneOrigin; shift: PlaneShift } | null = null;
   /** Set while a task's map is being read; nothing is recorded meanwhile. */
   private binding: Promise<void> | null = null;
   private bindTurn = 0;
@@ -78,20 +88,22 @@ export class AsBuiltMap {
   /**
    * Puts one update's cutting edge on the map. `good`: the update's numbers are new and judged good
    * (otherwise the edge stops here); `whole`: its measurements belong to one instant (an update that
-   * met part of the instant before is passed over, and the edge goes on past it).
+   * met part of the instant before is passed over, and the edge goes on past it). `job` is the point
+   * A the frame's teeth are placed from; without one they have no place on the ground.
    */
-  record(f: GuidanceFrame, good: boolean, whole: boolean): void {
+  record(f: GuidanceFrame, good: boolean, whole: boolean, job: JobPointA): void {
     const [l, , r] = f.teeth;
     const alt = f.tipAltF ?? f.tipAlt;
-    if (!good || this.binding || !l.local || !r.local || alt === null) {
+    const toMap = good && !this.binding ? this.fromJob(job) : null;
+    if (toMap === null || !l.local || !r.local || alt === null) {
       this.pen.lift();
       return;
     }
     if (!whole) return;
     const d = f.toothDiffs;
     this.pen.draw(this.grid, {
-      left: l.local,
-      right: r.local,
+      left: shifted(toMap, l.local),
+      right: shifted(toMap, r.local),
       altLeftM: alt + f.rollOffsetM,
       altRightM: alt - f.rollOffsetM,
       aboveLeftM: d.left,
@@ -100,11 +112,22 @@ export class AsBuiltMap {
     });
   }
 
+  /** The shift from the plane of the job's point A into the map's; null while the job has no point A. */
+  private fromJob(job: JobPointA): PlaneShift | null {
+    if (job.latA === null || job.lonA === null) return null;
+    const map = (this.origin ??= { lat: job.latA, lon: job.lonA });
+    const last = this.shift;
+    if (last?.map === map && last.job.lat === job.latA && last.job.lon === job.lonA) return last.shift;
+    const from = { lat: job.latA, lon: job.lonA };
+    this.shift = { job: from, map, shift: planeShift(from, map) };
+    return this.shift.shift;
+  }
+
   /**
    * Starts the periodic write and binds the map of the task that was current at the last run, unless
    * a task was applied meanwhile. The settings store must be open.
    */
-  async start(pointA: { lat: number; lon: number } | null): Promise<void> {
+  async start(pointA: PlaneOrigin | null): Promise<void> {
     this.timer ??= this.ports.clock.setInterval(() => void this.flush(), AS_BUILT_FLUSH_MS);
     const current = this.stored().current;
     if (this.bindTurn === 0 && current !== null && pointA) await this.bindTask(current, pointA);
@@ -118,17 +141,19 @@ export class AsBuiltMap {
 
   /**
    * Makes `taskId`'s map the running one, after writing out the map before it. `pointA` is the job's
-   * point A, which the map's plane is measured from; a job without one has no place for a map, and
-   * gets an empty one that is not stored.
+   * point A, which a new map's plane is measured from (a stored map keeps its own); a job without one
+   * has no place for a map, and gets an empty one that is not stored.
    */
-  bindTask(taskId: number, pointA: { lat: number; lon: number } | null): Promise<void> {
+  bindTask(taskId: number, pointA: PlaneOrigin | null): Promise<void> {
     const turn = ++this.bindTurn;
     const run = (async () => {
       await this.flush();
       if (turn !== this.bindTurn) return;
-      const grid = pointA ? await this.load(taskId, pointA) : new AsBuiltGrid(this.cellM());
+      const loaded = pointA ? await this.load(taskId, pointA) : null;
       if (turn !== this.bindTurn) return;
+      const grid = loaded?.grid ?? new AsBuiltGrid(this.cellM());
       this.grid = grid;
+      this.origin = loaded?.origin ?? null;
       this.taskId = pointA ? taskId : null;
       this.written = { grid, version: grid.version };
       this.undoGrid = null;
@@ -228,17 +253,12 @@ export class AsBuiltMap {
     return true;
   }
 
-  /** The stored map of a task, or a new one (with the record it will be written under). */
-  private async load(taskId: number, pointA: { lat: number; lon: number }): Promise<AsBuiltGrid> {
-    const fresh = (): AsBuiltGrid => new AsBuiltGrid(this.cellM());
-    const index = this.stored();
-    let rec = index.maps.find((m) => m.task === taskId);
-    if (rec && !samePoint(rec, pointA)) {
-      const aside = rec.slots[rec.good ?? 0] ?? rec.slots[1];
-      if (aside !== null) this.notice = AsBuiltStoreMessages.setAside(AsBuiltStoreMessages.otherPoint, aside);
-      index.maps = index.maps.filter((m) => m !== rec);
-      rec = undefined;
-    }
+  /** The stored map of a task and its origin, or a new one (with the record it will be written under). */
+  private async load(
+    taskId: number,
+    pointA: PlaneOrigin,
+  ): Promise<{ grid: AsBuiltGrid; origin: PlaneOrigin }> {
+    const rec = this.stored().maps.find((m) => m.task === taskId);
     if (!rec) {
       const made: StoredMap = {
         task: taskId,
@@ -247,10 +267,16 @@ export class AsBuiltMap {
         latA: pointA.lat,
         lonA: pointA.lon,
       };
-      index.maps.push(made);
+      this.stored().maps.push(made);
       await this.saveIndex();
-      return fresh();
+      return { grid: new AsBuiltGrid(this.cellM()), origin: { lat: pointA.lat, lon: pointA.lon } };
     }
+    return { grid: await this.loadStored(rec), origin: { lat: rec.latA, lon: rec.lonA } };
+  }
+
+  /** The grid of a stored record: its last complete write, else the one before, else a new one. */
+  private async loadStored(rec: StoredMap): Promise<AsBuiltGrid> {
+    const fresh = (): AsBuiltGrid => new AsBuiltGrid(this.cellM());
     if (rec.good === null) return fresh();
     const first = await this.readSlot(rec, rec.good);
     if (first.grid) return first.grid;
@@ -294,8 +320,4 @@ export class AsBuiltMap {
       // as with every save: the index stays in memory for this run
     }
   }
-}
-
-function samePoint(rec: StoredMap, a: { lat: number; lon: number }): boolean {
-  return Math.abs(rec.latA - a.lat) <= SAME_POINT_DEG && Math.abs(rec.lonA - a.lon) <= SAME_POINT_DEG;
 }

@@ -9,10 +9,18 @@ import { TinSurface } from '../core/tin';
 import { WorkCfg, WorkMode } from '../core/work_cfg';
 import { WorkEngine } from '../core/work_engine';
 import { headlessPorts } from '../platform/node/headless_ports';
+import { offsetPosition } from '../core/local_plane';
 import { mapTargetAt } from '../core/as_built_files';
-import { asBuiltFileJob, runAsBuiltFileJob } from '../core/as_built_file_job';
+import { runAsBuiltFileJob } from '../core/as_built_file_job';
 import type { CalibrationRecord } from '../core/site_coords';
-import { asBuiltFileText, MapTargetCache, shareAsBuilt, type AsBuiltState } from './as_built_ops';
+import { MSG_DRAWN_NO_SITE } from './job_drawing_ops';
+import {
+  asBuiltFileJobOf,
+  asBuiltFileText,
+  MapTargetCache,
+  shareAsBuilt,
+  type AsBuiltState,
+} from './as_built_ops';
 
 // Point A and its place in a 3° zone (central meridian 120° E), as PROJ's cs2cs gives it:
 //   echo "120.25 30.5" | cs2cs +proj=longlat +ellps=GRS80 +to +proj=tmerc +lon_0=120 +k=1 +x_0=500000
@@ -36,12 +44,13 @@ function job(cfg: Partial<WorkCfg> = {}): WorkEngine {
 
 function state(over: Partial<AsBuiltState> = {}): AsBuiltState {
   return {
-    asBuilt: { grid: block() },
+    asBuilt: { grid: block(), origin: null },
     asBuiltJob: new MapTargetCache(),
     work: job(),
     targetAlt: null,
     jobSurface: null,
     siteCoords: null,
+    drawingProblem: null,
     gridSystem: null,
     calibration: null,
     activeTaskName: '基坑',
@@ -153,14 +162,10 @@ describe('the target over the map of a design-surface job', () => {
     Uint32Array.of(0, 1, 2, 0, 2, 3),
   );
   const surfaceJob = job({ sid: 7, d: -20 });
+  const surfaceMap = { work: surfaceJob, targetAlt: null, drawingProblem: null, origin: null };
 
   it('is the surface less the job’s offset where the cell lies in the site grid', () => {
-    const at = mapTargetAt({
-      work: surfaceJob,
-      targetAlt: null,
-      jobSurface: { id: 7, tin },
-      siteCoords: zone,
-    })!;
+    const at = mapTargetAt({ ...surfaceMap, jobSurface: { id: 7, tin }, siteCoords: zone })!;
     expect(at(10, 0)).toBeCloseTo(100 + 1 - 0.2, 2);
     expect(at(-20, 5)).toBeCloseTo(100 - 2 - 0.2, 2);
     expect(at(80, 0)).toBeNull();
@@ -171,18 +176,49 @@ describe('the target over the map of a design-surface job', () => {
     ['another surface is open', { jobSurface: { id: 8, tin }, siteCoords: zone }],
     ['there are no site coordinates', { jobSurface: { id: 7, tin }, siteCoords: null }],
   ])('is none while %s (never the level of point A)', (_name, over) => {
-    expect(mapTargetAt({ work: surfaceJob, targetAlt: null, ...over })).toBeNull();
+    expect(mapTargetAt({ ...surfaceMap, ...over })).toBeNull();
   });
 
   it('is worked out again when the surface opens, and kept while it stays open', () => {
     const cache = new MapTargetCache();
-    const j = { work: surfaceJob, targetAlt: null, jobSurface: null, siteCoords: zone };
+    const j = { ...surfaceMap, jobSurface: null, siteCoords: zone };
     expect(cache.of(j)).toBeNull();
     const open = { ...j, jobSurface: { id: 7, tin } };
     const opened = cache.of(open);
     expect(opened?.targetAt(10, 0)).toBeCloseTo(100.8, 2);
     expect(cache.of(open)).toBe(opened);
     expect(cache.of({ ...open, jobSurface: { id: 7, tin } })?.key).not.toBe(opened?.key);
+  });
+});
+
+describe('the target over the map of a line job', () => {
+  // A trench north from A, its bottom 50 cm under A and rising 10 cm a metre.
+  function trench(): WorkEngine {
+    const w = new WorkEngine(new WorkCfg({ mode: WorkMode.trench, w: 200, d: -50, s10: 100 }));
+    w.setA(A.lat, A.lon, 10);
+    const b = offsetPosition(A.lat, A.lon, 0, 20);
+    w.setB(b.lat, b.lon, 12);
+    return w;
+  }
+  const lineMap = { targetAlt: null, jobSurface: null, siteCoords: null, drawingProblem: null };
+
+  it('is the job’s where the cell lies on the ground, after point A has moved since the map was begun', () => {
+    // the map was begun while A stood 2 m further north: its cell at n lies at n + 2 in the job's plane
+    const origin = offsetPosition(A.lat, A.lon, 0, 2);
+    const at = mapTargetAt({ ...lineMap, work: trench(), origin })!;
+    expect(at(0.1, 1)).toBeCloseTo(10 + 0.3 - 0.5, 6);
+    expect(mapTargetAt({ ...lineMap, work: trench(), origin: null })!(0.1, 1)).toBeCloseTo(9.6, 6);
+  });
+
+  it('is none while its drawn points cannot be placed, and a manual target is still everywhere', () => {
+    const unplaced = {
+      ...lineMap,
+      work: trench(),
+      origin: null,
+      drawingProblem: MSG_DRAWN_NO_SITE,
+    };
+    expect(mapTargetAt(unplaced)).toBeNull();
+    expect(mapTargetAt({ ...unplaced, targetAlt: 9 })!(5, 5)).toBe(9);
   });
 });
 
@@ -201,6 +237,7 @@ describe('an as-built file written from plain data (as a worker writes it)', () 
     ]),
     Uint32Array.of(0, 1, 2),
   );
+  const trenchJob = job({ mode: WorkMode.trench, w: 200, d: -50, s10: 100 });
   const cases: [string, Partial<AsBuiltState>][] = [
     ['a level job in the plane of A', { activeTaskName: null }],
     ['a sloped job in the zone', { ...inZone, work: job({ mode: WorkMode.slope, s10: 35 }) }],
@@ -209,6 +246,11 @@ describe('an as-built file written from plain data (as a worker writes it)', () 
       { ...inZone, work: job({ sid: 3, d: -5 }), jobSurface: { id: 3, tin } },
     ],
     ['a manual target', { ...inZone, targetAlt: 9.85 }],
+    [
+      'a line job on a map begun while point A stood 1 m further north, in the zone',
+      { ...inZone, work: trenchJob, asBuilt: { grid: block(), origin: offsetPosition(A.lat, A.lon, 0, 1) } },
+    ],
+    ['a drawn job whose points cannot be placed', { work: trenchJob, drawingProblem: MSG_DRAWN_NO_SITE }],
   ];
   it.each(
     cases.flatMap(([name, over]) =>
@@ -217,21 +259,16 @@ describe('an as-built file written from plain data (as a worker writes it)', () 
   )('is the state’s own text, byte for byte: %s, %s', async (_name, kind, over) => {
     const s = state(over);
     if (over.work) s.work.setB(A.lat + 1e-4, A.lon + 1e-4, A.alt);
-    const outcome = await runAsBuiltFileJob(
-      asBuiltFileJob({ ...s, grid: s.asBuilt.grid, atMs: s.now, name: s.activeTaskName }, kind),
-    );
+    const outcome = await runAsBuiltFileJob(asBuiltFileJobOf(s, kind));
     expect(outcome).toEqual({ kind: 'ok', text: asBuiltFileText(s, kind) });
   });
 
   it('reports its progress by cells on a large map', async () => {
     const grid = new AsBuiltGrid(0.1);
     for (let n = 0.05; n < 10; n += 0.1) grid.recordEdge({ e: 0, n }, { e: 10, n }, 9.9, 9.9, T);
-    const s = state({ asBuilt: { grid } });
+    const s = state({ asBuilt: { grid, origin: null } });
     const seen: { done: number; total: number }[] = [];
-    const outcome = await runAsBuiltFileJob(
-      asBuiltFileJob({ ...s, grid, atMs: s.now, name: null }, 'csv'),
-      (p) => seen.push(p),
-    );
+    const outcome = await runAsBuiltFileJob(asBuiltFileJobOf(s, 'csv'), (p) => seen.push(p));
     expect(outcome.kind).toBe('ok');
     expect(seen.length).toBe(Math.floor(grid.recordedCells / 16384));
     expect(seen.every((p, i) => p.done === (i + 1) * 16384 && p.total === grid.recordedCells)).toBe(true);

@@ -1,23 +1,31 @@
 // The as-built map against the running job: the job's target at any point of the map, the on-grade
 // share for the construction screen, and the map's files for other programs through the share sheet.
 // The files (`core/as_built_files.ts`) are written by the writer port from a job of plain data, off the
-// UI thread where the platform can: a whole site at 0.1 m is over half a million rows.
+// UI thread where the platform can: a whole site at 0.1 m is over half a million rows. The map's origin
+// (`AsBuiltMap.origin`) goes with every job, so a file written in a worker is the one written here.
 import type { AsBuiltSummary, TargetAt } from '../core/as_built_diff';
 import { asBuiltFileOf, mapTargetAt, type AsBuiltFileKind, type MapJob } from '../core/as_built_files';
 import { asBuiltFileJob, msgAsBuiltWriteFailed } from '../core/as_built_file_job';
+import type { PlaneOrigin } from '../core/local_plane';
 import { AsBuiltTally } from '../core/as_built_tally';
 import { fmtFileStamp } from '../core/date_text';
 import type { GridSystem } from '../core/grid_system';
 import { stringifyJson } from '../core/json';
 import type { CalibrationRecord, SiteCoords } from '../core/site_coords';
 import type { AsBuiltGrid } from '../core/as_built_grid';
-import type { AsBuiltWriterPort, AsBuiltWriteProgress, FilesPort, SharePort } from '../platform/ports';
+import type {
+  AsBuiltFileJob,
+  AsBuiltWriterPort,
+  AsBuiltWriteProgress,
+  FilesPort,
+  SharePort,
+} from '../platform/ports';
 import type { JobSurface } from './surface_ops';
 
 /** What the map's files are made of. */
-export interface AsBuiltFileState extends MapJob {
+export interface AsBuiltFileState extends Omit<MapJob, 'origin'> {
   readonly jobSurface: JobSurface | null;
-  readonly asBuilt: { readonly grid: AsBuiltGrid };
+  readonly asBuilt: { readonly grid: AsBuiltGrid; readonly origin: PlaneOrigin | null };
   readonly asBuiltJob: MapTargetCache;
   readonly gridSystem: GridSystem | null;
   readonly calibration: CalibrationRecord | null;
@@ -55,22 +63,26 @@ export class MapTargetCache {
   private jobText = '';
   private surface: JobSurface | null = null;
   private siteCoords: SiteCoords | string | null = null;
+  private origin: PlaneOrigin | null = null;
   private turn = 0;
   private target: MapTarget | null = null;
 
   of(j: MapJob): MapTarget | null {
     // The saved form holds everything else a target is worked out from; it is a few hundred
-    // characters. The surface and the site coordinates are replaced, never changed, when they change.
-    const jobText = `${j.targetAlt ?? ''}|${stringifyJson(j.work.toJson())}`;
+    // characters. The surface, the site coordinates and the map's origin are replaced, never
+    // changed, when they change.
+    const jobText = `${j.targetAlt ?? ''}|${j.drawingProblem ?? ''}|${stringifyJson(j.work.toJson())}`;
     if (
       this.turn === 0 ||
       jobText !== this.jobText ||
       j.jobSurface !== this.surface ||
-      j.siteCoords !== this.siteCoords
+      j.siteCoords !== this.siteCoords ||
+      j.origin !== this.origin
     ) {
       this.jobText = jobText;
       this.surface = j.jobSurface;
       this.siteCoords = j.siteCoords;
+      this.origin = j.origin;
       const targetAt = mapTargetAt(j);
       this.target = targetAt && { targetAt, key: `${++this.turn}|${jobText}` };
     }
@@ -79,7 +91,7 @@ export class MapTargetCache {
 }
 
 export function mapTarget(s: AsBuiltFileState): MapTarget | null {
-  return s.asBuiltJob.of(s);
+  return s.asBuiltJob.of(mapJobOf(s));
 }
 
 /** The map's cells by band against the running job, or null while the job gives no targets. */
@@ -110,7 +122,22 @@ const mapJobOf = (s: AsBuiltFileState): MapJob => ({
   targetAlt: s.targetAlt,
   jobSurface: s.jobSurface,
   siteCoords: s.siteCoords,
+  drawingProblem: s.drawingProblem,
+  origin: s.asBuilt.origin,
 });
+
+/** One of the map's files to write, as plain data the writer port can take to another thread. */
+export function asBuiltFileJobOf(s: AsBuiltFileState, kind: AsBuiltFileKind): AsBuiltFileJob {
+  const source = {
+    ...mapJobOf(s),
+    grid: s.asBuilt.grid,
+    gridSystem: s.gridSystem,
+    calibration: s.calibration,
+    atMs: s.now,
+    name: s.activeTaskName,
+  };
+  return asBuiltFileJob(source, kind);
+}
 
 /**
  * Writes one of the map's files through the writer port (off the UI thread where the platform can)
@@ -123,18 +150,7 @@ export function shareAsBuilt(
 ): AsBuiltShare {
   if (s.asBuilt.grid.recordedCells === 0)
     return { result: Promise.resolve(AsBuiltShareMessages.empty), cancel: () => {} };
-  const job = asBuiltFileJob(
-    {
-      ...mapJobOf(s),
-      grid: s.asBuilt.grid,
-      gridSystem: s.gridSystem,
-      calibration: s.calibration,
-      atMs: s.now,
-      name: s.activeTaskName,
-    },
-    kind,
-  );
-  const write = s.ports.asBuiltWriter.write(job, onProgress);
+  const write = s.ports.asBuiltWriter.write(asBuiltFileJobOf(s, kind), onProgress);
   const stamp = fmtFileStamp(s.now);
   const result = write.result.then(async (outcome) => {
     if (outcome.kind === 'cancelled') return null;

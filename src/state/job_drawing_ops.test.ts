@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { toGrid, transverseMercator, type GridSystem } from '../core/grid_system';
 import { jReal, type JsonObject } from '../core/json';
 import { MSG_DRAWN_OFF_GRID, drawnSlotsFromText, drawnSlotsText } from '../core/job_drawing';
@@ -10,6 +10,12 @@ import { headlessPorts } from '../platform/node/headless_ports';
 import { MemoryKv } from '../platform/shared/memory_kv';
 import { MSG_DRAWN_NO_SITE } from './job_drawing_ops';
 import { startedState } from './testing/state_fixture';
+import { StateWithAltitudes } from './testing/given_altitudes';
+import { cellList } from '../core/testing/as_built_fixture';
+import { offsetPosition, shifted } from '../core/local_plane';
+import { FixQuality } from '../core/sensor_records';
+import { mapPlaneShift } from '../core/as_built_files';
+import { asBuiltFileText } from './as_built_ops';
 import type { AppState } from './app_state';
 
 /** The site grid, and the same grid with its origin 10 cm further south (every point reads 10 cm more north). */
@@ -168,6 +174,67 @@ describe('a job set out from design points', () => {
     state.setGridSystem(null);
     expect(state.drawingProblem).toBeNull();
     expect(engineA(state)).toEqual(onSite(0, 0));
+  });
+});
+
+describe('the as-built map of a job set out from design points', () => {
+  /** The machine still on the trench, heading north, its teeth at 11.6 m under a level of 11.5 m. */
+  function dig(state: StateWithAltitudes): void {
+    const at = onSite(3, 0.5);
+    Object.assign(state.gps, {
+      lat: at.lat,
+      lon: at.lon,
+      alt: 14,
+      fix: FixQuality.rtkFixed,
+      updatedAt: state.now,
+    });
+    Object.assign(state.imu, { x: 110, y: 0, heading: 90, valid: true, updatedAt: state.now });
+    state.giveAltitudes({ tipAlt: 11.6 });
+    state.asBuilt.record(state.frame, true, true, state.work);
+  }
+  const lonLats = (state: AppState) =>
+    (
+      JSON.parse(asBuiltFileText(state, 'geojson')) as { features: { geometry: { coordinates: number[] } }[] }
+    ).features.map((f) => f.geometry.coordinates.slice(0, 2));
+
+  it('keeps the dug ground where it was dug when the job moves with the site coordinates, across a restart', async () => {
+    const kv = new MemoryKv();
+    const ports = headlessPorts({ kv });
+    const { state } = await startedState(ports, StateWithAltitudes);
+    Object.assign(state.machine, { arm: 300, dou: 100 });
+    state.ble._assumeLink('host', true);
+    state.setGridSystem(GRID);
+    const task = trench();
+    expect(await state.addTask(task)).toBeNull();
+    expect(state.applyTask(task)).toBe(true);
+    await vi.waitFor(() => expect(state.asBuilt.taskId).toBe(task.id));
+    state.setRadarAlt(11.5);
+    dig(state);
+    const dug = cellList(state.asBuilt.grid);
+    const dugAt = lonLats(state);
+    expect(dug.length).toBeGreaterThan(2);
+
+    // The grid reads 30 cm further north, more than a cell: point A is placed 30 cm south.
+    const before = engineA(state);
+    state.setGridSystem(tm(0.3));
+    expect((engineA(state).lat - before.lat) * 111_320).toBeCloseTo(-0.3, 2);
+    // the same ground dug again is the same cells, which the files still put where they were dug
+    dig(state);
+    expect(cellList(state.asBuilt.grid)).toEqual(dug);
+    expect(lonLats(state)).toEqual(dugAt);
+    // and the plan view draws a cell over its ground in the job's plane of now
+    const [e, n] = dug[0];
+    const ground = offsetPosition(before.lat, before.lon, e, n);
+    const drawn = shifted(mapPlaneShift({ work: state.work, origin: state.asBuilt.origin })!, { e, n });
+    const want = state.work.toLocal(ground.lat, ground.lon);
+    expect(Math.hypot(drawn.e - want.e, drawn.n - want.n)).toBeLessThan(1e-6);
+
+    await state.flushAsBuilt();
+    const again = (await startedState(headlessPorts({ kv, files: ports.files }))).state;
+    expect(again.asBuilt.taskId).toBe(task.id);
+    expect(again.asBuilt.takeNotice()).toBeNull();
+    expect(cellList(again.asBuilt.grid)).toEqual(dug);
+    expect(again.asBuilt.origin).toEqual({ lat: before.lat, lon: before.lon });
   });
 });
 

@@ -12,6 +12,7 @@ import type { SurfaceLibrary } from '../core/surface_library';
 import type { AudioPort, Ports } from '../platform/ports';
 import type { AppState } from './app_state';
 import type { AsBuiltMap } from './as_built_map';
+import type { PlaneOrigin } from '../core/local_plane';
 
 type Fn = (...args: never[]) => unknown;
 
@@ -107,6 +108,7 @@ export type BleView = TwoDeep<
 export interface AsBuiltView {
   readonly grid: AsBuiltGrid;
   readonly taskId: number | null;
+  readonly origin: PlaneOrigin | null;
   readonly notice: string | null;
   readonly storeProblem: string | null;
   takeNotice: AsBuiltMap['takeNotice'];

@@ -13,7 +13,11 @@
 // the view as one piece (`slideLayer`) is fixed to an anchor in whole device pixels and compares by a
 // key its painter gives, not by its calls: a piece of thousands of points turned by a millionth of a
 // degree would always round one of them differently, so their signature would never stay the same.
+//
+// Each layer also keeps the device-pixel boxes its drawing can reach (a stroke's joins, a text's glyphs
+// included), so a layer drawn over the others can be cleared where it drew instead of all over.
 import type { Ctx } from './canvas_kit';
+import { addBox, type PixelBox } from './pixel_boxes';
 
 /** The calls the painters make; each code's arity is the number of values it keeps. */
 enum Op {
@@ -98,6 +102,13 @@ export interface DrawTarget {
   measure: Pick<CanvasRenderingContext2D, 'measureText' | 'font'>;
 }
 
+/** How far a stroke may reach beyond its path, in line widths: a miter join at the default limit of 10. */
+const STROKE_REACH = 5;
+
+/** A glyph's box around its anchor, in ems: at most one em wide, 1.5 above or below the baseline. */
+const GLYPH_EMS = 1;
+const TEXT_RISE_EMS = 1.5;
+
 export class DrawList {
   private codes: Op[] = [];
   private vals: Val[] = [];
@@ -106,6 +117,13 @@ export class DrawList {
   private layerStarts: [number, number, number][] = [[0, 0, 0]];
   /** Each layer's anchor in device pixels, or null where the layer stays put. */
   private anchors: (DevicePoint | null)[] = [null];
+  /** Each layer's painted places: a few device-pixel boxes over every call that put pixels. */
+  private reaches: PixelBox[][] = [[]];
+  /** The box of the path being built: its points since the last `beginPath`. */
+  private pending: PixelBox = emptyBox();
+  /** Where points grow a box: the path's, or a box, text or image's own while it is recorded. */
+  private into: PixelBox = this.pending;
+  private fontPx = 10;
   /** The signature of the whole recording; `sig` is a scratch list inside a keyed layer. */
   private kept: Val[] = this.sig;
   private scratch: Val[] = [];
@@ -134,6 +152,8 @@ export class DrawList {
     this.sig.length = 0;
     this.layerStarts = [[0, 0, 0]];
     this.anchors = [null];
+    this.reaches = [[]];
+    this.pending = this.into = emptyBox();
     this.m = { ...base };
     this.stack.length = 0;
     this.target = target;
@@ -154,6 +174,8 @@ export class DrawList {
     this.sig = this.kept;
     this.layerStarts.push([this.codes.length, this.vals.length, this.sig.length]);
     this.anchors.push(null);
+    this.reaches.push([]);
+    this.pending = this.into = emptyBox();
   }
 
   /**
@@ -175,6 +197,14 @@ export class DrawList {
   /** Where layer `i` is anchored, or null when it stays put. */
   anchorOf(i: number): DevicePoint | null {
     return this.anchors[i] ?? null;
+  }
+
+  /**
+   * A few device-pixel boxes that together hold every pixel layer `i` painted (boxes near one another
+   * merged); empty when it painted nothing.
+   */
+  reachOf(i: number): readonly PixelBox[] {
+    return this.reaches[i] ?? [];
   }
 
   /** Layers [from, to) would put the same pixels on the canvas as the same layers of `other`. */
@@ -401,6 +431,7 @@ export class DrawList {
 
   beginPath(): void {
     this.plain(Op.beginPath);
+    this.pending = this.into = emptyBox();
   }
 
   closePath(): void {
@@ -409,10 +440,12 @@ export class DrawList {
 
   fill(): void {
     this.plain(Op.fill);
+    this.painted(this.pending, 0);
   }
 
   stroke(): void {
     this.plain(Op.stroke);
+    this.painted(this.pending, this.strokeReach());
   }
 
   clip(): void {
@@ -435,6 +468,7 @@ export class DrawList {
     this.op(Op.arc);
     this.vals.push(x, y, r, a0, a1, ccw);
     this.point(x, y);
+    this.reachAround(x, y, r);
     // Angles count by the length of arc they sweep.
     this.sig.push(this.len(r), this.len(r * a0), this.len(r * a1), ccw);
   }
@@ -444,6 +478,7 @@ export class DrawList {
     this.vals.push(x1, y1, x2, y2, r);
     this.point(x1, y1);
     this.point(x2, y2);
+    this.reachAround(x1, y1, r);
     this.sig.push(this.len(r));
   }
 
@@ -467,15 +502,15 @@ export class DrawList {
   }
 
   fillRect(x: number, y: number, w: number, h: number): void {
-    this.box(Op.fillRect, x, y, w, h);
+    this.own(() => this.box(Op.fillRect, x, y, w, h), 0);
   }
 
   strokeRect(x: number, y: number, w: number, h: number): void {
-    this.box(Op.strokeRect, x, y, w, h);
+    this.own(() => this.box(Op.strokeRect, x, y, w, h), this.strokeReach());
   }
 
   clearRect(x: number, y: number, w: number, h: number): void {
-    this.box(Op.clearRect, x, y, w, h);
+    this.own(() => this.box(Op.clearRect, x, y, w, h), 0);
   }
 
   fillText(s: string, x: number, y: number): void {
@@ -516,6 +551,15 @@ export class DrawList {
     this.op(Op.drawImage);
     this.vals.push(image, args);
     this.sig.push(++imageDraws);
+    const [x, y] = args.length >= 8 ? [args[4], args[5]] : [args[0], args[1]];
+    const size = image as { width?: number; height?: number };
+    const [w, h] =
+      args.length >= 8
+        ? [args[6], args[7]]
+        : args.length >= 4
+          ? [args[2], args[3]]
+          : [size.width, size.height];
+    this.own(() => this.reachQuad(x, y, x + Number(w ?? 0), y + Number(h ?? 0)), 0);
   }
 
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
@@ -574,6 +618,8 @@ export class DrawList {
 
   set font(v: string) {
     this.fontNow = v;
+    const px = /([\d.]+)px/.exec(v);
+    this.fontPx = px ? Number(px[1]) : 10;
     this.style(Op.font, v, v);
   }
   get font(): string {
@@ -649,21 +695,82 @@ export class DrawList {
     this.vals.push(x, y, w, h);
     this.point(x, y);
     this.point(x + w, y + h);
+    // A turned box reaches its other two corners too.
+    this.reachPoint(x + w, y);
+    this.reachPoint(x, y + h);
   }
 
   private textOp(code: Op, s: string, x: number, y: number): void {
-    this.op(code);
-    this.vals.push(s, x, y);
-    this.sig.push(s);
-    this.point(x, y);
-    // A text drawn under a zoom is drawn larger.
-    this.sig.push(Math.round(this.scaleNow() * 100));
+    this.own(
+      () => {
+        this.op(code);
+        this.vals.push(s, x, y);
+        this.sig.push(s);
+        this.point(x, y);
+        // A text drawn under a zoom is drawn larger.
+        this.sig.push(Math.round(this.scaleNow() * 100));
+        const w = s.length * GLYPH_EMS * this.fontPx;
+        const align = this.styles.textAlign;
+        const x0 = align === 'center' ? x - w / 2 : align === 'right' || align === 'end' ? x - w : x;
+        const rise = TEXT_RISE_EMS * this.fontPx;
+        this.reachQuad(x0, y - rise, x0 + w, y + rise);
+      },
+      code === Op.strokeText ? this.strokeReach() : 0,
+    );
+  }
+
+  /** Records a call that paints on its own, apart from the path being built. */
+  private own(record: () => void, by: number): void {
+    const box = (this.into = emptyBox());
+    record();
+    this.into = this.pending;
+    this.painted(box, by);
   }
 
   /** A point in whole device pixels. */
   private point(x: number, y: number): void {
     const m = this.m;
-    this.sig.push(Math.round(m.a * x + m.c * y + m.e), Math.round(m.b * x + m.d * y + m.f));
+    const dx = m.a * x + m.c * y + m.e;
+    const dy = m.b * x + m.d * y + m.f;
+    this.sig.push(Math.round(dx), Math.round(dy));
+    growBox(this.into, dx, dy);
+  }
+
+  /** A point the drawing reaches that its signature need not name. */
+  private reachPoint(x: number, y: number): void {
+    const m = this.m;
+    growBox(this.into, m.a * x + m.c * y + m.e, m.b * x + m.d * y + m.f);
+  }
+
+  /** The four corners of a box of the current coordinates. */
+  private reachQuad(x0: number, y0: number, x1: number, y1: number): void {
+    this.reachPoint(x0, y0);
+    this.reachPoint(x1, y0);
+    this.reachPoint(x0, y1);
+    this.reachPoint(x1, y1);
+  }
+
+  private reachAround(x: number, y: number, r: number): void {
+    this.reachQuad(x - r, y - r, x + r, y + r);
+  }
+
+  /** How far the current stroke reaches beyond its path, device pixels. */
+  private strokeReach(): number {
+    return this.styles.lineWidth * this.scaleNow() * STROKE_REACH;
+  }
+
+  /** What `p` bounds was painted: its box, grown by `by` and a pixel of antialiasing, is kept. */
+  private painted(p: PixelBox, by: number): void {
+    if (!(p.x1 >= p.x0 && p.y1 >= p.y0)) return;
+    const pad = by + 1;
+    const t = this.target;
+    const box = {
+      x0: Math.max(0, Math.floor(p.x0 - pad)),
+      y0: Math.max(0, Math.floor(p.y0 - pad)),
+      x1: Math.min(t.width, Math.ceil(p.x1 + pad)),
+      y1: Math.min(t.height, Math.ceil(p.y1 + pad)),
+    };
+    if (box.x1 > box.x0 && box.y1 > box.y0) addBox(this.reaches[this.reaches.length - 1], box);
   }
 
   /** A length in whole device pixels. */
@@ -675,6 +782,17 @@ export class DrawList {
     const m = this.m;
     return Math.sqrt(Math.abs(m.a * m.d - m.b * m.c));
   }
+}
+
+function emptyBox(): PixelBox {
+  return { x0: Infinity, y0: Infinity, x1: -Infinity, y1: -Infinity };
+}
+
+function growBox(b: PixelBox, x: number, y: number): void {
+  if (x < b.x0) b.x0 = x;
+  if (x > b.x1) b.x1 = x;
+  if (y < b.y0) b.y0 = y;
+  if (y > b.y1) b.y1 = y;
 }
 
 function sameNumbers(a: readonly unknown[], b: readonly unknown[]): boolean {

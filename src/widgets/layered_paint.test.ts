@@ -1,4 +1,4 @@
-import { createCanvas, type Canvas } from '@napi-rs/canvas';
+import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import type { AppState } from '../state/app_state';
 import { paintSideView, sideViewInput } from './excavator_view';
@@ -8,15 +8,15 @@ import { paintSurfaceSection, surfaceSectionInput } from './surface_section_view
 import { paintDiffBar } from './diff_bar';
 import { paintRadarCross } from './radar_cross';
 import { TOP_VIEW_HOME } from './top_view_gesture';
-import { LayeredPaint, type LayeredPainter, type PaintCanvas } from './layered_paint';
+import { layerBreak } from './canvas_kit';
+import { LayeredPaint, type LayeredPainter } from './layered_paint';
+import { NodeLayerStack } from './testing/node_layer_stack';
 import { sceneState } from './testing/node_scene';
 import { MODE_SCENES, type ViewScene } from './testing/view_scenes';
 import { surfaceScene } from './testing/surface_scene';
 
 const W = 420;
 const H = 240;
-
-const asPaint = (c: Canvas) => c as unknown as PaintCanvas;
 
 type ViewName = 'side' | 'top' | 'section' | 'diffBar' | 'radar';
 
@@ -49,10 +49,6 @@ function direct(paint: LayeredPainter, dpr: number): Uint8ClampedArray {
   return ctx.getImageData(0, 0, W * dpr, H * dpr).data;
 }
 
-function pixels(c: Canvas): Uint8ClampedArray {
-  return c.getContext('2d').getImageData(0, 0, c.width, c.height).data;
-}
-
 /** Share of pixels whose channels differ by more than `tol`. */
 function differing(a: Uint8ClampedArray, b: Uint8ClampedArray, tol = 3): number {
   let n = 0;
@@ -67,28 +63,16 @@ function differing(a: Uint8ClampedArray, b: Uint8ClampedArray, tol = 3): number 
   return n / (a.length / 4);
 }
 
-/**
- * A layered paint whose offscreen layer canvases are counted as they are drawn on: all together
- * (`baseDraws`) and each (`layers`, in the order they were made: the base first).
- */
+/** A layered paint on a stack of Node canvases whose layer canvases count their rasterisings. */
 function countingPaint() {
-  const baseDraws = { n: 0 };
-  const layers: { width: number; height: number; draws: number }[] = [];
-  const paint = new LayeredPaint((w, h) => {
-    const c = createCanvas(w, h);
-    const getContext = c.getContext.bind(c);
-    const kept = { width: w, height: h, draws: 0 };
-    layers.push(kept);
-    Object.assign(c, {
-      getContext: (kind: '2d') => {
-        baseDraws.n++;
-        kept.draws++;
-        return getContext(kind);
-      },
-    });
-    return asPaint(c);
-  });
-  return { paint, baseDraws, layers };
+  const stack = new NodeLayerStack();
+  const paint = new LayeredPaint();
+  const baseDraws = {
+    get n() {
+      return stack.made.reduce((n, l) => n + l.draws, 0);
+    },
+  };
+  return { paint, stack, baseDraws, layers: stack.made };
 }
 
 const SCENES: Record<string, ViewScene> = { ...MODE_SCENES, surface: surfaceScene() };
@@ -101,21 +85,23 @@ describe('a view painted through its recording', () => {
   it.each(cases)('%s %s at pixel ratio %d puts the pixels the painter would', (scene, view, dpr) => {
     const state = sceneState(SCENES[scene]);
     const paint = painter(view, state, dpr === 1);
-    const canvas = createCanvas(1, 1);
-    const layered = new LayeredPaint((w, h) => asPaint(createCanvas(w, h)));
-    expect(layered.draw(asPaint(canvas), { w: W, h: H, dpr, over: 0 }, paint, view !== 'diffBar')).toBe(true);
-    expect(canvas.width).toBe(W * dpr);
+    const stack = new NodeLayerStack();
+    const layered = new LayeredPaint();
+    expect(layered.draw(stack, { w: W, h: H, dpr, over: 0 }, paint, view !== 'diffBar')).toBe(true);
+    expect(stack.topCanvas.width).toBe(W * dpr);
     // Layers meet where antialiased edges of the two drawings overlap: a few pixels may differ by more
     // than rounding.
     if (!(view === 'top' && scene === 'surface')) {
-      expect(differing(pixels(canvas), direct(paint, dpr))).toBeLessThan(0.001);
+      expect(differing(stack.composed(), direct(paint, dpr))).toBeLessThan(0.001);
       return;
     }
-    // A design surface's edges slide: they are rasterised beyond the canvas, and the rasteriser cuts
-    // a line at a canvas's edge to whole 64ths of a pixel, so a line cut at the raster's edge instead
-    // of the view's lies a little askew, and the edge pixels along it differ by antialiasing.
-    expect(differing(pixels(canvas), direct(paint, dpr))).toBeLessThan(0.02);
-    expect(differing(pixels(canvas), direct(paint, dpr), 40)).toBeLessThan(0.001);
+    // A design surface's edges slide: they are rasterised beyond the view's canvas. The rasteriser cuts
+    // a line that crosses a canvas's border at the border, to whole 64ths of a pixel, so in the view's
+    // own drawing an edge that enters from the border lies a hair askew from the border a few dozen
+    // pixels in, where in the larger raster it runs on uncut: there the two differ by antialiasing
+    // (up to about 40 levels; 0.11 % of the pixels at pixel ratio 2, 0.007 % at 1).
+    expect(differing(stack.composed(), direct(paint, dpr))).toBeLessThan(0.002);
+    expect(differing(stack.composed(), direct(paint, dpr), 40)).toBeLessThan(0.001);
   });
 });
 
@@ -139,9 +125,8 @@ describe('a view repaints only what changed at pixel precision', () => {
     ['section', 'trench', lower],
   ] as const)('%s view in a %s job', (view, scene, move) => {
     const state = sceneState(SCENES[scene]);
-    const { paint, baseDraws } = countingPaint();
-    const canvas = asPaint(createCanvas(1, 1));
-    const draw = () => paint.draw(canvas, box, painter(view, state), true);
+    const { paint, stack, baseDraws } = countingPaint();
+    const draw = () => paint.draw(stack, box, painter(view, state), true);
     expect(draw()).toBe(true);
     const bases = baseDraws.n;
     expect(bases).toBeGreaterThan(0);
@@ -153,19 +138,16 @@ describe('a view repaints only what changed at pixel precision', () => {
     move(state, 0.02);
     expect(draw()).toBe(true);
     expect(baseDraws.n).toBe(bases);
-    expect(differing(pixels(canvas as unknown as Canvas), direct(painter(view, state), 2))).toBeLessThan(
-      0.001,
-    );
+    expect(differing(stack.composed(), direct(painter(view, state), 2))).toBeLessThan(0.001);
     // A new size draws everything.
-    expect(paint.draw(canvas, { ...box, w: W - 10 }, painter(view, state), true)).toBe(true);
+    expect(paint.draw(stack, { ...box, w: W - 10 }, painter(view, state), true)).toBe(true);
     expect(baseDraws.n).toBeGreaterThan(bases);
   });
 
   it('side view, one layer: drawn again when the tooth moves 2 cm, not for a tenth of a millimetre', () => {
     const state = sceneState(SCENES.trench);
-    const { paint, baseDraws } = countingPaint();
-    const canvas = asPaint(createCanvas(1, 1));
-    const draw = () => paint.draw(canvas, box, painter('side', state), true);
+    const { paint, stack, baseDraws } = countingPaint();
+    const draw = () => paint.draw(stack, box, painter('side', state), true);
     expect(draw()).toBe(true);
     lower(state, 0.0001);
     expect(draw()).toBe(false);
@@ -176,12 +158,11 @@ describe('a view repaints only what changed at pixel precision', () => {
 
   it('a change of theme or of the painter draws again', () => {
     const state = sceneState(SCENES.trench);
-    const { paint } = countingPaint();
-    const canvas = asPaint(createCanvas(1, 1));
-    expect(paint.draw(canvas, box, painter('side', state, true), true)).toBe(true);
-    expect(paint.draw(canvas, box, painter('side', state, false), true)).toBe(true);
-    expect(paint.draw(canvas, box, painter('top', state, false), true)).toBe(true);
-    expect(paint.draw(canvas, box, painter('top', state, false), true)).toBe(false);
+    const { paint, stack } = countingPaint();
+    expect(paint.draw(stack, box, painter('side', state, true), true)).toBe(true);
+    expect(paint.draw(stack, box, painter('side', state, false), true)).toBe(true);
+    expect(paint.draw(stack, box, painter('top', state, false), true)).toBe(true);
+    expect(paint.draw(stack, box, painter('top', state, false), true)).toBe(false);
   });
 
   it('an image from another canvas is drawn again at every paint, as its pixels may have changed', () => {
@@ -200,26 +181,59 @@ describe('a view repaints only what changed at pixel precision', () => {
       ctx.drawImage(sheet as unknown as CanvasImageSource, 0, 0);
       ctx.restore();
     };
-    const layered = new LayeredPaint((w, h) => asPaint(createCanvas(w, h)));
-    const canvas = createCanvas(1, 1);
+    const layered = new LayeredPaint();
+    const stack = new NodeLayerStack();
     fillSheet('#FF0000');
-    expect(layered.draw(asPaint(canvas), box, paint, true)).toBe(true);
-    expect(differing(pixels(canvas), direct(paint, 2))).toBe(0);
+    expect(layered.draw(stack, box, paint, true)).toBe(true);
+    expect(differing(stack.composed(), direct(paint, 2))).toBe(0);
     fillSheet('#00FF00');
-    expect(layered.draw(asPaint(canvas), box, paint, true)).toBe(true);
-    expect(differing(pixels(canvas), direct(paint, 2))).toBe(0);
+    expect(layered.draw(stack, box, paint, true)).toBe(true);
+    expect(differing(stack.composed(), direct(paint, 2))).toBe(0);
     // the sheet's green at (20 + 5, 30 + 5) CSS px
     const at = (Math.round(35 * 2) * W * 2 + Math.round(25 * 2)) * 4;
-    expect([...pixels(canvas).slice(at, at + 3)]).toEqual([0, 255, 0]);
+    expect([...stack.composed().slice(at, at + 3)]).toEqual([0, 255, 0]);
+  });
+
+  it('the layer over the kept ones is cleared only where it drew, and keeps nothing of it', () => {
+    // A background kept under a tag and a disc that move, as the bucket and its numbers do.
+    let at = 40;
+    const paint: LayeredPainter = (ctx, w, h) => {
+      ctx.fillStyle = '#335577';
+      ctx.fillRect(0, 0, w, h);
+      layerBreak(ctx);
+      ctx.fillStyle = '#FFCC00';
+      ctx.beginPath();
+      ctx.arc(at, 100, 12, 0, 2 * Math.PI);
+      ctx.fill();
+      ctx.font = '13px sans-serif';
+      ctx.fillText(`左斗尖 ${at}`, at, 40);
+    };
+    const layered = new LayeredPaint();
+    const stack = new NodeLayerStack();
+    const top = stack.topCanvas.getContext('2d');
+    const cleared: number[] = [];
+    const clearRect = top.clearRect.bind(top);
+    top.clearRect = (x, y, w, h) => {
+      cleared.push(w * h);
+      clearRect(x, y, w, h);
+    };
+    for (at = 40; at < 400; at += 60) {
+      cleared.length = 0;
+      expect(layered.draw(stack, box, paint, true)).toBe(true);
+      expect(differing(stack.composed(), direct(paint, 2))).toBe(0);
+    }
+    const clearedPx = cleared.reduce((a, b) => a + b, 0);
+    expect(clearedPx).toBeGreaterThan(0);
+    expect(clearedPx).toBeLessThan(0.1 * stack.topCanvas.width * stack.topCanvas.height);
   });
 
   it('a painter that stops drawing leaves a cleared canvas', () => {
     const state = sceneState(SCENES.trench);
-    const layered = new LayeredPaint((w, h) => asPaint(createCanvas(w, h)));
-    const canvas = createCanvas(1, 1);
-    layered.draw(asPaint(canvas), box, painter('side', state), true);
-    expect(layered.draw(asPaint(canvas), box, () => {}, true)).toBe(true);
-    expect(pixels(canvas).every((v) => v === 0)).toBe(true);
+    const layered = new LayeredPaint();
+    const stack = new NodeLayerStack();
+    layered.draw(stack, box, painter('top', state), true);
+    expect(layered.draw(stack, box, () => {}, true)).toBe(true);
+    expect(stack.composed().every((v) => v === 0)).toBe(true);
   });
 });
 
@@ -231,16 +245,14 @@ describe('a design surface under a moving bucket', () => {
 
   it.each([1, 2])('at pixel ratio %d: slides as one piece, drawn again once it slid too far', (dpr) => {
     const state = sceneState(SCENES.surface);
-    const { paint, layers } = countingPaint();
-    const canvas = createCanvas(1, 1);
+    const { paint, stack, layers } = countingPaint();
     let light = true;
-    const draw = () =>
-      paint.draw(asPaint(canvas), { w: W, h: H, dpr, over: 0 }, painter('top', state, light), true);
+    const draw = () => paint.draw(stack, { w: W, h: H, dpr, over: 0 }, painter('top', state, light), true);
     // As the other views: no pixel of a fresh drawing differs by more than antialiasing.
-    const same = () => differing(pixels(canvas), direct(painter('top', state, light), dpr), 40);
+    const same = () => differing(stack.composed(), direct(painter('top', state, light), dpr), 40);
     expect(draw()).toBe(true);
     // The surface's edges are the one layer rasterised beyond the canvas.
-    const site = layers.filter((l) => l.width > W * dpr);
+    const site = layers.filter((l) => l.canvas.width > W * dpr);
     expect(site).toHaveLength(1);
     const drawn = site[0].draws;
     moveNorth(state, 0.0001);

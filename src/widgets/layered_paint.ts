@@ -1,12 +1,14 @@
 // How a view's canvas is painted: the painter is recorded first (DrawList) and its drawing reaches the
-// canvas only when it would change a pixel there. What the painter draws before its last `layerBreak`
-// is the base (background, grid, design lines, fixed labels): rasterised into an offscreen canvas
-// when it changes and copied under the rest otherwise, so an update rasterises only what moves. The
-// copy or the painter's own background covers the canvas, so an opaque view is never cleared first.
-// Every layer below the top one is kept so, each on its own offscreen canvas: a layer that slides
-// (the site under a moving bucket) is rasterised with a margin and copied moved by whole pixels while
-// only its place on the view changed.
+// screen only when it would change a pixel there. What the painter draws before its last `layerBreak`
+// are the layers under the top one (background, grid, design lines, fixed labels): each is rasterised
+// on a canvas of its own, stacked under the view's canvas, only when it changes, so an update
+// rasterises only what moves and copies nothing: the browser's compositor stacks the canvases. A
+// layer that slides (the site under a moving bucket) is rasterised with a margin and, while only its
+// place on the view changed, its canvas is moved by whole device pixels instead of drawn again. The top
+// layer, on the view's own canvas, is cleared only where it drew last; an opaque view of one layer is
+// never cleared first.
 import { DrawList, type DevicePoint } from './draw_list';
+import type { PixelBox } from './pixel_boxes';
 
 /** What a paint needs of a canvas: an HTML canvas in the app, a Node canvas in tests. */
 export interface PaintCanvas {
@@ -15,14 +17,20 @@ export interface PaintCanvas {
   getContext(kind: '2d'): CanvasRenderingContext2D | null;
 }
 
-export type NewCanvas = (width: number, height: number) => PaintCanvas;
-
-export const htmlCanvas: NewCanvas = (width, height) => {
-  const c = document.createElement('canvas');
-  c.width = width;
-  c.height = height;
-  return c;
-};
+/** The canvases a view is shown on, one per layer, stacked in layer order under the view's own. */
+export interface LayerStack {
+  /** The view's own canvas, over the others: its top layer is drawn there. */
+  readonly top: PaintCanvas;
+  /** The canvas of layer `i` under the top one, `w` × `h` device pixels: kept while its size stands. */
+  under(i: number, w: number, h: number): PaintCanvas;
+  /**
+   * Shows layer `i`'s canvas with its top-left at `at`, device pixels from the top canvas's, and only
+   * inside `clip` (device pixels of the top canvas).
+   */
+  place(i: number, at: DevicePoint, clip: PixelBox, dpr: number): void;
+  /** Only the layers below `count` are shown under the top one. */
+  trim(count: number): void;
+}
 
 export interface PaintBox {
   /** CSS pixels of the painter's box. */
@@ -35,10 +43,8 @@ export interface PaintBox {
 
 export type LayeredPainter = (ctx: CanvasRenderingContext2D, width: number, height: number) => void;
 
-/** A layer below the top one as it was last rasterised offscreen. */
+/** A layer below the top one as it was last rasterised: where its anchor was then, or null. */
 interface KeptLayer {
-  canvas: PaintCanvas;
-  /** Where its anchor was then, or null for a layer that stays put. */
   anchor: DevicePoint | null;
 }
 
@@ -55,14 +61,13 @@ export class LayeredPaint {
   /** The canvas, size and ratio of the shown paint; any change repaints everything. */
   private shownOn: { canvas: PaintCanvas; key: string } | null = null;
 
-  constructor(private readonly newCanvas: NewCanvas) {}
-
   /**
-   * Paints `paint` on `canvas` when its drawing differs from the one shown; returns whether it
+   * Paints `paint` on `stack` when its drawing differs from the one shown; returns whether it
    * rasterised anything. `opaque`: the painter covers its whole box, so the canvas is not cleared.
    */
-  draw(canvas: PaintCanvas, box: PaintBox, paint: LayeredPainter, opaque: boolean): boolean {
+  draw(stack: LayerStack, box: PaintBox, paint: LayeredPainter, opaque: boolean): boolean {
     const { dpr } = box;
+    const canvas = stack.top;
     const pw = Math.round(box.w * dpr);
     const ph = Math.round((box.h + box.over) * dpr);
     if (canvas.width !== pw) canvas.width = pw;
@@ -81,30 +86,26 @@ export class LayeredPaint {
 
     const top = layers - 1;
     const margin = Math.ceil(SLIDE_MARGIN * Math.min(pw, ph));
+    const whole = { x0: 0, y0: 0, x1: pw, y1: ph };
+    // A sliding piece shows inside the painter's box only, as its own drawing was clipped there.
+    const inBox = { x0: 0, y0: at.f, x1: pw, y1: ph };
     this.kept.length = top;
     for (let i = 0; i < top; i++) {
       const k = this.kept[i];
-      const still = comparable && k && rec.sameAs(shown, i, i + 1) && fits(rec.anchorOf(i), k.anchor, margin);
-      if (!still) this.kept[i] = this.rasterise(rec, i, pw, ph, at, margin);
-    }
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    if (!opaque || (top === 0 && rec.isEmpty())) ctx.clearRect(0, 0, pw, ph);
-    for (let i = 0; i < top; i++) {
-      const k = this.kept[i]!;
-      const img = k.canvas as unknown as CanvasImageSource;
       const a = rec.anchorOf(i);
-      if (!a || !k.anchor) {
-        ctx.drawImage(img, 0, 0);
-        continue;
-      }
-      // A sliding piece shows inside the painter's box only, as its own drawing was clipped there.
-      ctx.save();
-      ctx.beginPath();
-      ctx.rect(0, at.f, pw, ph - at.f);
-      ctx.clip();
-      ctx.drawImage(img, a.x - k.anchor.x - margin, a.y - k.anchor.y - margin);
-      ctx.restore();
+      const still = comparable && k && rec.sameAs(shown, i, i + 1) && fits(a, k.anchor, margin);
+      if (!still) this.kept[i] = this.rasterise(stack, rec, i, pw, ph, at, margin);
+      const was = this.kept[i]!.anchor;
+      if (a && was) stack.place(i, { x: a.x - was.x - margin, y: a.y - was.y - margin }, inBox, dpr);
+      else stack.place(i, { x: 0, y: 0 }, whole, dpr);
     }
+    stack.trim(top);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    if (top === 0 && opaque && !rec.isEmpty()) {
+      // The painter covers the canvas.
+    } else if (comparable) {
+      for (const b of shown.reachOf(top)) ctx.clearRect(b.x0, b.y0, b.x1 - b.x0, b.y1 - b.y0);
+    } else ctx.clearRect(0, 0, pw, ph);
     ctx.setTransform(at.a, at.b, at.c, at.d, at.e, at.f);
     rec.replay(ctx, top, layers);
     this.next = shown;
@@ -113,8 +114,9 @@ export class LayeredPaint {
     return true;
   }
 
-  /** Layer `i` alone on its offscreen canvas; a sliding one with `margin` more on every side. */
+  /** Layer `i` alone on its canvas; a sliding one with `margin` more on every side. */
   private rasterise(
+    stack: LayerStack,
     rec: DrawList,
     i: number,
     pw: number,
@@ -126,14 +128,12 @@ export class LayeredPaint {
     const m = anchor ? margin : 0;
     const w = pw + 2 * m;
     const h = ph + 2 * m;
-    const old = this.kept[i]?.canvas;
-    const canvas = old && old.width === w && old.height === h ? old : this.newCanvas(w, h);
-    const b = canvas.getContext('2d')!;
+    const b = stack.under(i, w, h).getContext('2d')!;
     b.setTransform(1, 0, 0, 1, 0, 0);
     b.clearRect(0, 0, w, h);
     b.setTransform(at.a!, at.b!, at.c!, at.d!, at.e! + m, at.f! + m);
     rec.replay(b, i, i + 1);
-    return { canvas, anchor: anchor && { ...anchor } };
+    return { anchor: anchor && { ...anchor } };
   }
 }
 

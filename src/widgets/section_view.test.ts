@@ -3,6 +3,7 @@ import { WorkMode } from '../core/work_cfg';
 import { FixQuality } from '../core/sensor_records';
 import { paintSectionView, sectionViewInput, viewingOf } from './section_view';
 import { sectionColors } from './section_view_input';
+import { MSG_DRAWN_NO_SITE } from '../state/job_drawing_ops';
 import { near, PNG_DIR, recordingCanvas, rgbOf } from './testing/recording_context';
 import { sceneState } from './testing/node_scene';
 import { MODE_SCENES, type ViewScene } from './testing/view_scenes';
@@ -36,6 +37,16 @@ describe('section view', () => {
   it('a trench without B says to set the line and keeps the title', () => {
     const { r } = paint({ ...MODE_SCENES.trench, B: undefined });
     expect(r.textList()).toEqual(['未打 A/B 点（先定线）', '横断面·直线沟']);
+  });
+
+  it('a trench set out from a drawing whose points cannot be placed now says why, and draws no section', () => {
+    const st = sceneState(MODE_SCENES.trench);
+    st.drawingProblem = MSG_DRAWN_NO_SITE;
+    st._recompute();
+    const r = recordingCanvas(W, H);
+    paintSectionView(r.ctx, W, H, sectionViewInput(st, true));
+    expect(r.textList()).toEqual([MSG_DRAWN_NO_SITE, '横断面·直线沟']);
+    expect(r.texts()[0].color.toUpperCase()).toBe(sectionColors(true).warn);
   });
 
   it('a mode without a section says so', () => {

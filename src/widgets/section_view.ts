@@ -108,9 +108,10 @@ export function paintSectionView(ctx: Ctx, W: number, H: number, inp: SectionVie
   const profile = sectionProfile(w, along);
   const title = sectionTitle(cfg);
   reserveText(ctx, title, 8, 6, 12);
-  if (w.latA === null || w.latB === null || profile.length === 0) {
-    const msg = w.latA === null || w.latB === null ? '未打 A/B 点（先定线）' : '该模式无断面图';
-    text(ctx, msg, 8, H - 18, 10, c.dim);
+  if (inp.jobProblem !== null || w.latA === null || w.latB === null || profile.length === 0) {
+    const msg =
+      inp.jobProblem ?? (w.latA === null || w.latB === null ? '未打 A/B 点（先定线）' : '该模式无断面图');
+    text(ctx, msg, 8, H - 18, 10, inp.jobProblem === null ? c.dim : c.warn);
     text(ctx, title, 8, 6, 11, c.accent);
     ctx.restore();
     return;

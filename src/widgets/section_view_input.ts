@@ -31,6 +31,8 @@ export interface SectionViewInput {
   jd1V: boolean;
   jd2: number;
   ignoreTol: boolean;
+  /** Why the job's drawn points cannot be placed now (its section is then not drawn), or null. */
+  jobProblem: string | null;
 }
 
 export function sectionViewInput(state: AppStateView, light: boolean): SectionViewInput {
@@ -61,6 +63,7 @@ export function sectionViewInput(state: AppStateView, light: boolean): SectionVi
     jd1V: m.jd1V,
     jd2: m.jd2,
     ignoreTol: state.ignoreTol,
+    jobProblem: state.drawingProblem,
   };
 }
 

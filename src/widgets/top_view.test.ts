@@ -5,6 +5,7 @@ import { arrowOf, topColors } from './top_view_input';
 import { pitOutlineHit } from './top_view_site';
 import { TOP_VIEW_HOME, type TopViewGesture } from './top_view_gesture';
 import { MD } from './view_colors';
+import { MSG_DRAWN_NO_SITE } from '../state/job_drawing_ops';
 import { near, PNG_DIR, recordingCanvas, rgbOf } from './testing/recording_context';
 import { sceneState } from './testing/node_scene';
 import { MODE_SCENES, type ViewScene } from './testing/view_scenes';
@@ -173,5 +174,27 @@ describe('frames and edges', () => {
     expect(near(r.pixel(2, H - 2), rgbOf('#12181F'))).toBe(true);
     expect(r.textList()).toEqual(expect.arrayContaining(['P1', 'P2', 'P3']));
     expect(MD.cyan).toBe(topColors(false).accent);
+  });
+});
+
+describe('a job set out from a drawing whose points cannot be placed now', () => {
+  it('draws none of the job where it was placed before, and says why', () => {
+    const s = sceneState(MODE_SCENES.trench);
+    const placed = recordingCanvas(W, H);
+    paintTopView(placed.ctx, W, H, topViewInput(s, true, TOP_VIEW_HOME));
+    s.drawingProblem = MSG_DRAWN_NO_SITE;
+    s._recompute();
+    const r = recordingCanvas(W, H);
+    const inp = topViewInput(s, true, TOP_VIEW_HOME);
+    paintTopView(r.ctx, W, H, inp);
+    r.png(`${PNG_DIR}/top_drawn_unplaced.png`);
+    const jobTexts = placed.textList().filter((t) => !r.textList().includes(t));
+    expect(jobTexts.length).toBeGreaterThan(0);
+    expect(r.textList()).toContain(MSG_DRAWN_NO_SITE);
+    expect(tags(r)).toEqual(['左斗尖 --', '中斗尖 --', '右斗尖 --']);
+    const across = { ...inp, tipFrame: { ...inp.tipFrame!, headingDeg: 90 } };
+    expect([bucketParallel({ ...across, jobProblem: null }), bucketParallel(across)]).toEqual([true, false]);
+    const strokes = (x: typeof r) => x.calls.filter((k) => k.name === 'stroke' || k.name === 'lineTo').length;
+    expect(strokes(r)).toBeLessThan(strokes(placed));
   });
 });

@@ -34,12 +34,13 @@ import {
   type ToothHit,
 } from './top_view_input';
 import { RAD_TO_DEG } from '../core/angles';
+import { shifted } from '../core/local_plane';
 
 export { topViewInput, type TopViewInput } from './top_view_input';
 
 /** The bucket's width direction is within 3° of the A–B line. */
 export function bucketParallel(inp: TopViewInput): boolean {
-  const f = inp.work.lineFrame();
+  const f = inp.jobProblem === null ? inp.work.lineFrame() : null;
   if (!inp.tipFrame || !f) return false;
   const bearing = Math.atan2(f.uE, f.uN) * RAD_TO_DEG;
   let d = (((inp.tipFrame.headingDeg + 90 - bearing) % 180) + 180) % 180;
@@ -175,10 +176,16 @@ function drawTexts(
 function drawAsBuilt(ctx: Ctx, L: TopLayout, inp: TopViewInput): void {
   const map = inp.asBuilt;
   const toScreen = map && siteToScreen(L, inp);
-  if (!map || !toScreen) return;
+  const toJob = map?.toJob;
+  if (!map || !toScreen || !toJob) return;
   const m = 14 / inp.zoom;
   const v = L.visible;
-  map.layer.draw(ctx, map, toScreen, { x0: v.x0 - m, y0: v.y0 - m, x1: v.x1 + m, y1: v.y1 + m });
+  map.layer.draw(ctx, map, (p) => toScreen(shifted(toJob, p)), {
+    x0: v.x0 - m,
+    y0: v.y0 - m,
+    x1: v.x1 + m,
+    y1: v.y1 + m,
+  });
 }
 
 function zoomAndPan(ctx: Ctx, L: TopLayout, inp: TopViewInput): void {

@@ -10,6 +10,8 @@ import { surfaceViewBase, type SurfaceViewBase } from './surface_view_input';
 import { black, MD, tealCyan, white, withAlpha } from './view_colors';
 import { RAD_TO_DEG } from '../core/angles';
 import type { AsBuiltLayer, AsBuiltLayerInput } from './as_built_layer';
+import type { PlaneShift } from '../core/local_plane';
+import { mapPlaneShift } from '../core/as_built_files';
 
 export interface TopViewInput {
   light: boolean;
@@ -26,10 +28,19 @@ export interface TopViewInput {
   /** The antenna in the A–B frame at the update (the work engine's solve). */
   line: { along: number | null; cross: number | null };
   lines: TopLineSpec[];
-  /** The as-built map under the site drawing with the layer that draws it; null draws none. */
-  asBuilt: (AsBuiltLayerInput & { layer: AsBuiltLayer; share: number | null }) | null;
+  /**
+   * The as-built map under the site drawing with the layer that draws it; null draws none. `toJob`
+   * carries its cells into the job's plane (null: they have no place in it).
+   */
+  asBuilt:
+    (AsBuiltLayerInput & { layer: AsBuiltLayer; share: number | null; toJob: PlaneShift | null }) | null;
   /** A design-surface job's surface around the bucket; null for other jobs. */
   surface: SurfacePlanInput | null;
+  /**
+   * Why the job's drawn points cannot be placed now, or null. The engine still holds where they were
+   * placed before, which is no longer the drawing's place: the site is not drawn, this is said instead.
+   */
+  jobProblem: string | null;
 }
 
 export interface SurfacePlanInput {
@@ -79,8 +90,10 @@ export function topViewInput(
       targetAt: target?.targetAt ?? null,
       targetKey: target?.key ?? null,
       share: state.asBuiltSummary?.withinShare ?? null,
+      toJob: mapPlaneShift({ work: state.work, origin: state.asBuilt.origin }),
     },
     surface: surfacePlan(state),
+    jobProblem: state.drawingProblem,
   };
 }
 

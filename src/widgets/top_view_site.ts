@@ -57,6 +57,13 @@ export function drawSite(
       over: [(g) => drawUnderBucket(g, L, sp)],
     };
   }
+  if (inp.jobProblem !== null) {
+    return {
+      overlay: [{ text: inp.jobProblem, x: 8, y: 32, px: 10, color: c.trench }],
+      machineFrame: false,
+      over: [],
+    };
+  }
   if (inMachineFrame(inp)) {
     drawMachineFrame(ctx, L, inp, c, teeth);
     return { overlay: [], machineFrame: true, over: [] };

@@ -3,9 +3,9 @@
 // many requests came in that frame; when it follows the guidance state it paints at each of the
 // state's notifications at once, without any React render. A notification then costs React nothing
 // and each canvas one paint (the state notifies at most every 100 ms).
-// A paint reaches the canvas only when it changes a pixel, and its base layer is kept offscreen
-// (LayeredPaint).
-// The canvas is desynchronized from the page's frames: each finished paint goes to the display
+// A paint reaches the canvas only when it changes a pixel, and the layers under its top one are kept
+// on canvases stacked under it (LayeredPaint, DomLayerStack).
+// The canvases are desynchronized from the page's frames: each finished paint goes to the display
 // compositor on its own, instead of being copied whole at the page's next commit. On a software
 // compositor at pixel ratio 2 that copy held the main thread for about 24 ms a frame, longer than
 // the paints themselves. So a paint need not wait for the page's next frame either: at a
@@ -24,7 +24,8 @@ import {
 import { flushSync } from 'react-dom';
 import type { AppStateView } from '../state/state_view';
 import { PageShownContext } from './app_state_context';
-import { htmlCanvas, LayeredPaint } from './layered_paint';
+import { LayeredPaint } from './layered_paint';
+import { DomLayerStack } from './dom_layer_stack';
 
 export type Painter = (ctx: CanvasRenderingContext2D, width: number, height: number) => void;
 
@@ -51,13 +52,14 @@ export interface ViewCanvasProps {
 export function ViewCanvas(props: ViewCanvasProps) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
+  const layersUnder = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ w: 0, h: 0 });
   const over = props.overhangTop ?? 0;
   const shown = useContext(PageShownContext);
   const draw = useRef<() => void>(() => {});
   const frame = useRef<number | null>(null);
   const queued = useRef(false);
-  const painter = useRef<LayeredPaint | null>(null);
+  const painter = useRef<{ paint: LayeredPaint; stack: DomLayerStack } | null>(null);
 
   useLayoutEffect(() => {
     const el = box.current;
@@ -80,13 +82,15 @@ export function ViewCanvas(props: ViewCanvasProps) {
   useLayoutEffect(() => {
     draw.current = () => {
       const c = canvas.current;
-      if (!c || size.w === 0 || size.h === 0) return;
+      const under = layersUnder.current;
+      if (!c || !under || size.w === 0 || size.h === 0) return;
       const dpr = window.devicePixelRatio || 1;
       if (!painter.current) {
         c.getContext('2d', VIEW_CONTEXT);
-        painter.current = new LayeredPaint(htmlCanvas);
+        painter.current = { paint: new LayeredPaint(), stack: new DomLayerStack(c, under, VIEW_CONTEXT) };
       }
-      painter.current.draw(c, { w: size.w, h: size.h, dpr, over }, paint, opaque ?? false);
+      const { paint: layered, stack } = painter.current;
+      layered.draw(stack, { w: size.w, h: size.h, dpr, over }, paint, opaque ?? false);
     };
   }, [paint, size, over, opaque]);
 
@@ -130,6 +134,10 @@ export function ViewCanvas(props: ViewCanvasProps) {
 
   return (
     <div ref={box} style={{ position: 'relative', width: '100%', height: '100%', ...props.style }}>
+      <div
+        ref={layersUnder}
+        style={{ position: 'absolute', left: 0, top: -over, width: 0, height: 0, pointerEvents: 'none' }}
+      />
       <canvas
         ref={canvas}
         data-testid={props.testId}
