@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from './browser';
-import { button, freshFrames, openApp, scenario, type W } from './sim_page';
+import { button, freshFrames, openApp, redrawn, scenario, type W } from './sim_page';
 import { tab } from './app_driver';
 import { AS_BUILT_CSV_HEADER } from '../src/core/as_built_export';
 import { parseLandXmlSurfaces } from '../src/core/landxml';
@@ -13,19 +13,27 @@ import { parseLandXmlSurfaces } from '../src/core/landxml';
 const cells = (page: Page) =>
   page.evaluate(() => (window as unknown as W).__talvex.state.asBuilt.grid.recordedCells);
 
-/** The plan view's pixels, RGBA. */
-const planPixels = (page: Page) =>
+/** Keeps the plan view's pixels in the page, to compare later pictures with (see `planChanged`). */
+const keepPlan = (page: Page) =>
   page.evaluate(() => {
     const c = document.querySelector<HTMLCanvasElement>('[data-testid="top-view"]')!;
-    return Array.from(c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data);
+    Object.assign(window, { __plan: c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data });
   });
 
-/** Pixels that differ between two pictures by more than a rounding step in some channel. */
-function changed(a: number[], b: number[]): number {
-  let n = 0;
-  for (let i = 0; i < a.length; i += 4) if ([0, 1, 2].some((k) => Math.abs(a[i + k] - b[i + k]) > 2)) n++;
-  return n;
-}
+/**
+ * Pixels of the plan view that differ from the kept picture by more than a rounding step in some
+ * channel, counted in the page: a picture's million channel values would take seconds to cross to
+ * the test on a slow machine.
+ */
+const planChanged = (page: Page) =>
+  page.evaluate(() => {
+    const a = (window as unknown as { __plan: Uint8ClampedArray }).__plan;
+    const c = document.querySelector<HTMLCanvasElement>('[data-testid="top-view"]')!;
+    const b = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    let n = 0;
+    for (let i = 0; i < a.length; i += 4) if ([0, 1, 2].some((k) => Math.abs(a[i + k] - b[i + k]) > 2)) n++;
+    return n;
+  });
 
 async function exported(page: Page, entry: string): Promise<{ name: string; text: string }> {
   await button(page, '竣工图').click();
@@ -67,23 +75,22 @@ describe('the as-built map in the browser', () => {
     expect(share).toBeGreaterThanOrEqual(0);
     await screenshot(page, 'as-built-plan');
 
-    // Cleared, the cells leave the plan view; the message's undo brings them back.
-    const withMap = await planPixels(page);
+    // Cleared, the cells leave the plan view; the message's undo brings them back. The plan view
+    // paints at each notification, so the one after a change shows it.
+    await redrawn(page);
+    await keepPlan(page);
     await button(page, '竣工图').click();
     await page.getByRole('menuitem', { name: '清除竣工图…' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '清除', exact: true }).click();
     await page.getByText('竣工图已清除').waitFor();
     expect(await cells(page)).toBe(0);
-    // The plan view shows it once it has been drawn again.
-    let mapPixels = 0;
-    await expect
-      .poll(async () => (mapPixels = changed(withMap, await planPixels(page))), { timeout: 5000 })
-      .toBeGreaterThan(100);
+    await redrawn(page);
+    const mapPixels = await planChanged(page);
+    expect(mapPixels).toBeGreaterThan(100);
     await button(page, '撤销').click();
     expect(await cells(page)).toBe(recorded);
-    await expect
-      .poll(async () => changed(withMap, await planPixels(page)), { timeout: 5000 })
-      .toBeLessThan(mapPixels / 10);
+    await redrawn(page);
+    expect(await planChanged(page)).toBeLessThan(mapPixels / 10);
 
     const csv = await exported(page, '导出 CSV（表格）');
     expect(csv.name).toMatch(/^竣工图_\d{8}_\d{6}\.csv$/);

@@ -96,9 +96,9 @@ describe('guidance integrity on the construction screen', () => {
       .first()
       .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
     expect(bannerPx).toBeGreaterThanOrEqual(24);
-    await expect(bigNumber(page).evaluate((el) => getComputedStyle(el).textDecorationLine)).resolves.toBe(
-      'line-through',
-    );
+    await expect(
+      page.getByTestId('ref-line').evaluate((el) => getComputedStyle(el).backgroundImage),
+    ).resolves.toMatch(/^linear-gradient/);
     await screenshot(page, 'integrity-single');
 
     expect(await bannerSays(page, '⚠ 浮点解，数值仅供参考', () => chooseFix(page, '浮点解'))).toBeLessThan(

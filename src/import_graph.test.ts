@@ -88,3 +88,16 @@ describe('import circles', () => {
     expect(importCircles(graph)).toEqual([]);
   });
 });
+
+describe('core', () => {
+  it('reaches the platform only through the ports, which it sits above', () => {
+    const graph = sourceGraph(dirname(fileURLToPath(import.meta.url)));
+    const platformImports = [...graph]
+      .filter(([f]) => f.startsWith('core/') && !f.includes('/testing/'))
+      .flatMap(([f, to]) =>
+        to.filter((t) => t.startsWith('platform/') && t !== 'platform/ports.ts').map((t) => `${f} → ${t}`),
+      );
+    expect(graph.get('core/ntrip_relay.ts')).toContain('platform/ports.ts');
+    expect(platformImports).toEqual([]);
+  });
+});

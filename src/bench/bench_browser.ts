@@ -96,9 +96,10 @@ export interface ProbeLog {
   notifications: { start: number; end: number }[];
   /**
    * Per notification, the next animation frame's time and the tooth altitude text it shows then, with
-   * the altitude the notification's frame measured (m, null when none).
+   * the altitude the notification's frame measured (m, null when none) and how far past the
+   * notification the state carried the shown altitudes (ms, null where it does not say).
    */
-  shown: { t: number; text: string; measuredM: number | null }[];
+  shown: { t: number; text: string; measuredM: number | null; aheadMs: number | null }[];
   /** Date.now() minus performance.now() in the page: the simulator's clock from page time. */
   dateMinusPerfMs: number;
   rates: { gpsHz: number; imuHz: number; bucketHz: number };
@@ -111,6 +112,7 @@ type ProbeWindow = {
       _onBucketFrame(f: { type: number }): void;
       notifyListeners(): void;
       frame: { refToothTipAlt: number | null };
+      showAheadMs?: number;
       gpsHz: number;
       imuHz: number;
       bucketHz: number;
@@ -141,11 +143,12 @@ export async function startProbe(page: Page): Promise<void> {
     s.notifyListeners = () => {
       const start = performance.now();
       const measuredM = s.frame.refToothTipAlt;
+      const aheadMs = s.showAheadMs ?? null;
       notify();
       log.notifications.push({ start, end: performance.now() });
       requestAnimationFrame(() => {
         const text = document.querySelector('[data-testid="tip-alt"]')?.textContent ?? '';
-        log.shown.push({ t: performance.now(), text, measuredM });
+        log.shown.push({ t: performance.now(), text, measuredM, aheadMs });
       });
     };
   });

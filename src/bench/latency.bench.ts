@@ -2,7 +2,9 @@
 // 4×, 1280×800) on the simulated excavator, noise off, both sensors on their own radio links at
 // 10 Hz. After each notification the construction screen's tooth altitude ("斗尖 …m") is read in the
 // next animation frame; the trace gives when that frame was presented, and the simulator's truth of
-// the reference tooth at that moment is the comparison. Reported per phase of the digging cycle (the
+// the reference tooth at that moment is the comparison. A figure the screen already showed (its text
+// unchanged, as at rest) is compared at its animation frame, since no frame presents it anew; the
+// delays to presented are those of changed figures. Reported per phase of the digging cycle (the
 // dig stroke, with the tooth cutting along the trench bottom where grade is held; the lift, swing and
 // lowering), over whole cycles, and with the machine standing still; on the trench bottom and at rest
 // the shown figure must be the measured one, so how often they differ there is counted too.
@@ -35,6 +37,10 @@ interface Shown {
   /** Error against the truth when presented, cm. */
   errorCm: number;
   inStroke: boolean;
+  /** The figure's text changed at this notification, so a frame presented it. */
+  changed: boolean;
+  /** How far past the notification the state carried the figure, ms (null: the state does not say). */
+  aheadMs: number | null;
   /** From the newest frame's arrival, the notification and the animation frame to presented, ms. */
   ageMs: number;
   notifiedMs: number;
@@ -61,18 +67,29 @@ async function traceShown(app: BenchApp, page: Page, seconds: number): Promise<S
   const atMs: number[] = [];
   let a = 0;
   let n = 0;
+  let before: string | null = null;
   for (const s of log.shown) {
     if (s.t < fromMs) continue;
     const v = /斗尖 (-?\d+\.\d+)m/.exec(s.text)?.[1];
-    const frame = frameHolding(frames, s.t);
-    const shown = frame && (frame.presentedMs !== null ? frame : presentedAfter(frames, frame.startMs));
-    if (v === undefined || !shown) continue;
+    const unchanged = s.text === before;
+    before = s.text;
+    if (v === undefined) continue;
     while (a + 1 < log.arrivals.length && log.arrivals[a + 1].t <= s.t) a++;
     while (n + 1 < log.notifications.length && log.notifications[n + 1].start <= s.t) n++;
-    const presented = shown.presentedMs!;
+    // A figure the screen already showed is on screen at its animation frame: nothing new is
+    // presented for it (a still machine presents no frame at all).
+    let presented = s.t;
+    if (!unchanged) {
+      const frame = frameHolding(frames, s.t);
+      const shown = frame && (frame.presentedMs !== null ? frame : presentedAfter(frames, frame.startMs));
+      if (!shown) continue;
+      presented = shown.presentedMs!;
+    }
     seen.push({
       shownM: Number(v),
       measuredM: s.measuredM,
+      changed: !unchanged,
+      aheadMs: s.aheadMs,
       ageMs: presented - log.arrivals[a].t,
       notifiedMs: presented - log.notifications[n].start,
       animationMs: presented - s.t,
@@ -125,14 +142,20 @@ async function main(): Promise<void> {
     );
     row('whole cycles', dig);
     row('still', still, `; ${unlikeMeasured(still)}`);
-    const all = [...dig, ...still];
-    const ms = (pick: (s: Shown) => number) => percentilesText(all.map(pick), 'ms');
+    const changed = [...dig, ...still].filter((s) => s.changed);
+    const ms = (pick: (s: Shown) => number) => percentilesText(changed.map(pick), 'ms');
     console.log(`  to presented, from the newest frame's arrival  ${ms((s) => s.ageMs)}`);
+    console.log(`                from the notification          ${ms((s) => s.notifiedMs)}`);
+    const carried = dig.filter((s) => s.changed).map((s) => s.aheadMs);
     console.log(
-      `                from the notification          ${ms((s) => s.notifiedMs)}  (the state carries the ` +
-        `altitudes to ${SHOW_AHEAD_MS} ms after it)`,
+      `  the state carries the altitudes past the notification by ` +
+        (carried.some((v) => v === null)
+          ? `${SHOW_AHEAD_MS} ms (fixed)`
+          : `${percentilesText(carried as number[], 'ms')} while digging (the screen's own measure)`),
     );
-    console.log(`                from the next animation frame  ${ms((s) => s.animationMs)}`);
+    console.log(
+      `                from the next animation frame  ${ms((s) => s.animationMs)}  (${changed.length} changed)`,
+    );
   } finally {
     await app.close();
   }

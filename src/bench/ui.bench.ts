@@ -1,11 +1,17 @@
 // How fresh the construction screen is: the built app runs in Chromium on the simulated excavator
-// (both sensors at 10 Hz) with the CPU slowed 4×, at device pixel ratio 1 and 2, while the browser
-// traces its rendering. Every frame the update cycle uses (GNSS, host IMU, bucket) is followed from
-// its arrival at the guidance state to the notification that covers it and on to the presentation of
-// the first rendering frame after that notification, as the trace's pipeline reports give it. Also
-// prints the notification rate, the main-thread time of the rendering frames, the listeners' time
-// (the views paint in them), what follows them up to the presentation, and the gzip size of the
-// app's JS.
+// (both sensors at 10 Hz, each on its own radio link and phase) with the CPU slowed 4×, at device pixel
+// ratio 1 and 2, while the browser traces its rendering. Each time is taken from a frame's arrival at
+// the guidance state (page clock) to the notification that follows it and on to the presentation of
+// the first rendering frame that starts after that notification's listeners (the trace's pipeline
+// reports), which is when the construction screen's texts show it. Two arrivals are followed:
+// - the host's instant: the later of a GNSS and an IMU frame that arrive within 40 ms of each other,
+//   which completes the position and angles every shown pose is of (the bucket sensor's angle is read
+//   at that instant from its own samples);
+// - every frame the update cycle uses (GNSS, host IMU, bucket), each to the first presented frame
+//   that includes it, and the bucket frames alone, so nothing waits unseen.
+// Also prints the notification rate, notification → presented split into the wait for the next frame
+// and that frame, the main-thread time of the rendering frames, the listeners' time (the views paint
+// right after them) and the gzip size of the app's JS.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -23,6 +29,27 @@ import {
 
 const TRACE_SECONDS = 30;
 const SETTLE_MS = 3000;
+const GNSS = 1;
+const IMU = 2;
+const BUCKET = 4;
+/** A GNSS and an IMU frame this close are the host's one instant (it sends ten a second). */
+const INSTANT_MS = 40;
+
+/** When each host instant was complete: the arrival of the later of its GNSS and IMU frames. */
+function hostInstants(arrivals: readonly { t: number; type: number }[]): number[] {
+  const out: number[] = [];
+  let gnss = -Infinity;
+  let imu = -Infinity;
+  for (const a of arrivals) {
+    if (a.type === GNSS) gnss = a.t;
+    else if (a.type === IMU) imu = a.t;
+    else continue;
+    const other = a.type === GNSS ? imu : gnss;
+    // The partner came within the instant and after the last instant counted.
+    if (a.t - other <= INSTANT_MS && other > (out.at(-1) ?? -Infinity)) out.push(a.t);
+  }
+  return out;
+}
 
 function bundleSizes(): { file: string; raw: number; gzip: number; initial: boolean }[] {
   const html = readFileSync('dist/index.html', 'utf8');
@@ -60,21 +87,28 @@ async function main(): Promise<void> {
       const first = notes[0].start;
       const last = notes.at(-1)!.start;
       const intervals = notes.slice(1).map((n, i) => n.start - notes[i].start);
-      const wait: number[] = [];
-      const toShown: number[] = [];
+      /** Each arrival to the notification that covers it and to the first presented frame after that. */
+      const follow = (arrivals: readonly number[]) => {
+        const notified: number[] = [];
+        const presented: number[] = [];
+        let n = 0;
+        for (const t of arrivals) {
+          while (n < notes.length && notes[n].start < t) n++;
+          if (n === notes.length) break;
+          const shown = presentedAfter(frames, notes[n].end);
+          if (!shown) continue;
+          notified.push(notes[n].start - t);
+          presented.push(shown.presentedMs! - t);
+        }
+        return { notified, presented };
+      };
+      const instant = follow(hostInstants(log.arrivals));
+      const every = follow(log.arrivals.map((a) => a.t));
+      const bucket = follow(log.arrivals.filter((a) => a.type === BUCKET).map((a) => a.t));
       const noteToShown: number[] = [];
-      // where notification → presented goes: the listeners, the wait for the next frame, that frame
+      // where notification → presented goes: the wait for the next frame, that frame
       const toFrame: number[] = [];
       const frameToShown: number[] = [];
-      let n = 0;
-      for (const a of log.arrivals) {
-        while (n < notes.length && notes[n].start < a.t) n++;
-        if (n === notes.length) break;
-        const shown = presentedAfter(frames, notes[n].end);
-        if (!shown) continue;
-        wait.push(notes[n].start - a.t);
-        toShown.push(shown.presentedMs! - a.t);
-      }
       for (const note of notes) {
         const shown = presentedAfter(frames, note.end);
         if (!shown) continue;
@@ -91,11 +125,14 @@ async function main(): Promise<void> {
         `  notifications ${((notes.length - 1) / ((last - first) / 1000)).toFixed(2)}/s, ` +
           `intervals p50 ${quantile(intervals, 0.5).toFixed(1)} ms, p95 ${quantile(intervals, 0.95).toFixed(1)} ms`,
       );
-      line('frame arrival → notification', wait);
+      line('host instant → notification', instant.notified);
+      line('host instant → presented', instant.presented);
       line('notification → presented', noteToShown);
       line('  listeners end → its frame starts', toFrame);
       line('  frame start → presented', frameToShown);
-      line('frame arrival → presented', toShown);
+      line('every frame → notification', every.notified);
+      line('every frame → presented', every.presented);
+      line('  bucket frames → presented', bucket.presented);
       line(
         'main-thread frame',
         window.map((f) => f.durMs),

@@ -1,14 +1,9 @@
 import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import {
-  LANDXML_LIMITS,
-  LandXmlError,
-  LandXmlReader,
-  parseLandXmlSurfaces,
-  type LandXmlSurface,
-} from './landxml';
+import { LandXmlError, LandXmlReader, parseLandXmlSurfaces, type LandXmlSurface } from './landxml';
 import { LandXmlMessages as M } from './landxml_messages';
+import { LANDXML_LIMITS } from './landxml_limits';
 import {
   gridTinText,
   imperialUnits,

@@ -19,28 +19,8 @@ import { PointIds } from './point_ids';
 import { TinSurface } from './tin';
 import { Float64List, Uint32List } from './typed_lists';
 import { LandXmlMessages as M } from './landxml_messages';
+import { LANDXML_LIMITS, type LandXmlLimits } from './landxml_limits';
 import type { SurfaceParseProgress } from '../platform/ports';
-
-export interface LandXmlLimits {
-  /** Files above this are refused before reading (bytes of a file, characters of a text). */
-  maxBytes: number;
-  /** Points kept over all TIN surfaces of the file: 24 bytes each, plus their ids while reading. */
-  maxPoints: number;
-  /** Visible faces over all TIN surfaces: 12 bytes each and about 40 more in the spatial index. */
-  maxFaces: number;
-}
-
-/**
- * A million faces take about 55 MB of LandXML and 65 MB in memory with their index. 256 MB of file
- * leaves room for the alignments, breaklines and point groups that exports carry beside the surfaces
- * and keeps the read within about a minute on a slow tablet; two million faces (about 130 MB with their
- * index) are what a tablet's web view can spare beside the app.
- */
-export const LANDXML_LIMITS: LandXmlLimits = {
-  maxBytes: 256 * 1024 * 1024,
-  maxPoints: 2_000_000,
-  maxFaces: 2_000_000,
-};
 
 export interface LandXmlSurface {
   name: string;

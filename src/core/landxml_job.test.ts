@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LANDXML_LIMITS } from './landxml';
+import { LANDXML_LIMITS } from './landxml_limits';
 import { runLandXmlJob, type LandXmlJobReply, type LandXmlPiece } from './landxml_job';
 import { LandXmlMessages as M } from './landxml_messages';
 import { TinSurface } from './tin';

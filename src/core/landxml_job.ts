@@ -2,11 +2,12 @@
 // thread: progress about once per percent, then the surfaces as arrays (their buffers listed for
 // transfer, so they move to the receiver without a copy), a message for the user, or the cancellation.
 // A cancel is seen between pieces; the pieces' source gives other events their turn in between. The
-// same worker also restores stored surfaces, whose index takes a large surface a second or two to build
-// on a tablet: time the UI thread should not spend.
-import { LANDXML_LIMITS, LandXmlError, LandXmlReader, type LandXmlLimits } from './landxml';
+// same worker also restores stored surfaces (`tin_restore.ts`). This file brings the reader and its XML
+// parser along: the UI thread loads it only when it reads a file itself.
+import { LandXmlError, LandXmlReader } from './landxml';
+import { LANDXML_LIMITS, type LandXmlLimits } from './landxml_limits';
 import { LandXmlMessages } from './landxml_messages';
-import { tinFromBytes } from './tin_bytes';
+import { tinBuffers } from './tin_restore';
 import type { ParsedSurface, SurfaceParseProgress, TinArrays } from '../platform/ports';
 
 export type LandXmlJobRequest<Source> =
@@ -60,7 +61,7 @@ export async function runLandXmlJob(
     const parsed = surfaces.map((s) => ({ name: s.name, desc: s.desc, tin: s.tin.toArrays() }));
     io.post(
       { type: 'done', surfaces: parsed },
-      parsed.flatMap(({ tin }) => buffersOf(tin)),
+      parsed.flatMap(({ tin }) => tinBuffers(tin)),
     );
   } catch (e) {
     io.post(
@@ -68,18 +69,4 @@ export async function runLandXmlJob(
       [],
     );
   }
-}
-
-/** The stored surface in `bytes` as arrays with a built index (null when damaged), and what to transfer. */
-export function restoreTin(bytes: Uint8Array): { tin: TinArrays | null; transfer: ArrayBuffer[] } {
-  const tin = tinFromBytes(bytes)?.toArrays() ?? null;
-  return { tin, transfer: tin ? buffersOf(tin) : [] };
-}
-
-function buffersOf(tin: TinArrays): ArrayBuffer[] {
-  return [
-    tin.points.buffer as ArrayBuffer,
-    tin.faces.buffer as ArrayBuffer,
-    ...(tin.index ? [tin.index] : []),
-  ];
 }

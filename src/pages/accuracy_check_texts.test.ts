@@ -18,6 +18,12 @@ describe('accuracy check texts', () => {
     [-0.0456, '−4.6cm'],
     [0.0004, '±0.0cm'],
     [-0.0004, '±0.0cm'],
+    // halves of a millimetre away from zero on either side
+    [0.0015, '+0.2cm'],
+    [-0.0015, '−0.2cm'],
+    [0.0005, '+0.1cm'],
+    [-0.0005, '−0.1cm'],
+    [-0.01235, '−1.2cm'],
     [null, '--'],
   ])('%s m reads %s', (m, text) => {
     expect(cmText(m)).toBe(text);

@@ -1,11 +1,12 @@
 // What the accuracy-check screen shows, as plain functions of the session and the receiver.
+import { roundHalfAway } from '../core/calc';
 import { CHECK_FAILURE_TEXT, STILL_RULE, type AccuracyCheck, type TipSample } from '../core/accuracy_check';
 import type { ControlPoint } from '../core/accuracy_check';
 
-/** A difference in centimetres to a tenth, signed: "+1.2cm"; "--" without one. */
+/** A difference in centimetres to a tenth, signed: "+1.2cm"; "--" without one. Halves round away from zero. */
 export function cmText(m: number | null): string {
   if (m === null) return '--';
-  const cm = Math.round(m * 1000) / 10;
+  const cm = roundHalfAway(m * 1000) / 10;
   return `${cm > 0 ? '+' : cm < 0 ? '−' : '±'}${Math.abs(cm).toFixed(1)}cm`;
 }
 

@@ -2,8 +2,8 @@
 // with its sign word, and the light-bar beside it. Both are written from one readout of one
 // notification, in the same listener call, so they can never disagree; the number's size is the
 // layout's to choose.
-import { memo, type ReactNode } from 'react';
-import { Box, Typography } from '@mui/material';
+import { memo, type CSSProperties, type ReactNode } from 'react';
+import { Box, Typography, useTheme } from '@mui/material';
 import SouthIcon from '@mui/icons-material/South';
 import NorthIcon from '@mui/icons-material/North';
 import type { AppStateView } from '../state/state_view';
@@ -13,6 +13,8 @@ import { withAlpha, type GuidanceColors } from '../widgets/guidance_colors';
 import { useLiveWrite, type LiveOut } from '../widgets/live_write';
 import { constructionReadout } from './construction_readout';
 import { FIXED_BOX, Live, LiveSlot, TintedCard, isMuted, shownColor, writeMuted } from './construction_live';
+import { PART_SHARES, figureEms } from './figure_fit';
+import { textEms } from './text_ems';
 import { tipAltText, toothLabel } from './construction_texts';
 import { LIGHT_BAR_SIDE, lightBarLevel, lightBarMove } from './light_bar_steps';
 
@@ -42,8 +44,12 @@ const GRADE_SX = {
   lineHeight: 1,
   whiteSpace: 'pre',
   fontVariantNumeric: 'tabular-nums',
-  // one line of the figure, whatever the text: the box never grows or shrinks with it
+  // one line of the figure, whatever the text: the box never grows or shrinks with it; its width is
+  // what the figure's size is fitted to
   contain: 'size layout',
+  containerType: 'inline-size',
+  display: 'flex',
+  alignItems: 'center',
 } as const;
 
 /** The sign word and the unit are left out where the text has none ("--"). */
@@ -53,22 +59,45 @@ function writePart(out: LiveOut | null, text: string | null): void {
   out.style('display', text === null ? 'none' : 'inline');
 }
 
+/**
+ * The figure's line: as high as the figure (every part on one baseline inside it), as wide as its
+ * text, at the layout's size or smaller where the text would not fit. The strike of a doubtful figure
+ * is drawn at the middle of this line, which is the middle of the digits; a line-through would be
+ * placed by the parent's small font, well off the large digits.
+ */
+function figureLineStyle(px: number): CSSProperties {
+  return {
+    fontSize: `min(${px}px, calc(98cqi / var(--ems, 1)))`,
+    lineHeight: 1,
+    flex: 'none',
+    backgroundRepeat: 'no-repeat',
+    backgroundPosition: '0 50%',
+    backgroundSize: '100% max(2px, 0.07em)',
+  };
+}
+
 function GradeNumber({ c, px }: { c: GuidanceColors; px: number }) {
+  const family = useTheme().typography.fontFamily ?? 'sans-serif';
   const ref = useLiveWrite<HTMLDivElement>((s, out) => {
     const g = gradeNow(c, s);
     const [word, figure, unit] = parts(g.text);
-    writePart(out.child(0), word && `${word} `);
-    writePart(out.child(1), figure);
-    writePart(out.child(2), unit);
+    const line = out.child(0);
+    if (!line) return;
+    const shown = [word && `${word} `, figure, unit];
+    shown.forEach((text, i) => writePart(line.child(i), text));
+    line.style('--ems', figureEms(shown, textEms(family, 700)).toFixed(3));
+    line.style('background-image', g.muted ? 'linear-gradient(currentColor, currentColor)' : 'none');
     out.style('color', g.color);
-    writeMuted(out, g.muted);
+    out.attr('data-muted', String(g.muted));
   });
   return (
     <LiveSlot>
       <Typography ref={ref} component="div" data-testid="ref-diff" sx={{ ...GRADE_SX, height: px }}>
-        <span style={{ fontSize: px * 0.6 }} />
-        <span data-testid="ref-figure" style={{ fontSize: px }} />
-        <span style={{ fontSize: px * 0.4 }} />
+        <span data-testid="ref-line" style={figureLineStyle(px)}>
+          <span style={{ fontSize: `${PART_SHARES[0]}em` }} />
+          <span data-testid="ref-figure" />
+          <span style={{ fontSize: `${PART_SHARES[2]}em` }} />
+        </span>
       </Typography>
     </LiveSlot>
   );

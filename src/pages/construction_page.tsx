@@ -28,6 +28,7 @@ import { StatusStrip } from './construction_status_strip';
 import { AltitudeCard } from './construction_altitude_card';
 import { GradePanel, type GradeSize } from './construction_grade';
 import { constructionReadout } from './construction_readout';
+import { usePresentDelayMeter } from './present_delay_meter';
 import { AsBuiltMenu } from './as_built_menu';
 import { constructionSiteText } from './site_texts';
 import { IntegrityBanner } from './integrity_banner';
@@ -219,6 +220,7 @@ const Body = memo(function Body({
 export function ConstructionPage() {
   const s = useAppStateOnce();
   useFlushOnLeave(s);
+  usePresentDelayMeter(s);
   const { push } = usePageStack();
   const c = guidanceColors(useTheme().palette.mode === 'dark');
   const title = useStateValue((st) => st.activeTaskName ?? '施工');

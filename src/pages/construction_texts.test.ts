@@ -1,12 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { FixQuality } from '../core/sensor_records';
-import { WorkCfg, WorkMode } from '../core/work_cfg';
+import { ConsMode, WorkCfg, WorkMode } from '../core/work_cfg';
+import { drawnSlotsOf } from '../core/job_drawing';
 import { WorkEngine } from '../core/work_engine';
 import { ConstructionTask } from '../core/task_store';
 import { stringifyJson } from '../core/json';
 import { diffColor, guidanceColors, withAlpha } from '../widgets/guidance_colors';
 import { contrastRatio, over, parseColor } from '../widgets/testing/contrast';
-import { _currentAsTask, mainViews, modeLabel, statusChips, type StatusInputs } from './construction_texts';
+import {
+  CHIP_WIDEST,
+  _currentAsTask,
+  mainViews,
+  modeLabel,
+  statusChips,
+  type StatusInputs,
+} from './construction_texts';
+import { buildTask, initialForm } from './mode_setup_model';
 
 const dark = guidanceColors(true);
 const light = guidanceColors(false);
@@ -140,6 +149,19 @@ describe('status chips', () => {
         .map((c) => c.color),
     );
   });
+
+  // Widths as a font draws them: CJK characters a full em, tabular digits alike, the rest narrower.
+  const ems = (t: string) =>
+    [...t].reduce((w, ch) => w + (/[\u4e00-\u9fff]/.test(ch) ? 1 : /\d/.test(ch) ? 0.6 : 0.5), 0);
+
+  it.each([
+    { fix: FixQuality.rtkFloat, sats: 999, vAccM: 99.99, diffAge: 999.9, hostPct: 100, bucketPct: 100 },
+    { fix: FixQuality.invalid, sats: 0, diffAge: null, hostConnected: false, bucketOnline: false },
+    { fix: FixQuality.single, sats: 7, vAccM: 0.001, diffAge: 0, hostPct: null, bucketPct: 5 },
+  ])('show no text wider than their boxes: %o', (over) => {
+    for (const chip of chips(over)) expect(ems(chip.text), chip.text).toBeLessThanOrEqual(ems(chip.widest));
+    expect(CHIP_WIDEST.fix.length).toBe(Math.max(...FixQuality.values.map((q) => q.label.length)));
+  });
 });
 
 describe('mode label', () => {
@@ -175,7 +197,7 @@ describe('running job as a task', () => {
     work.setA(30.1, 120.2, 10.5);
     work.setC(30.3, 120.4, 11);
     const applied = new ConstructionTask({ name: '一号沟', targetAlt: 9.75, at: 0 });
-    const t = _currentAsTask({ activeTaskName: '一号沟', activeTask: applied, work }, 1000);
+    const t = _currentAsTask({ activeTaskName: '一号沟', activeTask: applied, work, jobDrawing: null }, 1000);
     expect(t).toMatchObject({ name: '一号沟', mode: 0, targetAlt: 9.75, pb: null, pd: null, at: 1000 });
     expect(stringifyJson(t.pa)).toBe('{"name":"A点(当前)","lat":30.1,"lon":120.2,"alt":10.5}');
     expect(stringifyJson(t.pc)).toBe('{"name":"C点(当前)","lat":30.3,"lon":120.4,"alt":11.0}');
@@ -184,7 +206,25 @@ describe('running job as a task', () => {
   });
 
   it('has an empty name and no target without an applied task', () => {
-    const t = _currentAsTask({ activeTaskName: null, activeTask: null, work: new WorkEngine() }, 0);
+    const t = _currentAsTask(
+      { activeTaskName: null, activeTask: null, work: new WorkEngine(), jobDrawing: null },
+      0,
+    );
     expect(t).toMatchObject({ name: '', targetAlt: null, pa: null });
+  });
+
+  it('keeps a drawn job on its drawing when the sheet saves it again', () => {
+    const work = new WorkEngine(new WorkCfg());
+    work.setA(30.1, 120.2, 10.5);
+    work.setB(30.2, 120.3, 10.7);
+    // A from the drawing, B measured on site
+    const jobDrawing = [{ n: 3340123.4567, e: 512345.25, h: 10.5 }, null, null, null];
+    const t = _currentAsTask({ activeTaskName: '一号沟', activeTask: null, work, jobDrawing }, 0);
+    expect(stringifyJson(t.pa)).toBe(
+      '{"name":"A点(当前)","lat":30.1,"lon":120.2,"alt":10.5,"n":3340123.4567,"e":512345.25,"h":10.5}',
+    );
+    expect(stringifyJson(t.pb)).toBe('{"name":"B点(当前)","lat":30.2,"lon":120.3,"alt":10.7}');
+    const saved = buildTask(initialForm(ConsMode.trench, t, 0), ConsMode.trench, 0);
+    expect(drawnSlotsOf([saved.pa, saved.pb, saved.pc, saved.pd], WorkMode.trench, null)).toEqual(jobDrawing);
   });
 });

@@ -4,10 +4,14 @@
 // numbers can be trusted (`IntegrityJudge`) and builds the guidance frame, one immutable record of
 // everything derived (`guidance_frame.ts`). Every getter below, the
 // tones and voices, the screens' readout, the painters and the debug snapshot read that frame; nothing
-// else solves the linkage. The cycle ends in `_scheduleNotify`: listeners hear at most one
-// notification per 100 ms, at once when the last one is 100 ms old (`NotifyThrottle`). A host frame
-// that changes nothing the cycle reads (raw GGA, host status, an unknown type) only requests a
-// notification. Screens read at render time and call the operations; they keep no copies.
+// else solves the linkage. The host sends the position and the angles of one instant as two frames,
+// and the update run by the first of them meets the other's value of the instant before: the getters
+// (and the replay's rows) read that latest frame, but the screens (`frame`, `shown`), picks and tones
+// keep to the latest frame of one instant (`place`). The cycle ends in a notification request: the
+// host's completed instants set the screens' rhythm, at most about one per 100 ms
+// (`NotifyThrottle`). A host frame that changes nothing the cycle reads (raw GGA, host status, an
+// unknown type) only requests one. Screens read at render time and call the operations; they keep no
+// copies.
 //
 // Pitfalls: `_recompute` runs for every frame (40-50 a second), so it must stay small and do no I/O; an
 // operation that changes what the frame is built from (machine, job, target, filter) runs it too. The
@@ -74,7 +78,8 @@ import {
 } from './guidance_frame';
 import { CyclePose } from './cycle_pose';
 import { BucketTrack } from './bucket_track';
-import { InstantHistory, SHOW_AHEAD_MS, type ShownLead } from './shown_lead';
+import { InstantHistory, type ShownLead } from './shown_lead';
+import { PresentDelay } from './present_delay';
 import { shownGuidance, type ShownGuidance } from './shown_guidance';
 import { NotifyThrottle } from './notify_throttle';
 import { AgingTimer } from './aging_timer';
@@ -272,11 +277,16 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
   /** The altitudes of the last host instants, for how fast the shown ones move on. */
   private readonly instants = new InstantHistory();
   private _shownAtMs = 0;
+  /** How long the screen takes from a notification to its values on screen, as it measures it. */
+  private readonly presentDelay = new PresentDelay();
   /** Judges every update's guidance; holds the tolerances in effect. */
   readonly integrityJudge = new IntegrityJudge();
   private readonly aging: AgingTimer;
   /** Clock time of the last update, ms. */
   private lastUpdateAt = 0;
+  /** The latest update's frame, whatever instants its records are of. */
+  private _latest: GuidanceFrame;
+  /** The latest frame of one host instant, with the latest verdict: what the screens show. */
   private _frame: GuidanceFrame;
 
   constructor(ports: Ports) {
@@ -302,9 +312,9 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
       clock: ports.clock,
       linked: () => this.ble.hostConnected || this.ble.bucketConnected,
       lastUpdateAt: () => this.lastUpdateAt,
-      age: () => this.update(false),
+      age: () => this.updateAndNotify(false),
     });
-    this._frame = buildFrame(
+    this._latest = buildFrame(
       this,
       { dual: false, linkagePose: null },
       NO_ALTITUDES,
@@ -313,6 +323,7 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
       this.integrityJudge.verdict,
       null,
     );
+    this._frame = this._latest;
   }
 
   get clock(): ClockPort {
@@ -329,7 +340,7 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
 
   notifyListeners(): void {
     this.version++;
-    this._shownAtMs = this.now + SHOW_AHEAD_MS;
+    this._shownAtMs = this.now + this.presentDelay.ms;
     for (const l of [...this.listeners]) l();
   }
 
@@ -350,7 +361,7 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
       case FRAME_RAW_GGA:
         this.rawGga = frame.payload;
         this.rawGgaAt = now;
-        this._scheduleNotify();
+        this.streamChanged(false);
         return;
       case FRAME_HOST_STATUS: {
         const st = parseHostStatusPayload(frame.payload);
@@ -361,7 +372,7 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
           this.hostRtcmCount = st.rtcmCount;
           onHostStatusForRelay(this);
         }
-        this._scheduleNotify();
+        this.streamChanged(false);
         return;
       }
       case FRAME_IMU:
@@ -380,10 +391,10 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
         }
         break;
       default:
-        this._scheduleNotify();
+        this.streamChanged(false);
         return;
     }
-    this._recompute();
+    this.streamChanged(this.update(true));
   }
 
   _onBucketFrame(frame: ParsedFrame): void {
@@ -392,7 +403,7 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
     parseBucketPayload(frame.payload, this.bucket, now);
     if (this.bucket.updatedAt === now) this.bucketTrack.push(now, this.bucket.x);
     this._tick(this.bucketTimes);
-    this._recompute();
+    this.streamChanged(this.update(true));
   }
 
   _tick(list: number[]): void {
@@ -423,14 +434,23 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
 
   // ---- update cycle ----
 
-  /** The latest update's derived values; replaced (never changed) by each update. */
+  /**
+   * What the screens show: the latest update's frame when its position and angles are of one host
+   * instant, else the last frame that was, with the latest verdict (see `place`). Replaced, never
+   * changed. Picks and control points take their values from it too.
+   */
   get frame(): GuidanceFrame {
     return this._frame;
   }
 
+  /** The latest update's frame, whatever instants its records are of: the getters read it. */
+  get latestFrame(): GuidanceFrame {
+    return this._latest;
+  }
+
   /**
-   * The guidance figures as the screens show them: the latest frame's as its verdict lets them be
-   * shown, the altitudes carried to when the latest notification is expected on screen.
+   * The guidance figures as the screens show them: the frame's as its verdict lets them be shown,
+   * the altitudes carried to when the latest notification is expected on screen.
    */
   get shown(): ShownGuidance {
     return shownGuidance(this._frame, this._shownAtMs);
@@ -438,26 +458,46 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
 
   /**
    * When the values of the latest notification are expected on screen, clock ms: the notification's
-   * time and the screens' usual delay to presented pixels. The shown altitudes are carried to it.
+   * time and the screen's delay to presented pixels (`showAheadMs`). The shown altitudes are carried
+   * to it.
    */
   get shownAtMs(): number {
     return this._shownAtMs;
   }
 
-  _recompute(): void {
-    this.update(true);
+  /** The screen's delay from a notification to its values on screen, ms, as the state now takes it. */
+  get showAheadMs(): number {
+    return this.presentDelay.ms;
   }
 
   /**
-   * One update. `fresh` unless it is the aging timer's, which judges the records as they stand at
-   * this moment and leaves the tones and still-machine voices alone: they follow new data only.
+   * One delay measured by the screen from a notification to its values on screen, ms; the shown
+   * altitudes are carried by a robust estimate of such delays (`PresentDelay`).
    */
-  private update(fresh: boolean): void {
+  notePresentDelay(ms: number): void {
+    this.presentDelay.add(ms);
+  }
+
+  _recompute(): void {
+    this.updateAndNotify(true);
+  }
+
+  private updateAndNotify(fresh: boolean): void {
+    this.update(fresh);
+    this._scheduleNotify();
+  }
+
+  /**
+   * One update; whether it completed a host instant. `fresh` unless it is the aging timer's, which
+   * judges the records as they stand at this moment and leaves the tones and still-machine voices
+   * alone: they follow new data only.
+   */
+  private update(fresh: boolean): boolean {
     const now = this.now;
     const { gps, bucket } = this;
     this.lastUpdateAt = now;
     bucket.refreshOnline(now);
-    const prev = this._frame;
+    const prev = this._latest;
     const radar = radarReading(this, prev.radar);
     const pose = this.solvePose();
     const alts = this.measure(pose.dual, pose.linkagePose);
@@ -469,47 +509,62 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
       imu: this.imu,
       bucketAssumed: this.machine.link.valid2 && !pose.dual,
     });
-    const lead = alts && this.shownLead(alts, pose.dual);
+    const oneInstant = this.oneInstant();
+    const lead = alts && oneInstant ? this.shownLead(alts, pose.dual) : null;
     const f = buildFrame(this, pose, alts ?? prev, alts !== null, radar, integrity, prev, lead);
-    this._frame = f;
-    this.guidanceSounds(f, fresh && alts !== null);
+    this.place(f, oneInstant);
+    this.guidanceSounds(f, fresh && alts !== null && oneInstant);
     // The map and the check take new measurements only, and the map only good ones of one instant.
-    this.asBuilt.record(
-      f,
-      fresh && alts !== null && f.integrity.level === 'good',
-      this.hostInstantDone(now),
-      this.work,
-    );
+    const done = oneInstant && Math.max(gps.updatedAt, this.imu.updatedAt) === now;
+    this.asBuilt.record(f, fresh && alts !== null && f.integrity.level === 'good', done, this.work);
     if (fresh && alts) check.feedAccuracyCheck(this, f);
-    this._scheduleNotify();
+    return done;
   }
 
   /**
-   * This update completed the host's position and angles of one instant. The host sends them as two
-   * frames and the bucket sensor its angle as a third, each running an update; all but the last of
-   * an instant's host frames meet the other's value of the instant before, and a bucket frame meets
-   * the host's. A stick swinging at 10°/s puts such an update's tooth centimetres off, and the map
-   * keeps the lowest altitude it is ever given.
+   * The host's position and angles stand for one instant. The host sends them as two frames, each
+   * running an update, so the update of the first meets the other's value of the instant before: a
+   * stick swinging at 10°/s puts its tooth centimetres off, a dump tens of centimetres. A bucket
+   * frame's update is of the host's instant (its angle is read there), and so is an operation's
+   * between two instants.
    */
-  private hostInstantDone(now: number): boolean {
-    const { gps, imu } = this;
-    return (
-      Math.max(gps.updatedAt, imu.updatedAt) === now &&
-      Math.abs(gps.updatedAt - imu.updatedAt) <= HOST_INSTANT_MS
-    );
+  private oneInstant(): boolean {
+    return Math.abs(this.gps.updatedAt - this.imu.updatedAt) <= HOST_INSTANT_MS;
   }
 
   /**
-   * How the shown altitudes move on from this update's, if they are all of one host instant: the
-   * position and angles the host sent at once and, through the linkage, the rocker angle read from
+   * Takes an update's frame. One of mixed instants is left out of what the screens, picks and tones
+   * take: the screens keep the last frame of one instant until the instant completes (the partner
+   * frame comes within milliseconds; a stream that stops is judged stale on its measured age), but
+   * always with the latest verdict, so they never show more trust than the data now has.
+   */
+  private place(f: GuidanceFrame, oneInstant: boolean): void {
+    this._latest = f;
+    if (oneInstant) this._frame = f;
+    else if (this._frame.integrity !== f.integrity)
+      this._frame = { ...this._frame, integrity: f.integrity, lead: null };
+  }
+
+  /**
+   * After an update run by a sensor frame, or a host frame that changes only what screens show of
+   * the link: a completed host instant sets when the screens hear of it; other frames wait for the
+   * next instant while the host streams (`NotifyThrottle`).
+   */
+  private streamChanged(instantDone: boolean): void {
+    this.changed();
+    if (instantDone) this.notifier.instant();
+    else this.notifier.streamed();
+  }
+
+  /**
+   * How the shown altitudes move on from this update's, one of a host instant: the position and
+   * angles the host sent at once and, through the linkage, the rocker angle read from
    * the bucket sensor's samples at that instant (not one standing in across a gap). The frame keeps
    * it only under a good verdict.
    */
   private shownLead(alts: Altitudes, dual: boolean): ShownLead | null {
-    const { gps, imu } = this;
-    const at = imu.updatedAt;
-    if (Math.abs(gps.updatedAt - at) > HOST_INSTANT_MS || (dual && !this.bucketTrack.follows(at)))
-      return null;
+    const at = this.imu.updatedAt;
+    if (dual && !this.bucketTrack.follows(at)) return null;
     return this.instants.follow(at, alts.tipAltF ?? alts.tipAlt, alts.flatAltF ?? alts.flatAlt);
   }
 
@@ -518,7 +573,7 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
    * verdict rests on the host link.
    */
   onLinksChanged(): void {
-    this.update(false);
+    this.updateAndNotify(false);
   }
 
   /**
@@ -560,8 +615,11 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
    * reading and status band: for start-up, which loads them without an update of the sensors.
    */
   private refreshFrame(): void {
-    const prev = this._frame;
-    this._frame = buildFrame(this, this.solvePose(), prev, false, prev.radar, prev.integrity, prev);
+    const prev = this._latest;
+    this.place(
+      buildFrame(this, this.solvePose(), prev, false, prev.radar, prev.integrity, prev),
+      this.oneInstant(),
+    );
   }
 
   /**
@@ -592,31 +650,38 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
   }
 
   get flatAlt(): number | null {
-    return this._frame.flatAlt;
+    return this._latest.flatAlt;
   }
   get tipAlt(): number | null {
-    return this._frame.tipAlt;
+    return this._latest.tipAlt;
   }
   get flatAltF(): number | null {
-    return this._frame.flatAltF;
+    return this._latest.flatAltF;
   }
   get tipAltF(): number | null {
-    return this._frame.tipAltF;
+    return this._latest.tipAltF;
   }
   get hdiffStatus(): HDiffStatus | null {
-    return this._frame.hdiffStatus;
+    return this._latest.hdiffStatus;
   }
   get radarX(): number {
-    return this._frame.radar.x;
+    return this._latest.radar.x;
   }
   get radarY(): number {
-    return this._frame.radar.y;
+    return this._latest.radar.y;
   }
   get radarLive(): boolean {
-    return this._frame.radar.live;
+    return this._latest.radar.live;
   }
 
+  /** A change the listeners hear of under the cap (an operation, a link, an aging update). */
   _scheduleNotify(): void {
+    this.changed();
+    this.notifier.request();
+  }
+
+  /** What follows every change at once, before the listeners hear of it. */
+  private changed(): void {
     this.aging.follow();
     this.keepAlive.follow(
       this.ble.bucketConnected,
@@ -624,11 +689,10 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
       this.ble.hostConnected,
       this.hostBatteryPct,
       this.relayOn,
-      this._frame.integrity,
+      this._latest.integrity,
     );
     _soundEvents(this);
     integrityVoice(this);
-    this.notifier.request();
   }
 
   /** A listener notification is waiting for the throttle's timer. */
@@ -827,40 +891,40 @@ export class AppState implements SoundEventState, IntegrityVoiceState {
   // ---- tooth targets and differences (read from the frame) ----
 
   get machineHeadingNow(): number | null {
-    return this._frame.machineHeadingNow;
+    return this._latest.machineHeadingNow;
   }
   get _toothTargets(): ToothTriple {
-    return this._frame.toothTargets;
+    return this._latest.toothTargets;
   }
   get targetAltNow(): number | null {
-    return this._frame.targetAltNow;
+    return this._latest.targetAltNow;
   }
   get toothDiffs(): ToothTriple {
-    return this._frame.toothDiffs;
+    return this._latest.toothDiffs;
   }
   get refDiff(): number | null {
-    return this._frame.refDiff;
+    return this._latest.refDiff;
   }
   get flatDiff(): number | null {
-    return this._frame.flatDiff;
+    return this._latest.flatDiff;
   }
   get refToothTipAlt(): number | null {
-    return this._frame.refToothTipAlt;
+    return this._latest.refToothTipAlt;
   }
   get tipFrame(): { forward: number; headingDeg: number } | null {
-    return this._frame.tipFrame;
+    return this._latest.tipFrame;
   }
   get toothOffsetsEnuNow(): readonly { east: number; north: number }[] | null {
-    return this._frame.toothOffsetsEnuNow;
+    return this._latest.toothOffsetsEnuNow;
   }
   get toothLineProjs(): readonly (LinePos | null)[] {
-    return this._frame.toothLineProjs;
+    return this._latest.toothLineProjs;
   }
   get refBucketCenterLineProj(): LinePos | null {
-    return this._frame.refBucketCenterLineProj;
+    return this._latest.refBucketCenterLineProj;
   }
   _lineProjForSideM(sideM: number): LinePos | null {
-    return lineProjAt(this._frame, this.work, sideM);
+    return lineProjAt(this._latest, this.work, sideM);
   }
 
   // ---- start-up ----

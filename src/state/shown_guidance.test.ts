@@ -52,14 +52,20 @@ describe('the guidance as shown', () => {
     expect(s.shown).toBe(g);
   });
 
+  it('keeps showing the last instant, carried, while the next one has its position but not its angles', () => {
+    const { s, rise } = rising(0.1, 3);
+    const whole = s.frame;
+    rise((st) => {
+      st.gps.updatedAt = st.now;
+      st._recompute();
+    });
+    s.notifyListeners();
+    expect([s.frame, s.latestFrame.lead]).toEqual([whole, null]);
+    const carriedMs = s.shownAtMs - whole.lead!.atMs;
+    expect(s.shown.refToothTipAlt! - whole.refToothTipAlt!).toBeCloseTo(0.1 * (carriedMs / 100), 9);
+  });
+
   it.each<[string, (s: AppState) => void]>([
-    [
-      'the position of a newer instant with the angles of the one before',
-      (s) => {
-        s.gps.updatedAt = s.now;
-        s._recompute();
-      },
-    ],
     [
       'a float solution (doubtful)',
       (s) => {

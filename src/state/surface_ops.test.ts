@@ -1,5 +1,5 @@
 import { readFile, writeFile } from 'node:fs/promises';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { landXmlText } from '../core/landxml_writer';
 import { LandXmlMessages } from '../core/landxml_messages';
 import { SurfaceMessages } from '../core/surface_library';
@@ -127,10 +127,16 @@ describe("the running job's surface", () => {
   });
 });
 
-/** Waits (in real time: the files are on disk) until the state's surface is no longer being opened. */
+/**
+ * Waits (in real time: the files are on disk) until the state's surface is no longer being opened,
+ * and fails saying so when it still is after a while.
+ */
 async function opened(state: AppState): Promise<void> {
-  for (let i = 0; i < 200 && state.surfaceProblem === SURFACE_OPENING; i++)
-    await new Promise((r) => setTimeout(r, 10));
+  await vi.waitFor(
+    () =>
+      expect(state.surfaceProblem, "the running job's surface still being opened").not.toBe(SURFACE_OPENING),
+    { timeout: 10_000, interval: 10 },
+  );
 }
 
 function never(): never {

@@ -3,7 +3,7 @@
 // that the running job names open for the update cycle. Opening a stored surface takes a moment (its
 // index is rebuilt in a worker); until it is open the job has no targets, and a surface that cannot be
 // read is named in a notice for the shell and in the job's problem, never dropped.
-import { LANDXML_LIMITS } from '../core/landxml';
+import { LANDXML_LIMITS } from '../core/landxml_limits';
 import { LandXmlMessages } from '../core/landxml_messages';
 import type { SurfaceLibrary } from '../core/surface_library';
 import { SURFACES_KEY, type StoredSurface } from '../core/surface_store';

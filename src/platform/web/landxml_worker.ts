@@ -1,12 +1,8 @@
 // Entry of the web worker that reads LandXML files off the UI thread (started by `WebSurfaceParser`).
 // One worker does one job: it reads one file (a cancel may follow the request while it reads) or
 // restores one stored surface.
-import {
-  restoreTin,
-  runLandXmlJob,
-  type LandXmlJobReply,
-  type LandXmlJobRequest,
-} from '../../core/landxml_job';
+import { runLandXmlJob, type LandXmlJobReply, type LandXmlJobRequest } from '../../core/landxml_job';
+import { restoreTin } from '../../core/tin_restore';
 import { landXmlPieces, sourceSize, type LandXmlSource } from '../shared/landxml_pieces';
 
 // The worker's global scope, as far as this entry uses it (the project's type library is the page's).

@@ -3,7 +3,8 @@
 // thread gets them without copying or indexing anything. A worker that cannot start or dies ends a read
 // with the unreadable-file message; a restore is then done in this thread, since the stored bytes are
 // not at fault.
-import { restoreTin, type LandXmlJobReply, type LandXmlJobRequest } from '../../core/landxml_job';
+import type { LandXmlJobReply, LandXmlJobRequest } from '../../core/landxml_job';
+import { restoreTin } from '../../core/tin_restore';
 import { LandXmlMessages } from '../../core/landxml_messages';
 import type { SurfaceParse, SurfaceParseProgress, SurfaceParserPort, TinArrays } from '../ports';
 import { JobOutcome } from '../shared/job_outcome';
