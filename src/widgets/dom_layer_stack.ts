@@ -10,6 +10,8 @@ import type { PixelBox } from './pixel_boxes';
 interface StackedLayer {
   box: HTMLDivElement;
   canvas: HTMLCanvasElement;
+  /** Made without an alpha channel: the compositor copies it instead of blending it. */
+  opaque: boolean;
   /** The styles last set, so an unchanged place touches no style. */
   boxStyle: string;
   canvasStyle: string;
@@ -28,9 +30,16 @@ export class DomLayerStack implements LayerStack {
     private readonly settings: CanvasRenderingContext2DSettings,
   ) {}
 
-  under(i: number, w: number, h: number): HTMLCanvasElement {
+  under(i: number, w: number, h: number, opaque: boolean): HTMLCanvasElement {
     while (this.layers.length <= i) this.layers.push(this.newLayer());
-    const { canvas } = this.layers[i];
+    const l = this.layers[i];
+    // A context's settings are fixed when it is made: another kind of layer needs another canvas.
+    if (l.opaque !== opaque) {
+      const c = this.newCanvas(opaque);
+      l.canvas.replaceWith(c);
+      Object.assign(l, { canvas: c, opaque, canvasStyle: '' });
+    }
+    const { canvas } = l;
     if (canvas.width !== w) canvas.width = w;
     if (canvas.height !== h) canvas.height = h;
     return canvas;
@@ -75,6 +84,13 @@ export class DomLayerStack implements LayerStack {
   private newLayer(): StackedLayer {
     const box = document.createElement('div');
     Object.assign(box.style, { position: 'absolute', overflow: 'hidden', pointerEvents: 'none' });
+    const canvas = this.newCanvas(false);
+    box.appendChild(canvas);
+    this.host.appendChild(box);
+    return { box, canvas, opaque: false, boxStyle: '', canvasStyle: '' };
+  }
+
+  private newCanvas(opaque: boolean): HTMLCanvasElement {
     const canvas = document.createElement('canvas');
     Object.assign(canvas.style, {
       position: 'absolute',
@@ -84,9 +100,7 @@ export class DomLayerStack implements LayerStack {
       transformOrigin: '0 0',
       willChange: 'transform',
     });
-    canvas.getContext('2d', this.settings);
-    box.appendChild(canvas);
-    this.host.appendChild(box);
-    return { box, canvas, boxStyle: '', canvasStyle: '' };
+    canvas.getContext('2d', { ...this.settings, alpha: !opaque });
+    return canvas;
   }
 }

@@ -21,8 +21,11 @@ export interface PaintCanvas {
 export interface LayerStack {
   /** The view's own canvas, over the others: its top layer is drawn there. */
   readonly top: PaintCanvas;
-  /** The canvas of layer `i` under the top one, `w` × `h` device pixels: kept while its size stands. */
-  under(i: number, w: number, h: number): PaintCanvas;
+  /**
+   * The canvas of layer `i` under the top one, `w` × `h` device pixels, kept while its size stands.
+   * `opaque`: the layer covers every pixel of it, so the compositor need not blend it.
+   */
+  under(i: number, w: number, h: number, opaque: boolean): PaintCanvas;
   /**
    * Shows layer `i`'s canvas with its top-left at `at`, device pixels from the top canvas's, and only
    * inside `clip` (device pixels of the top canvas).
@@ -85,6 +88,9 @@ export class LayeredPaint {
     if (comparable && rec.sameAs(shown, 0, layers) && sameAnchors(rec, shown, layers)) return false;
 
     const top = layers - 1;
+    // An opaque painter's first layer covers its box: the whole canvas when the box has no overhang
+    // and lies on whole device pixels (a half-covered pixel of an opaque canvas would show black).
+    const covers = opaque && box.over === 0 && pw === box.w * dpr && ph === box.h * dpr;
     const margin = Math.ceil(SLIDE_MARGIN * Math.min(pw, ph));
     const whole = { x0: 0, y0: 0, x1: pw, y1: ph };
     // A sliding piece shows inside the painter's box only, as its own drawing was clipped there.
@@ -94,7 +100,8 @@ export class LayeredPaint {
       const k = this.kept[i];
       const a = rec.anchorOf(i);
       const still = comparable && k && rec.sameAs(shown, i, i + 1) && fits(a, k.anchor, margin);
-      if (!still) this.kept[i] = this.rasterise(stack, rec, i, pw, ph, at, margin);
+      if (!still)
+        this.kept[i] = this.rasterise(stack, rec, i, { pw, ph, at, margin, covers: covers && i === 0 });
       const was = this.kept[i]!.anchor;
       if (a && was) stack.place(i, { x: a.x - was.x - margin, y: a.y - was.y - margin }, inBox, dpr);
       else stack.place(i, { x: 0, y: 0 }, whole, dpr);
@@ -119,16 +126,14 @@ export class LayeredPaint {
     stack: LayerStack,
     rec: DrawList,
     i: number,
-    pw: number,
-    ph: number,
-    at: DOMMatrix2DInit,
-    margin: number,
+    o: { pw: number; ph: number; at: DOMMatrix2DInit; margin: number; covers: boolean },
   ): KeptLayer {
+    const { at } = o;
     const anchor = rec.anchorOf(i);
-    const m = anchor ? margin : 0;
-    const w = pw + 2 * m;
-    const h = ph + 2 * m;
-    const b = stack.under(i, w, h).getContext('2d')!;
+    const m = anchor ? o.margin : 0;
+    const w = o.pw + 2 * m;
+    const h = o.ph + 2 * m;
+    const b = stack.under(i, w, h, o.covers && !anchor).getContext('2d')!;
     b.setTransform(1, 0, 0, 1, 0, 0);
     b.clearRect(0, 0, w, h);
     b.setTransform(at.a!, at.b!, at.c!, at.d!, at.e! + m, at.f! + m);

@@ -41,6 +41,7 @@ export class NodeLayerStack implements LayerStack {
   private layers: Placed[] = [];
   private shown = 0;
 
+  /** Layers are never made opaque here: a Node canvas's pixels are composed as they are. */
   under(i: number, w: number, h: number): PaintCanvas {
     const l = this.layers[i];
     if (l && l.layer.canvas.width === w && l.layer.canvas.height === h) return asPaint(l.layer.canvas);
