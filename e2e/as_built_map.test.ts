@@ -88,7 +88,8 @@ describe('the as-built map in the browser', () => {
     const mapPixels = await planChanged(page);
     expect(mapPixels).toBeGreaterThan(100);
     await button(page, '撤销').click();
-    expect(await cells(page)).toBe(recorded);
+    // the click returns before a busy page has handled the tap: wait for the map the undo puts back
+    await expect.poll(() => cells(page)).toBe(recorded);
     await redrawn(page);
     expect(await planChanged(page)).toBeLessThan(mapPixels / 10);
 
