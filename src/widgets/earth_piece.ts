@@ -1,5 +1,5 @@
-// The earth under a view's bucket: a level ground at the target, or a design surface's profile to
-// scale. Either is one piece that slides under the moving bucket (`slideLayer`): the view keeps it
+// The earth under the side view's bucket: a level ground at the target, or a design surface's profile
+// along the stick to scale. Either is one piece that slides under the moving bucket (`slideLayer`): the view keeps it
 // rasterised and moves it while its key stands, as it is the largest fill the view draws.
 import { slideLayer, type Ctx, type Pt } from './canvas_kit';
 import type { LineProfile } from './surface_view_input';
@@ -26,32 +26,23 @@ export function drawLevelEarth(ctx: Ctx, w: number, h: number, y: number, paint:
   ctx.restore();
 }
 
-/** Where and how large a profile is drawn: its origin on the view, px a metre across and up. */
-export interface ProfilePlace {
-  origin: Pt;
-  /** Negative where the profile runs leftward. */
-  xPx: number;
-  yPx: number;
-}
-
 /**
- * A profile's runs with the earth below them on a view `h` px high. `lineEachRun`: each run's line is
- * drawn with its earth, else all lines after all the earth.
+ * A profile's runs with the earth below them on a view `h` px high, `p` px a metre, its origin at
+ * `origin` and forward to the left (the bucket opens rightward): first all the earth, then the lines.
  */
 export function drawProfileEarth(
   ctx: Ctx,
   h: number,
   g: LineProfile,
-  at: ProfilePlace,
+  origin: Pt,
+  p: number,
   paint: EarthPaint,
-  lineEachRun: boolean,
 ): void {
-  const { x: ox, y: oy } = at.origin;
-  const X = (x: number) => ox + x * at.xPx;
-  const Y = (y: number) => oy - y * at.yPx;
+  const { x: ox, y: oy } = origin;
+  const X = (x: number) => ox - x * p;
+  const Y = (y: number) => oy - y * p;
   let low = -Infinity;
-  for (const run of g.profile.runs)
-    for (let i = 0; i < run.y.length; i++) low = Math.max(low, -run.y[i] * at.yPx);
+  for (const run of g.profile.runs) for (let i = 0; i < run.y.length; i++) low = Math.max(low, -run.y[i] * p);
   // The earth's bottom below the origin: past the lowest point and the view's bottom by a view's
   // height (more than the piece slides before it is drawn again), on a grid of view heights so that
   // it stays while the piece slides.
@@ -62,7 +53,7 @@ export function drawProfileEarth(
     ctx,
     ox,
     oy,
-    `profile ${g.key} ${h} ${at.xPx} ${at.yPx} ${heights} ${paint.fill} ${paint.line} ${paint.lineWidth}`,
+    `profile ${g.key} ${h} ${p} ${heights} ${paint.fill} ${paint.line} ${paint.lineWidth}`,
   );
   ctx.lineWidth = paint.lineWidth;
   ctx.lineJoin = 'round';
@@ -83,16 +74,9 @@ export function drawProfileEarth(
     ctx.closePath();
     ctx.fillStyle = paint.fill;
     ctx.fill();
-    if (lineEachRun) {
-      ctx.beginPath();
-      line(run);
-      ctx.stroke();
-    }
   }
-  if (!lineEachRun) {
-    ctx.beginPath();
-    for (const run of g.profile.runs) line(run);
-    ctx.stroke();
-  }
+  ctx.beginPath();
+  for (const run of g.profile.runs) line(run);
+  ctx.stroke();
   ctx.restore();
 }

@@ -252,16 +252,7 @@ export function paintSideView(ctx: Ctx, w: number, h: number, inp: SideViewInput
     lineWidth: graded && !inp.ground ? 3 : 2,
   };
   const g = inp.ground;
-  // forward is to the left of the tooth: the bucket opens rightward
-  if (g)
-    drawProfileEarth(
-      ctx,
-      h,
-      g,
-      { origin: { x: T.x - g.aheadM * p, y: T.y - g.liftM * p }, xPx: -p, yPx: p },
-      earth,
-      false,
-    );
+  if (g) drawProfileEarth(ctx, h, g, { x: T.x - g.aheadM * p, y: T.y - g.liftM * p }, p, earth);
   else drawLevelEarth(ctx, w, h, groundY, earth);
   layerBreak(ctx);
 

@@ -9,9 +9,7 @@ import { surfaceNote } from '../state/surface_frame';
 import {
   beginTexts,
   clipAndFill,
-  clipBox,
   dashLine,
-  layerBreak,
   polygon,
   reserveText,
   tag,
@@ -21,16 +19,12 @@ import {
   type Pt,
 } from './canvas_kit';
 import { sectionColors } from './section_view_input';
-import { LineProfiles, surfaceViewBase, type LineProfile } from './surface_view_input';
-import { drawProfileEarth } from './earth_piece';
+import { profileThrough, surfaceViewBase, type DrawnProfile } from './surface_view_input';
 
 export interface SurfaceSectionInput {
   light: boolean;
-  /**
-   * The profile across, rightward; a profile height plus `toAltM` is an engine altitude. Null without
-   * placed teeth.
-   */
-  profile: (LineProfile & { toAltM: number }) | null;
+  /** The profile across, x in metres to the right of the reference tooth; null without placed teeth. */
+  profile: DrawnProfile | null;
   /** The teeth's lateral places (m to the right of the reference tooth) and altitudes, left to right. */
   toothX: readonly [number, number, number];
   toothAlts: readonly [number | null, number | null, number | null];
@@ -53,8 +47,6 @@ export interface SurfaceSectionInput {
 const HALF_SPAN_M = 3;
 const PROFILE_HALF_M = 4;
 
-const acrossLine = new LineProfiles();
-
 export function surfaceSectionInput(state: AppStateView, light: boolean): SurfaceSectionInput {
   const f = state.frame;
   const m = f.machine;
@@ -71,10 +63,7 @@ export function surfaceSectionInput(state: AppStateView, light: boolean): Surfac
   const dgM = m.dg / 100;
   return {
     light,
-    profile: base && {
-      ...acrossLine.through(base, base.teeth[ref], base.right, PROFILE_HALF_M),
-      toAltM: base.toAltM,
-    },
+    profile: base && profileThrough(base, base.teeth[ref], base.right, -PROFILE_HALF_M, PROFILE_HALF_M),
     toothX: [lateral[0] - lateral[ref], -lateral[ref], lateral[2] - lateral[ref]],
     toothAlts: toothAlt === null ? [null, null, null] : [toothAlt + roll, toothAlt, toothAlt - roll],
     diffs: f.surface ? g.toothDiffs : NULL_TRIPLE,
@@ -100,9 +89,6 @@ export function paintSurfaceSection(ctx: Ctx, W: number, H: number, inp: Surface
   const c = sectionColors(inp.light);
   ctx.save();
   clipAndFill(ctx, W, H, c.background);
-  ctx.restore();
-  // The background stays and the surface slides under the bucket as one piece.
-  layerBreak(ctx);
   const ref = inp.refIndex;
   const refAlt = inp.toothAlts[ref];
   const refDiff = pick(inp.diffs, ref);
@@ -114,21 +100,28 @@ export function paintSurfaceSection(ctx: Ctx, W: number, H: number, inp: Surface
   const X = (x: number) => M + x * K;
   const Y = (alt: number) => gy - (alt - (y0Alt ?? 0)) * K;
 
-  const g = inp.profile;
-  if (g && y0Alt !== null) {
-    const origin = { x: X(g.aheadM), y: Y(g.toAltM) };
-    drawProfileEarth(
-      ctx,
-      H,
-      g,
-      { origin, xPx: K, yPx: K },
-      { fill: c.ground, line: c.accent, lineWidth: 2 },
-      true,
-    );
+  if (inp.profile && y0Alt !== null) {
+    for (const run of inp.profile.runs) {
+      const n = run.x.length;
+      if (n < 2) continue;
+      ctx.beginPath();
+      ctx.moveTo(X(run.x[0]), H);
+      for (let i = 0; i < n; i++) ctx.lineTo(X(run.x[i]), Y(run.y[i]));
+      ctx.lineTo(X(run.x[n - 1]), H);
+      ctx.closePath();
+      ctx.fillStyle = c.ground;
+      ctx.fill();
+      ctx.beginPath();
+      for (let i = 0; i < n; i++) {
+        if (i === 0) ctx.moveTo(X(run.x[i]), Y(run.y[i]));
+        else ctx.lineTo(X(run.x[i]), Y(run.y[i]));
+      }
+      ctx.strokeStyle = c.accent;
+      ctx.lineWidth = 2;
+      ctx.lineJoin = 'round';
+      ctx.stroke();
+    }
   }
-  layerBreak(ctx);
-  ctx.save();
-  clipBox(ctx, W, H);
   if (y0Alt !== null) drawBucketFront(ctx, W, H, inp, c, X, Y);
 
   text(ctx, SURFACE_TITLE, 8, 6, 12, c.accent);

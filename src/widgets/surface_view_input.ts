@@ -40,7 +40,7 @@ export function surfaceViewBase(f: GuidanceFrame): SurfaceViewBase | null {
   };
 }
 
-/** A profile as drawn: runs of (distance along the line from its start, the surface's height), metres. */
+/** A profile as drawn: runs of (distance along a line, height), metres, as its maker says. */
 export interface DrawnProfile {
   runs: DrawnRun[];
 }
@@ -50,7 +50,35 @@ export interface DrawnRun {
   y: Float64Array;
 }
 
-const drawnRun = (r: ProfileRun): DrawnRun => ({ x: r.distM, y: r.elevM });
+/**
+ * The surface's profile through `at` along `dir` from `fromM` to `toM` (distances along `dir`), heights
+ * as engine altitudes.
+ */
+export function profileThrough(
+  base: SurfaceViewBase,
+  at: GridPoint,
+  dir: GridPoint,
+  fromM: number,
+  toM: number,
+): DrawnProfile {
+  const runs = base.tin.profile(
+    at.n + dir.n * fromM,
+    at.e + dir.e * fromM,
+    at.n + dir.n * toM,
+    at.e + dir.e * toM,
+  );
+  return { runs: runs.map((r: ProfileRun) => drawnRun(r, fromM, base.toAltM)) };
+}
+
+function drawnRun(r: ProfileRun, fromM: number, toAltM: number): DrawnRun {
+  const x = new Float64Array(r.distM.length);
+  const y = new Float64Array(r.elevM.length);
+  for (let i = 0; i < x.length; i++) {
+    x[i] = fromM + r.distM[i];
+    y[i] = r.elevM[i] + toAltM;
+  }
+  return { x, y };
+}
 
 /**
  * The surface along a plan line through a point, as one piece a view can slide under a moving bucket:
@@ -122,7 +150,7 @@ export class LineProfiles {
 
 function profileOf(tin: TinSurface, start: GridPoint, f: GridPoint, lengthM: number): DrawnProfile {
   const runs = tin.profile(start.n, start.e, start.n + f.n * lengthM, start.e + f.e * lengthM);
-  return { runs: runs.map(drawnRun) };
+  return { runs: runs.map((r: ProfileRun) => drawnRun(r, 0, 0)) };
 }
 
 /** Two profiles of one window whose runs start, end and stand within `tol` of each other everywhere. */
