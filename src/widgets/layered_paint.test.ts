@@ -314,13 +314,14 @@ describe('the areas of a site under a moving bucket', () => {
   });
 
   // What the piece's drawing depends on besides its place: each change draws it again, as it shows.
-  it.each([
-    ['pit', 'a wider pit', (s: AppState) => (s.work.cfg.pw = 400)],
-    ['pit', 'a turn of the machine', (s: AppState) => (s.imu.heading = s.imu.heading! + 0.5)],
-    ['pitMulti', 'a pile fewer', (s: AppState) => (s.work.cfg.piles = s.work.cfg.piles.slice(1))],
-    ['pitMulti', 'wider trenches', (s: AppState) => (s.work.cfg.trw = 80)],
-    ['circlePit', 'a larger circle', (s: AppState) => (s.work.cfg.crr = 260)],
-  ] as const)('%s: %s draws the piece again', (scene, _what, change) => {
+  const changes: [string, string, (s: AppState) => void][] = [
+    ['pit', 'a wider pit', (s) => void (s.work.cfg.pw = 400)],
+    ['pit', 'a turn of the machine', (s) => void (s.imu.heading = s.imu.heading! + 0.5)],
+    ['pitMulti', 'a pile fewer', (s) => void (s.work.cfg.piles = s.work.cfg.piles.slice(1))],
+    ['pitMulti', 'wider trenches', (s) => void (s.work.cfg.trw = 80)],
+    ['circlePit', 'a larger circle', (s) => void (s.work.cfg.crr = 260)],
+  ];
+  it.each(changes)('%s: %s draws the piece again', (scene, _what, change) => {
     const state = sceneState(SCENES[scene]);
     const { paint, stack, layers } = countingPaint();
     const draw = () => paint.draw(stack, box, painter('top', state), true);

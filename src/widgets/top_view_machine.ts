@@ -1,16 +1,16 @@
 // The site in the machine frame (bucket fixed, heading up): guide lines, pit, piles and trenches,
 // circle and reference points, and each tooth's distance and direction to its nearest feature.
 //
-// The areas' fills (pit, piles and trenches, circle), the most of the site's raster, are one piece
-// that slides on the view as the machine moves (`slideLayer`), fixed to point A: a layered view keeps
-// it rasterised and only moves it. Drawn afresh over it: what depends on the bucket's place (the
-// marks and labels drawn where they are seen or else as a dot at the view's edge, the line to A, the
+// The areas' fills (pit, piles and trenches, circle), most of the site's raster, are one piece that
+// slides on the view as the machine moves (`slideLayer`), fixed to point A: a layered view keeps it
+// rasterised and only moves it. Drawn afresh over it: what depends on the bucket's place (the marks
+// and labels drawn where they are seen or else as a dot at the view's edge, the line to A, the
 // colours of what the teeth touch) and every line, outlines included. A line that crosses the view's
-// border is cut there by the rasteriser, and the cut moves its antialiasing along all of it (a path of
-// dashes is rasterised alike only with the same dashes): in a larger raster the lines would not show
-// the pixels of a fresh drawing, where a faint fill's edge differs by a rounding step at most. The
-// piece's key names all else its drawing reads: the turn and scale of the view, the colours and the
-// areas' places in the plane.
+// border is cut there by the rasteriser, and the cut moves its antialiasing along all of it (a path
+// of dashes is rasterised alike only with the same dashes): in the larger raster the lines would not
+// show the pixels of a fresh drawing, where a faint fill's edge differs by a rounding step at most.
+// The piece's key names all else its drawing reads: the turn and scale of the view, the colours and
+// the areas' places in the plane.
 import { WorkMode, PitEdge } from '../core/work_cfg';
 import type { EnPoint, TrenchSeg } from '../core/work_engine';
 import { dashLine, disc, line, polygon, text, type Ctx, type Pt } from './canvas_kit';

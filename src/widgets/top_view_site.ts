@@ -22,8 +22,6 @@ import {
   type ToothHit,
 } from './top_view_input';
 
-
-
 export interface SiteResult {
   /**
    * What stays put on the site, in one piece that moves on the view where `base` is drawn under it
