@@ -18,6 +18,7 @@ const uiAndAdapters = [
   '@capacitor-community/*',
 ];
 const adapters = [
+  '**/platform/shared/**',
   '**/platform/web/**',
   '**/platform/node/**',
   '**/platform/sim/**',

@@ -263,12 +263,14 @@ export function snapToPixel(ctx: Ctx, x: number, y: number): Pt | null {
  * (`snapToPixel`) on any context, so a raster moved by whole pixels puts the pixels of a fresh
  * drawing; what must stay on the piece in other layers snaps at the same point. Call it inside a save
  * of the layer, after everything the piece is drawn under, and leave the piece unclipped: it is shown
- * inside the painter's box.
+ * inside the painter's box. Returns true when the view will show the piece from the raster it keeps:
+ * its calls may then be left out, as nothing looks at them.
  */
-export function slideLayer(ctx: Ctx, x: number, y: number, key: string): void {
+export function slideLayer(ctx: Ctx, x: number, y: number, key: string): boolean {
   const at = snapToPixel(ctx, x, y);
-  if (at)
-    (ctx as Partial<{ anchorLayer(x: number, y: number, key: string): void }>).anchorLayer?.(at.x, at.y, key);
+  if (!at) return false;
+  const layered = ctx as Partial<{ anchorLayer(x: number, y: number, key: string): boolean }>;
+  return layered.anchorLayer?.(at.x, at.y, key) === true;
 }
 
 /** Clips to the painter's box. */

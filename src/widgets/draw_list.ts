@@ -13,6 +13,8 @@
 // the view as one piece (`slideLayer`) is fixed to an anchor in whole device pixels and compares by a
 // key its painter gives, not by its calls: a piece of thousands of points turned by a millionth of a
 // degree would always round one of them differently, so their signature would never stay the same.
+// While the view still shows such a piece from its kept raster, its painter is told so and may leave
+// its calls out: recording them costs about as much as the rest of the view.
 //
 // Each layer also keeps the device-pixel boxes its drawing can reach (a stroke's joins, a text's glyphs
 // included), so a layer drawn over the others can be cleared where it drew instead of all over.
@@ -93,6 +95,9 @@ export interface DevicePoint {
   y: number;
 }
 
+/** Whether the view still shows layer `i`, anchored at `at` under `key`, from the raster it keeps. */
+export type KeptLayers = (i: number, key: string, at: DevicePoint) => boolean;
+
 /** What a recording needs of the canvas it stands for. */
 export interface DrawTarget {
   /** Device pixels, as a canvas element's width and height. */
@@ -117,6 +122,11 @@ export class DrawList {
   private layerStarts: [number, number, number][] = [[0, 0, 0]];
   /** Each layer's anchor in device pixels, or null where the layer stays put. */
   private anchors: (DevicePoint | null)[] = [null];
+  /** Each sliding layer's key, and whether its painter was told it is kept and may leave its calls out. */
+  private keys: (string | null)[] = [null];
+  private left: boolean[] = [false];
+  /** Whether the view still shows layer `i`, anchored at a point under a key, from its kept raster. */
+  private keeps: KeptLayers | null = null;
   /** Each layer's painted places: a few device-pixel boxes over every call that put pixels. */
   private reaches: PixelBox[][] = [[]];
   /** The box of the path being built: its points since the last `beginPath`. */
@@ -144,14 +154,20 @@ export class DrawList {
     imageSmoothingEnabled: true,
   };
 
-  /** Starts a new recording for `target` under the given transform (the wrapper's pixel ratio). */
-  begin(target: DrawTarget, base: Matrix): Ctx {
+  /**
+   * Starts a new recording for `target` under the given transform (the wrapper's pixel ratio);
+   * `keeps` tells which sliding layers need not be recorded.
+   */
+  begin(target: DrawTarget, base: Matrix, keeps: KeptLayers | null = null): Ctx {
     this.codes.length = 0;
     this.vals.length = 0;
     this.sig = this.kept;
     this.sig.length = 0;
     this.layerStarts = [[0, 0, 0]];
     this.anchors = [null];
+    this.keys = [null];
+    this.left = [false];
+    this.keeps = keeps;
     this.reaches = [[]];
     this.pending = this.into = emptyBox();
     this.m = { ...base };
@@ -174,19 +190,36 @@ export class DrawList {
     this.sig = this.kept;
     this.layerStarts.push([this.codes.length, this.vals.length, this.sig.length]);
     this.anchors.push(null);
+    this.keys.push(null);
+    this.left.push(false);
     this.reaches.push([]);
     this.pending = this.into = emptyBox();
   }
 
   /**
    * The current layer moves as one piece fixed to (x, y), whole device pixels, and is the same piece
-   * wherever it is drawn under the same `key`; see `slideLayer`.
+   * wherever it is drawn under the same `key`; see `slideLayer`. Returns true when the view keeps
+   * showing it from its raster: its calls may be left out.
    */
-  anchorLayer(x: number, y: number, key: string): void {
-    this.anchors[this.anchors.length - 1] = { x, y };
+  anchorLayer(x: number, y: number, key: string): boolean {
+    const i = this.anchors.length - 1;
+    const at = { x, y };
+    this.anchors[i] = at;
+    this.keys[i] = key;
     this.sig.push(key);
     this.scratch.length = 0;
     this.sig = this.scratch;
+    return (this.left[i] = this.keeps?.(i, key, at) ?? false);
+  }
+
+  /** The key of layer `i`, or null when it stays put. */
+  keyOf(i: number): string | null {
+    return this.keys[i] ?? null;
+  }
+
+  /** Layer `i`'s painter was told it is kept: its calls may be missing, it cannot be replayed. */
+  leftOut(i: number): boolean {
+    return this.left[i] ?? false;
   }
 
   /** The layer being recorded moves as one piece: it may be shown anywhere, so nothing is left out. */

@@ -8,7 +8,7 @@ import { paintSurfaceSection, surfaceSectionInput } from './surface_section_view
 import { paintDiffBar } from './diff_bar';
 import { paintRadarCross } from './radar_cross';
 import { TOP_VIEW_HOME } from './top_view_gesture';
-import { layerBreak } from './canvas_kit';
+import { layerBreak, slideLayer } from './canvas_kit';
 import { LayeredPaint, type LayeredPainter } from './layered_paint';
 import { NodeLayerStack } from './testing/node_layer_stack';
 import { sceneState } from './testing/node_scene';
@@ -296,5 +296,132 @@ describe('a design surface under a moving bucket', () => {
     expect(draw()).toBe(true);
     expect(site[0].draws).toBe(drawn + 2);
     expect(same()).toBeLessThan(0.001);
+  });
+});
+
+describe('the areas of a site under a moving bucket', () => {
+  const box = { w: W, h: H, dpr: 2, over: 0 };
+
+  function moveNorth(state: AppState, m: number): void {
+    state.gps.lat = (state.gps.lat ?? 0) + m / 111320;
+    state._recompute();
+  }
+
+  /** The one layer rasterised beyond the view's canvas: the site's sliding piece. */
+  const pieceOf = (layers: ReturnType<typeof countingPaint>['layers']) => {
+    const site = layers.filter((l) => l.canvas.width > W * 2);
+    expect(site).toHaveLength(1);
+    return site[0];
+  };
+
+  it.each(['pit', 'pitMulti', 'circlePit'])('%s: the fills slide as one piece', (scene) => {
+    const state = sceneState(SCENES[scene]);
+    const { paint, stack, layers } = countingPaint();
+    const draw = () => paint.draw(stack, box, painter('top', state), true);
+    const same = () => differing(stack.composed(), direct(painter('top', state), 2));
+    expect(draw()).toBe(true);
+    const piece = pieceOf(layers);
+    const drawn = piece.draws;
+    for (const m of [0.02, 0.25, -0.5]) {
+      moveNorth(state, m);
+      expect(draw()).toBe(true);
+      expect(piece.draws).toBe(drawn);
+      expect(same()).toBeLessThan(0.001);
+    }
+    // 5 m is beyond the margin it was rasterised with.
+    moveNorth(state, 5);
+    expect(draw()).toBe(true);
+    expect(piece.draws).toBe(drawn + 1);
+    expect(same()).toBeLessThan(0.001);
+  });
+
+  // What the piece's drawing depends on besides its place: each change draws it again, as it shows.
+  const changes: [string, string, (s: AppState) => void][] = [
+    ['pit', 'a wider pit', (s) => void (s.work.cfg.pw = 400)],
+    ['pit', 'a turn of the machine', (s) => void (s.imu.heading = s.imu.heading! + 0.5)],
+    ['pitMulti', 'a pile fewer', (s) => void (s.work.cfg.piles = s.work.cfg.piles.slice(1))],
+    ['pitMulti', 'wider trenches', (s) => void (s.work.cfg.trw = 80)],
+    ['circlePit', 'a larger circle', (s) => void (s.work.cfg.crr = 260)],
+  ];
+  it.each(changes)('%s: %s draws the piece again', (scene, _what, change) => {
+    const state = sceneState(SCENES[scene]);
+    const { paint, stack, layers } = countingPaint();
+    const draw = () => paint.draw(stack, box, painter('top', state), true);
+    expect(draw()).toBe(true);
+    const drawn = pieceOf(layers).draws;
+    change(state);
+    state._recompute();
+    expect(draw()).toBe(true);
+    expect(pieceOf(layers).draws).toBe(drawn + 1);
+    expect(differing(stack.composed(), direct(painter('top', state), 2))).toBeLessThan(0.001);
+  });
+});
+
+describe('a sliding piece shown from its kept raster is not recorded', () => {
+  const box = { w: W, h: H, dpr: 1, over: 0 };
+
+  /** A background, a sliding square at `at.x`, then `top` layers over it; counts the square's drawings. */
+  function slidingPainter(at: { x: number; key: string; layersOver: number }) {
+    const drawn = { n: 0 };
+    const paint: LayeredPainter = (ctx, w, h) => {
+      ctx.fillStyle = '#203040';
+      ctx.fillRect(0, 0, w, h);
+      layerBreak(ctx);
+      ctx.save();
+      if (!slideLayer(ctx, at.x, 50, at.key)) {
+        drawn.n++;
+        ctx.fillStyle = 'rgba(255,200,0,0.5)';
+        ctx.fillRect(at.x, 50, 60, 40);
+      }
+      ctx.restore();
+      for (let i = 0; i < at.layersOver; i++) {
+        layerBreak(ctx);
+        ctx.fillStyle = '#FFFFFF';
+        ctx.fillRect(10 + 20 * i, 10, 8, 8);
+      }
+    };
+    return { paint, drawn };
+  }
+
+  it('is left out while it slides within its margin, and drawn when it slid too far or changed', () => {
+    const at = { x: 100, key: 'a', layersOver: 1 };
+    const { paint, drawn } = slidingPainter(at);
+    const layered = new LayeredPaint();
+    const stack = new NodeLayerStack();
+    const check = () => expect(differing(stack.composed(), direct(paint, 1))).toBe(0);
+    expect(layered.draw(stack, box, paint, true)).toBe(true);
+    expect(drawn.n).toBe(1);
+    at.x = 140;
+    expect(layered.draw(stack, box, paint, true)).toBe(true);
+    // the paint asked of it, and the direct drawing of the check
+    expect(drawn.n).toBe(1);
+    check();
+    expect(drawn.n).toBe(2);
+    // Beyond the margin (half the shorter side, 120 px), or under another key: recorded and drawn.
+    at.x = 300;
+    expect(layered.draw(stack, box, paint, true)).toBe(true);
+    expect(drawn.n).toBe(3);
+    check();
+    at.key = 'b';
+    expect(layered.draw(stack, box, paint, true)).toBe(true);
+    expect(drawn.n).toBe(5);
+    check();
+  });
+
+  it.each([
+    ['the layers around it change', 2],
+    ['it becomes the top layer, which is drawn at every paint', 0],
+  ])('is recorded after all when %s', (_what, layersOver) => {
+    const at = { x: 100, key: 'a', layersOver: 1 };
+    const { paint, drawn } = slidingPainter(at);
+    const layered = new LayeredPaint();
+    const stack = new NodeLayerStack();
+    expect(layered.draw(stack, box, paint, true)).toBe(true);
+    at.x = 110;
+    at.layersOver = layersOver;
+    expect(layered.draw(stack, box, paint, true)).toBe(true);
+    // once left out, then recorded whole
+    expect(drawn.n).toBe(2);
+    expect(differing(stack.composed(), direct(paint, 1))).toBe(0);
   });
 });

@@ -7,7 +7,7 @@
 // place on the view changed, its canvas is moved by whole device pixels instead of drawn again. The top
 // layer, on the view's own canvas, is cleared only where it drew last; an opaque view of one layer is
 // never cleared first.
-import { DrawList, type DevicePoint } from './draw_list';
+import { DrawList, type DevicePoint, type KeptLayers } from './draw_list';
 import type { PixelBox } from './pixel_boxes';
 
 /** What a paint needs of a canvas: an HTML canvas in the app, a Node canvas in tests. */
@@ -80,27 +80,43 @@ export class LayeredPaint {
     const key = `${pw}x${ph}@${dpr}`;
     const fresh = this.shownOn?.canvas !== canvas || this.shownOn.key !== key;
     const at = { a: dpr, b: 0, c: 0, d: dpr, e: 0, f: box.over * dpr };
-    const rec = this.next;
-    paint(rec.begin({ width: pw, height: ph, measure: ctx }, at), box.w, box.h);
+    const margin = Math.ceil(SLIDE_MARGIN * Math.min(pw, ph));
     const shown = this.shown;
+    const target = { width: pw, height: ph, measure: ctx };
+    const keeps: KeptLayers = (i, k, a) => {
+      const was = this.kept[i];
+      return !!was && shown.keyOf(i) === k && fits(a, was.anchor, margin);
+    };
+    const rec = this.next;
+    paint(rec.begin(target, at, fresh ? null : keeps), box.w, box.h);
     const layers = rec.layerCount;
     const comparable = !fresh && layers === shown.layerCount;
+    const top = layers - 1;
+    /** Layer `i` is shown from its kept raster, moved. */
+    const showsKept = (i: number): boolean => {
+      const k = this.kept[i];
+      return (
+        comparable && i < top && !!k && rec.sameAs(shown, i, i + 1) && fits(rec.anchorOf(i), k.anchor, margin)
+      );
+    };
+    for (let i = 0; i < layers; i++)
+      if (rec.leftOut(i) && !showsKept(i)) {
+        // A piece left out must be drawn after all (the layers changed around it): all is recorded.
+        paint(rec.begin(target, at), box.w, box.h);
+        break;
+      }
     if (comparable && rec.sameAs(shown, 0, layers) && sameAnchors(rec, shown, layers)) return false;
 
-    const top = layers - 1;
     // An opaque painter's first layer covers its box: the whole canvas when the box has no overhang
     // and lies on whole device pixels (a half-covered pixel of an opaque canvas would show black).
     const covers = opaque && box.over === 0 && pw === box.w * dpr && ph === box.h * dpr;
-    const margin = Math.ceil(SLIDE_MARGIN * Math.min(pw, ph));
     const whole = { x0: 0, y0: 0, x1: pw, y1: ph };
     // A sliding piece shows inside the painter's box only, as its own drawing was clipped there.
     const inBox = { x0: 0, y0: at.f, x1: pw, y1: ph };
     this.kept.length = top;
     for (let i = 0; i < top; i++) {
-      const k = this.kept[i];
       const a = rec.anchorOf(i);
-      const still = comparable && k && rec.sameAs(shown, i, i + 1) && fits(a, k.anchor, margin);
-      if (!still)
+      if (!showsKept(i))
         this.kept[i] = this.rasterise(stack, rec, i, { pw, ph, at, margin, covers: covers && i === 0 });
       const was = this.kept[i]!.anchor;
       if (a && was) stack.place(i, { x: a.x - was.x - margin, y: a.y - was.y - margin }, inBox, dpr);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { WorkMode } from '../core/work_cfg';
 import { paintTopView, topViewInput, bucketParallel } from './top_view';
 import { arrowOf, topColors } from './top_view_input';
-import { pitOutlineHit } from './top_view_site';
+import { pitOutlineHit } from './top_view_machine';
 import { TOP_VIEW_HOME, type TopViewGesture } from './top_view_gesture';
 import { MD } from './view_colors';
 import { MSG_DRAWN_NO_SITE } from '../state/job_drawing_ops';

@@ -20,7 +20,7 @@ import {
   slideLayer,
   snapToPixel,
 } from './canvas_kit';
-import { drawSite, sitePiece, siteToScreen } from './top_view_site';
+import { siteDrawing, siteToScreen } from './top_view_site';
 import { drawAsBuiltLegend } from './as_built_layer';
 import {
   TOOTH_NAMES,
@@ -206,10 +206,11 @@ export function paintTopView(ctx: Ctx, W: number, H: number, inp: TopViewInput):
   drawGrid(ctx, L, c);
   ctx.restore();
   // The site is drawn around the bucket, so it moves on screen whenever the bucket moves: the
-  // background and the grid are the view's base layer. A design surface's edges are a layer of their
-  // own that slides as one piece (sitePiece), and the as-built map's tiles under them another.
+  // background and the grid are the view's base layer. What stays put on the site is a layer of its
+  // own that slides as one piece, and the as-built map's tiles under it another.
   layerBreak(ctx);
-  const piece = sitePiece(L, inp, c);
+  const site = siteDrawing(L, inp, c, teeth);
+  const { piece } = site;
   if (piece && inp.asBuilt) {
     ctx.save();
     clipBox(ctx, W, H);
@@ -221,9 +222,10 @@ export function paintTopView(ctx: Ctx, W: number, H: number, inp: TopViewInput):
   ctx.save();
   if (!piece) clipBox(ctx, W, H);
   zoomAndPan(ctx, L, inp);
-  if (piece) slideLayer(ctx, piece.anchor.x, piece.anchor.y, piece.key);
-  else drawAsBuilt(ctx, L, inp);
-  const site = drawSite(ctx, L, inp, c, teeth);
+  // A piece the view still shows from its kept raster need not be drawn at all.
+  const kept = piece !== null && slideLayer(ctx, piece.anchor.x, piece.anchor.y, piece.key);
+  if (!piece) drawAsBuilt(ctx, L, inp);
+  if (!kept) for (const d of site.base) d(ctx);
   ctx.restore();
   if (piece) layerBreak(ctx);
   ctx.save();

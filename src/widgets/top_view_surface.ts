@@ -122,25 +122,13 @@ export function surfacePiece(
   };
 }
 
-/**
- * Draws the surface's edges and outline, which stay put on the surface, and fills the teeth's
- * distances to its outline; returns the notes to write over the view (outside its pan and zoom).
- */
-export function drawSurfacePlan(
-  ctx: Ctx,
-  L: TopLayout,
-  sp: SurfacePlanInput,
-  c: TopColors,
-  teeth: ToothHit[],
-): OverlayText[] {
+/** Draws the surface's edges and outline, which stay put on the surface. */
+export function drawSurfaceEdges(ctx: Ctx, L: TopLayout, sp: SurfacePlanInput, c: TopColors): void {
   const b = sp.base;
-  const note = (t: string, color: string): OverlayText => ({ text: t, x: 8, y: 32, px: 10, color });
-  if (b === null) return [note(sp.note ?? '设计面：等待定位与航向…', c.dim)];
-  const tin = b.tin;
+  if (b === null) return;
   const m = planMap(L, b);
   const view = viewWindow(L, m);
-
-  const segs = edgesFor(tin, view.minN, view.minE, view.maxN, view.maxE).segments;
+  const segs = edgesFor(b.tin, view.minN, view.minE, view.maxN, view.maxE).segments;
   ctx.beginPath();
   for (let i = 0; i < segs.length; i += 4) {
     const p = m.toScreen(segs[i], segs[i + 1]);
@@ -152,9 +140,8 @@ export function drawSurfacePlan(
   ctx.lineWidth = 1;
   ctx.stroke();
 
-  const rings = tin.outline();
   ctx.beginPath();
-  for (const ring of rings) {
+  for (const ring of b.tin.outline()) {
     for (let i = 0; i < ring.length; i += 2) {
       const p = m.toScreen(ring[i], ring[i + 1]);
       if (i === 0) ctx.moveTo(p.x, p.y);
@@ -165,7 +152,17 @@ export function drawSurfacePlan(
   ctx.strokeStyle = c.accent;
   ctx.lineWidth = 2;
   ctx.stroke();
+}
 
+/**
+ * Fills the teeth's distances to the surface's outline; returns the notes to write over the view
+ * (outside its pan and zoom).
+ */
+export function surfaceHits(sp: SurfacePlanInput, c: TopColors, teeth: ToothHit[]): OverlayText[] {
+  const b = sp.base;
+  const note = (t: string, color: string): OverlayText => ({ text: t, x: 8, y: 32, px: 10, color });
+  if (b === null) return [note(sp.note ?? '设计面：等待定位与航向…', c.dim)];
+  const rings = b.tin.outline();
   b.teeth.forEach((t, i) => {
     const hit = nearestOnRings(rings, t);
     if (!hit) return;
