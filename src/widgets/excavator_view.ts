@@ -24,7 +24,8 @@ import {
 } from './canvas_kit';
 import { drawArmBucket, excavatorGeomRel } from './excavator_figure';
 import { black, MD, tealCyan, white } from './view_colors';
-import { LineProfiles, surfaceViewBase, type LineProfile } from './surface_view_input';
+import { surfaceViewBase } from './surface_view_input';
+import { LineProfiles, type LineProfile } from './line_profiles';
 import { drawLevelEarth, drawProfileEarth } from './earth_piece';
 
 export { dashLine } from './canvas_kit';
