@@ -78,6 +78,8 @@ function sideGround(state: AppStateView, zoom: number): SideGround | null {
   const base = surfaceViewBase(f);
   // Through the verdict: a void frame has no tooth altitude, so no surface drawn against the tooth.
   const tip = state.shown.refToothTipAlt;
+  // A surface no job draws any more is not kept alive by its last profile.
+  if (base === null) sideLine.forget();
   if (base === null || tip === null) return null;
   const m = f.machine;
   const ref = m.ref === 0 || m.ref === 2 ? m.ref : 1;
@@ -173,6 +175,25 @@ function outlinePoints(inp: SideViewInput, s: number, efR: number, egR: number):
   ];
 }
 
+/** How far the figure reaches left and right of the antenna point in its extreme poses, in sticks. */
+interface FigureReach {
+  left: number;
+  right: number;
+}
+
+// The reach depends on the machine alone, not on the pose: taken once per machine, not per paint.
+let lastReach: { key: string; reach: FigureReach } | null = null;
+
+function figureReach(inp: SideViewInput, efR: number, egR: number): FigureReach {
+  const key = `${inp.link.efo2} ${inp.live} ${efR} ${egR}`;
+  if (lastReach?.key !== key) {
+    const left = Math.max(0.2, ...outlinePoints(inp, 15, efR, egR).map((p) => -p.x));
+    const right = Math.max(0.2, ...outlinePoints(inp, 165, efR, egR).map((p) => p.x));
+    lastReach = { key, reach: { left, right } };
+  }
+  return lastReach.reach;
+}
+
 /** Stick angle shown: measured, then held out of the straight-up sector and below the top edge. */
 export function shownStickDeg(inp: SideViewInput, h: number, L: number): number {
   let o: number;
@@ -226,8 +247,7 @@ export function paintSideView(ctx: Ctx, w: number, h: number, inp: SideViewInput
   const a = inp.armCm > 0 ? inp.armCm : 182;
   const { efR, egR } = bucketRatios(inp.link.ef2, inp.dgCm, a);
 
-  const left = Math.max(0.2, ...outlinePoints(inp, 15, efR, egR).map((p) => -p.x));
-  const right = Math.max(0.2, ...outlinePoints(inp, 165, efR, egR).map((p) => p.x));
+  const { left, right } = figureReach(inp, efR, egR);
   const L = Math.min(0.4 * h, (w - 20) / (left + right)) * inp.zoom;
   const A = { x: w / 2 + ((left - right) * L) / 2, y: 0.12 * h };
   const o = shownStickDeg(inp, h, L);

@@ -45,6 +45,11 @@ let pieces = 0;
 export class LineProfiles {
   private kept: KeptLine | null = null;
 
+  /** Lets the kept line and its surface go. */
+  forget(): void {
+    this.kept = null;
+  }
+
   /** The surface along `dir` through `at`, at least `reachM` ahead and behind it. */
   through(base: SurfaceViewBase, at: GridPoint, dir: GridPoint, reachM: number): LineProfile {
     const len = Math.hypot(dir.n, dir.e);
