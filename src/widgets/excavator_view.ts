@@ -9,7 +9,9 @@ import type { AppStateView } from '../state/state_view';
 import {
   clamp,
   clipAndFill,
+  clipBox,
   dashLine,
+  layerBreak,
   norm180,
   oneDecimalNoNegZero,
   polygon,
@@ -22,7 +24,9 @@ import {
 } from './canvas_kit';
 import { drawArmBucket, excavatorGeomRel } from './excavator_figure';
 import { black, MD, tealCyan, white } from './view_colors';
-import { profileThrough, surfaceViewBase, type DrawnProfile } from './surface_view_input';
+import { surfaceViewBase } from './surface_view_input';
+import { LineProfiles, type LineProfile } from './line_profiles';
+import { drawLevelEarth, drawProfileEarth } from './earth_piece';
 
 export { dashLine } from './canvas_kit';
 export { drawArmBucket, drawStickShape, excavatorGeomRel } from './excavator_figure';
@@ -55,17 +59,21 @@ export interface SideViewInput {
   jd1: number;
   jd1V: boolean;
   jd2: number;
-  /**
-   * A design surface under the stick's plane in place of the flat ground: x metres forward of the
-   * reference tooth, y metres above it; null for a flat target.
-   */
-  ground: DrawnProfile | null;
+  /** A design surface under the stick's plane in place of the flat ground; null for a flat target. */
+  ground: SideGround | null;
+}
+
+/** The surface along the stick's plane; a profile height plus `liftM` is its height above the tooth. */
+export interface SideGround extends LineProfile {
+  liftM: number;
 }
 
 /** The surface's reach ahead of and behind the reference tooth in the side view, in stick lengths. */
 const GROUND_REACH_ARMS = 4;
 
-function sideGround(state: AppStateView, zoom: number): DrawnProfile | null {
+const sideLine = new LineProfiles();
+
+function sideGround(state: AppStateView, zoom: number): SideGround | null {
   const f = state.frame;
   const base = surfaceViewBase(f);
   // Through the verdict: a void frame has no tooth altitude, so no surface drawn against the tooth.
@@ -74,9 +82,7 @@ function sideGround(state: AppStateView, zoom: number): DrawnProfile | null {
   const m = f.machine;
   const ref = m.ref === 0 || m.ref === 2 ? m.ref : 1;
   const reach = (GROUND_REACH_ARMS * (m.arm > 0 ? m.arm : 182)) / 100 / zoom;
-  const p = profileThrough(base, base.teeth[ref], base.forward, -reach, reach);
-  for (const run of p.runs) for (let i = 0; i < run.y.length; i++) run.y[i] -= tip;
-  return p;
+  return { ...sideLine.through(base, base.teeth[ref], base.forward, reach), liftM: base.toAltM - tip };
 }
 
 export function sideViewInput(state: AppStateView, light: boolean, zoomIndex = 0): SideViewInput {
@@ -198,32 +204,6 @@ export function statusColor(s: HDiffStatus | null): string {
   }
 }
 
-/** The surface's runs under the stick, forward to the left of the tooth (the bucket opens rightward). */
-function drawGroundProfile(ctx: Ctx, h: number, g: DrawnProfile, T: Pt, p: number, color: string): void {
-  const X = (x: number) => T.x - x * p;
-  const Y = (y: number) => T.y - y * p;
-  for (const run of g.runs) {
-    const n = run.x.length;
-    if (n < 2) continue;
-    ctx.beginPath();
-    ctx.moveTo(X(run.x[0]), h);
-    for (let i = 0; i < n; i++) ctx.lineTo(X(run.x[i]), Y(run.y[i]));
-    ctx.lineTo(X(run.x[n - 1]), h);
-    ctx.closePath();
-    ctx.fill();
-  }
-  ctx.beginPath();
-  for (const run of g.runs)
-    for (let i = 0; i < run.x.length; i++) {
-      if (i === 0) ctx.moveTo(X(run.x[i]), Y(run.y[i]));
-      else ctx.lineTo(X(run.x[i]), Y(run.y[i]));
-    }
-  ctx.lineWidth = 2;
-  ctx.lineJoin = 'round';
-  ctx.strokeStyle = color;
-  ctx.stroke();
-}
-
 export const SIDE_BACKGROUND = { light: '#EEEEEE', dark: '#121212' } as const;
 export const SIDE_EARTH = { light: '#D7CCC8', dark: '#4E342E' } as const;
 
@@ -236,6 +216,10 @@ export function paintSideView(ctx: Ctx, w: number, h: number, inp: SideViewInput
   const light = inp.light;
   ctx.save();
   clipAndFill(ctx, w, h, light ? SIDE_BACKGROUND.light : SIDE_BACKGROUND.dark);
+  ctx.restore();
+  // The background stays, the earth slides under the bucket as one piece, and the figure and its
+  // numbers are drawn only when they move.
+  layerBreak(ctx);
 
   const refDiff = inp.refDiff;
   const onGrade = refDiff !== null && Math.abs(refDiff) <= 0.03;
@@ -261,22 +245,27 @@ export function paintSideView(ctx: Ctx, w: number, h: number, inp: SideViewInput
   else if (onGrade) groundY = clamp(T.y, 0.36 * h, 0.94 * h);
   else groundY = clamp(T.y + refDiff * p, 0.36 * h, 0.94 * h);
 
-  ctx.fillStyle = light ? SIDE_EARTH.light : SIDE_EARTH.dark;
   // A doubtful difference never draws the green "on grade" line.
   const graded = onGrade && !inp.muted;
-  const groundColor = inp.targetAltNow === null || inp.muted ? MD.grey : graded ? MD.green : tealCyan(light);
-  if (inp.ground) drawGroundProfile(ctx, h, inp.ground, T, p, groundColor);
-  else {
-    ctx.fillRect(0, groundY, w, h - groundY);
-    ctx.beginPath();
-    ctx.moveTo(0, groundY);
-    ctx.lineTo(w, groundY);
-    ctx.lineWidth = graded ? 3 : 2;
-    ctx.strokeStyle = groundColor;
-    ctx.stroke();
-  }
+  const earth = {
+    fill: light ? SIDE_EARTH.light : SIDE_EARTH.dark,
+    line: inp.targetAltNow === null || inp.muted ? MD.grey : graded ? MD.green : tealCyan(light),
+    lineWidth: graded && !inp.ground ? 3 : 2,
+  };
+  const g = inp.ground;
+  if (g) drawProfileEarth(ctx, h, g, { x: T.x - g.aheadM * p, y: T.y - g.liftM * p }, p, earth);
+  else drawLevelEarth(ctx, w, h, groundY, earth);
+  layerBreak(ctx);
 
+  // The figure stands still on the view while the boom alone moves the tooth: a layer of its own.
+  ctx.save();
+  clipBox(ctx, w, h);
   const res = drawArmBucket(ctx, A, E, F, G, light, inp.pose !== null);
+  ctx.restore();
+  layerBreak(ctx);
+
+  ctx.save();
+  clipBox(ctx, w, h);
   const tagBox = light ? white(0.92) : black(0.87);
   const tagText = (c: string): string => (light && c === '#FFFFFF' ? '#000000' : c);
   // the tooth's difference first: the bucket-back tag makes room for it

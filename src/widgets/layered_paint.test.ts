@@ -147,17 +147,39 @@ describe('a view repaints only what changed at pixel precision', () => {
     expect(baseDraws.n).toBeGreaterThan(bases);
   });
 
-  it('side view, one layer: drawn again when the tooth moves 2 cm, not for a tenth of a millimetre', () => {
-    const state = sceneState(SCENES.trench);
-    const { paint, stack, baseDraws } = countingPaint();
-    const draw = () => paint.draw(stack, box, painter('side', state), true);
-    expect(draw()).toBe(true);
-    lower(state, 0.0001);
-    expect(draw()).toBe(false);
-    lower(state, 0.02);
-    expect(draw()).toBe(true);
-    expect(baseDraws.n).toBe(0);
-  });
+  it.each([
+    // onto grade: the line turns green
+    ['trench', 'when its line changes colour', 0.2],
+    ['surface', 'once it slid past its margin', 3],
+  ] as const)(
+    'side view in a %s job: the earth slides under the digging bucket, drawn again %s',
+    (scene, _when, drop) => {
+      const state = sceneState(SCENES[scene]);
+      const { paint, stack, layers } = countingPaint();
+      const draw = () => paint.draw(stack, box, painter('side', state), true);
+      expect(draw()).toBe(true);
+      // the background, the earth rasterised beyond the canvas, and the stick and bucket
+      expect(layers.map((l) => [l.canvas.width > W * 2, l.draws])).toEqual([
+        [false, 1],
+        [true, 1],
+        [false, 1],
+      ]);
+      lower(state, 0.0001);
+      expect(draw()).toBe(false);
+      // Up and off grade: the ground keeps its colour and moves a pixel a step.
+      for (let i = 0; i < 5; i++) {
+        lower(state, -0.02);
+        expect(draw()).toBe(true);
+        expect(differing(stack.composed(), direct(painter('side', state), 2))).toBeLessThan(0.001);
+      }
+      // The boom alone moved the tooth: the figure stands where it was.
+      expect(layers.map((l) => l.draws)).toEqual([1, 1, 1]);
+      lower(state, drop);
+      expect(draw()).toBe(true);
+      expect(layers.map((l) => l.draws)).toEqual([1, 2, 1]);
+      expect(differing(stack.composed(), direct(painter('side', state), 2))).toBeLessThan(0.001);
+    },
+  );
 
   it('a change of theme or of the painter draws again', () => {
     const state = sceneState(SCENES.trench);

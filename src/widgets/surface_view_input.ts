@@ -40,9 +40,14 @@ export function surfaceViewBase(f: GuidanceFrame): SurfaceViewBase | null {
   };
 }
 
-/** A profile as drawn: runs of (distance along the line from its middle, engine altitude), metres. */
+/** A profile as drawn: runs of (distance along a line, height), metres, as its maker says. */
 export interface DrawnProfile {
-  runs: { x: Float64Array; y: Float64Array }[];
+  runs: DrawnRun[];
+}
+
+export interface DrawnRun {
+  x: Float64Array;
+  y: Float64Array;
 }
 
 /**
@@ -65,7 +70,7 @@ export function profileThrough(
   return { runs: runs.map((r: ProfileRun) => drawnRun(r, fromM, base.toAltM)) };
 }
 
-function drawnRun(r: ProfileRun, fromM: number, toAltM: number): { x: Float64Array; y: Float64Array } {
+export function drawnRun(r: ProfileRun, fromM: number, toAltM: number): DrawnRun {
   const x = new Float64Array(r.distM.length);
   const y = new Float64Array(r.elevM.length);
   for (let i = 0; i < x.length; i++) {

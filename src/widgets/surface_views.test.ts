@@ -72,11 +72,13 @@ describe('side view along the stick', () => {
     const s = sceneState(surfaceScene({ diffM: 0.15 }));
     const inp = sideViewInput(s, true);
     const g = inp.ground!;
-    expect(g.runs.length).toBeGreaterThan(0);
-    const run = g.runs.find((r) => r.x[0] <= 0 && r.x[r.x.length - 1] >= 0)!;
-    const i = run.x.findIndex((x) => x >= 0);
-    const at0 = run.y[i - 1] + ((run.y[i] - run.y[i - 1]) * (0 - run.x[i - 1])) / (run.x[i] - run.x[i - 1]);
-    expect(at0).toBeCloseTo(-0.15, 3);
+    expect(g.profile.runs.length).toBeGreaterThan(0);
+    // the tooth is -aheadM along the profile; a height there plus liftM is its height above the tooth
+    const t = -g.aheadM;
+    const run = g.profile.runs.find((r) => r.x[0] <= t && r.x[r.x.length - 1] >= t)!;
+    const i = run.x.findIndex((x) => x >= t);
+    const at0 = run.y[i - 1] + ((run.y[i] - run.y[i - 1]) * (t - run.x[i - 1])) / (run.x[i] - run.x[i - 1]);
+    expect(at0 + g.liftM).toBeCloseTo(-0.15, 3);
     const r = recordingCanvas(360, 240);
     paintSideView(r.ctx, 360, 240, inp);
     r.png(`${PNG_DIR}/surface_side.png`);
