@@ -1,7 +1,7 @@
 // The top view on screen at pixel ratio 2: its layers' canvases, stacked and composed by the browser,
-// show what the painter draws on one canvas, pixel for pixel, also after its design surface has slid
-// under a moving machine (its canvas moved by a transform, not drawn again). A layer shown scaled or
-// off the device pixels would blur every edge and fail this.
+// show what the painter draws on one canvas, pixel for pixel, also after its design surface or the
+// areas of its site have slid under a moving machine (their canvas moved by a transform, not drawn
+// again). A layer shown scaled or off the device pixels would blur every edge and fail this.
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -64,4 +64,22 @@ describe('the top view layers on screen', () => {
     expect((await page.locator('[data-testid="top-view"]').screenshot()).equals(before)).toBe(false);
     expect(errors).toEqual([]);
   });
+
+  it.each(['pit', 'pitMulti', 'circlePit'])(
+    'shows the areas of a %s site as the painter draws them, before and after they slid',
+    async (scene) => {
+      await page.evaluate((s) => window.viewsHarness.show(s, true), scene);
+      await expect.poll(fromDirect).toBeLessThan(0.004);
+      const before = await page.locator('[data-testid="top-view"]').screenshot();
+      // A move changes few of these pixels: the screen is read until it changed and shows the drawing.
+      await page.evaluate(() => window.viewsHarness.moveAntenna(0.25));
+      await expect
+        .poll(async () => {
+          const shot = await page.locator('[data-testid="top-view"]').screenshot();
+          return shot.equals(before) ? 1 : fromDirect();
+        })
+        .toBeLessThan(0.004);
+      expect(errors).toEqual([]);
+    },
+  );
 });

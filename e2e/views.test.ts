@@ -89,23 +89,28 @@ describe('guidance views in Chromium', () => {
 
   it('top view follows a drag and a pinch, and a double tap puts it back', async () => {
     await show('pit');
-    const home = await picture('top-view');
+    // The view on screen: its canvas and the layers' canvases stacked under it. A paint shows at a
+    // display frame after it, so the screen is read until it shows the change.
+    const onScreen = async () =>
+      (await page.locator('[data-testid="top-view"]').screenshot({ animations: 'disabled' })).toString(
+        'base64',
+      );
+    // the scene's first paints settled: two readings alike
+    let home = '';
+    await expect.poll(async () => home === (home = await onScreen())).toBe(true);
     const b = await topBox();
     const c = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
 
     await touch('touchStart', [c]);
     for (let i = 1; i <= 6; i++) await touch('touchMove', [{ x: c.x + 10 * i, y: c.y + 4 * i }]);
     await touch('touchEnd', []);
-    await frame();
-    const dragged = await picture('top-view');
-    expect(dragged).not.toBe(home);
+    await expect.poll(onScreen).not.toBe(home);
     await page.screenshot({ path: `${OUT}/top_dragged.png`, clip: b });
 
     await page.waitForTimeout(400);
     await page.touchscreen.tap(c.x, c.y);
     await page.touchscreen.tap(c.x, c.y);
-    await frame();
-    expect(await picture('top-view')).toBe(home);
+    await expect.poll(onScreen).toBe(home);
 
     await page.waitForTimeout(400);
     await touch('touchStart', [
@@ -119,8 +124,7 @@ describe('guidance views in Chromium', () => {
       ]);
     }
     await touch('touchEnd', []);
-    await frame();
-    expect(await picture('top-view')).not.toBe(home);
+    await expect.poll(onScreen).not.toBe(home);
     await page.screenshot({ path: `${OUT}/top_pinched.png`, clip: b });
     expect(errors).toEqual([]);
   });

@@ -131,7 +131,9 @@ export class DrawList {
   private reaches: PixelBox[][] = [[]];
   /** The box of the path being built: its points since the last `beginPath`. */
   private pending: PixelBox = emptyBox();
-  /** Where points grow a box: the path's, or a box, text or image's own while it is recorded. */
+  /** The box of a box, text or image being recorded, which paints apart from the path. */
+  private ownBox: PixelBox = emptyBox();
+  /** Where points grow a box: the path's, or `ownBox` while a call of its own is recorded. */
   private into: PixelBox = this.pending;
   private fontPx = 10;
   /** The signature of the whole recording; `sig` is a scratch list inside a keyed layer. */
@@ -464,7 +466,7 @@ export class DrawList {
 
   beginPath(): void {
     this.plain(Op.beginPath);
-    this.pending = this.into = emptyBox();
+    resetBox(this.pending);
   }
 
   closePath(): void {
@@ -535,15 +537,21 @@ export class DrawList {
   }
 
   fillRect(x: number, y: number, w: number, h: number): void {
-    this.own(() => this.box(Op.fillRect, x, y, w, h), 0);
+    this.startOwn();
+    this.box(Op.fillRect, x, y, w, h);
+    this.endOwn(0);
   }
 
   strokeRect(x: number, y: number, w: number, h: number): void {
-    this.own(() => this.box(Op.strokeRect, x, y, w, h), this.strokeReach());
+    this.startOwn();
+    this.box(Op.strokeRect, x, y, w, h);
+    this.endOwn(this.strokeReach());
   }
 
   clearRect(x: number, y: number, w: number, h: number): void {
-    this.own(() => this.box(Op.clearRect, x, y, w, h), 0);
+    this.startOwn();
+    this.box(Op.clearRect, x, y, w, h);
+    this.endOwn(0);
   }
 
   fillText(s: string, x: number, y: number): void {
@@ -592,7 +600,9 @@ export class DrawList {
         : args.length >= 4
           ? [args[2], args[3]]
           : [size.width, size.height];
-    this.own(() => this.reachQuad(x, y, x + Number(w ?? 0), y + Number(h ?? 0)), 0);
+    this.startOwn();
+    this.reachQuad(x, y, x + Number(w ?? 0), y + Number(h ?? 0));
+    this.endOwn(0);
   }
 
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
@@ -651,8 +661,7 @@ export class DrawList {
 
   set font(v: string) {
     this.fontNow = v;
-    const px = /([\d.]+)px/.exec(v);
-    this.fontPx = px ? Number(px[1]) : 10;
+    this.fontPx = fontPxOf(v);
     this.style(Op.font, v, v);
   }
   get font(): string {
@@ -734,30 +743,31 @@ export class DrawList {
   }
 
   private textOp(code: Op, s: string, x: number, y: number): void {
-    this.own(
-      () => {
-        this.op(code);
-        this.vals.push(s, x, y);
-        this.sig.push(s);
-        this.point(x, y);
-        // A text drawn under a zoom is drawn larger.
-        this.sig.push(Math.round(this.scaleNow() * 100));
-        const w = s.length * GLYPH_EMS * this.fontPx;
-        const align = this.styles.textAlign;
-        const x0 = align === 'center' ? x - w / 2 : align === 'right' || align === 'end' ? x - w : x;
-        const rise = TEXT_RISE_EMS * this.fontPx;
-        this.reachQuad(x0, y - rise, x0 + w, y + rise);
-      },
-      code === Op.strokeText ? this.strokeReach() : 0,
-    );
+    this.startOwn();
+    this.op(code);
+    this.vals.push(s, x, y);
+    this.sig.push(s);
+    this.point(x, y);
+    // A text drawn under a zoom is drawn larger.
+    this.sig.push(Math.round(this.scaleNow() * 100));
+    const w = s.length * GLYPH_EMS * this.fontPx;
+    const align = this.styles.textAlign;
+    const x0 = align === 'center' ? x - w / 2 : align === 'right' || align === 'end' ? x - w : x;
+    const rise = TEXT_RISE_EMS * this.fontPx;
+    this.reachQuad(x0, y - rise, x0 + w, y + rise);
+    this.endOwn(code === Op.strokeText ? this.strokeReach() : 0);
   }
 
-  /** Records a call that paints on its own, apart from the path being built. */
-  private own(record: () => void, by: number): void {
-    const box = (this.into = emptyBox());
-    record();
+  /** Starts recording a call that paints on its own, apart from the path being built. */
+  private startOwn(): void {
+    resetBox(this.ownBox);
+    this.into = this.ownBox;
+  }
+
+  /** Ends a call begun by `startOwn`: what it reached, grown by `by`, was painted. */
+  private endOwn(by: number): void {
     this.into = this.pending;
-    this.painted(box, by);
+    this.painted(this.ownBox, by);
   }
 
   /** A point in whole device pixels. */
@@ -819,6 +829,27 @@ export class DrawList {
 
 function emptyBox(): PixelBox {
   return { x0: Infinity, y0: Infinity, x1: -Infinity, y1: -Infinity };
+}
+
+function resetBox(b: PixelBox): void {
+  b.x0 = b.y0 = Infinity;
+  b.x1 = b.y1 = -Infinity;
+}
+
+// The size of each font string set, as a recording reads it for a text's reach: the painters set the
+// same few fonts for every text.
+const fontSizes = new Map<string, number>();
+const FONT_SIZES_MAX = 64;
+
+function fontPxOf(font: string): number {
+  let px = fontSizes.get(font);
+  if (px === undefined) {
+    const m = /([\d.]+)px/.exec(font);
+    px = m ? Number(m[1]) : 10;
+    if (fontSizes.size >= FONT_SIZES_MAX) fontSizes.clear();
+    fontSizes.set(font, px);
+  }
+  return px;
 }
 
 function growBox(b: PixelBox, x: number, y: number): void {

@@ -120,15 +120,18 @@ describe('a view repaints only what changed at pixel precision', () => {
     state._recompute();
   }
 
+  // `moving`: the layers under the top one that are drawn again as the tooth moves (the top view's
+  // marks, which move with the site under the bucket's layer).
   it.each([
-    ['top', 'pitMulti', moveNorth],
-    ['section', 'trench', lower],
-  ] as const)('%s view in a %s job', (view, scene, move) => {
+    ['top', 'pitMulti', moveNorth, [2]],
+    ['section', 'trench', lower, []],
+  ] as const)('%s view in a %s job', (view, scene, move, moving: readonly number[]) => {
     const state = sceneState(SCENES[scene]);
-    const { paint, stack, baseDraws } = countingPaint();
+    const { paint, stack, baseDraws, layers } = countingPaint();
     const draw = () => paint.draw(stack, box, painter(view, state), true);
     expect(draw()).toBe(true);
     const bases = baseDraws.n;
+    const each = layers.map((l) => l.draws);
     expect(bases).toBeGreaterThan(0);
     // Nothing new, then a tenth of a millimetre: no pixel moves, nothing is drawn.
     expect(draw()).toBe(false);
@@ -137,7 +140,7 @@ describe('a view repaints only what changed at pixel precision', () => {
     // The tooth moves 2 cm: what moves is drawn again over the kept base.
     move(state, 0.02);
     expect(draw()).toBe(true);
-    expect(baseDraws.n).toBe(bases);
+    expect(layers.map((l) => l.draws)).toEqual(each.map((n, i) => (moving.includes(i) ? n + 1 : n)));
     expect(differing(stack.composed(), direct(painter(view, state), 2))).toBeLessThan(0.001);
     // A new size draws everything.
     expect(paint.draw(stack, { ...box, w: W - 10 }, painter(view, state), true)).toBe(true);
@@ -240,6 +243,44 @@ describe('a view repaints only what changed at pixel precision', () => {
       clearRect(x, y, w, h);
     };
     for (at = 40; at < 400; at += 60) {
+      cleared.length = 0;
+      expect(layered.draw(stack, box, paint, true)).toBe(true);
+      expect(differing(stack.composed(), direct(paint, 2))).toBe(0);
+    }
+    const clearedPx = cleared.reduce((a, b) => a + b, 0);
+    expect(clearedPx).toBeGreaterThan(0);
+    expect(clearedPx).toBeLessThan(0.1 * stack.topCanvas.width * stack.topCanvas.height);
+  });
+
+  it('a layer under the top one that changes at every update is cleared only where it drew', () => {
+    // A disc and its label moving with the site under a tag that stays, as the top view's marks under
+    // its bucket.
+    let at = 40;
+    const paint: LayeredPainter = (ctx, w, h) => {
+      ctx.fillStyle = '#335577';
+      ctx.fillRect(0, 0, w, h);
+      layerBreak(ctx);
+      ctx.fillStyle = '#FFCC00';
+      ctx.beginPath();
+      ctx.arc(at, 100, 12, 0, 2 * Math.PI);
+      ctx.fill();
+      ctx.font = '13px sans-serif';
+      ctx.fillText(`桩 ${at}`, at, 40);
+      layerBreak(ctx);
+      ctx.fillStyle = '#FFFFFF';
+      ctx.fillRect(180, 90, 40, 30);
+    };
+    const layered = new LayeredPaint();
+    const stack = new NodeLayerStack();
+    expect(layered.draw(stack, box, paint, true)).toBe(true);
+    const marks = stack.made[1].canvas.getContext('2d');
+    const cleared: number[] = [];
+    const clearRect = marks.clearRect.bind(marks);
+    marks.clearRect = (x, y, w, h) => {
+      cleared.push(w * h);
+      clearRect(x, y, w, h);
+    };
+    for (at = 100; at < 400; at += 60) {
       cleared.length = 0;
       expect(layered.draw(stack, box, paint, true)).toBe(true);
       expect(differing(stack.composed(), direct(paint, 2))).toBe(0);

@@ -5,8 +5,8 @@
 // rasterises only what moves and copies nothing: the browser's compositor stacks the canvases. A
 // layer that slides (the site under a moving bucket) is rasterised with a margin and, while only its
 // place on the view changed, its canvas is moved by whole device pixels instead of drawn again. The top
-// layer, on the view's own canvas, is cleared only where it drew last; an opaque view of one layer is
-// never cleared first.
+// layer, on the view's own canvas, and a layer under it that stays put are cleared only where they
+// drew last; an opaque view of one layer is never cleared first.
 import { DrawList, type DevicePoint, type KeptLayers } from './draw_list';
 import type { PixelBox } from './pixel_boxes';
 
@@ -49,6 +49,8 @@ export type LayeredPainter = (ctx: CanvasRenderingContext2D, width: number, heig
 /** A layer below the top one as it was last rasterised: where its anchor was then, or null. */
 interface KeptLayer {
   anchor: DevicePoint | null;
+  /** Where it painted, on a layer that stays put: all that must be cleared to draw it again. */
+  reach: readonly PixelBox[] | null;
 }
 
 /**
@@ -116,8 +118,11 @@ export class LayeredPaint {
     this.kept.length = top;
     for (let i = 0; i < top; i++) {
       const a = rec.anchorOf(i);
-      if (!showsKept(i))
-        this.kept[i] = this.rasterise(stack, rec, i, { pw, ph, at, margin, covers: covers && i === 0 });
+      if (!showsKept(i)) {
+        const prior = fresh ? null : this.kept[i];
+        const o = { pw, ph, at, margin, covers: covers && i === 0 };
+        this.kept[i] = this.rasterise(stack, rec, i, o, prior?.reach ?? null);
+      }
       const was = this.kept[i]!.anchor;
       if (a && was) stack.place(i, { x: a.x - was.x - margin, y: a.y - was.y - margin }, inBox, dpr);
       else stack.place(i, { x: 0, y: 0 }, whole, dpr);
@@ -137,12 +142,17 @@ export class LayeredPaint {
     return true;
   }
 
-  /** Layer `i` alone on its canvas; a sliding one with `margin` more on every side. */
+  /**
+   * Layer `i` alone on its canvas; a sliding one with `margin` more on every side. `drawn`: where a
+   * layer that stays put painted on this canvas last (the canvas holds that or nothing), so that a
+   * layer changing at every update clears only there.
+   */
   private rasterise(
     stack: LayerStack,
     rec: DrawList,
     i: number,
     o: { pw: number; ph: number; at: DOMMatrix2DInit; margin: number; covers: boolean },
+    drawn: readonly PixelBox[] | null,
   ): KeptLayer {
     const { at } = o;
     const anchor = rec.anchorOf(i);
@@ -151,10 +161,11 @@ export class LayeredPaint {
     const h = o.ph + 2 * m;
     const b = stack.under(i, w, h, o.covers && !anchor).getContext('2d')!;
     b.setTransform(1, 0, 0, 1, 0, 0);
-    b.clearRect(0, 0, w, h);
+    if (anchor || !drawn) b.clearRect(0, 0, w, h);
+    else for (const r of drawn) b.clearRect(r.x0, r.y0, r.x1 - r.x0, r.y1 - r.y0);
     b.setTransform(at.a!, at.b!, at.c!, at.d!, at.e! + m, at.f! + m);
     rec.replay(b, i, i + 1);
-    return { anchor: anchor && { ...anchor } };
+    return { anchor: anchor && { ...anchor }, reach: anchor ? null : rec.reachOf(i) };
   }
 }
 

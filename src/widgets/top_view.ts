@@ -120,8 +120,9 @@ function drawBucket(ctx: Ctx, L: TopLayout, inp: TopViewInput, c: TopColors, tee
 }
 
 /**
- * The title, the heading line, the bucket size and the three tooth tags: drawn last, over everything,
- * but their places are kept first (`keep`), so the site's labels make room for them.
+ * The title, the heading line, the bucket size and the three tooth tags: drawn over everything, but
+ * their places are kept first (`reserve`), so the site's labels make room for them. The `fixed` pass
+ * draws those that change only with the zoom or the bucket, the `live` pass the others.
  */
 function drawTexts(
   ctx: Ctx,
@@ -129,24 +130,30 @@ function drawTexts(
   inp: TopViewInput,
   c: TopColors,
   teeth: ToothHit[],
-  keep: boolean,
+  pass: 'reserve' | 'fixed' | 'live',
 ): void {
   const light = inp.light;
+  const keep = pass === 'reserve';
+  const fixed = pass !== 'live';
+  const live = pass !== 'fixed';
   const put = (s: string, x: number, y: number, px: number, color: string) =>
     keep ? reserveText(ctx, s, x, y, px) : text(ctx, s, x, y, px, color);
-  put('俯视图', 8, 6, 12, c.accent);
-  if (inp.tipFrame) {
+  if (fixed) put('俯视图', 8, 6, 12, c.accent);
+  if (live && inp.tipFrame) {
     const t = inp.tipFrame;
     const heading = `航向 ${t.headingDeg.toFixed(0)}°  臂展 ${t.forward.toFixed(2)}m  斗宽 ${L.bw.toFixed(2)}m`;
     put(heading, 8, 22, 12, c.dim);
   }
   const zoomed = inp.zoom !== 1;
-  const size = `斗 ${(L.bw * 100).toFixed(0)}×${(L.bl * 100).toFixed(0)}cm  视野±3斗宽${zoomed ? ` ×${inp.zoom.toFixed(1)}` : ''}`;
-  put(size, L.W - textWidth(ctx, size, 12) - 8, 6, 12, c.faint);
-  if (inp.panX !== 0 || inp.panY !== 0 || zoomed) {
+  if (fixed) {
+    const size = `斗 ${(L.bw * 100).toFixed(0)}×${(L.bl * 100).toFixed(0)}cm  视野±3斗宽${zoomed ? ` ×${inp.zoom.toFixed(1)}` : ''}`;
+    put(size, L.W - textWidth(ctx, size, 12) - 8, 6, 12, c.faint);
+  }
+  if (fixed && (inp.panX !== 0 || inp.panY !== 0 || zoomed)) {
     const hint = '拖动平移·双指缩放·双击复位';
     put(hint, L.W - textWidth(ctx, hint, 12) - 8, 22, 12, c.fainter);
   }
+  if (!live) return;
   [0.17, 0.5, 0.83].forEach((fx, i) => {
     // the distances are measured while the site is drawn: a place is kept for the widest tag
     const s = keep
@@ -166,7 +173,7 @@ function drawTexts(
     else tag(ctx, s, x, y, st);
   });
   const map = inp.asBuilt;
-  if (!keep && map && map.grid.recordedCells > 0) {
+  if (pass === 'live' && map && map.grid.recordedCells > 0) {
     const box = light ? white(0.85) : black(0.7);
     drawAsBuiltLegend(ctx, 8, L.H - 50, map.share, { box, text: light ? black(0.7) : white(0.8) });
   }
@@ -200,7 +207,7 @@ export function paintTopView(ctx: Ctx, W: number, H: number, inp: TopViewInput):
   const c = topColors(inp.light);
   const L = topLayout(W, H, inp);
   const teeth: ToothHit[] = [0, 1, 2].map(() => ({ dist: null, dir: null }));
-  drawTexts(ctx, L, inp, c, teeth, true);
+  drawTexts(ctx, L, inp, c, teeth, 'reserve');
   ctx.save();
   clipAndFill(ctx, W, H, c.background);
   drawGrid(ctx, L, c);
@@ -230,16 +237,26 @@ export function paintTopView(ctx: Ctx, W: number, H: number, inp: TopViewInput):
   if (piece) layerBreak(ctx);
   ctx.save();
   clipBox(ctx, W, H);
-  ctx.save();
   zoomAndPan(ctx, L, inp);
   if (piece) snapToPixel(ctx, piece.anchor.x, piece.anchor.y);
   for (const d of site.over) d(ctx);
   ctx.restore();
+  // Over a sliding site, the bucket and the texts that only a new zoom or bucket changes stand still
+  // on the view while the site's marks move under them: a layer of their own, kept while they do.
+  // A site drawn afresh stays on the view's own canvas with them, as-built map included.
+  if (piece) layerBreak(ctx);
+  ctx.save();
+  clipBox(ctx, W, H);
   ctx.save();
   zoomAndPan(ctx, L, inp);
   drawBucket(ctx, L, inp, c, teeth);
   ctx.restore();
+  drawTexts(ctx, L, inp, c, teeth, 'fixed');
+  ctx.restore();
+  if (piece) layerBreak(ctx);
+  ctx.save();
+  clipBox(ctx, W, H);
   for (const o of site.overlay) text(ctx, o.text, o.x, o.y, o.px, o.color);
-  drawTexts(ctx, L, inp, c, teeth, false);
+  drawTexts(ctx, L, inp, c, teeth, 'live');
   ctx.restore();
 }

@@ -26,6 +26,15 @@ export const MAX_PLAN_EDGES = 1500;
 
 export const CUT_FILL = { cut: MD.red, ok: MD.green, fill: MD.lightBlue } as const;
 
+/** The fills of the triangles under the bucket and its front edge's colour, built once. */
+const UNDER_FILL = {
+  cut: withAlpha(CUT_FILL.cut, 0.45),
+  ok: withAlpha(CUT_FILL.ok, 0.45),
+  fill: withAlpha(CUT_FILL.fill, 0.45),
+  muted: withAlpha(MD.grey, 0.45),
+  edge: withAlpha(MD.grey, 0.6),
+};
+
 interface EdgeWindow {
   minN: number;
   minE: number;
@@ -200,22 +209,22 @@ export function drawUnderBucket(ctx: Ctx, L: TopLayout, sp: SurfacePlanInput): v
     if (!convexOverlap(tri, foot)) continue;
     const z = (P[3 * F[3 * f] + 2] + P[3 * F[3 * f + 1] + 2] + P[3 * F[3 * f + 2] + 2]) / 3;
     const d = alt - (z + b.toAltM);
-    const color = sp.muted
-      ? MD.grey
+    const fill = sp.muted
+      ? UNDER_FILL.muted
       : d > ON_GRADE_M
-        ? CUT_FILL.cut
+        ? UNDER_FILL.cut
         : d < -ON_GRADE_M
-          ? CUT_FILL.fill
-          : CUT_FILL.ok;
+          ? UNDER_FILL.fill
+          : UNDER_FILL.ok;
     polygon(
       ctx,
       tri.map((p) => toScreen(p.n, p.e)),
     );
-    ctx.fillStyle = withAlpha(color, 0.45);
+    ctx.fillStyle = fill;
     ctx.fill();
   }
   const s = foot.map((p) => toScreen(p.n, p.e));
-  line(ctx, s[0], s[1], withAlpha(MD.grey, 0.6), 1);
+  line(ctx, s[0], s[1], UNDER_FILL.edge, 1);
 }
 
 /** Whether two convex polygons in the plan overlap (separating axes), edges touching included. */
@@ -250,7 +259,10 @@ export function nearestOnRings(
   rings: readonly Float64Array[],
   p: GridPoint,
 ): { dist: number; n: number; e: number } | null {
-  let best: { dist: number; n: number; e: number } | null = null;
+  // Squared distances: the root and the result are taken once, for the nearest.
+  let best2 = Infinity;
+  let bestN = 0;
+  let bestE = 0;
   for (const ring of rings) {
     const k = ring.length;
     for (let i = 0; i < k; i += 2) {
@@ -264,9 +276,13 @@ export function nearestOnRings(
       const t = len2 > 0 ? Math.min(1, Math.max(0, ((p.n - an) * dn + (p.e - ae) * de) / len2)) : 0;
       const qn = an + t * dn;
       const qe = ae + t * de;
-      const dist = Math.hypot(p.n - qn, p.e - qe);
-      if (best === null || dist < best.dist) best = { dist, n: qn, e: qe };
+      const d2 = (p.n - qn) * (p.n - qn) + (p.e - qe) * (p.e - qe);
+      if (d2 < best2) {
+        best2 = d2;
+        bestN = qn;
+        bestE = qe;
+      }
     }
   }
-  return best;
+  return best2 === Infinity ? null : { dist: Math.hypot(p.n - bestN, p.e - bestE), n: bestN, e: bestE };
 }
