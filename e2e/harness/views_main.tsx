@@ -25,7 +25,12 @@ import { paintSectionView, sectionViewInput } from '../../src/widgets/section_vi
 import { paintRadarCross } from '../../src/widgets/radar_cross';
 import { paintDiffBar } from '../../src/widgets/diff_bar';
 import { TOP_VIEW_HOME } from '../../src/widgets/top_view_gesture';
-import { LayeredPaint, type LayeredPainter } from '../../src/widgets/layered_paint';
+import {
+  LayeredPaint,
+  type LayeredPainter,
+  type LayerStack,
+  type PaintCanvas,
+} from '../../src/widgets/layered_paint';
 import { DomLayerStack } from '../../src/widgets/dom_layer_stack';
 import { AsBuiltLayer } from '../../src/widgets/as_built_layer';
 import { loadProjection } from '../../src/core/projection_lib';
@@ -231,31 +236,49 @@ function bench(scene: string, n: number, w: number, h: number): Record<string, D
 /** The views' boxes on the construction screen at 1280×800, CSS px. */
 const SCREEN_BOXES = { side: [515, 240], section: [515, 240], top: [1100, 210] } as const;
 
+/** How the machine moves between a bench's updates. */
+type BenchMotion = 'dig' | 'drive' | 'stroke';
+
 /**
- * Each view as the construction screen paints it while the machine digs: before each update the
- * antenna moves 2 cm down (back up after a metre) and 1 cm towards the machine, or with `travel` the
- * machine drives 10 cm forward (back after 5 m), and the update cycle runs, untimed; then the view paints from the state at its box size and pixel ratio, either drawn
- * afresh (cleared and painted, as the canvases did) or through its recording (`kept`: painted only
- * when a pixel changes, its kept layers on canvases stacked under it). Each paint is followed by a
- * one-pixel read of every canvas so that rasterising is counted.
+ * Each view as the construction screen paints it while the machine works: before each update the
+ * machine moves (`motion`, back again after 50 steps) and the update cycle runs, untimed:
+ * - `dig`: the antenna 2 cm down and 1 cm south, the stick and bucket still;
+ * - `drive`: the machine 10 cm north;
+ * - `stroke`: a dig stroke, the stick turning 0.4° and the bucket 1° a step while the antenna comes
+ *   1 cm down and 2 cm towards the cab along the machine's heading, so every part of the views moves.
+ * Then the view paints from the state at its box size and pixel ratio, either drawn afresh (cleared
+ * and painted, as the canvases did) or through its recording (`kept`: painted only when a pixel
+ * changes, its kept layers on canvases stacked under it). Each paint is followed by a one-pixel read
+ * of every canvas it drew on, so that rasterising is counted.
  */
 function benchScreen(
   scene: string,
   n: number,
   dpr: number,
-  travel = false,
+  motion: BenchMotion = 'dig',
 ): Record<string, DrawTimes & { painted: number }> {
   applyScene(state, SCENES[scene]());
   const alt0 = state.gps.alt!;
   const lat0 = state.gps.lat!;
+  const lon0 = state.gps.lon!;
+  const stick0 = state.imu.x;
+  const bucket0 = state.bucket.x;
+  const heading = ((state.imu.heading ?? 90) - 90) * (Math.PI / 180);
+  const metresEast = 111320 * Math.cos(lat0 * (Math.PI / 180));
   let step = 0;
   const dig = () => {
     const k = step++ % 100;
     const t = k < 50 ? k : 100 - k;
-    if (travel) state.gps.lat = lat0 + t * (0.1 / 111320);
-    else {
+    if (motion === 'drive') state.gps.lat = lat0 + t * (0.1 / 111320);
+    else if (motion === 'dig') {
       state.gps.alt = alt0 - t * 0.02;
       state.gps.lat = lat0 - t * (0.01 / 111320);
+    } else {
+      state.imu.x = stick0 - t * 0.4;
+      state.bucket.x = bucket0 + t;
+      state.gps.alt = alt0 - t * 0.01;
+      state.gps.lat = lat0 - t * ((0.02 * Math.cos(heading)) / 111320);
+      state.gps.lon = lon0 - t * ((0.02 * Math.sin(heading)) / metresEast);
     }
     state._recompute();
   };
@@ -291,7 +314,20 @@ function benchScreen(
       const settings: CanvasRenderingContext2DSettings = { desynchronized: true };
       const ctx = canvas.getContext('2d', settings)!;
       const layered = new LayeredPaint();
-      const stack = new DomLayerStack(canvas, under, settings);
+      const layers = new DomLayerStack(canvas, under, settings);
+      // The canvases this update drew on: only their rasters are this update's cost (a kept layer's
+      // canvas waits on the page as it was, and the app reads none back).
+      const drawnOn = new Set<PaintCanvas>();
+      const stack: LayerStack = {
+        top: layers.top,
+        under: (i, cw, ch, opaque) => {
+          const c = layers.under(i, cw, ch, opaque);
+          drawnOn.add(c);
+          return c;
+        },
+        place: (i, at, clip, r) => layers.place(i, at, clip, r),
+        trim: (count) => layers.trim(count),
+      };
       const draw = (): boolean => {
         if (kept) return layered.draw(stack, { w, h, dpr, over: 0 }, paint, true);
         ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -310,11 +346,14 @@ function benchScreen(
       let painted = 0;
       for (let i = 0; i < n; i++) {
         dig();
+        drawnOn.clear();
         const t0 = performance.now();
-        if (draw()) painted++;
+        if (draw()) {
+          painted++;
+          drawnOn.add(canvas);
+        }
         const t1 = performance.now();
-        for (const c of view.querySelectorAll('canvas'))
-          if (c.width > 0) c.getContext('2d')!.getImageData(0, 0, 1, 1);
+        for (const c of drawnOn) if (c.width > 0) c.getContext('2d')!.getImageData(0, 0, 1, 1);
         times.push(performance.now() - t0);
         jsTimes.push(t1 - t0);
       }

@@ -6,9 +6,11 @@
 // each draw and time the view's input read from the state with its painting, as a notification does.
 // Then each view at its size on the construction screen, pixel ratio 1 and 2, while the machine digs
 // (2 cm a step): drawn afresh at every update as the canvases did, and as they paint now (only when a
-// pixel changes, the layers under the top one kept on canvases stacked under it); "painted" is the
-// share of updates that reached a canvas, "js" the paint's calls without the raster flush.
-// "driving": the machine drives 10 cm forward at each update instead of digging.
+// pixel changes, the layers under the top one kept on canvases stacked under it; only the canvases an
+// update drew on are read back); "painted" is the share of updates that reached a canvas, "js" the
+// paint's calls without the raster flush.
+// "driving": the machine drives 10 cm forward at each update instead of digging; "stroke": a dig
+// stroke, the stick and bucket turning as the tooth comes towards the cab.
 // `npm run bench:views -- --screens` runs the construction-screen part alone.
 import { execFileSync } from 'node:child_process';
 import { launchBrowser } from '../platform/node/chromium';
@@ -17,6 +19,8 @@ import { serveDir } from '../platform/node/static_server';
 const DRAWS = 300;
 const W = 1280;
 const H = 800;
+/** How the machine moves between updates (the harness's `benchScreen`). */
+type BenchMotion = 'dig' | 'drive' | 'stroke';
 
 async function main(): Promise<void> {
   execFileSync('npx', ['vite', 'build', '--config', 'e2e/harness/vite.config.ts'], {
@@ -48,25 +52,28 @@ async function main(): Promise<void> {
     console.log(
       `\nviews at their construction-screen sizes while digging, ms (${DRAWS} updates, CPU throttled 4×)`,
     );
-    const screens = [
+    const screens: [string, BenchMotion][] = [
       ...['trench', 'slope', 'pit', 'pitMulti', 'circlePit', 'surface', 'surface100k'].map(
-        (s) => [s, false] as const,
+        (s): [string, BenchMotion] => [s, 'dig'],
       ),
-      ['pitMulti', true] as const,
-      ['surface100k', true] as const,
+      ['pitMulti', 'drive'],
+      ['surface100k', 'drive'],
+      ['trench', 'stroke'],
+      ['pit', 'stroke'],
+      ['surface', 'stroke'],
     ];
     for (const dpr of [1, 2])
-      for (const [scene, travel] of screens) {
+      for (const [scene, motion] of screens) {
         const r = await page.evaluate(
-          ([s, n, d, t]) =>
-            window.viewsHarness.benchScreen(s as string, n as number, d as number, t as boolean),
-          [scene, DRAWS, dpr, travel] as const,
+          ([s, n, d, m]) =>
+            window.viewsHarness.benchScreen(s as string, n as number, d as number, m as BenchMotion),
+          [scene, DRAWS, dpr, motion] as const,
         );
         const cells = Object.entries(r).map(
           ([k, v]) =>
             `${k} ${v.p50.toFixed(2)}/${v.p95.toFixed(2)} (js ${v.jsP50.toFixed(2)}, painted ${(v.painted * 100).toFixed(0)} %)`,
         );
-        const name = `${scene}${travel ? ' driving' : ''}`;
+        const name = motion === 'dig' ? scene : `${scene} ${motion === 'drive' ? 'driving' : 'stroke'}`;
         console.log(`dpr ${dpr} ${name.padEnd(19)} p50/p95  ${cells.join('  ')}`);
       }
   } finally {
