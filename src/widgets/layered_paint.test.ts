@@ -78,6 +78,17 @@ function countingPaint() {
 const SCENES: Record<string, ViewScene> = { ...MODE_SCENES, surface: surfaceScene() };
 const VIEWS: ViewName[] = ['side', 'top', 'section', 'diffBar', 'radar'];
 
+/** The areas `ctx` is cleared over from here on, in device pixels, one per clearRect. */
+function clearedAreas(ctx: { clearRect(x: number, y: number, w: number, h: number): void }): number[] {
+  const cleared: number[] = [];
+  const clearRect = ctx.clearRect.bind(ctx);
+  ctx.clearRect = (x, y, w, h) => {
+    cleared.push(w * h);
+    clearRect(x, y, w, h);
+  };
+  return cleared;
+}
+
 describe('a view painted through its recording', () => {
   const cases = Object.keys(SCENES).flatMap((scene) =>
     VIEWS.flatMap((view) => [1, 2].map((dpr) => [scene, view, dpr] as const)),
@@ -236,12 +247,7 @@ describe('a view repaints only what changed at pixel precision', () => {
     const layered = new LayeredPaint();
     const stack = new NodeLayerStack();
     const top = stack.topCanvas.getContext('2d');
-    const cleared: number[] = [];
-    const clearRect = top.clearRect.bind(top);
-    top.clearRect = (x, y, w, h) => {
-      cleared.push(w * h);
-      clearRect(x, y, w, h);
-    };
+    const cleared = clearedAreas(top);
     for (at = 40; at < 400; at += 60) {
       cleared.length = 0;
       expect(layered.draw(stack, box, paint, true)).toBe(true);
@@ -274,12 +280,7 @@ describe('a view repaints only what changed at pixel precision', () => {
     const stack = new NodeLayerStack();
     expect(layered.draw(stack, box, paint, true)).toBe(true);
     const marks = stack.made[1].canvas.getContext('2d');
-    const cleared: number[] = [];
-    const clearRect = marks.clearRect.bind(marks);
-    marks.clearRect = (x, y, w, h) => {
-      cleared.push(w * h);
-      clearRect(x, y, w, h);
-    };
+    const cleared = clearedAreas(marks);
     for (at = 100; at < 400; at += 60) {
       cleared.length = 0;
       expect(layered.draw(stack, box, paint, true)).toBe(true);

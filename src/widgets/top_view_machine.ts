@@ -302,6 +302,23 @@ function pitSite(
 
 const NO_SEGS: readonly TrenchSeg[] = [];
 
+/** Fills each tooth's distance and direction to its nearest point of `nearest`; returns the distances found. */
+function hitTeeth(
+  m: MachineCtx,
+  teeth: ToothHit[],
+  nearest: (t: EnPoint) => (EnPoint & { dist: number }) | null,
+): number[] {
+  const found: number[] = [];
+  m.teethEnu.forEach((t, i) => {
+    const hit = nearest(t);
+    if (!hit) return;
+    teeth[i].dist = hit.dist;
+    teeth[i].dir = dirTo(m, t, hit);
+    found.push(hit.dist);
+  });
+  return found;
+}
+
 function pilesSite(
   L: TopLayout,
   inp: TopViewInput,
@@ -314,12 +331,7 @@ function pilesSite(
   const rects = w.pileRectsEnu();
   const segs = w.cfg.tron ? w.trenchSegsEnu() : NO_SEGS;
   const trenchWidth = Math.max((w.cfg.trw / 100) * L.s, 4);
-  m.teethEnu.forEach((t, i) => {
-    const hit = w.nearestPitFeature(t.e, t.n);
-    if (!hit) return;
-    teeth[i].dist = hit.dist;
-    teeth[i].dir = dirTo(m, t, hit);
-  });
+  hitTeeth(m, teeth, (t) => w.nearestPitFeature(t.e, t.n));
   const ends = segs.map((seg) => [toScreen(seg.start), toScreen(seg.end)] as const);
   const outlines = rects.map((r) => r.corners.map(toScreen));
   const centres = outlines.map((pts) => ({ x: (pts[0].x + pts[2].x) / 2, y: (pts[0].y + pts[2].y) / 2 }));
@@ -354,14 +366,7 @@ function circleSite(
   teeth: ToothHit[],
 ): AreaSite {
   const w = inp.work;
-  let touched = false;
-  m.teethEnu.forEach((t, i) => {
-    const hit = w.nearestCircleEdge(t.e, t.n);
-    if (!hit) return;
-    teeth[i].dist = hit.dist;
-    teeth[i].dir = dirTo(m, t, hit);
-    if (hit.dist <= TOUCH_M) touched = true;
-  });
+  const touched = hitTeeth(m, teeth, (t) => w.nearestCircleEdge(t.e, t.n)).some((d) => d <= TOUCH_M);
   const r = w.cfg.crr / 100;
   const centre = m.toScreen({ e: 0, n: 0 });
   const color = touched ? c.touched : c.accent;
