@@ -230,8 +230,12 @@ describe('a view repaints only what changed at pixel precision', () => {
     expect([...stack.composed().slice(at, at + 3)]).toEqual([0, 255, 0]);
   });
 
-  it('the layer over the kept ones is cleared only where it drew, and keeps nothing of it', () => {
-    // A background kept under a tag and a disc that move, as the bucket and its numbers do.
+  // A disc and its label move over a kept background: on the top layer, as the bucket and its
+  // numbers do, or on a layer under a tag that stays, as the top view's marks under its bucket.
+  it.each([
+    { layer: 'the layer over the kept ones', label: '左斗尖', under: false },
+    { layer: 'a layer under the top one that changes at every update', label: '桩', under: true },
+  ])('$layer is cleared only where it drew, and keeps nothing of it', ({ label, under }) => {
     let at = 40;
     const paint: LayeredPainter = (ctx, w, h) => {
       ctx.fillStyle = '#335577';
@@ -242,36 +246,8 @@ describe('a view repaints only what changed at pixel precision', () => {
       ctx.arc(at, 100, 12, 0, 2 * Math.PI);
       ctx.fill();
       ctx.font = '13px sans-serif';
-      ctx.fillText(`左斗尖 ${at}`, at, 40);
-    };
-    const layered = new LayeredPaint();
-    const stack = new NodeLayerStack();
-    const top = stack.topCanvas.getContext('2d');
-    const cleared = clearedAreas(top);
-    for (at = 40; at < 400; at += 60) {
-      cleared.length = 0;
-      expect(layered.draw(stack, box, paint, true)).toBe(true);
-      expect(differing(stack.composed(), direct(paint, 2))).toBe(0);
-    }
-    const clearedPx = cleared.reduce((a, b) => a + b, 0);
-    expect(clearedPx).toBeGreaterThan(0);
-    expect(clearedPx).toBeLessThan(0.1 * stack.topCanvas.width * stack.topCanvas.height);
-  });
-
-  it('a layer under the top one that changes at every update is cleared only where it drew', () => {
-    // A disc and its label moving with the site under a tag that stays, as the top view's marks under
-    // its bucket.
-    let at = 40;
-    const paint: LayeredPainter = (ctx, w, h) => {
-      ctx.fillStyle = '#335577';
-      ctx.fillRect(0, 0, w, h);
-      layerBreak(ctx);
-      ctx.fillStyle = '#FFCC00';
-      ctx.beginPath();
-      ctx.arc(at, 100, 12, 0, 2 * Math.PI);
-      ctx.fill();
-      ctx.font = '13px sans-serif';
-      ctx.fillText(`桩 ${at}`, at, 40);
+      ctx.fillText(`${label} ${at}`, at, 40);
+      if (!under) return;
       layerBreak(ctx);
       ctx.fillStyle = '#FFFFFF';
       ctx.fillRect(180, 90, 40, 30);
@@ -279,8 +255,9 @@ describe('a view repaints only what changed at pixel precision', () => {
     const layered = new LayeredPaint();
     const stack = new NodeLayerStack();
     expect(layered.draw(stack, box, paint, true)).toBe(true);
-    const marks = stack.made[1].canvas.getContext('2d');
-    const cleared = clearedAreas(marks);
+    expect(differing(stack.composed(), direct(paint, 2))).toBe(0);
+    const moving = under ? stack.made[1].canvas.getContext('2d') : stack.topCanvas.getContext('2d');
+    const cleared = clearedAreas(moving);
     for (at = 100; at < 400; at += 60) {
       cleared.length = 0;
       expect(layered.draw(stack, box, paint, true)).toBe(true);
